@@ -1,0 +1,30 @@
+// The one platform chosen at start: native inside the phone shell, the page-level fake when a
+// test injected one before the app loaded, the web otherwise (development mode in a browser).
+import type { Platform } from './types.ts';
+
+export type * from './types.ts';
+
+let current: Platform | null = null;
+
+/** Marker a test sets (before the app's code loads) to run the page on the fake native platform. */
+export const FAKE_NATIVE_MARKER = '__QCD_FAKE_NATIVE__';
+
+/** True when the page runs inside the Capacitor phone shell (or a test's fake of it). */
+export function isNativeShell(): boolean {
+  const w = globalThis as unknown as Record<string, unknown> & {
+    Capacitor?: { isNativePlatform?: () => boolean };
+  };
+  if (w[FAKE_NATIVE_MARKER]) return true;
+  return w.Capacitor?.isNativePlatform?.() === true;
+}
+
+/** The platform in use. Throws when none has been chosen: start-up chooses one first. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform not chosen');
+  return current;
+}
+
+/** Installs a platform (start-up, and tests with the fake). */
+export function setPlatform(p: Platform): void {
+  current = p;
+}
