@@ -10,6 +10,5 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Each file starts its own service and browser; a few at a time keep a shared machine usable.
     maxWorkers: 4,
-    minWorkers: 1,
   },
 });
