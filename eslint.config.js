@@ -15,7 +15,8 @@ const noScreens = (from) => ({
       {
         patterns: [
           {
-            group: screens.flatMap((s) => [`../${s}`, `../${s}/*`, `../../${s}/*`]),
+            // The shell's shared state, overlay and dialogs are no screens: lower layers may use them.
+            regex: `^(\\.\\./)+(${screens.join('|')})(/(?!(estado|dialogs|overlay)\\.ts$)|$)`,
             message: `${from}/ is a lower layer: it must not import screens.`,
           },
           { group: ['**/server/*', 'node:*'], message: 'The app runs in the phone: no service or Node code.' },
