@@ -1,0 +1,10 @@
+// Our own screen framework: screens and their events, widgets, scroll containers, gestures.
+export * from './screens.ts';
+export * from './loading.ts';
+export * from './collapsible.ts';
+export * from './listview.ts';
+export * from './switch.ts';
+export * from './select.ts';
+export * from './popup.ts';
+export * from './scroll.ts';
+export * from './gestures.ts';
