@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetHttpClient } from '../platform/http.ts';
+import { estado } from '../shell/estado.ts';
+import { cargaDataset, estaCaducado, guardaPerfil, type Carga } from './cache.ts';
+import { clearDatasets, datasets, flags } from './datasets.ts';
+import { errorConexion, errorInternet } from './protocolo.ts';
+import type { UserProfile } from './registros.ts';
+import { loadStore, storeGet, storeSet, storeSettled } from './store.ts';
+import { installKit, settle, type Kit } from './testkit.ts';
+import { urlPremios, urlProfile, urlReto } from './urls.ts';
+
+const AHORA = 1_700_000_000;
+let kit: Kit;
+
+beforeEach(async () => {
+  kit = installKit();
+  resetHttpClient();
+  await loadStore();
+  clearDatasets();
+  for (const f of Object.keys(flags) as Array<keyof typeof flags>) flags[f] = false;
+  estado.plataformaLista = true;
+  estado.internetReady = true;
+  vi.spyOn(Date, 'now').mockReturnValue(AHORA * 1000 + 999);
+  datasets.userLogin = { token: 'tok-9' };
+});
+afterEach(() => {
+  estado.plataformaLista = false;
+  vi.restoreAllMocks();
+});
+
+function cargaRetos(over: Partial<Carga<'userRetos'>> = {}) {
+  const render = vi.fn();
+  const carga: Carga<'userRetos'> = {
+    clave: 'userRetos',
+    url: urlReto,
+    segundos: 900,
+    flag: 'forceReloadRetos',
+    puerta: true,
+    render,
+    ...over,
+  };
+  cargaDataset(carga);
+  return render;
+}
+
+const retos = (time: unknown) => ({ retos: {}, retos_personalizados: {}, children: {}, time });
+
+describe('frescura', () => {
+  it.each([
+    ['900 s old is fresh', AHORA - 900, 900, false],
+    ['901 s old is stale', AHORA - 901, 900, true],
+    ['digit-text time reads the same', String(AHORA - 901), 900, true],
+    ['missing time is never stale', undefined, 900, false],
+    ['non-numeric time is never stale', 'ayer', 900, false],
+    ['the phone clock behind the service', AHORA + 3600, 0, false],
+    ['profile (0 s) in the same second', AHORA, 0, false],
+    ['profile (0 s) one second later', AHORA - 1, 0, true],
+  ])('%s', (_, time, segundos, caducado) => {
+    expect(estaCaducado(time, segundos)).toBe(caducado);
+  });
+
+  it.each([
+    [900, 0],
+    [901, 1],
+  ])('userRetos stamped %i s ago: %i requests', (edad, peticiones) => {
+    storeSet('userRetos', retos(AHORA - edad));
+    const render = cargaRetos();
+    expect(kit.requests).toHaveLength(peticiones);
+    expect(render).toHaveBeenCalledTimes(1 - peticiones);
+  });
+});
+
+describe('cargar o buscar', () => {
+  it('fetches when nothing is stored, stores the data and renders it', async () => {
+    const render = cargaRetos();
+    expect(kit.requests[0]).toMatchObject({ url: urlReto, body: 'token=tok-9' });
+    const data = retos(AHORA);
+    kit.requests[0].reply({ status: 200, body: JSON.stringify({ data }) });
+    await settle();
+    expect(render).toHaveBeenCalledWith(data);
+    expect(datasets.userRetos).toEqual(data);
+    expect(storeGet('userRetos')).toEqual(data);
+  });
+
+  it('a raised flag fetches a fresh copy and is lowered', () => {
+    storeSet('userRetos', retos(AHORA));
+    flags.forceReloadRetos = true;
+    cargaRetos();
+    expect(kit.requests).toHaveLength(1);
+    expect(flags.forceReloadRetos).toBe(false);
+  });
+
+  it('a raised flag is lowered even when the gate stops the fetch; "Reintentar" online shows the fresh copy', async () => {
+    storeSet('userRetos', retos(AHORA - 10));
+    flags.forceReloadRetos = true;
+    estado.internetReady = false;
+    kit.confirmAnswers.push(1);
+    const render = cargaRetos();
+    expect(flags.forceReloadRetos).toBe(false);
+    expect(kit.requests).toEqual([]);
+    estado.internetReady = true;
+    await settle();
+    expect(kit.dialogs[0]).toMatchObject({ kind: 'confirm', message: errorInternet, labels: ['Reintentar', 'Cancelar'] });
+    expect(kit.requests).toEqual([]);
+    expect(render).toHaveBeenCalledWith(retos(AHORA - 10));
+  });
+
+  it('"Cancelar" at the gate ends the load with nothing rendered', async () => {
+    estado.internetReady = false;
+    const sinRender = vi.fn();
+    const render = cargaRetos({ sinRender });
+    await settle();
+    expect(render).not.toHaveBeenCalled();
+    expect(sinRender).toHaveBeenCalled();
+    expect(kit.requests).toEqual([]);
+  });
+
+  it('the prize list has no gate: offline it fails by the error rule', async () => {
+    estado.internetReady = false;
+    const render = vi.fn();
+    cargaDataset({ clave: 'userPremios', url: urlPremios, segundos: 3600, flag: 'forceReloadPremios', puerta: false, render });
+    expect(kit.requests).toHaveLength(1);
+    kit.requests[0].reply({ status: 0, body: '' });
+    await settle();
+    expect(kit.dialogs).toEqual([{ kind: 'alert', message: errorInternet, title: 'Error', labels: ['Aceptar'] }]);
+    expect(render).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failure', 500, '{"text":"Token no válido"}', 'Token no válido'],
+    ['a timeout', 0, '', errorConexion],
+    ['a success that is no JSON', 200, '<html>', null],
+    ['a success without data', 200, '{"ok":true}', null],
+  ])('%s stores and renders nothing; the stored copy stays', async (_, status, body, alerta) => {
+    const viejo = retos(AHORA - 5000);
+    storeSet('userRetos', viejo);
+    const render = cargaRetos();
+    kit.requests[0].reply({ status, body });
+    await settle();
+    expect(render).not.toHaveBeenCalled();
+    expect(storeGet('userRetos')).toEqual(viejo);
+    expect(kit.dialogs.map((d) => d.message)).toEqual(alerta === null ? [] : [alerta]);
+  });
+});
+
+describe('contraseña del perfil', () => {
+  const perfil: UserProfile = { name: 'Ana', email: 'a@b.es', password: 'Secreta99', sex: 2, alerts: 1, mails: 0, hijos: [], time: AHORA };
+
+  function cargaPerfil(render = vi.fn()) {
+    cargaDataset({ clave: 'userProfile', url: urlProfile, segundos: 0, puerta: true, render });
+    return render;
+  }
+
+  it('a fetched profile is decoded twice and stored without password', async () => {
+    const render = cargaPerfil();
+    kit.requests[0].reply({ status: 200, body: JSON.stringify({ data: JSON.stringify(perfil) }) });
+    await settle();
+    expect(render).toHaveBeenCalledWith(perfil);
+    expect(datasets.userProfile?.password).toBe('Secreta99');
+    expect(storeGet('userProfile')).not.toHaveProperty('password');
+    await storeSettled();
+    expect([...kit.plain.data.values()].join()).not.toContain('Secreta99');
+  });
+
+  it('read back from the store, the profile gets the password held in memory', () => {
+    guardaPerfil(perfil);
+    expect(storeGet('userProfile')).not.toHaveProperty('password');
+    const render = cargaPerfil();
+    expect(kit.requests).toEqual([]);
+    expect(render).toHaveBeenCalledWith(perfil);
+  });
+
+  it('after logout there is no password to put back', () => {
+    guardaPerfil(perfil);
+    clearDatasets();
+    const render = cargaPerfil();
+    expect(render.mock.calls[0][0]).not.toHaveProperty('password');
+  });
+});
