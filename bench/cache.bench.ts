@@ -43,7 +43,10 @@ export default async function (): Promise<void> {
   await loadStore();
   const texto = crearTexto(10, 44);
   const veces = 300;
-  for (let i = 0; i < 30; i++) (completo(texto), soloParse(texto));
+  for (let i = 0; i < 30; i++) {
+    completo(texto);
+    soloParse(texto);
+  }
   // Alternate rounds so both sides see the same machine load.
   let tCompleto = 0;
   let tParse = 0;
