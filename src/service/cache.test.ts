@@ -82,6 +82,13 @@ describe('cargar o buscar', () => {
     expect(storeGet('userRetos')).toEqual(data);
   });
 
+  it('after a restart the token comes from the store', () => {
+    clearDatasets();
+    storeSet('userLogin', { token: 'tok-guardado' });
+    cargaRetos();
+    expect(kit.requests[0].body).toBe('token=tok-guardado');
+  });
+
   it('a raised flag fetches a fresh copy and is lowered', () => {
     storeSet('userRetos', retos(AHORA));
     flags.forceReloadRetos = true;

@@ -2,7 +2,7 @@
 // data loads through: show the stored copy while it is fresh, otherwise fetch, store, show.
 import { datasets, flags, type Datasets, type FlagName } from './datasets.ts';
 import { enviar, puertaConexion } from './protocolo.ts';
-import type { UserProfile } from './registros.ts';
+import type { UserLogin, UserProfile } from './registros.ts';
 import { leeNumero } from './registros.ts';
 import { storeGet, storeSet } from './store.ts';
 
@@ -21,6 +21,8 @@ export function estaCaducado(time: unknown, segundos: number, ahora: number = ah
 
 /** The token of the stored login, sent as "token"; empty when there is none. */
 export function tokenActual(): string {
+  // After a restart the login may still sit only in the store, read by the first-screen decision.
+  if (datasets.userLogin === undefined) datasets.userLogin = storeGet('userLogin') as UserLogin | undefined;
   const t = datasets.userLogin?.token;
   return typeof t === 'string' ? t : '';
 }
