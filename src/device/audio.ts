@@ -1,0 +1,2 @@
+/** Loads the three sounds. */
+export function cargaAudio(): void {}

@@ -1,0 +1,2 @@
+/** Starts the install-attribution tracker. */
+export function iniciaTrack(): void {}

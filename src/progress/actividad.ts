@@ -1,0 +1,2 @@
+/** Loads the activity by category and builds its carousel. */
+export function cargaActividades(): void {}

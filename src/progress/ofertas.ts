@@ -1,0 +1,2 @@
+/** Loads the offers and builds their carousel. */
+export function cargaOfertas(): void {}

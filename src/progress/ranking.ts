@@ -1,0 +1,2 @@
+/** Loads the ranking and builds both lists. */
+export function cargaRanking(): void {}

@@ -1,0 +1,393 @@
+// Screens and navigation: the set-up of the screen framework, the tab bar, the hooks that run
+// on every change of screen (clear what the hidden screen built, load what the shown one needs,
+// lay it out), the first-screen decision, logout, the soft keyboard and external links.
+import { debug, vclick } from '../config.ts';
+import { platform } from '../platform/index.ts';
+import { onFirstStart, onLastEnd, setDefaultTimeout } from '../platform/http.ts';
+import {
+  changePage,
+  configureScreens,
+  hideLoading,
+  initPopup,
+  onBeforeChange,
+  onScreen,
+  removeScrollHandlers,
+  removeSwitchHandlers,
+  scrollToTop,
+  showLoading,
+  startScreens,
+  whenPageReady,
+} from '../platform/ui/index.ts';
+import { clearDatasets, datasets } from '../service/datasets.ts';
+import type { UserIntro, UserLogin } from '../service/registros.ts';
+import { storeFlush, storeGet } from '../service/store.ts';
+import { activaAnimaciones, cargaRetosUsuario } from '../challenges/lista.ts';
+import { resetRetoActual } from '../challenges/reto.ts';
+import { cancelarPerfil, cargaPerfilUsuario, perfilDoUneditable, perfilState, toggleEditPerfil } from '../profile/perfil.ts';
+import { cargaActividades } from '../progress/actividad.ts';
+import { cargaOfertas } from '../progress/ofertas.ts';
+import { cargaRanking } from '../progress/ranking.ts';
+import { estado, type PageId } from './estado.ts';
+import { abrePageIntro, muestraIntro } from './intro.ts';
+import { ajustaSizes } from './layout.ts';
+import { hideOverlay, showOverlay } from './overlay.ts';
+
+/** Header height of the layout arithmetic, from the first layout pass on. */
+export const HEADER_HEIGHT = 53;
+
+/** Contents a hidden screen leaves behind: emptied so the next showing builds them anew. */
+const VACIAR_AL_OCULTAR = ['slides_ofertas', 'slides_actividad', 'listadoRetos', 'rankingHijos', 'rankingGeneral'];
+
+function tabs(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('#tabbar .tab'));
+}
+
+function tabbars(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.tabbar'));
+}
+
+function scrollOf(id: string | null): HTMLElement | null {
+  return id ? document.querySelector<HTMLElement>(`#${id} .scroll`) : null;
+}
+
+/** Selects the tabs whose id is `tab` (none for null) on every bar. */
+function seleccionaTab(tab: string | null): void {
+  for (const t of tabs()) {
+    const on = tab !== null && t.dataset.tab === tab;
+    t.classList.toggle('seleccionada', on);
+    if (on) t.setAttribute('aria-current', 'page');
+    else t.removeAttribute('aria-current');
+  }
+}
+
+function muestraTabbars(): void {
+  for (const bar of tabbars()) bar.classList.remove('tabbar-oculta');
+}
+
+// ---------------------------------------------------------------- hooks
+
+function onTab(e: Event): void {
+  e.preventDefault();
+  // The tour holds the bar above the overlay only to point at it: it must not navigate.
+  if (estado.paginaActiva === 'page_intro') {
+    e.stopPropagation();
+    return;
+  }
+  const tab = (e.currentTarget as HTMLElement).dataset.tab ?? '';
+  scrollToTop(scrollOf(estado.paginaActiva));
+  seleccionaTab(tab);
+  cambiaPagina(`page_${tab}` as PageId);
+}
+
+function beforeHide(): void {
+  hideKeyboard();
+  for (const s of Array.from(document.querySelectorAll<HTMLElement>('.scroll'))) removeScrollHandlers(s);
+  for (const id of VACIAR_AL_OCULTAR) document.getElementById(id)?.replaceChildren();
+}
+
+const ACCION_AL_MOSTRAR: Partial<Record<PageId, () => void>> = {
+  page_actividad: () => {
+    muestraTabbars();
+    cargaActividades();
+  },
+  page_ofertas: () => {
+    muestraTabbars();
+    cargaOfertas();
+  },
+  page_reto: () => {
+    muestraTabbars();
+    resetRetoActual();
+    cargaRetosUsuario();
+  },
+  page_reto_in: () => muestraTabbars(),
+  page_perfil: () => {
+    muestraTabbars();
+    perfilDoUneditable();
+    cargaPerfilUsuario();
+  },
+  page_ranking: () => {
+    muestraTabbars();
+    cargaRanking();
+  },
+};
+
+function beforeShow(id: string, page: HTMLElement): void {
+  estado.paginaActiva = id as PageId;
+  seleccionaTab(page.dataset.tab ?? null);
+  scrollToTop(page.querySelector<HTMLElement>('.scroll'));
+  ACCION_AL_MOSTRAR[id as PageId]?.();
+  removeSwitchHandlers(document);
+}
+
+function onShow(id: string): void {
+  if (id === 'page_intro') muestraIntro();
+  activaExternalLinks();
+  window.dispatchEvent(new Event('resize'));
+}
+
+/** The window's size changed (or a screen was shown): lay the active screen out again. */
+export function onResize(e?: Event): void {
+  // Nothing bound after this handler needs the notification: the pass has laid everything out.
+  e?.stopImmediatePropagation();
+  if (!estado.paginaActiva) return;
+  estado.header_height = HEADER_HEIGHT;
+  estado.window_height = window.innerHeight;
+  estado.window_width = window.innerWidth;
+  ajustaSizes();
+  activaAnimaciones();
+}
+
+const swallow = (e: Event) => e.preventDefault();
+
+const cabecera: Array<[string, () => void]> = [
+  ['btnRegistrarse', () => abrePageRegistro()],
+  ['btnAtrasRegistro', () => abrePageLogin()],
+  ['btnAtrasRetoIn', () => abrePageReto()],
+  ['btnCancelarPerfil', () => cancelarPerfil()],
+  ['btnEditarPerfil', () => toggleEditPerfil()],
+];
+const cabeceraHandlers = new Map<string, (e: Event) => void>();
+
+function bindCabecera(): void {
+  for (const [id, fn] of cabecera) {
+    const el = document.getElementById(id);
+    if (!el) continue;
+    const old = cabeceraHandlers.get(id);
+    if (old) el.removeEventListener('click', old);
+    const h = (e: Event) => {
+      e.preventDefault();
+      fn();
+    };
+    cabeceraHandlers.set(id, h);
+    el.addEventListener('click', h);
+  }
+}
+
+// ---------------------------------------------------------------- set-up
+
+/** Sets the screen framework up and opens the first screen. Called once by the start-up. */
+export function iniciaInterfaz(): void {
+  whenPageReady(() => {
+    // 1. From here on a change of connection also updates the client's timeout.
+    estado.interfazLista = true;
+    console.log('iniciaInterfaz');
+    // 2. Our framework has no transitions and no address navigation; only its texts and tab bar.
+    configureScreens({ loadErrorText: 'Error cargando sección', tabbar: document.getElementById('tabbar') });
+    // 3. The timeout read before the interface existed is not lost.
+    setDefaultTimeout(estado.ajaxTimeout);
+    // 4.
+    const popup = document.getElementById('popupOk');
+    if (popup) initPopup(popup);
+    // 5. Busy indicator: one overlay hold for a whole batch of overlapping requests.
+    onFirstStart(() => {
+      showOverlay();
+      showLoading();
+    });
+    onLastEnd(() => {
+      hideOverlay();
+      hideLoading();
+    });
+    // 6. In development mode vclick is the click, which is also our framework's own tap.
+    for (const t of tabs()) {
+      t.removeEventListener(vclick, onTab);
+      t.addEventListener(vclick, onTab);
+    }
+    bindCabecera();
+    // 7. The framework's own first change (to page_main) must not take the first screen's place.
+    const quitaHook = onBeforeChange((req) => {
+      req.cancel();
+      quitaHook();
+      estado.cargaCompleta = true;
+    });
+    // 8.
+    onScreen('beforehide', beforeHide);
+    onScreen('beforeshow', beforeShow);
+    onScreen('show', onShow);
+    // The framework starts now, after the start hook, so its first change is the one cancelled.
+    startScreens();
+    // 9.
+    window.removeEventListener('resize', onResize);
+    window.addEventListener('resize', onResize);
+    onResize();
+    // 10.
+    const overlay = document.getElementById('overlay');
+    overlay?.removeEventListener('touchmove', swallow);
+    overlay?.addEventListener('touchmove', swallow, { passive: false });
+    // 11. On the phone before ready nothing opens: the splash screen stays.
+    if (estado.plataformaLista || debug) abrePrimeraPagina();
+  });
+}
+
+// ---------------------------------------------------------------- first screen
+
+function storedIntro(): UserIntro | undefined {
+  const v = storeGet('userIntro');
+  return v && typeof v === 'object' ? (v as UserIntro) : undefined;
+}
+
+function storedLogin(): UserLogin | undefined {
+  const v = storeGet('userLogin');
+  return v && typeof v === 'object' ? (v as UserLogin) : undefined;
+}
+
+/** Decides and opens the first screen: the tour, else login or the challenge list. */
+export function abrePrimeraPagina(): void {
+  whenPageReady(() => {
+    try {
+      void platform()
+        .splash?.hide()
+        .catch(() => undefined);
+    } catch {
+      // no splash screen to hide
+    }
+    estado.cargaCompleta = true;
+    datasets.userIntro = storedIntro();
+    if (!datasets.userIntro || datasets.userIntro.show === true) {
+      abrePageIntro();
+      return;
+    }
+    decideLoginReto();
+  });
+  if (!estado.cargaCompleta) {
+    setTimeout(() => {
+      if (!estado.cargaCompleta) abrePrimeraPagina();
+    }, 500);
+  }
+}
+
+/** Login screen without a stored login, challenge list with one. */
+export function decideLoginReto(): void {
+  datasets.userLogin = storedLogin();
+  if (!datasets.userLogin) abrePageLogin();
+  else abrePageReto();
+}
+
+// ---------------------------------------------------------------- navigation
+
+/** Changes to `target` unless it is the screen already shown. */
+export function cambiaPagina(target: PageId): void {
+  if (target === estado.paginaActiva) return;
+  changePage(target);
+}
+
+export function abrePageLogin(): void {
+  changePage('page_login');
+}
+
+export function abrePageRegistro(): void {
+  changePage('page_registro');
+}
+
+export function abrePageRetoIn(): void {
+  changePage('page_reto_in');
+}
+
+/** The challenge list; the challenge screen's texts block shows again at its next opening. */
+export function abrePageReto(): void {
+  changePage('page_reto');
+  const textos = document.getElementById('textosContent');
+  if (textos) {
+    textos.hidden = false;
+    textos.style.display = '';
+  }
+}
+
+/** The profile, read-only first (its before-show), then in the mode asked for. */
+export function abrePagePerfil(editable = false): void {
+  changePage('page_perfil');
+  perfilState.perfilEditable = editable;
+}
+
+/** Forgets the account on this phone: every stored key, every dataset in memory, the password. */
+export function logout(e?: Event): void {
+  e?.preventDefault();
+  storeFlush();
+  clearDatasets();
+  resetRetoActual();
+  abrePrimeraPagina();
+}
+
+// ---------------------------------------------------------------- keyboard
+
+export function hideKeyboard(): void {
+  const blur = (el: Element | null) => (el as HTMLElement | null)?.blur?.();
+  blur(document.activeElement);
+  for (const el of Array.from(document.querySelectorAll(':focus, input, textarea, select'))) blur(el);
+  const kb = platform().keyboard;
+  if (!kb) return;
+  try {
+    kb.hide().then(
+      (a) => console.log(`teclado ocultado ${String(a)}`),
+      () => undefined,
+    );
+  } catch {
+    // keyboard service missing
+  }
+}
+
+export function showKeyboard(): void {
+  const kb = platform().keyboard;
+  if (!kb) return;
+  try {
+    kb.isShowing().then(
+      (showing) => {
+        if (showing !== 'false') return;
+        kb.show().then(
+          (a) => console.log(`teclado mostrado ${String(a)}`),
+          () => console.log(`teclado no mostrado ${showing}`),
+        );
+      },
+      () => hideKeyboard(),
+    );
+  } catch {
+    // keyboard service missing
+  }
+}
+
+/** The soft keyboard shows: the tab bars would sit on top of it. */
+export function onShowKeyboard(): void {
+  for (const bar of tabbars()) bar.classList.add('tabbar-oculta');
+}
+
+export function onHideKeyboard(): void {
+  muestraTabbars();
+}
+
+// ---------------------------------------------------------------- external links
+
+const linkHandlers = new WeakMap<HTMLElement, { event: string; fn: (e: Event) => void }>();
+
+/** Only web addresses leave the app: anything else (javascript:, file:, app schemes) is refused. */
+export function esDireccionWeb(href: string): boolean {
+  try {
+    const u = new URL(href, globalThis.location?.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Every link marked `.external-link` opens in the system browser, once per tap. */
+export function activaExternalLinks(): void {
+  for (const a of Array.from(document.querySelectorAll<HTMLElement>('a.external-link'))) {
+    const old = linkHandlers.get(a);
+    if (old) a.removeEventListener(old.event, old.fn);
+    const fn = (e: Event) => {
+      // Also in development mode: the link's own action would open a second window, or
+      // navigate the app itself away when the link has no target.
+      e.preventDefault();
+      const href = a.getAttribute('href') ?? '';
+      if (!esDireccionWeb(href)) return;
+      const url = new URL(href, globalThis.location?.href).href;
+      try {
+        void platform()
+          .browser.open(url)
+          .catch(() => undefined);
+      } catch {
+        // system browser missing
+      }
+    };
+    a.addEventListener(vclick, fn);
+    linkHandlers.set(a, { event: vclick, fn });
+  }
+}
