@@ -1,0 +1,28 @@
+// Picks the platform for where the page runs and installs it. Each implementation is loaded
+// on demand, so the first screen carries only the one in use.
+import { FAKE_NATIVE_MARKER, isNativeShell, setPlatform } from './index.ts';
+import type { Platform } from './types.ts';
+
+/** Which implementation the page runs on. */
+export type PlatformChoice = 'native' | 'fake-native' | 'web';
+
+export function platformChoice(): PlatformChoice {
+  if ((globalThis as Record<string, unknown>)[FAKE_NATIVE_MARKER]) return 'fake-native';
+  return isNativeShell() ? 'native' : 'web';
+}
+
+export async function choosePlatform(): Promise<Platform> {
+  let chosen: Platform;
+  switch (platformChoice()) {
+    case 'fake-native':
+      chosen = (await import('./fake-native.ts')).createFakeNativePlatform().platform;
+      break;
+    case 'native':
+      chosen = (await import('./native/index.ts')).createNativePlatform();
+      break;
+    default:
+      chosen = (await import('./web/index.ts')).createWebPlatform();
+  }
+  setPlatform(chosen);
+  return chosen;
+}
