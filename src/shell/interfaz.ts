@@ -21,6 +21,7 @@ import {
 import { clearDatasets, datasets } from '../service/datasets.ts';
 import type { UserIntro, UserLogin } from '../service/registros.ts';
 import { storeFlush, storeGet } from '../service/store.ts';
+import { activaCuenta } from '../account/login.ts';
 import { activaAnimaciones, cargaRetosUsuario } from '../challenges/lista.ts';
 import { resetRetoActual } from '../challenges/reto.ts';
 import { cancelarPerfil, cargaPerfilUsuario, perfilDoUneditable, perfilState, toggleEditPerfil } from '../profile/perfil.ts';
@@ -193,6 +194,7 @@ export function iniciaInterfaz(): void {
       t.addEventListener(vclick, onTab);
     }
     bindCabecera();
+    activaCuenta();
     // 7. The framework's own first change (to page_main) must not take the first screen's place.
     const quitaHook = onBeforeChange((req) => {
       req.cancel();
