@@ -4,6 +4,7 @@
 // the phone shows nothing and answers as if the second button had been pressed.
 import { debug } from '../config.ts';
 import { platform, type PromptResult } from '../platform/index.ts';
+import { closePopup, openPopup } from '../platform/ui/popup.ts';
 import { estado } from './estado.ts';
 
 type Callback<T> = ((answer: T) => void) | undefined;
@@ -83,11 +84,7 @@ export function showOk(text: string): void {
   if (!popup) return;
   const label = popup.querySelector('.popup-texto');
   if (label) label.textContent = text === '' ? 'Ok' : text;
-  popup.classList.add('visible');
-  popup.setAttribute('aria-hidden', 'false');
+  openPopup(popup);
   clearTimeout(popupTimer);
-  popupTimer = setTimeout(() => {
-    popup.classList.remove('visible');
-    popup.setAttribute('aria-hidden', 'true');
-  }, 1500);
+  popupTimer = setTimeout(() => closePopup(popup), 1500);
 }
