@@ -43,7 +43,11 @@ let counter = 0;
  * Shows a dialog and resolves when a button is pressed or Escape dismisses it. The dialog's
  * element gets `id` (several open at once get `id-2`, `id-3`…), role "dialog" and aria-modal.
  */
-export function showDomDialog(spec: DomDialogSpec, id = 'dom-dialog'): Promise<DomDialogAnswer> {
+export function showDomDialog(
+  spec: DomDialogSpec,
+  id = 'dom-dialog',
+  signal?: AbortSignal,
+): Promise<DomDialogAnswer> {
   injectStyle();
   const n = ++counter;
   const domId = document.getElementById(id) ? `${id}-${n}` : id;
@@ -81,6 +85,7 @@ export function showDomDialog(spec: DomDialogSpec, id = 'dom-dialog'): Promise<D
   const previous = document.activeElement as HTMLElement | null;
   return new Promise((resolve) => {
     const close = (button: number): void => {
+      if (!backdrop.isConnected) return;
       backdrop.remove();
       previous?.focus?.();
       resolve({ button, value: field?.value ?? '' });
@@ -96,6 +101,7 @@ export function showDomDialog(spec: DomDialogSpec, id = 'dom-dialog'): Promise<D
       if (e.key === 'Escape') close(0);
       if (e.key === 'Enter' && e.target === field) close(1);
     });
+    signal?.addEventListener('abort', () => close(0), { once: true });
     document.body.appendChild(backdrop);
     (field ?? row.querySelector('button'))?.focus();
   });

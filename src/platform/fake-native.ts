@@ -15,7 +15,8 @@ import { webDatePicker, webDialogs } from './web/index.ts';
 /** Where the page-level fake's control is exposed. */
 export const FAKE_CONTROL_NAME = '__qcdFake';
 
-function showInPage(dialog: FakeDialog): void {
+function showInPage(dialog: FakeDialog): () => void {
+  const taken = new AbortController();
   const buttons =
     dialog.kind === 'alert'
       ? [dialog.buttons[0] ?? 'OK']
@@ -27,14 +28,18 @@ function showInPage(dialog: FakeDialog): void {
       title: dialog.title,
       message: dialog.message,
       buttons,
-      ...(dialog.kind === 'prompt' ? { field: { type: 'text' as const, value: dialog.defaultText } } : {}),
+      ...(dialog.kind === 'prompt'
+        ? { field: { type: 'text' as const, value: dialog.defaultText } }
+        : {}),
     },
     'fake-dialog',
+    taken.signal,
   ).then((a) => {
     // The test may have answered through the control meanwhile.
     if (dialog.answer !== null) return;
     dialog.respond(a.button === 0 ? { dismiss: true } : { button: a.button, text: a.value });
   });
+  return () => taken.abort();
 }
 
 function markerOptions(): FakeOptions {

@@ -48,14 +48,16 @@ export type FakeFacility =
   | 'browser';
 
 /** The dialog kinds: the native three and the browser-style simple three. */
-export type DialogKind = 'alert' | 'confirm' | 'prompt' | 'simpleAlert' | 'simpleConfirm' | 'simplePrompt';
+export type DialogKind =
+  'alert' | 'confirm' | 'prompt' | 'simpleAlert' | 'simpleConfirm' | 'simplePrompt';
 
 /**
  * How a dialog is answered: press button k (1-based; for a prompt with the typed `text`, by
  * default its default text), dismiss it (answer 0 / cancelled), or make the call fail. A bare
  * number k is short for `{ button: k }`.
  */
-export type DialogAnswer = number | { button: number; text?: string } | { dismiss: true } | { fail: string };
+export type DialogAnswer =
+  number | { button: number; text?: string } | { dismiss: true } | { fail: string };
 
 /** One dialog the app showed, in the order shown. */
 export interface FakeDialog {
@@ -162,8 +164,9 @@ export interface FakeOptions {
   uploader?: Uploader;
   plainStorage?: StorageBackend;
   protectedStorage?: StorageBackend;
-  /** Called for every native dialog that no queued answer took, to show it. */
-  onDialogOpen?: (dialog: FakeDialog) => void;
+  /** Called for every native dialog that no queued answer took, to show it; may return a
+   * function that takes the shown dialog away once it is answered some other way. */
+  onDialogOpen?: (dialog: FakeDialog) => (() => void) | void;
   /** Answers the simple dialogs when nothing is queued (otherwise: cancel / null). */
   simpleDialogs?: Pick<Dialogs, 'simpleAlert' | 'simpleConfirm' | 'simplePrompt'>;
   /** Answers date picks when nothing is queued (otherwise they stay open). */
@@ -202,7 +205,10 @@ export interface FakeControl {
     /** A one-shot reply for the next matching request (every request when no matcher). */
     queue(reply: FakeReply, match?: RequestMatcher<FakeRequest>): void;
     /** A standing reply for every matching request with no queued reply. */
-    route(match: RequestMatcher<FakeRequest>, reply: FakeReply | ((r: FakeRequest) => FakeReply)): void;
+    route(
+      match: RequestMatcher<FakeRequest>,
+      reply: FakeReply | ((r: FakeRequest) => FakeReply),
+    ): void;
     clearRoutes(): void;
   };
   uploads: {
@@ -310,7 +316,10 @@ function createPicker<O, A>(
 }
 
 /** A fake platform and the control that drives it. */
-export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform; control: FakeControl } {
+export function createFakePlatform(opts: FakeOptions = {}): {
+  platform: Platform;
+  control: FakeControl;
+} {
   const hub = createSignalHub();
   let connection: ConnectionType = opts.connection ?? 'wifi';
   const failing = new Map<FakeFacility, string>();
@@ -334,8 +343,13 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
     defaultText: string,
     toResult: (a: Exclude<DialogAnswer, number>) => T,
   ): Promise<T> {
-    use('dialogs', kind, [message, title, buttons, defaultText], false);
+    try {
+      use('dialogs', kind, [message, title, buttons, defaultText], false);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
     return new Promise<T>((resolve, reject) => {
+      let takeAway: (() => void) | void;
       const dialog: FakeDialog = {
         kind,
         message,
@@ -346,6 +360,7 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
         respond(answer) {
           if (dialog.answer !== null) throw new Error('dialog already answered');
           dialog.answer = answer;
+          takeAway?.();
           const a = normalise(answer);
           if ('fail' in a) reject(new Error(a.fail));
           else resolve(toResult(a));
@@ -353,10 +368,14 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
       };
       shown.push(dialog);
       if (dialogQueue.length) dialog.respond(dialogQueue.shift() as DialogAnswer);
-      else opts.onDialogOpen?.(dialog);
+      else takeAway = opts.onDialogOpen?.(dialog);
     });
   }
-  function openSimple(kind: DialogKind, message: string, defaultText: string): Exclude<DialogAnswer, number> | null {
+  function openSimple(
+    kind: DialogKind,
+    message: string,
+    defaultText: string,
+  ): Exclude<DialogAnswer, number> | null {
     use('dialogs', kind, [message, defaultText], false);
     const dialog: FakeDialog = {
       kind,
@@ -381,8 +400,16 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
 
   const dialogs: Dialogs = {
     alert: (message, title, buttonLabel) =>
-      openNative('alert', message, title, buttonLabel === undefined ? [] : [buttonLabel], '', () => undefined),
-    confirm: (message, title, labels) => openNative('confirm', message, title, [...labels], '', pressed),
+      openNative(
+        'alert',
+        message,
+        title,
+        buttonLabel === undefined ? [] : [buttonLabel],
+        '',
+        () => undefined,
+      ),
+    confirm: (message, title, labels) =>
+      openNative('confirm', message, title, [...labels], '', pressed),
     prompt: (message, title, labels, defaultText) =>
       openNative('prompt', message, title, [...labels], defaultText, (a): PromptResult =>
         'button' in a
@@ -400,7 +427,8 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
     },
     simplePrompt(message, defaultText) {
       const a = openSimple('simplePrompt', message, defaultText);
-      if (!a) return opts.simpleDialogs ? opts.simpleDialogs.simplePrompt(message, defaultText) : null;
+      if (!a)
+        return opts.simpleDialogs ? opts.simpleDialogs.simplePrompt(message, defaultText) : null;
       return 'button' in a && a.button === 1 ? (a.text ?? defaultText) : null;
     },
   };
@@ -408,7 +436,10 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
   // HTTP.
   const requests: FakeRequest[] = [];
   const httpQueue: Array<{ reply: FakeReply; match?: RequestMatcher<FakeRequest> }> = [];
-  const routes: Array<{ match: RequestMatcher<FakeRequest>; reply: FakeReply | ((r: FakeRequest) => FakeReply) }> = [];
+  const routes: Array<{
+    match: RequestMatcher<FakeRequest>;
+    reply: FakeReply | ((r: FakeRequest) => FakeReply);
+  }> = [];
   const replyFor = <R extends FakeRequest | FakeUpload>(
     r: R,
     queue: Array<{ reply: FakeReply; match?: RequestMatcher<R> }>,
@@ -459,8 +490,8 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
   const uploadQueue: Array<{ reply: FakeReply; match?: RequestMatcher<FakeUpload> }> = [];
   const fakeUploader: Uploader = {
     upload(request) {
-      use('uploader', 'upload', [request.url], false);
       return new Promise<UploadResult>((resolve, reject) => {
+        use('uploader', 'upload', [request.url], false);
         const up: FakeUpload = {
           request,
           outcome: null,
@@ -489,7 +520,9 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
   };
 
   // Pickers.
-  const camera = createPicker<PictureOptions, CameraAnswer>((o) => use('camera', 'getPicture', [o]));
+  const camera = createPicker<PictureOptions, CameraAnswer>((o) =>
+    use('camera', 'getPicture', [o]),
+  );
   const datePicker = createPicker<DatePickerOptions, DateAnswer>(
     (o) => use('datePicker', 'pick', [o]),
     opts.datePickerUi,
@@ -525,7 +558,10 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
 
   const ownPlain = memoryStorage();
   const ownProtected = memoryStorage();
-  const failingStorage = (name: 'plainStorage' | 'protectedStorage', inner: StorageBackend): StorageBackend => ({
+  const failingStorage = (
+    name: 'plainStorage' | 'protectedStorage',
+    inner: StorageBackend,
+  ): StorageBackend => ({
     loadAll: async () => (use(name, 'loadAll', [], false), inner.loadAll()),
     setItem: async (k, v) => (use(name, 'setItem', [k], false), inner.setItem(k, v)),
     removeItem: async (k) => (use(name, 'removeItem', [k], false), inner.removeItem(k)),
@@ -550,7 +586,9 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
       },
     },
     splash: { hide: async () => use('splash', 'hide', []) },
-    statusBar: { setOverlaysWebView: async (overlay) => use('statusBar', 'setOverlaysWebView', [overlay]) },
+    statusBar: {
+      setOverlaysWebView: async (overlay) => use('statusBar', 'setOverlaysWebView', [overlay]),
+    },
     camera: {
       async getPicture(options) {
         const a = await camera.ask(options);
@@ -585,7 +623,8 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
       },
     },
     tracker: {
-      init: async (advertiserId, conversionKey) => use('tracker', 'init', [advertiserId, conversionKey]),
+      init: async (advertiserId, conversionKey) =>
+        use('tracker', 'init', [advertiserId, conversionKey]),
       async readAdvertisingId() {
         use('tracker', 'readAdvertisingId', []);
         return opts.tracker?.advertisingId ?? '00000000-0000-0000-0000-000000000000';
@@ -596,7 +635,8 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
   };
   const missing = new Set<NullableFacility>(opts.missing ?? []);
   if (!opts.tracker) missing.add('tracker');
-  const present = <K extends NullableFacility>(k: K): Platform[K] => (missing.has(k) ? null : (facilities[k] as Platform[K]));
+  const present = <K extends NullableFacility>(k: K): Platform[K] =>
+    missing.has(k) ? null : (facilities[k] as Platform[K]);
 
   const platform: Platform = {
     kind: 'fake',
@@ -608,7 +648,10 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
       },
     },
     device: {
-      platformName: () => (use('device', 'platformName', [], false), opts.platformName ?? 'Android'),
+      platformName: () => (
+        use('device', 'platformName', [], false),
+        opts.platformName ?? 'Android'
+      ),
       isNative: () => (use('device', 'isNative', [], false), opts.native ?? true),
     },
     dialogs,
@@ -628,7 +671,9 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
       },
       createSimplePlayer(src) {
         use('media', 'createSimplePlayer', [src]);
-        return opts.simplePlayer === false ? null : player(src, 'simple', opts.simplePlayerCanSeek ?? false);
+        return opts.simplePlayer === false
+          ? null
+          : player(src, 'simple', opts.simplePlayerCanSeek ?? false);
       },
     },
     vibration: present('vibration'),
@@ -643,7 +688,8 @@ export function createFakePlatform(opts: FakeOptions = {}): { platform: Platform
     },
   };
 
-  const pendingDialogs = (): FakeDialog[] => shown.filter((d) => d.answer === null && !d.kind.startsWith('simple'));
+  const pendingDialogs = (): FakeDialog[] =>
+    shown.filter((d) => d.answer === null && !d.kind.startsWith('simple'));
 
   const control: FakeControl = {
     fire: (signal) => hub.emit(signal),

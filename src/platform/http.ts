@@ -60,6 +60,9 @@ export function postForm(url: string, body: string, done: (r: HttpResult) => voi
     .then((r) => {
       try {
         done(r);
+      } catch (e) {
+        // A fault in one reply handler must not leave the overlay held nor go unseen.
+        console.log(String(e));
       } finally {
         if (--inFlight === 0) notify(lastEnd);
       }

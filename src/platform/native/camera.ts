@@ -18,6 +18,9 @@ export const nativeCamera: Camera = {
     const url = photo.webPath ?? photo.path;
     if (!url) throw new Error('no picture');
     const data = await (await fetch(url)).blob();
-    return { path: photo.path ?? url, data: data.type ? data : new Blob([data], { type: 'image/jpeg' }) };
+    return {
+      path: photo.path ?? url,
+      data: data.type ? data : new Blob([data], { type: 'image/jpeg' }),
+    };
   },
 };

@@ -38,8 +38,12 @@ export function createNativePush(everPaused: () => boolean): Push {
 
   const listen = (): Promise<unknown> =>
     (listening ??= Promise.all([
-      PushNotifications.addListener('registration', (t) => deliver({ kind: 'registration', id: t.value })),
-      PushNotifications.addListener('registrationError', (e) => deliver({ kind: 'error', message: e.error })),
+      PushNotifications.addListener('registration', (t) =>
+        deliver({ kind: 'registration', id: t.value }),
+      ),
+      PushNotifications.addListener('registrationError', (e) =>
+        deliver({ kind: 'error', message: e.error }),
+      ),
       PushNotifications.addListener('pushNotificationReceived', (n) =>
         deliver({ kind: 'message', foreground: true, coldstart: false, payload: payloadOf(n) }),
       ),

@@ -11,7 +11,10 @@ export const VAULT_NAME = 'qcd~v1';
 
 const CREDENTIAL_KEY = 'userLogin';
 
-export function localStorageBackend(storage: Storage = localStorage, prefix = PLAIN_PREFIX): StorageBackend {
+export function localStorageBackend(
+  storage: Storage = localStorage,
+  prefix = PLAIN_PREFIX,
+): StorageBackend {
   const ownKeys = (): string[] => {
     const keys: string[] = [];
     for (let i = 0; i < storage.length; i++) {
