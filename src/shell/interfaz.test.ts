@@ -1,0 +1,163 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { activePageId } from '../platform/ui/index.ts';
+import { datasets } from '../service/datasets.ts';
+import { storeGet, storeSet } from '../service/store.ts';
+import { installKit, type Kit } from '../service/testkit.ts';
+import { retoActual } from '../challenges/reto.ts';
+import { estado } from './estado.ts';
+import { overlayState } from './overlay.ts';
+import { montaDocumento } from './test-dom.ts';
+
+const llamadas: string[] = [];
+vi.mock('../progress/actividad.ts', () => ({ cargaActividades: () => llamadas.push('cargaActividades') }));
+vi.mock('../progress/ofertas.ts', () => ({ cargaOfertas: () => llamadas.push('cargaOfertas') }));
+vi.mock('../progress/ranking.ts', () => ({ cargaRanking: () => llamadas.push('cargaRanking') }));
+vi.mock('../challenges/lista.ts', () => ({
+  cargaRetosUsuario: () => llamadas.push('cargaRetosUsuario'),
+  activaAnimaciones: () => llamadas.push('activaAnimaciones'),
+}));
+
+const { iniciaInterfaz, logout, activaExternalLinks, onResize, abrePagePerfil } = await import('./interfaz.ts');
+const { perfilState } = await import('../profile/perfil.ts');
+
+let kit: Kit;
+
+function tap(id: string): void {
+  document.getElementById(id)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+function arranca(store: Record<string, unknown> = {}): void {
+  for (const [k, v] of Object.entries(store)) storeSet(k, v);
+  iniciaInterfaz();
+}
+
+describe('navegación', () => {
+  beforeEach(() => {
+    montaDocumento();
+    kit = installKit();
+    for (const k of ['userIntro', 'userLogin']) storeSet(k, undefined);
+    llamadas.length = 0;
+  });
+
+  describe('primera pantalla', () => {
+    it.each([
+      ['empty store', {}, 'page_intro'],
+      ['intro closed, no login', { userIntro: { show: false } }, 'page_login'],
+      ['intro closed, login', { userIntro: { show: false }, userLogin: { token: 't' } }, 'page_reto'],
+      ['intro to show again, login', { userIntro: { show: true }, userLogin: { token: 't' } }, 'page_intro'],
+    ])('%s → %s', (_n, store, page) => {
+      arranca(store);
+      expect(activePageId()).toBe(page);
+      expect(estado.paginaActiva).toBe(page);
+      expect(estado.cargaCompleta).toBe(true);
+      expect(document.getElementById('page_main')?.classList.contains('page-activa')).toBe(false);
+    });
+
+    it('the tour dims the app, and its tab bar does nothing', () => {
+      arranca();
+      expect(overlayState.cntOverlay).toBe(1);
+      expect(document.getElementById('tabbar')?.hidden).toBe(false);
+      tap('tab_reto');
+      expect(activePageId()).toBe('page_intro');
+      expect(document.getElementById('tab_reto')?.classList.contains('seleccionada')).toBe(false);
+    });
+  });
+
+  describe('pestañas y hooks', () => {
+    beforeEach(() => arranca({ userIntro: { show: false }, userLogin: { token: 't' } }));
+
+    it('a tab tap hides, clears, then shows and loads the target, then lays it out', () => {
+      document.getElementById('listadoRetos')?.append(document.createElement('div'));
+      llamadas.length = 0;
+      tap('tab_ranking');
+      expect(activePageId()).toBe('page_ranking');
+      expect(document.getElementById('listadoRetos')?.children).toHaveLength(0);
+      expect(llamadas).toEqual(['cargaRanking', 'activaAnimaciones']);
+      const sel = Array.from(document.querySelectorAll('#tabbar .seleccionada')).map((t) => t.id);
+      expect(sel).toEqual(['tab_ranking']);
+    });
+
+    it('the tab of the screen shown changes nothing and reloads nothing', () => {
+      llamadas.length = 0;
+      tap('tab_reto');
+      expect(llamadas).toEqual([]);
+    });
+
+    it('on page_reto_in the "reto" tab is selected; tapping it resets the challenge and reloads the list', async () => {
+      const { abrePageRetoIn } = await import('./interfaz.ts');
+      abrePageRetoIn();
+      expect(document.getElementById('tab_reto')?.classList.contains('seleccionada')).toBe(true);
+      Object.assign(retoActual, { reto_id_reto: '5', reto_color: 3, reto_personalizado: true });
+      llamadas.length = 0;
+      tap('tab_reto');
+      expect(activePageId()).toBe('page_reto');
+      expect(retoActual).toMatchObject({ reto_id_reto: null, reto_color: 0, reto_personalizado: true });
+      expect(llamadas[0]).toBe('cargaRetosUsuario');
+    });
+
+    it('the profile opens read-only first, then in the mode asked for', () => {
+      abrePagePerfil(true);
+      expect(activePageId()).toBe('page_perfil');
+      expect(perfilState.perfilEditable).toBe(true);
+    });
+  });
+
+  it('"Registrarse" and "Atrás" move between login and registration', () => {
+    arranca({ userIntro: { show: false } });
+    tap('btnRegistrarse');
+    expect(activePageId()).toBe('page_registro');
+    tap('btnAtrasRegistro');
+    expect(activePageId()).toBe('page_login');
+  });
+
+  it('logout forgets the store and every dataset, and shows the tour again', () => {
+    arranca({ userIntro: { show: false }, userLogin: { token: 't' } });
+    datasets.userProfile = { password: 'secreta' } as unknown as typeof datasets.userProfile;
+    logout();
+    expect(storeGet('userLogin')).toBeUndefined();
+    expect(storeGet('userIntro')).toBeUndefined();
+    expect(datasets.userProfile).toBeUndefined();
+    expect(datasets.userLogin).toBeUndefined();
+    expect(activePageId()).toBe('page_intro');
+  });
+
+  it('the resize handler run many times leaves one handler per control', () => {
+    arranca({ userIntro: { show: false } });
+    const a = document.createElement('a');
+    a.className = 'external-link';
+    a.href = 'https://example.org/pp.html';
+    document.getElementById('contenido_login')?.append(a);
+    for (let i = 0; i < 5; i++) {
+      activaExternalLinks();
+      onResize();
+      window.dispatchEvent(new Event('resize'));
+    }
+    const opened: string[] = [];
+    kit.platform.browser.open = async (u) => void opened.push(u);
+    a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(opened).toHaveLength(1);
+    tap('btnRegistrarse');
+    expect(activePageId()).toBe('page_registro');
+  });
+
+  it.each([
+    ['https://example.org/x', true],
+    ['http://example.org/x', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+  ])('an external link to %s opens in the system browser: %s', (href, opens) => {
+    arranca({ userIntro: { show: false } });
+    const opened: string[] = [];
+    kit.platform.browser.open = async (u) => void opened.push(u);
+    const a = document.createElement('a');
+    a.className = 'external-link';
+    a.setAttribute('href', href);
+    document.body.append(a);
+    activaExternalLinks();
+    activaExternalLinks();
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true });
+    a.dispatchEvent(ev);
+    expect(opened).toEqual(opens ? [href] : []);
+    expect(ev.defaultPrevented).toBe(true);
+  });
+});
