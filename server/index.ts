@@ -1,13 +1,46 @@
-// The development challenge service: starts Fastify over SQLite and serves the built app.
-import Fastify from 'fastify';
+// The development challenge service: Fastify over SQLite, serving the endpoints, the picture
+// folders, the privacy page and the built app.
+import Fastify, { type FastifyError } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Rechazo, leeFormulario } from './campos.ts';
+import { COSTE_OWASP, type CosteScrypt } from './claves.ts';
+import { POLITICA_PRIVACIDAD } from './contenido.ts';
+import { creaCorreo, type AjustesSmtp } from './correo.ts';
+import type { Almacen } from './almacen/almacen.ts';
+import { abrirSqlite } from './almacen/sqlite.ts';
+import { rutas, type Clock, type Limites } from './rutas.ts';
 
-export interface Clock {
-  /** Milliseconds since 1970, as the service sees them. */
-  now(): number;
+export type { Clock, Limites } from './rutas.ts';
+
+export interface ManualClock extends Clock {
+  advance(ms: number): void;
+  advanceDays(n: number): void;
+  set(ms: number): void;
 }
+
+/** A clock that moves only when told: tests and journeys move days forward with it. */
+export function createManualClock(startMs = Date.UTC(2025, 2, 3, 11, 0, 0)): ManualClock {
+  let t = startMs;
+  return {
+    now: () => t,
+    advance: (ms) => void (t += ms),
+    advanceDays: (n) => void (t += n * 86_400_000),
+    set: (ms) => void (t = ms),
+  };
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'capacitor://localhost', 'https://localhost'];
+
+export const DEFAULT_LIMITS: Limites = { porCliente: 60, porEmail: 10, ventanaMs: 60_000 };
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
@@ -17,18 +50,139 @@ export interface ServerOptions {
   clock?: Clock;
   /** Folder of the built app; default dist/. */
   appDir?: string;
+  /** Where mails go as .eml files when no SMTP is set; default outbox/ (a temp folder for ':memory:'). */
+  outboxDir?: string;
+  /** Where the photos of custom challenges go; default beside the database (a temp folder for ':memory:'). */
+  photosDir?: string;
+  corsOrigins?: string[];
+  smtp?: AjustesSmtp;
+  mailFrom?: string;
+  limits?: Partial<Limites>;
+  /** scrypt cost; the OWASP setting unless a test needs speed. */
+  scryptCost?: CosteScrypt;
+  /** Largest custom-challenge photo, in bytes. */
+  maxPhotoBytes?: number;
+  /** Console lines of the service (mail notices, unexpected faults); default console.log. */
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
   url: string;
+  clock: Clock;
+  outboxDir: string;
+  photosDir: string;
+  store: Almacen;
+  /** Reads the database directly, for assertions in tests. */
+  query(sql: string, ...params: unknown[]): unknown[];
   close(): Promise<void>;
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ofertasDir = path.join(root, 'server', 'ofertas');
+
+const PAGINA_SIN_APP = `<!doctype html><html lang="es"><meta charset="utf-8"><title>Quilvoro con Dolvina</title>
+<p>La aplicación todavía no está construida. Ejecuta <code>npx vite build</code> y vuelve a cargar esta página.</p></html>`;
+
+const FICHERO = /^[A-Za-z0-9_-]{1,80}\.jpg$/;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const app = Fastify({ logger: false });
-  await app.register(fastifyStatic, { root: opts.appDir ?? path.join(root, 'dist') });
-  const address = await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
-  return { url: address + '/', close: () => app.close() };
+  const clock = opts.clock ?? { now: () => Date.now() };
+  const log = opts.log ?? ((l: string) => console.log(l));
+  const enMemoria = opts.db === ':memory:';
+  const temporal = enMemoria && (!opts.photosDir || !opts.outboxDir) ? mkdtempSync(path.join(os.tmpdir(), 'quilvoro-')) : null;
+  const photosDir =
+    opts.photosDir ?? (temporal ? path.join(temporal, 'personalizados') : path.join(path.dirname(path.resolve(opts.db)), 'personalizados'));
+  const outboxDir = opts.outboxDir ?? (temporal ? path.join(temporal, 'outbox') : path.resolve('outbox'));
+  mkdirSync(photosDir, { recursive: true });
+  const appDir = opts.appDir ?? path.join(root, 'dist');
+
+  const store = abrirSqlite(opts.db);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+  // Only the two body formats the app sends: everything else is refused before any handler.
+  app.removeAllContentTypeParsers();
+  // The fields stay a flat Map of the names as sent (see leeFormulario); the plugin's type wants a record.
+  await app.register(fastifyFormbody, { parser: leeFormulario as unknown as (s: string) => Record<string, unknown> });
+  const maxFoto = opts.maxPhotoBytes ?? 5 * 1024 * 1024;
+  await app.register(fastifyMultipart, { limits: { fileSize: maxFoto, files: 1, fields: 10, fieldSize: 4096, parts: 12 }, throwFileSizeLimit: true });
+  await app.register(fastifyCors, { origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS, methods: ['GET', 'HEAD', 'POST'] });
+  const limites = { ...DEFAULT_LIMITS, ...opts.limits };
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Rechazo(429, 'Demasiados intentos desde tu conexión. Espera unos minutos y vuelve a intentarlo.'),
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.setErrorHandler((err: FastifyError | Rechazo, _req, reply) => {
+    if (err instanceof Rechazo) {
+      return reply.code(err.status).send(err.data === undefined ? { text: err.text } : { text: err.text, data: err.data });
+    }
+    const code = err.statusCode ?? 500;
+    if (code === 413) return reply.code(413).send({ text: 'Los datos enviados son demasiado grandes.' });
+    if (code === 415) return reply.code(415).send({ text: 'Formato de datos no admitido.' });
+    if (code === 429) return reply.code(429).send({ text: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.' });
+    if (code >= 400 && code < 500) return reply.code(code).send({ text: 'La petición no es válida.' });
+    log(`Error inesperado: ${err.stack ?? err.message}`);
+    return reply.code(500).send({ text: 'Ha ocurrido un error en el servidor. Inténtalo de nuevo más tarde.' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ text: 'No existe esta dirección.' }));
+
+  await rutas(app, {
+    almacen: store,
+    clock,
+    enviar: creaCorreo({ smtp: opts.smtp, outboxDir, from: opts.mailFrom ?? 'Quilvoro con Dolvina <no-responder@quilvoro.example>', log }),
+    fotosDir: photosDir,
+    coste: opts.scryptCost ?? COSTE_OWASP,
+    limites,
+    maxFoto,
+    log,
+  });
+
+  const imagen = (dir: string) => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
+    const f = (req.params as { f: string }).f;
+    if (!FICHERO.test(f)) return reply.callNotFound();
+    try {
+      const datos = await readFile(path.join(dir, f));
+      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
+    } catch {
+      return reply.callNotFound();
+    }
+  };
+  app.get('/ofertas/:f', imagen(ofertasDir));
+  app.get('/retos/personalizados/:f', imagen(photosDir));
+  app.get('/pp.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(POLITICA_PRIVACIDAD));
+
+  if (existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir });
+  } else {
+    app.get('/', async (_req, reply) => reply.code(503).type('text/html; charset=utf-8').send(PAGINA_SIN_APP));
+  }
+
+  let address: string;
+  try {
+    address = await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
+  } catch (e) {
+    await store.cerrar();
+    throw e;
+  }
+  if (opts.host === 'localhost') address = address.replace('127.0.0.1', 'localhost').replace('[::1]', 'localhost');
+  return {
+    url: address + '/',
+    clock,
+    outboxDir,
+    photosDir,
+    store,
+    query: (sql, ...params) => store.consulta(sql, params),
+    async close() {
+      await app.close();
+      await store.cerrar();
+      if (temporal) rmSync(temporal, { recursive: true, force: true });
+    },
+  };
 }

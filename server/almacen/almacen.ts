@@ -1,0 +1,145 @@
+// What the routes may ask of the storage. Every operation is async so that a second
+// implementation over a networked database (PostgreSQL) can stand in without touching the routes.
+
+export type Estado = 'activo' | 'conseguido' | 'no_conseguido';
+/** 0: a catalogue challenge, 1: one of the parent's own. */
+export type Tipo = 0 | 1;
+
+export interface Usuario {
+  id: number;
+  email: string;
+  passwordHash: string;
+  passwordTemporalHash: string | null;
+  name: string;
+  sex: number;
+  alerts: number;
+  mails: number;
+  pushId: string;
+  so: string;
+}
+
+export interface Hijo {
+  id: number;
+  idUsuario: number;
+  nick: string;
+  avatar: number;
+  sex: number;
+  /** yyyy-mm-dd */
+  birthday: string;
+  ranking: number;
+}
+
+/** One card of a profile save: `id` null for a child added in this edit. */
+export type HijoNuevo = Omit<Hijo, 'id' | 'idUsuario'> & { id: number | null };
+
+export interface CambiosPerfil {
+  name: string;
+  sex: number;
+  email: string;
+  /** New password hash, or null to keep the current one. */
+  passwordHash: string | null;
+  alerts: number;
+  mails: number;
+  pushId: string;
+  so: string;
+  borrar: number[];
+  /** In card order. */
+  hijos: HijoNuevo[];
+}
+
+export interface RetoPropio {
+  id: number;
+  titulo: string;
+  imagen: string;
+}
+
+export interface Activacion {
+  id: number;
+  idHijo: number;
+  idUsuario: number;
+  tipo: Tipo;
+  idReto: number;
+  idCategoria: number;
+  estado: Estado;
+  statusDays: string;
+  /** Milliseconds by the service clock. */
+  inicio: number;
+  premio: string;
+}
+
+/** The newest activation of one challenge for one child, with the count of its achievements. */
+export interface EstadoReto extends Activacion {
+  conseguidos: number;
+}
+
+export interface FilaRanking {
+  idHijo: number;
+  idUsuario: number;
+  nick: string;
+  avatar: number;
+  conseguidos: number;
+  posicion: number;
+}
+
+export interface Recuento {
+  idHijo: number;
+  idCategoria: number;
+  estado: Estado;
+  n: number;
+}
+
+export interface NuevaActivacion {
+  idHijo: number;
+  tipo: Tipo;
+  /** For a new custom challenge: null, and `tituloNuevo` names it. */
+  idReto: number | null;
+  tituloNuevo?: string;
+  idCategoria: number;
+  premio: string;
+  /** A prize written at activation: kept among the parent's own prizes. */
+  premioNuevo: boolean;
+  ahora: number;
+}
+
+export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado';
+
+export interface Almacen {
+  crearUsuario(email: string, passwordHash: string, pushId: string, so: string, ahora: number): Promise<number | 'duplicado'>;
+  usuarioPorEmail(email: string): Promise<Usuario | null>;
+  usuario(id: number): Promise<Usuario | null>;
+  /** A login with the temporary password makes it the password. */
+  fijarPassword(idUsuario: number, passwordHash: string): Promise<void>;
+  fijarPasswordTemporal(idUsuario: number, passwordHash: string): Promise<void>;
+  guardarSesion(idUsuario: number, tokenHash: string, ahora: number): Promise<void>;
+  usuarioDeSesion(tokenHash: string): Promise<number | null>;
+  guardarPush(idUsuario: number, pushId: string, so: string): Promise<void>;
+  guardarAlertas(idUsuario: number, alerts: number, pushId: string, so: string): Promise<void>;
+  guardarMails(idUsuario: number, mails: number): Promise<void>;
+
+  hijos(idUsuario: number): Promise<Hijo[]>;
+  hijo(idHijo: number): Promise<Hijo | null>;
+  /** Applies a whole profile save in one transaction; 'email' when the new e-mail is taken. */
+  guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email'>;
+
+  retosPropios(idUsuario: number): Promise<RetoPropio[]>;
+  retoPropio(id: number): Promise<(RetoPropio & { idUsuario: number }) | null>;
+  fijarImagenRetoPropio(id: number, imagen: string): Promise<string>;
+  /** The newest activation of each challenge of each child of the account. */
+  estadosRetos(idUsuario: number): Promise<EstadoReto[]>;
+  activacion(id: number): Promise<Activacion | null>;
+  activar(nueva: NuevaActivacion, idUsuario: number): Promise<ResultadoActivacion>;
+  guardarDias(idActivacion: number, statusDays: string): Promise<void>;
+  reiniciar(idActivacion: number, ahora: number): Promise<void>;
+  terminar(idActivacion: number, estado: 'conseguido' | 'no_conseguido', ahora: number): Promise<void>;
+  cambiarPremio(idActivacion: number, idUsuario: number, premio: string, premioNuevo: boolean): Promise<void>;
+
+  premiosPropios(idUsuario: number): Promise<{ id: number; nombre: string }[]>;
+  premioPropio(id: number): Promise<{ id: number; idUsuario: number; nombre: string } | null>;
+
+  ranking(limite: number, desde: number): Promise<FilaRanking[]>;
+  rankingDeUsuario(idUsuario: number): Promise<FilaRanking[]>;
+  recuentos(idUsuario: number): Promise<Recuento[]>;
+
+  integridad(): Promise<string>;
+  cerrar(): Promise<void>;
+}

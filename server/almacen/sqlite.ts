@@ -1,0 +1,356 @@
+// The storage over one SQLite file (or ':memory:'), with better-sqlite3. Every statement is
+// prepared with placeholders: no value from a request is ever spliced into SQL text.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type {
+  Activacion,
+  Almacen,
+  CambiosPerfil,
+  EstadoReto,
+  FilaRanking,
+  Hijo,
+  NuevaActivacion,
+  Recuento,
+  ResultadoActivacion,
+  RetoPropio,
+  Usuario,
+} from './almacen.ts';
+
+/** Each entry moves the schema one version up; PRAGMA user_version holds the version reached. */
+const MIGRACIONES: string[] = [
+  `CREATE TABLE usuarios (
+     id INTEGER PRIMARY KEY,
+     email TEXT NOT NULL,
+     email_clave TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     password_temporal_hash TEXT,
+     name TEXT NOT NULL DEFAULT '',
+     sex INTEGER NOT NULL DEFAULT 2,
+     alerts INTEGER NOT NULL DEFAULT 1,
+     mails INTEGER NOT NULL DEFAULT 1,
+     push_id TEXT NOT NULL DEFAULT '',
+     so TEXT NOT NULL DEFAULT '',
+     creado INTEGER NOT NULL
+   );
+   CREATE TABLE sesiones (
+     token_hash TEXT PRIMARY KEY,
+     id_usuario INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+     creada INTEGER NOT NULL
+   );
+   CREATE INDEX sesiones_usuario ON sesiones(id_usuario, creada);
+   CREATE TABLE hijos (
+     id INTEGER PRIMARY KEY,
+     id_usuario INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+     orden INTEGER NOT NULL,
+     nick TEXT NOT NULL,
+     avatar INTEGER NOT NULL,
+     sex INTEGER NOT NULL,
+     birthday TEXT NOT NULL,
+     ranking INTEGER NOT NULL
+   );
+   CREATE INDEX hijos_usuario ON hijos(id_usuario, orden);
+   CREATE INDEX hijos_ranking ON hijos(ranking);
+   CREATE TABLE retos_personalizados (
+     id INTEGER PRIMARY KEY,
+     id_usuario INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+     titulo TEXT NOT NULL,
+     imagen TEXT NOT NULL DEFAULT '',
+     creado INTEGER NOT NULL
+   );
+   CREATE INDEX retos_personalizados_usuario ON retos_personalizados(id_usuario);
+   CREATE TABLE premios_personalizados (
+     id INTEGER PRIMARY KEY,
+     id_usuario INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+     nombre TEXT NOT NULL,
+     UNIQUE (id_usuario, nombre)
+   );
+   CREATE TABLE activaciones (
+     id INTEGER PRIMARY KEY,
+     id_hijo INTEGER NOT NULL REFERENCES hijos(id) ON DELETE CASCADE,
+     tipo INTEGER NOT NULL CHECK (tipo IN (0, 1)),
+     id_reto INTEGER NOT NULL,
+     id_categoria INTEGER NOT NULL,
+     estado TEXT NOT NULL CHECK (estado IN ('activo', 'conseguido', 'no_conseguido')),
+     status_days TEXT NOT NULL DEFAULT '',
+     inicio INTEGER NOT NULL,
+     fin INTEGER,
+     premio TEXT NOT NULL
+   );
+   CREATE UNIQUE INDEX activaciones_una_activa ON activaciones(id_hijo, tipo, id_reto) WHERE estado = 'activo';
+   CREATE INDEX activaciones_reto ON activaciones(id_hijo, tipo, id_reto, id);
+   CREATE INDEX activaciones_estado ON activaciones(id_hijo, estado);`,
+];
+
+/** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
+const SESIONES_POR_USUARIO = 20;
+
+interface FilaUsuario {
+  id: number;
+  email: string;
+  password_hash: string;
+  password_temporal_hash: string | null;
+  name: string;
+  sex: number;
+  alerts: number;
+  mails: number;
+  push_id: string;
+  so: string;
+}
+
+const aUsuario = (f: FilaUsuario): Usuario => ({
+  id: f.id,
+  email: f.email,
+  passwordHash: f.password_hash,
+  passwordTemporalHash: f.password_temporal_hash,
+  name: f.name,
+  sex: f.sex,
+  alerts: f.alerts,
+  mails: f.mails,
+  pushId: f.push_id,
+  so: f.so,
+});
+
+const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS idHijo, h.id_usuario AS idUsuario, a.tipo, a.id_reto AS idReto,
+  a.id_categoria AS idCategoria, a.estado, a.status_days AS statusDays, a.inicio, a.premio`;
+
+const clave = (email: string) => email.toLowerCase();
+
+/** The storage, plus a direct read of the database for tests' assertions. */
+export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
+
+export function abrirSqlite(fichero: string): AlmacenSqlite {
+  if (fichero !== ':memory:') mkdirSync(path.dirname(path.resolve(fichero)), { recursive: true });
+  const db = new Database(fichero);
+  db.pragma('journal_mode = WAL');
+  // FULL: an answered write survives even a power cut, not only a killed process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrar(db);
+
+  const st = {
+    crearUsuario: db.prepare(
+      `INSERT INTO usuarios (email, email_clave, password_hash, push_id, so, creado) VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
+    usuarioPorClave: db.prepare(`SELECT * FROM usuarios WHERE email_clave = ?`),
+    usuario: db.prepare(`SELECT * FROM usuarios WHERE id = ?`),
+    fijarPassword: db.prepare(`UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL WHERE id = ?`),
+    fijarTemporal: db.prepare(`UPDATE usuarios SET password_temporal_hash = ? WHERE id = ?`),
+    guardarSesion: db.prepare(`INSERT INTO sesiones (token_hash, id_usuario, creada) VALUES (?, ?, ?)`),
+    podarSesiones: db.prepare(
+      `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash NOT IN
+         (SELECT token_hash FROM sesiones WHERE id_usuario = ? ORDER BY creada DESC, rowid DESC LIMIT ?)`,
+    ),
+    sesion: db.prepare(`SELECT id_usuario FROM sesiones WHERE token_hash = ?`),
+    guardarPush: db.prepare(`UPDATE usuarios SET push_id = ?, so = ? WHERE id = ?`),
+    guardarAlertas: db.prepare(`UPDATE usuarios SET alerts = ?, push_id = ?, so = ? WHERE id = ?`),
+    guardarMails: db.prepare(`UPDATE usuarios SET mails = ? WHERE id = ?`),
+    hijos: db.prepare(
+      `SELECT id, id_usuario AS idUsuario, nick, avatar, sex, birthday, ranking FROM hijos WHERE id_usuario = ? ORDER BY orden, id`,
+    ),
+    hijo: db.prepare(`SELECT id, id_usuario AS idUsuario, nick, avatar, sex, birthday, ranking FROM hijos WHERE id = ?`),
+    otroConEmail: db.prepare(`SELECT id FROM usuarios WHERE email_clave = ? AND id <> ?`),
+    actualizarUsuario: db.prepare(
+      `UPDATE usuarios SET name = ?, sex = ?, email = ?, email_clave = ?, alerts = ?, mails = ?, push_id = ?, so = ? WHERE id = ?`,
+    ),
+    borrarHijo: db.prepare(`DELETE FROM hijos WHERE id = ? AND id_usuario = ?`),
+    actualizarHijo: db.prepare(
+      `UPDATE hijos SET orden = ?, nick = ?, avatar = ?, sex = ?, birthday = ?, ranking = ? WHERE id = ? AND id_usuario = ?`,
+    ),
+    crearHijo: db.prepare(
+      `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    retosPropios: db.prepare(`SELECT id, titulo, imagen FROM retos_personalizados WHERE id_usuario = ? ORDER BY id`),
+    retoPropio: db.prepare(`SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`),
+    fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
+    crearRetoPropio: db.prepare(`INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`),
+    estados: db.prepare(
+      `SELECT ${COLUMNAS_ACTIVACION}, g.conseguidos
+       FROM (SELECT id_hijo, tipo, id_reto, MAX(id) AS ultima, SUM(estado = 'conseguido') AS conseguidos
+             FROM activaciones WHERE id_hijo IN (SELECT id FROM hijos WHERE id_usuario = ?)
+             GROUP BY id_hijo, tipo, id_reto) g
+       JOIN activaciones a ON a.id = g.ultima JOIN hijos h ON h.id = a.id_hijo
+       ORDER BY a.id_hijo, a.tipo, a.id_reto`,
+    ),
+    activacion: db.prepare(`SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`),
+    activa: db.prepare(`SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`),
+    crearActivacion: db.prepare(
+      `INSERT INTO activaciones (id_hijo, tipo, id_reto, id_categoria, estado, inicio, premio) VALUES (?, ?, ?, ?, 'activo', ?, ?)`,
+    ),
+    guardarPremio: db.prepare(`INSERT OR IGNORE INTO premios_personalizados (id_usuario, nombre) VALUES (?, ?)`),
+    guardarDias: db.prepare(`UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`),
+    reiniciar: db.prepare(`UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`),
+    terminar: db.prepare(`UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`),
+    cambiarPremio: db.prepare(`UPDATE activaciones SET premio = ? WHERE id = ? AND estado = 'activo'`),
+    premiosPropios: db.prepare(`SELECT id, nombre FROM premios_personalizados WHERE id_usuario = ? ORDER BY id`),
+    premioPropio: db.prepare(`SELECT id, id_usuario AS idUsuario, nombre FROM premios_personalizados WHERE id = ?`),
+    // RANK(): children with the same count share a place; within it they go by nick, then id.
+    ranking: db.prepare(
+      `WITH c AS (
+         SELECT h.id, h.id_usuario, h.nick, h.avatar,
+                (SELECT COUNT(*) FROM activaciones a WHERE a.id_hijo = h.id AND a.estado = 'conseguido') AS n
+         FROM hijos h WHERE h.ranking = 1),
+       r AS (SELECT c.*, RANK() OVER (ORDER BY n DESC) AS posicion FROM c)
+       SELECT id AS idHijo, id_usuario AS idUsuario, nick, avatar, n AS conseguidos, posicion
+       FROM r WHERE (? IS NULL OR id_usuario = ?)
+       ORDER BY posicion, nick COLLATE NOCASE, id LIMIT ? OFFSET ?`,
+    ),
+    recuentos: db.prepare(
+      `SELECT a.id_hijo AS idHijo, a.id_categoria AS idCategoria, a.estado, COUNT(*) AS n
+       FROM activaciones a JOIN hijos h ON h.id = a.id_hijo
+       WHERE h.id_usuario = ? AND a.estado <> 'activo' GROUP BY a.id_hijo, a.id_categoria, a.estado`,
+    ),
+  };
+
+  const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
+    const claveNueva = clave(c.email);
+    if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
+    st.actualizarUsuario.run(c.name, c.sex, c.email, claveNueva, c.alerts, c.mails, c.pushId, c.so, idUsuario);
+    if (c.passwordHash) st.fijarPassword.run(c.passwordHash, idUsuario);
+    for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
+    c.hijos.forEach((h, orden) => {
+      if (h.id === null) st.crearHijo.run(idUsuario, orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking);
+      else st.actualizarHijo.run(orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking, h.id, idUsuario);
+    });
+    return 'ok';
+  });
+
+  const activar = db.transaction((n: NuevaActivacion, idUsuario: number): ResultadoActivacion => {
+    let idReto = n.idReto;
+    if (idReto === null) {
+      idReto = Number(st.crearRetoPropio.run(idUsuario, n.tituloNuevo ?? '', n.ahora).lastInsertRowid);
+    } else if (st.activa.get(n.idHijo, n.tipo, idReto)) {
+      return 'duplicado';
+    }
+    if (n.premioNuevo) st.guardarPremio.run(idUsuario, n.premio);
+    const id = Number(st.crearActivacion.run(n.idHijo, n.tipo, idReto, n.idCategoria, n.ahora, n.premio).lastInsertRowid);
+    return { id, idReto };
+  });
+
+  const cambiarPremio = db.transaction((id: number, idUsuario: number, premio: string, nuevo: boolean) => {
+    if (nuevo) st.guardarPremio.run(idUsuario, premio);
+    st.cambiarPremio.run(premio, id);
+  });
+
+  const guardarSesion = db.transaction((idUsuario: number, hash: string, ahora: number) => {
+    st.guardarSesion.run(hash, idUsuario, ahora);
+    st.podarSesiones.run(idUsuario, idUsuario, SESIONES_POR_USUARIO);
+  });
+
+  return {
+    async crearUsuario(email, hash, pushId, so, ahora) {
+      try {
+        return Number(st.crearUsuario.run(email, clave(email), hash, pushId, so, ahora).lastInsertRowid);
+      } catch (e) {
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'duplicado';
+        throw e;
+      }
+    },
+    async usuarioPorEmail(email) {
+      const f = st.usuarioPorClave.get(clave(email)) as FilaUsuario | undefined;
+      return f ? aUsuario(f) : null;
+    },
+    async usuario(id) {
+      const f = st.usuario.get(id) as FilaUsuario | undefined;
+      return f ? aUsuario(f) : null;
+    },
+    async fijarPassword(id, hash) {
+      st.fijarPassword.run(hash, id);
+    },
+    async fijarPasswordTemporal(id, hash) {
+      st.fijarTemporal.run(hash, id);
+    },
+    async guardarSesion(id, hash, ahora) {
+      guardarSesion(id, hash, ahora);
+    },
+    async usuarioDeSesion(hash) {
+      const f = st.sesion.get(hash) as { id_usuario: number } | undefined;
+      return f ? f.id_usuario : null;
+    },
+    async guardarPush(id, pushId, so) {
+      st.guardarPush.run(pushId, so, id);
+    },
+    async guardarAlertas(id, alerts, pushId, so) {
+      st.guardarAlertas.run(alerts, pushId, so, id);
+    },
+    async guardarMails(id, mails) {
+      st.guardarMails.run(mails, id);
+    },
+    async hijos(id) {
+      return st.hijos.all(id) as Hijo[];
+    },
+    async hijo(id) {
+      return (st.hijo.get(id) as Hijo | undefined) ?? null;
+    },
+    async guardarPerfil(id, cambios) {
+      return guardarPerfil(id, cambios);
+    },
+    async retosPropios(id) {
+      return st.retosPropios.all(id) as RetoPropio[];
+    },
+    async retoPropio(id) {
+      return (st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined) ?? null;
+    },
+    async fijarImagenRetoPropio(id, imagen) {
+      const antes = st.retoPropio.get(id) as RetoPropio | undefined;
+      st.fijarImagen.run(imagen, id);
+      return antes?.imagen ?? '';
+    },
+    async estadosRetos(id) {
+      return st.estados.all(id) as EstadoReto[];
+    },
+    async activacion(id) {
+      return (st.activacion.get(id) as Activacion | undefined) ?? null;
+    },
+    async activar(nueva, idUsuario) {
+      return activar(nueva, idUsuario);
+    },
+    async guardarDias(id, dias) {
+      st.guardarDias.run(dias, id);
+    },
+    async reiniciar(id, ahora) {
+      st.reiniciar.run(ahora, id);
+    },
+    async terminar(id, estado, ahora) {
+      st.terminar.run(estado, ahora, id);
+    },
+    async cambiarPremio(id, idUsuario, premio, nuevo) {
+      cambiarPremio(id, idUsuario, premio, nuevo);
+    },
+    async premiosPropios(id) {
+      return st.premiosPropios.all(id) as { id: number; nombre: string }[];
+    },
+    async premioPropio(id) {
+      return (st.premioPropio.get(id) as { id: number; idUsuario: number; nombre: string } | undefined) ?? null;
+    },
+    async ranking(limite, desde) {
+      return st.ranking.all(null, null, limite, desde) as FilaRanking[];
+    },
+    async rankingDeUsuario(id) {
+      return st.ranking.all(id, id, -1, 0) as FilaRanking[];
+    },
+    async recuentos(id) {
+      return st.recuentos.all(id) as Recuento[];
+    },
+    async integridad() {
+      return String(db.pragma('integrity_check', { simple: true }));
+    },
+    async cerrar() {
+      if (db.open) db.close();
+    },
+    consulta(sql, params) {
+      return db.prepare(sql).all(...params);
+    },
+  };
+}
+
+function migrar(db: Database.Database): void {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  for (let v = version; v < MIGRACIONES.length; v++) {
+    db.transaction(() => {
+      db.exec(MIGRACIONES[v]);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
+}

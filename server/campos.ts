@@ -1,0 +1,132 @@
+// Reading the form fields of a request. The app posts flat names such as "hijos[1][id]"; they
+// are kept as they come (no nesting), and a name sent twice refuses the request, as nobody can
+// tell which of the two values was meant.
+
+export class Rechazo extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+    readonly data?: unknown,
+  ) {
+    super(text);
+  }
+}
+
+export type Campos = Map<string, string>;
+
+/** Longest value the service takes in any text field (a push id is the longest that is real). */
+const MAX_VALOR = 4096;
+
+export function leeFormulario(cuerpo: string): Campos {
+  const campos: Campos = new Map();
+  for (const [nombre, valor] of new URLSearchParams(cuerpo)) {
+    if (campos.has(nombre)) throw new Rechazo(400, `El campo "${corta(nombre)}" viene repetido.`);
+    campos.set(nombre, valor);
+  }
+  return campos;
+}
+
+const corta = (s: string) => (s.length > 40 ? s.slice(0, 40) + '…' : s);
+
+/** The fields of a request body, whatever parser produced it (a missing body has none). */
+export function camposDe(body: unknown): Campos {
+  return body instanceof Map ? (body as Campos) : new Map();
+}
+
+export function texto(c: Campos, nombre: string, etiqueta: string, min = 0, max = MAX_VALOR): string {
+  const v = c.get(nombre);
+  if (v === undefined) throw new Rechazo(400, `Falta ${etiqueta}.`);
+  const largo = [...v].length;
+  if (largo < min) throw new Rechazo(400, min <= 1 ? `Falta ${etiqueta}.` : `${mayuscula(etiqueta)} debe tener al menos ${min} caracteres.`);
+  if (largo > max) throw new Rechazo(400, `${mayuscula(etiqueta)} no puede tener más de ${max} caracteres.`);
+  return v;
+}
+
+const mayuscula = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+/** A positive whole number written in digits, as the app sends ids. */
+export function id(c: Campos, nombre: string, etiqueta: string): number {
+  const v = c.get(nombre);
+  if (v === undefined || v === '') throw new Rechazo(400, `Falta ${etiqueta}.`);
+  const n = numero(v);
+  if (n === null || n < 1) throw new Rechazo(400, `${mayuscula(etiqueta)} no es válido.`);
+  return n;
+}
+
+export function numero(v: string): number | null {
+  if (!/^\d{1,15}$/.test(v)) return null;
+  return Number(v);
+}
+
+export function opcion(c: Campos, nombre: string, etiqueta: string, validos: readonly number[]): number {
+  const v = c.get(nombre);
+  if (v === undefined) throw new Rechazo(400, `Falta ${etiqueta}.`);
+  const n = numero(v);
+  if (n === null || !validos.includes(n)) throw new Rechazo(400, `${mayuscula(etiqueta)} no es válido.`);
+  return n;
+}
+
+export function booleano(c: Campos, nombre: string, etiqueta: string): boolean {
+  const v = c.get(nombre);
+  if (v === 'true') return true;
+  if (v === 'false') return false;
+  throw new Rechazo(400, v === undefined ? `Falta ${etiqueta}.` : `${mayuscula(etiqueta)} no es válido.`);
+}
+
+/** The e-mail rule of the app's forms, so that every address the service keeps can log in. */
+export function email(c: Campos, nombre = 'email'): string {
+  const v = texto(c, nombre, 'el e-mail', 1, 250);
+  if (!emailValido(v)) throw new Rechazo(400, 'El e-mail no es válido.');
+  return v;
+}
+
+export function emailValido(v: string): boolean {
+  const arroba = v.lastIndexOf('@');
+  if (arroba < 1 || arroba === v.length - 1) return false;
+  const usuario = v.slice(0, arroba);
+  const dominio = v.slice(arroba + 1);
+  return (
+    /^"?[A-Za-z0-9_.-]*"?$/.test(usuario) &&
+    (/^[A-Za-z0-9_.-]*\.[A-Za-z]{2,4}$/.test(dominio) || /^\[\d{1,3}(\.\d{1,3}){3}\]$/.test(dominio))
+  );
+}
+
+/** The login form takes 4 to 10 characters without blanks: a password outside that could never log in. */
+export function passwordNueva(v: string): string {
+  const largo = [...v].length;
+  if (largo < 4) throw new Rechazo(400, 'La contraseña debe tener al menos 4 caracteres.');
+  if (largo > 10) throw new Rechazo(400, 'La contraseña no puede tener más de 10 caracteres.');
+  if (/\s/.test(v)) throw new Rechazo(400, 'La contraseña no puede tener espacios.');
+  return v;
+}
+
+/** A real dd-mm-yyyy date, not after `hoy` (yyyy-mm-dd), as yyyy-mm-dd. */
+export function fechaPasada(v: string, hoy: string): string | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(v);
+  if (!m) return null;
+  const [d, mes, a] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const f = new Date(Date.UTC(a, mes - 1, d));
+  if (a < 1900 || f.getUTCFullYear() !== a || f.getUTCMonth() !== mes - 1 || f.getUTCDate() !== d) return null;
+  const iso = `${m[3]}-${m[2]}-${m[1]}`;
+  return iso > hoy ? null : iso;
+}
+
+/** yyyy-mm-dd to the dd-mm-yyyy of the wire. */
+export function fechaApp(iso: string): string {
+  const [a, m, d] = iso.split('-');
+  return `${d}-${m}-${a}`;
+}
+
+/** The local calendar date of a clock reading, as yyyy-mm-dd. */
+export function fechaDe(ms: number): string {
+  const f = new Date(ms);
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${f.getFullYear()}-${dos(f.getMonth() + 1)}-${dos(f.getDate())}`;
+}
+
+/** Whole years between a yyyy-mm-dd birthday and a yyyy-mm-dd day. */
+export function edad(nacimiento: string, hoy: string): number {
+  const [an, mn, dn] = nacimiento.split('-').map(Number);
+  const [ah, mh, dh] = hoy.split('-').map(Number);
+  return ah - an - (mh < mn || (mh === mn && dh < dn) ? 1 : 0);
+}

@@ -1,0 +1,146 @@
+// The records the app reads, built from what the storage holds and from the catalogue.
+import { CATALOGO, colorDeCategoria, type RetoCatalogo } from './catalogo.ts';
+import { edad, fechaApp, fechaDe } from './campos.ts';
+import { PASSWORD_OCULTA } from './claves.ts';
+import type { EstadoReto, Hijo, RetoPropio, Usuario } from './almacen/almacen.ts';
+
+const DIA_MS = 86_400_000;
+
+/** Whole days since the activation by the service clock, 0 to 7: the days open for rating. */
+export function diasActivo(inicio: number, ahora: number): number {
+  return Math.max(0, Math.min(7, Math.floor((ahora - inicio) / DIA_MS)));
+}
+
+export function leeDias(statusDays: string): number[] {
+  if (statusDays === '') return [0, 0, 0, 0, 0, 0, 0];
+  return JSON.parse(statusDays) as number[];
+}
+
+/** The catalogue challenges offered at an age: none outside what the catalogue covers. */
+export function retosParaEdad(anos: number): RetoCatalogo[] {
+  return CATALOGO.filter((r) => anos >= r.edadMin && anos <= r.edadMax);
+}
+
+export function perfil(u: Usuario, hijos: Hijo[], time: number) {
+  return {
+    name: u.name,
+    email: u.email,
+    password: PASSWORD_OCULTA,
+    sex: u.sex,
+    alerts: u.alerts,
+    mails: u.mails,
+    hijos: hijos.map((h) => ({
+      id: h.id,
+      nick: h.nick,
+      avatar: h.avatar,
+      sex: h.sex,
+      birthday: fechaApp(h.birthday),
+      ranking: h.ranking,
+    })),
+    time,
+  };
+}
+
+const definicionCatalogo = (r: RetoCatalogo) => ({
+  id: r.id,
+  titulo: r.titulo,
+  texto: r.texto,
+  imagen: `${r.id}.jpg`,
+  color: colorDeCategoria(r.id_categoria),
+  medalla: `${r.id}.png`,
+  id_categoria: r.id_categoria,
+});
+
+const definicionPropia = (r: RetoPropio) => ({
+  id: r.id,
+  titulo: r.titulo,
+  texto: '',
+  imagen: r.imagen,
+  color: 0,
+  medalla: '0.png',
+  id_categoria: 0,
+});
+
+interface Entrada {
+  id: number;
+  activo: number;
+  intentos_conseguido: number;
+  status_days: string;
+  dias_activo: number;
+  premio: string;
+  child_id_reto: number;
+}
+
+const entradaVacia = (id: number): Entrada => ({
+  id,
+  activo: 0,
+  intentos_conseguido: 0,
+  status_days: '',
+  dias_activo: 0,
+  premio: '',
+  child_id_reto: 0,
+});
+
+function entrada(e: EstadoReto, ahora: number): Entrada {
+  const activo = e.estado === 'activo';
+  return {
+    id: e.idReto,
+    activo: activo ? 1 : 0,
+    intentos_conseguido: e.conseguidos,
+    status_days: activo ? e.statusDays : '',
+    dias_activo: activo ? diasActivo(e.inicio, ahora) : 0,
+    premio: activo ? e.premio : '',
+    child_id_reto: e.id,
+  };
+}
+
+/**
+ * The challenges of every child. A child outside the catalogue's ages gets no catalogue
+ * entries at all (the app then shows its note), even for challenges it did at a younger age.
+ */
+export function retosUsuario(hijos: Hijo[], estados: EstadoReto[], propios: RetoPropio[], ahora: number) {
+  const hoy = fechaDe(ahora);
+  const retos: Record<number, ReturnType<typeof definicionCatalogo>> = {};
+  const retos_personalizados: Record<number, ReturnType<typeof definicionPropia>> = {};
+  for (const p of propios) retos_personalizados[p.id] = definicionPropia(p);
+  const children: Record<number, unknown> = {};
+  for (const h of hijos) {
+    const ofrecidos = retosParaEdad(edad(h.birthday, hoy));
+    const suyos: Record<number, Entrada> = {};
+    const propiosHijo: Record<number, Entrada> = {};
+    for (const r of ofrecidos) {
+      suyos[r.id] = entradaVacia(r.id);
+      retos[r.id] = definicionCatalogo(r);
+    }
+    for (const e of estados) {
+      if (e.idHijo !== h.id) continue;
+      if (e.tipo === 1) {
+        propiosHijo[e.idReto] = entrada(e, ahora);
+      } else if (ofrecidos.length > 0) {
+        const def = CATALOGO.find((r) => r.id === e.idReto);
+        if (!def) continue;
+        suyos[e.idReto] = entrada(e, ahora);
+        retos[e.idReto] = definicionCatalogo(def);
+      }
+    }
+    children[h.id] = {
+      id: h.id,
+      nick: h.nick,
+      num_retos: ofrecidos.length,
+      retos: suyos,
+      retos_personalizados: propiosHijo,
+    };
+  }
+  return { retos, retos_personalizados, children, time: Math.floor(ahora / 1000) };
+}
+
+/** Running challenges with a day open for rating that is not yet rated achieved. */
+export function pendientes(hijos: Hijo[], estados: EstadoReto[], ahora: number) {
+  const hoy = fechaDe(ahora);
+  const conCatalogo = new Set(hijos.filter((h) => retosParaEdad(edad(h.birthday, hoy)).length > 0).map((h) => h.id));
+  const retos = estados
+    .filter((e) => e.estado === 'activo' && (e.tipo === 1 || conCatalogo.has(e.idHijo)))
+    .filter((e) => leeDias(e.statusDays).slice(0, diasActivo(e.inicio, ahora)).some((d) => d !== 1))
+    .map((e) => ({ id_child: e.idHijo, id_reto: e.idReto, tipo: e.tipo }));
+  return { retos_pendientes: retos.length, retos };
+}
