@@ -1,0 +1,277 @@
+// What a tap on a row of the profile form does: in edit mode it focuses the row's text field
+// and brings up the keyboard, opens the option sheet for an option field, or opens the date
+// picker for a birth date; in view mode it only puts the keyboard away. Also the option sheet
+// itself and the birth-date fields.
+import { vclick } from '../config.ts';
+import { platform } from '../platform/index.ts';
+import { refreshScroll } from '../platform/ui/index.ts';
+import { showError } from '../shell/dialogs.ts';
+import { estado } from '../shell/estado.ts';
+import { hideKeyboard, showKeyboard } from '../shell/interfaz.ts';
+import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
+import { perfilState } from './estado.ts';
+import { escribeFecha, fechaInicial, hoy } from './fechas.ts';
+import { deslizaTop, para } from './movimiento.ts';
+
+/** Slide of the option sheet, up and down. */
+export const SELECT_MS = 300;
+
+export const textoElegirOpcion = 'Elige una opción para continuar';
+
+export function alturaVentana(): number {
+  return estado.window_height || window.innerHeight;
+}
+
+/** A picture at the resolution of the screen: the @2x file from a pixel ratio of 1.5 on. */
+export function srcsetDoble(path: string): string {
+  return `${path} 1x, ${path.replace(/\.png$/, '@2x.png')} 1.5x`;
+}
+
+function quitaFoco(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+// ---------------------------------------------------------------- field rows
+
+type Regla = (e: Event, fila: HTMLElement) => void;
+
+/** The one tap handler each row carries; replaced whole when the mode changes. */
+const filasAtadas = new Map<HTMLElement, (e: Event) => void>();
+
+function atarFilas(regla: Regla): void {
+  for (const [fila, h] of filasAtadas) fila.removeEventListener('click', h);
+  filasAtadas.clear();
+  for (const fila of Array.from(document.querySelectorAll<HTMLElement>('#formPerfil .input-right'))) {
+    const h = (e: Event) => regla(e, fila);
+    fila.addEventListener('click', h);
+    filasAtadas.set(fila, h);
+  }
+}
+
+function reglaVista(e: Event): void {
+  // The switches' own handlers have already run: alerts and mails still toggle in view mode.
+  e.preventDefault();
+  hideKeyboard();
+}
+
+function reglaEdicion(e: Event, fila: HTMLElement): void {
+  if (!perfilState.perfilEditable) return reglaVista(e);
+  if (fila.classList.contains('noalert')) {
+    hideKeyboard();
+    return;
+  }
+  const opcion = fila.querySelector<HTMLSelectElement>('select[name]');
+  if (opcion) {
+    e.preventDefault();
+    showSelect(opcion, fila);
+    return;
+  }
+  const campo = fila.querySelector<HTMLInputElement>('input:not([type="hidden"])');
+  if (!campo) return;
+  e.preventDefault();
+  quitaFoco();
+  // The photo frame opens the avatar picker with its own handler; no keyboard for it.
+  if ((e.target as Element | null)?.closest?.('.over')) {
+    hideKeyboard();
+    return;
+  }
+  campo.focus();
+  // A birth date opens the date picker from its focus; it needs no keyboard.
+  if (campo.classList.contains('nativedatepicker')) return;
+  showKeyboard();
+}
+
+/** Edit mode: a row's tap focuses its field, opens its option sheet or reaches its switch. */
+export function doFocusKeyboard(): void {
+  atarFilas(reglaEdicion);
+}
+
+/** View mode: a row's tap only puts the keyboard away. */
+export function undoFocusKeyboard(): void {
+  atarFilas(reglaVista);
+}
+
+// ---------------------------------------------------------------- option sheet
+
+let selectAbierto = false;
+let okHandler: ((e: Event) => void) | null = null;
+let itemsHandler: ((e: Event) => void) | null = null;
+
+/** The option sheet `select`, built once inside the profile screen's layers. */
+export function hojaOpciones(): HTMLElement | null {
+  const existente = document.getElementById('select');
+  if (existente) return existente;
+  const capas = document.getElementById('capas_perfil');
+  if (!capas) return null;
+  const hoja = document.createElement('div');
+  hoja.id = 'select';
+  hoja.className = 'sheet hoja-opciones';
+  hoja.hidden = true;
+  hoja.setAttribute('role', 'dialog');
+  hoja.setAttribute('aria-labelledby', 'select_titulo');
+  const barra = document.createElement('div');
+  barra.className = 'hoja-barra';
+  const titulo = document.createElement('h2');
+  titulo.id = 'select_titulo';
+  titulo.className = 'hoja-titulo';
+  titulo.textContent = 'Elige una opción';
+  const ok = document.createElement('button');
+  ok.type = 'button';
+  ok.id = 'select_ok';
+  ok.className = 'hoja-ok';
+  ok.textContent = 'OK';
+  barra.append(titulo, ok);
+  const lista = document.createElement('ul');
+  lista.id = 'select_lista';
+  lista.className = 'hoja-lista';
+  lista.setAttribute('role', 'listbox');
+  hoja.append(barra, lista);
+  capas.append(hoja);
+  return hoja;
+}
+
+function itemOpcion(valor: string, texto: string, marcado: boolean): HTMLElement {
+  const li = document.createElement('li');
+  li.className = 'hoja-item';
+  li.dataset.valor = valor;
+  li.setAttribute('role', 'option');
+  const tick = document.createElement('img');
+  tick.className = 'hoja-tick';
+  tick.src = 'images/tick-select.png';
+  tick.srcset = srcsetDoble('images/tick-select.png');
+  tick.width = 20;
+  tick.height = 20;
+  tick.alt = '';
+  const label = document.createElement('span');
+  label.textContent = texto;
+  li.append(tick, label);
+  marca(li, marcado);
+  return li;
+}
+
+function marca(li: HTMLElement, on: boolean): void {
+  li.classList.toggle('marcado', on);
+  li.setAttribute('aria-selected', String(on));
+}
+
+/** Shows the text of the option the field holds in its row. */
+export function muestraTextoOpcion(campo: HTMLSelectElement): void {
+  const texto = campo.closest('.input-right')?.querySelector('.opcion-texto');
+  if (texto) texto.textContent = campo.selectedOptions[0]?.textContent ?? '';
+}
+
+/** Opens the option sheet for an option field and its row. */
+export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
+  const hoja = hojaOpciones();
+  if (!hoja || selectAbierto) return;
+  selectAbierto = true;
+  const lista = hoja.querySelector<HTMLElement>('.hoja-lista')!;
+  const ok = hoja.querySelector<HTMLElement>('.hoja-ok')!;
+  showOverlay();
+  setOverlayTap(vclick, cierraSelect);
+  lista.replaceChildren(
+    ...Array.from(campo.options).map((o) => itemOpcion(o.value, o.textContent ?? '', o.value === campo.value)),
+  );
+  if (okHandler) ok.removeEventListener(vclick, okHandler);
+  okHandler = (e: Event) => {
+    e.preventDefault();
+    const elegido = lista.querySelector<HTMLElement>('.hoja-item.marcado');
+    if (!elegido) {
+      showError(textoElegirOpcion);
+      return;
+    }
+    campo.value = elegido.dataset.valor ?? '';
+    muestraTextoOpcion(campo);
+    cierraSelect();
+  };
+  ok.addEventListener(vclick, okHandler);
+  const WH = alturaVentana();
+  para(hoja);
+  hoja.style.transition = 'none';
+  hoja.style.top = `${WH}px`;
+  hoja.hidden = false;
+  hoja.classList.add('visible');
+  deslizaTop(hoja, WH - hoja.offsetHeight, SELECT_MS, () => {
+    // Taps only once the sheet has arrived: the finger that opened it must not pick an item.
+    itemsHandler = (e: Event) => {
+      const item = (e.target as Element | null)?.closest?.<HTMLElement>('.hoja-item');
+      if (!item) return;
+      e.preventDefault();
+      for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item'))) marca(otro, otro === item);
+    };
+    lista.addEventListener(vclick, itemsHandler);
+    refreshScroll(lista);
+  });
+}
+
+/** Closes the option sheet without touching the field. */
+export function cierraSelect(): void {
+  const hoja = document.getElementById('select');
+  if (!hoja || !selectAbierto) return;
+  selectAbierto = false;
+  clearOverlayTap();
+  hideOverlay();
+  para(hoja);
+  const lista = hoja.querySelector<HTMLElement>('.hoja-lista');
+  deslizaTop(hoja, alturaVentana(), SELECT_MS, () => {
+    if (lista && itemsHandler) lista.removeEventListener(vclick, itemsHandler);
+    itemsHandler = null;
+    hoja.hidden = true;
+    hoja.classList.remove('visible');
+    lista?.replaceChildren();
+  });
+}
+
+export function selectEstaAbierto(): boolean {
+  return selectAbierto;
+}
+
+// ---------------------------------------------------------------- birth dates
+
+const armados = new Map<HTMLInputElement, (e: Event) => void>();
+
+/** Arms every birth-date field: its focus opens the date picker. */
+export function setDatePlugin(): void {
+  unSetDatePlugin();
+  for (const campo of Array.from(document.querySelectorAll<HTMLInputElement>('#formPerfil input.nativedatepicker'))) {
+    campo.addEventListener('focus', muestraFechaSelector);
+    armados.set(campo, muestraFechaSelector);
+  }
+}
+
+export function unSetDatePlugin(): void {
+  perfilState.showingDatePicker = false;
+  for (const [campo, h] of armados) campo.removeEventListener('focus', h);
+  armados.clear();
+}
+
+/** The focus of an armed birth-date field: the phone's date picker, at the field's date. */
+export function muestraFechaSelector(e: Event): void {
+  e.preventDefault();
+  e.stopImmediatePropagation();
+  const campo = e.currentTarget as HTMLInputElement;
+  campo.blur();
+  hideKeyboard();
+  if (perfilState.showingDatePicker) return;
+  perfilState.showingDatePicker = true;
+  const maximo = hoy();
+  const termina = (fecha: Date | null): void => {
+    if (fecha) campo.value = escribeFecha(fecha > maximo ? maximo : fecha);
+    campo.blur();
+    hideKeyboard();
+    perfilState.showingDatePicker = false;
+  };
+  let eleccion: Promise<Date | null>;
+  try {
+    const picker = platform().datePicker;
+    eleccion = picker
+      ? picker.pick({ date: fechaInicial(campo.value), maxDate: maximo, okText: 'Aceptar', cancelText: 'Cancelar' })
+      : Promise.resolve(null);
+  } catch (err) {
+    eleccion = Promise.reject(err);
+  }
+  eleccion.then(termina, () => {
+    console.log('selector de fecha no disponible');
+    termina(null);
+  });
+}

@@ -1,0 +1,353 @@
+// The children's cards of the profile form and the avatar picker. A card is only a part of the
+// form: what it holds reaches the service with the next save, and a removal through `delhijos`.
+import { vclick } from '../config.ts';
+import { createSwitch, refreshScroll } from '../platform/ui/index.ts';
+import type { HijoPerfil } from '../service/registros.ts';
+import { leeNumero } from '../service/registros.ts';
+import { confirmar } from '../shell/dialogs.ts';
+import { hideKeyboard } from '../shell/interfaz.ts';
+import { ajustaSizes } from '../shell/layout.ts';
+import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
+import { alturaVentana, doFocusKeyboard, muestraTextoOpcion, setDatePlugin } from './campos.ts';
+import { escribeFecha } from './fechas.ts';
+import { deslizaTop, despliega, desvanece, para } from './movimiento.ts';
+
+/** Slides of a card and of the avatar picker. */
+export const FICHA_MS = 400;
+/** Fade of the line shown while the list holds no card. */
+export const SIN_HIJOS_MS = 200;
+
+export const textoSinHijos = 'Todavía no hay hij@s añadidos.';
+
+/** The avatar picker's rows, top to bottom. */
+export const ORDEN_AVATARES: readonly number[] = [13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+
+export function rutaAvatar(k: string | number): string {
+  return `images/perfil/avatares/${k}.jpg`;
+}
+
+/**
+ * One child's card. Its fields come in the order the save request carries them: id, nick,
+ * avatar, sex, birth date, ranking. Every placeholder is replaced at every occurrence, and
+ * every value escaped (`rellenaPlantilla`).
+ */
+export const templateFichaHijo = `<div class="ficha-hijo" id="fichaHijo%indice%" data-indice="%indice%">
+  <button type="button" class="ficha-borrar" id="delHijo%indice%" aria-label="Eliminar hij@" hidden><img src="images/ico-del.png" width="25" height="25" alt="" /></button>
+  <input type="hidden" name="hijos[%indice%][id]" value="%id%" class="campo-id" />
+  <ul class="perfil-grupo ficha-grupo">
+    <li class="input-right fila-nick">
+      <label for="hijo%indice%_nick">Nick</label>
+      <input type="text" id="hijo%indice%_nick" name="hijos[%indice%][nick]" value="%nick%" maxlength="25" class="editable" readonly autocomplete="off" autocapitalize="words" />
+      <input type="hidden" name="hijos[%indice%][avatar]" value="%avatar%" class="campo-avatar" />
+      <div class="ficha-foto" id="fotoHijo%indice%">
+        <div class="ficha-foto-caja"><img class="ficha-avatar" src="images/perfil/avatares/%avatar%.jpg" width="75" height="75" alt="" /></div>
+        <img class="over" src="images/perfil/photo.png" srcset="images/perfil/photo.png 1x, images/perfil/photo@2x.png 1.5x" width="89" height="89" alt="Cambiar foto" />
+      </div>
+    </li>
+    <li class="input-right fila-sexo">
+      <label>Sexo</label>
+      <select name="hijos[%indice%][sex]" class="editable" hidden><option value="2" %sex-selected-2%>niña</option><option value="1" %sex-selected-1%>niño</option></select>
+      <span class="opcion-texto"></span>
+      <span class="hueco-foto"></span>
+    </li>
+    <li class="input-right fila-fecha">
+      <label for="hijo%indice%_birthday">Fecha de nacimiento</label>
+      <input type="text" id="hijo%indice%_birthday" name="hijos[%indice%][birthday]" value="%birthday%" maxlength="10" class="editable nativedatepicker" readonly inputmode="none" autocomplete="off" />
+    </li>
+    <li class="input-right noalert fila-ranking">
+      <span class="fila-label">Participar en el ranking</span>
+      <span class="ranking-cool" %display-check-cool%><select class="ranking-opciones" data-name="hijos[%indice%][ranking]"><option value="0" %ranking-selected-0%>O</option><option value="1" %ranking-selected-1%>I</option></select></span>
+      <span class="ranking-fake" %display-check-fake% aria-hidden="true">
+        <span class="switch switch-imitacion" aria-checked="true" %display-check-on%><span class="switch-label">I</span><span class="switch-handle"></span></span>
+        <span class="switch switch-imitacion" aria-checked="false" %display-check-off%><span class="switch-label">O</span><span class="switch-handle"></span></span>
+      </span>
+    </li>
+  </ul>
+</div>`;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapaHtml(texto: string): string {
+  return texto.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+/** Replaces every `%name%` of the template by its value, escaped; unknown names stay as they are. */
+export function rellenaPlantilla(plantilla: string, valores: Record<string, string>): string {
+  return plantilla.replace(/%([a-z0-9-]+)%/g, (todo, nombre: string) =>
+    Object.prototype.hasOwnProperty.call(valores, nombre) ? escapaHtml(valores[nombre]!) : todo,
+  );
+}
+
+function texto(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The placeholder values of a card: for a child of the service, or for a new one. */
+export function valoresFicha(indice: number, hijo: HijoPerfil | undefined, ahora: Date = new Date()): Record<string, string> {
+  const sel = (on: boolean) => (on ? 'selected' : '');
+  const oculto = (on: boolean) => (on ? 'hidden' : '');
+  if (!hijo) {
+    return {
+      indice: String(indice),
+      id: '',
+      nick: '',
+      avatar: '1',
+      birthday: escribeFecha(ahora),
+      'sex-selected-1': '',
+      'sex-selected-2': '',
+      'ranking-selected-0': '',
+      'ranking-selected-1': 'selected',
+      'display-check-on': '',
+      'display-check-off': 'hidden',
+      'display-check-fake': 'hidden',
+      'display-check-cool': '',
+    };
+  }
+  const sexo = leeNumero(hijo.sex);
+  const ranking = leeNumero(hijo.ranking) !== 0;
+  return {
+    indice: String(indice),
+    id: texto(hijo.id),
+    nick: texto(hijo.nick),
+    avatar: texto(hijo.avatar),
+    birthday: texto(hijo.birthday),
+    'sex-selected-1': sel(sexo === 1),
+    'sex-selected-2': sel(sexo === 2),
+    'ranking-selected-0': sel(!ranking),
+    'ranking-selected-1': sel(ranking),
+    'display-check-on': oculto(!ranking),
+    'display-check-off': oculto(ranking),
+    // The mode of the screen decides which of the two shows.
+    'display-check-fake': '',
+    'display-check-cool': '',
+  };
+}
+
+// ---------------------------------------------------------------- the list
+
+/** Cards added since the form was last filled, removed ones included: the next index is one more. */
+let fichasAnadidas = 0;
+
+/** The form is filled anew: the list starts again from card 1. */
+export function reiniciaFichas(): void {
+  fichasAnadidas = 0;
+}
+
+export function listaHijos(): HTMLElement | null {
+  return document.getElementById('listaHijos');
+}
+
+/** Every writable field of the form loses (or takes) its read-only state; with it "Añadir hij@". */
+export function fijaSoloLectura(soloLectura: boolean): void {
+  const form = document.getElementById('formPerfil');
+  if (!form) return;
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('.editable'))) {
+    if (el instanceof HTMLInputElement) el.readOnly = soloLectura;
+    else el.dataset.soloLectura = String(soloLectura);
+  }
+  const anadir = document.getElementById('btnAnadirHijo') as HTMLButtonElement | null;
+  if (anadir) anadir.disabled = soloLectura;
+}
+
+/** Shows or hides the remove icons of all cards. */
+export function muestraIconosBorrar(ver: boolean): void {
+  for (const icono of Array.from(document.querySelectorAll<HTMLElement>('#listaHijos .ficha-borrar'))) icono.hidden = !ver;
+}
+
+/** Every card shows its working ranking switch (edit mode) or its imitation (view mode). */
+export function muestraRankingReal(real: boolean): void {
+  for (const fila of Array.from(document.querySelectorAll<HTMLElement>('#listaHijos .fila-ranking'))) {
+    const cool = fila.querySelector<HTMLElement>('.ranking-cool');
+    const fake = fila.querySelector<HTMLElement>('.ranking-fake');
+    if (cool) cool.hidden = !real;
+    if (fake) fake.hidden = real;
+    // The imitation always shows the state the card's switch holds.
+    const on = fila.querySelector('.ranking-cool .switch')?.getAttribute('aria-checked') === 'true';
+    const [imOn, imOff] = Array.from(fila.querySelectorAll<HTMLElement>('.switch-imitacion'));
+    if (imOn) imOn.hidden = !on;
+    if (imOff) imOff.hidden = on;
+  }
+}
+
+function refrescaScrollPerfil(): void {
+  const scroll = document.getElementById('scroll_perfil');
+  if (scroll) refreshScroll(scroll);
+}
+
+/** Builds the card's controls: the ranking switch, and the shown text of its sex field. */
+function montaControles(ficha: HTMLElement): void {
+  const opciones = ficha.querySelector<HTMLSelectElement>('select.ranking-opciones');
+  if (opciones) {
+    const sw = createSwitch({
+      name: opciones.dataset.name ?? '',
+      value: opciones.value === '0' ? '0' : '1',
+      label: 'Participar en el ranking',
+    });
+    opciones.replaceWith(sw);
+  }
+  const sexo = ficha.querySelector<HTMLSelectElement>('.fila-sexo select');
+  if (sexo) muestraTextoOpcion(sexo);
+}
+
+/** Adds a card at the end of the list: a child of the profile, or a new one when none is given. */
+export function addfichahijo(hijo?: HijoPerfil, animar = true): void {
+  const lista = listaHijos();
+  if (!lista) return;
+  fichasAnadidas += 1;
+  const n = fichasAnadidas;
+  const sinHijos = document.getElementById('sinHijos');
+  if (sinHijos && !sinHijos.hidden) desvanece(sinHijos, SIN_HIJOS_MS);
+  const caja = document.createElement('div');
+  caja.innerHTML = rellenaPlantilla(templateFichaHijo, valoresFicha(n, hijo));
+  const ficha = caja.firstElementChild as HTMLElement;
+  lista.append(ficha);
+  montaControles(ficha);
+  ficha.querySelector('.ficha-borrar')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    removeHijo(n);
+  });
+  ficha.querySelector('.over')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    abreSelectorAvatar(n);
+  });
+  if (!hijo) {
+    fijaSoloLectura(false);
+    muestraIconosBorrar(true);
+  }
+  if (animar) despliega(ficha, true, FICHA_MS, refrescaScrollPerfil);
+  refrescaScrollPerfil();
+  doFocusKeyboard();
+}
+
+/** The button "Añadir hij@". */
+export function appendFichaHijo(): void {
+  addfichahijo(undefined, true);
+  setDatePlugin();
+}
+
+/** The remove icon of card n: asks, and on "Si" drops the card from the form. */
+export function removeHijo(n: number): void {
+  confirmar(
+    '¿Deseas eliminar este hij@?',
+    (boton) => {
+      if (boton !== 1) return;
+      const ficha = document.getElementById(`fichaHijo${n}`);
+      if (!ficha || ficha.dataset.eliminada === '1' || !ficha.firstElementChild) return;
+      ficha.dataset.eliminada = '1';
+      const id = ficha.querySelector<HTMLInputElement>('.campo-id')?.value ?? '';
+      const del = document.querySelector<HTMLInputElement>('#formPerfil input[name="delhijos"]');
+      if (del) del.value += ' ' + id;
+      // Out of the form at once: a save during the slide must neither check nor send this card.
+      for (const campo of Array.from(ficha.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'))) {
+        campo.disabled = true;
+      }
+      despliega(ficha, false, FICHA_MS, () => {
+        // The empty place keeps its index, which is never given again while the list lives.
+        ficha.replaceChildren();
+        refrescaScrollPerfil();
+      });
+    },
+    '¿Eliminar?',
+    ['Si', 'No'],
+  );
+}
+
+// ---------------------------------------------------------------- avatar picker
+
+let avatarAbierto = false;
+let panelHandler: ((e: Event) => void) | null = null;
+
+/** The avatar picker `selectorAvatar`, built once inside the profile screen's layers. */
+export function selectorAvatar(): HTMLElement | null {
+  const existente = document.getElementById('selectorAvatar');
+  if (existente) return existente;
+  const capas = document.getElementById('capas_perfil');
+  if (!capas) return null;
+  const panel = document.createElement('div');
+  panel.id = 'selectorAvatar';
+  panel.className = 'centrado selector-avatar';
+  panel.hidden = true;
+  panel.setAttribute('role', 'dialog');
+  panel.setAttribute('aria-labelledby', 'selectorAvatar_titulo');
+  const titulo = document.createElement('h2');
+  titulo.id = 'selectorAvatar_titulo';
+  titulo.textContent = 'Elige tu foto';
+  const rejilla = document.createElement('div');
+  rejilla.className = 'avatar-rejilla';
+  for (const k of ORDEN_AVATARES) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'avatar-opcion';
+    b.value = String(k);
+    b.setAttribute('aria-label', `Foto ${k}`);
+    const img = document.createElement('img');
+    img.src = rutaAvatar(k);
+    img.width = 51;
+    img.height = 51;
+    img.alt = '';
+    b.append(img);
+    rejilla.append(b);
+  }
+  panel.append(titulo, rejilla);
+  capas.append(panel);
+  return panel;
+}
+
+/** The avatar layer of card n: opens the picker, in edit mode only. */
+export function abreSelectorAvatar(n: number): void {
+  hideKeyboard();
+  if (document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Editar') return;
+  const panel = selectorAvatar();
+  if (!panel || avatarAbierto) return;
+  avatarAbierto = true;
+  showOverlay();
+  setOverlayTap(vclick, () => cierraSelectorAvatar());
+  panelHandler = (e: Event) => {
+    const foto = (e.target as Element | null)?.closest?.<HTMLButtonElement>('.avatar-opcion');
+    if (foto) eligeAvatar(n, foto.value);
+    cierraSelectorAvatar(e);
+  };
+  panel.addEventListener(vclick, panelHandler);
+  const WH = alturaVentana();
+  para(panel);
+  panel.style.transition = 'none';
+  panel.style.top = `${WH}px`;
+  panel.hidden = false;
+  panel.classList.add('visible');
+  deslizaTop(panel, WH / 2 - panel.offsetHeight / 2, FICHA_MS, () => ajustaSizes());
+}
+
+function eligeAvatar(n: number, valor: string): void {
+  const ficha = document.getElementById(`fichaHijo${n}`);
+  const campo = ficha?.querySelector<HTMLInputElement>('.campo-avatar');
+  const foto = ficha?.querySelector<HTMLImageElement>('.ficha-avatar');
+  if (campo) campo.value = valor;
+  if (foto) foto.src = rutaAvatar(valor);
+}
+
+/** Closes the avatar picker; called for a tap, that tap goes no further. */
+export function cierraSelectorAvatar(e?: Event): void {
+  if (e) {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+  }
+  const panel = document.getElementById('selectorAvatar');
+  if (!panel || !avatarAbierto) return;
+  avatarAbierto = false;
+  if (panelHandler) panel.removeEventListener(vclick, panelHandler);
+  panelHandler = null;
+  clearOverlayTap();
+  hideOverlay();
+  para(panel);
+  deslizaTop(panel, alturaVentana(), FICHA_MS, () => {
+    panel.hidden = true;
+    panel.classList.remove('visible');
+  });
+}
+
+export function selectorAvatarAbierto(): boolean {
+  return avatarAbierto;
+}
+
