@@ -1,2 +1,129 @@
-/** Loads the activity by category and builds its carousel. */
-export function cargaActividades(): void {}
+// The activity screen: one page of the carousel per child, and on it, for each of the eight
+// categories, how many challenges the child finished and what share of them was achieved.
+import '../styles/progreso.css';
+import { actividadesTimeToReload } from '../config.ts';
+import { cargaDataset } from '../service/cache.ts';
+import { datasets } from '../service/datasets.ts';
+import { categorias, leeNumero, valores, type Actividad, type UserActividades } from '../service/registros.ts';
+import { urlActividades } from '../service/urls.ts';
+import { estado } from '../shell/estado.ts';
+import { activaSlides } from '../shell/layout.ts';
+
+/** Categories in the order the page shows them: 1 to 7, then the custom challenges (0). */
+export const ORDEN_CATEGORIAS: readonly number[] = [1, 2, 3, 4, 5, 6, 7, 0];
+
+function itemCategoria(k: number): string {
+  return `
+    <li class="actividad-item cat-${k}">
+      <span class="actividad-etiqueta">${categorias[k]}</span>
+      <span class="barra" role="img" aria-label="${categorias[k]}: %conseguidos-${k}% de %globo-${k}% conseguidos">
+        <span class="barra-relleno" data-relleno="%relleno-${k}%"></span>
+        <span class="barra-globo" aria-hidden="true">%globo-${k}%</span>
+      </span>
+    </li>`;
+}
+
+/**
+ * A child's page. `%nombre-hijo%` is the title; for every category k, `%relleno-k%` is the
+ * achieved share in whole percent, `%globo-k%` the number finished and `%conseguidos-k%` the
+ * number achieved (read out with the bar, so the colour is never the only carrier).
+ */
+export const templateActividadHijo = `<div class="slide book actividad-hijo">
+  <h2 class="actividad-nombre">%nombre-hijo%</h2>
+  <ul class="actividad-items">${ORDEN_CATEGORIAS.map(itemCategoria).join('')}
+  </ul>
+</div>`;
+
+const PLACEHOLDER = /%(nombre-hijo|relleno-[0-7]|globo-[0-7]|conseguidos-[0-7])%/g;
+
+const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+export function escapaHtml(texto: string): string {
+  return texto.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
+/**
+ * Replaces every placeholder at every occurrence by its value, escaped. One pass: a value that
+ * itself looks like a placeholder (a child named "%globo-1%") stays as typed.
+ */
+export function rellenaPlantilla(plantilla: string, valores: Readonly<Record<string, string | number>>): string {
+  return plantilla.replace(PLACEHOLDER, (todo, clave: string) =>
+    Object.prototype.hasOwnProperty.call(valores, clave) ? escapaHtml(String(valores[clave])) : todo,
+  );
+}
+
+/** A count as a whole number; missing, negative or anything but a number reads 0. */
+export function leeCuenta(v: unknown): number {
+  const n = leeNumero(v);
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
+}
+
+/** The figures of one category: achieved, total, and the fill as the whole part of the share. */
+export function cifrasCategoria(conseguidos: unknown, noConseguidos: unknown): {
+  conseguidos: number;
+  total: number;
+  relleno: number;
+} {
+  const a = leeCuenta(conseguidos);
+  const total = a + leeCuenta(noConseguidos);
+  // Whole part, never rounded up: 2 of 3 is 66.
+  const relleno = total === 0 ? 0 : Math.floor((a * 100) / total);
+  return { conseguidos: a, total, relleno };
+}
+
+/** The sixteen values of a child's page, plus the achieved counts read out with each bar. */
+export function valoresActividad(entrada: Actividad): Record<string, string | number> {
+  const si = Array.isArray(entrada?.retos_conseguidos) ? entrada.retos_conseguidos : [];
+  const no = Array.isArray(entrada?.retos_no_conseguidos) ? entrada.retos_no_conseguidos : [];
+  const nombre = entrada?.nombre;
+  const v: Record<string, string | number> = {
+    'nombre-hijo': typeof nombre === 'string' || typeof nombre === 'number' ? String(nombre) : '',
+  };
+  for (let k = 0; k < 8; k++) {
+    const c = cifrasCategoria(si[k], no[k]);
+    v[`relleno-${k}`] = c.relleno;
+    v[`globo-${k}`] = c.total;
+    v[`conseguidos-${k}`] = c.conseguidos;
+  }
+  return v;
+}
+
+/** A child's page as an element, its fills sized from their percentages. */
+export function paginaActividad(entrada: Actividad): HTMLElement {
+  const t = document.createElement('template');
+  t.innerHTML = rellenaPlantilla(templateActividadHijo, valoresActividad(entrada));
+  const pagina = t.content.firstElementChild as HTMLElement;
+  // Sized here rather than in the markup, so no inline style has to be allowed.
+  for (const relleno of Array.from(pagina.querySelectorAll<HTMLElement>('.barra-relleno'))) {
+    const pct = Number(relleno.dataset.relleno);
+    relleno.style.width = `${pct}%`;
+    relleno.hidden = !(pct > 0);
+  }
+  return pagina;
+}
+
+/** Loads the activity (stored while fresh, else fetched) and builds the carousel. */
+export function cargaActividades(): void {
+  cargaDataset({
+    clave: 'userActividades',
+    url: urlActividades,
+    segundos: actividadesTimeToReload,
+    flag: 'forceReloadActividades',
+    puerta: true,
+    render: (dataset) => montaActividades(dataset),
+  });
+}
+
+/** Builds one page per child, in walking order, and the carousel over them. */
+export function montaActividades(dataset: UserActividades | undefined = datasets.userActividades): void {
+  const slides = document.getElementById('slides_actividad');
+  if (!slides) return;
+  const entradas = valores(dataset?.actividades).filter((e) => typeof e === 'object' && e !== null);
+  slides.replaceChildren(...entradas.map(paginaActividad));
+  const aviso = document.getElementById('contenido_actividad');
+  if (aviso) {
+    aviso.textContent = entradas.length === 0 ? 'Aún no hay actividad que mostrar. Añade a tus hijos en tu perfil.' : '';
+    aviso.classList.toggle('aviso-vacio', entradas.length === 0);
+  }
+  if (estado.paginaActiva === 'page_actividad') activaSlides();
+}
