@@ -1,0 +1,94 @@
+// Helpers for the service's tests: a running service on ':memory:' and a client that posts the
+// way the app does.
+import { createManualClock, startServer, type ManualClock, type RunningServer, type ServerOptions } from './index.ts';
+
+export interface Respuesta {
+  status: number;
+  body: { data?: unknown; text?: string };
+  raw: string;
+}
+
+/** A cheap scrypt: the cost is a setting, and tests hash many passwords. */
+export const COSTE_PRUEBA = { N: 1024, r: 8, p: 1 };
+
+export async function servicio(extra: Partial<ServerOptions> = {}): Promise<RunningServer & { clock: ManualClock; post: Post }> {
+  const clock = createManualClock();
+  const s = await startServer({
+    db: ':memory:',
+    port: 0,
+    clock,
+    scryptCost: COSTE_PRUEBA,
+    limits: { porCliente: 100_000, porEmail: 100_000 },
+    log: () => undefined,
+    ...extra,
+  });
+  return Object.assign(s, { clock, post: poster(s.url) });
+}
+
+export type Post = (ruta: string, campos: Record<string, string> | [string, string][]) => Promise<Respuesta>;
+
+export function poster(url: string): Post {
+  return async (ruta, campos) => {
+    const pares = Array.isArray(campos) ? campos : Object.entries(campos);
+    const r = await fetch(url + ruta, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: pares.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+')).join('&'),
+    });
+    const raw = await r.text();
+    let body: Respuesta['body'];
+    try {
+      body = JSON.parse(raw) as Respuesta['body'];
+    } catch {
+      body = {};
+    }
+    return { status: r.status, body, raw };
+  };
+}
+
+export interface HijoForm {
+  id?: number | '';
+  nick: string;
+  avatar?: string;
+  sex?: string;
+  birthday: string;
+  ranking?: string;
+}
+
+/** The fields of a profile save, in the app's order. */
+export function formPerfil(token: string, p: { name?: string; email: string; password?: string; delhijos?: string; hijos: HijoForm[]; alerts?: string; mails?: string }): [string, string][] {
+  const f: [string, string][] = [
+    ['delhijos', p.delhijos ?? ''],
+    ['name', p.name ?? 'Marta'],
+    ['sex', '2'],
+    ['email', p.email],
+    ['password', p.password ?? ' ******** '],
+  ];
+  p.hijos.forEach((h, i) => {
+    const n = i + 1;
+    f.push(
+      [`hijos[${n}][id]`, String(h.id ?? '')],
+      [`hijos[${n}][nick]`, h.nick],
+      [`hijos[${n}][avatar]`, h.avatar ?? '1'],
+      [`hijos[${n}][sex]`, h.sex ?? '2'],
+      [`hijos[${n}][birthday]`, h.birthday],
+      [`hijos[${n}][ranking]`, h.ranking ?? '1'],
+    );
+  });
+  f.push(['alerts', p.alerts ?? '1'], ['mails', p.mails ?? '1'], ['pushID', ''], ['so', 'Android'], ['token', token]);
+  return f;
+}
+
+/** Registers an account and answers its token. */
+export async function registra(post: Post, email: string, password = 'clave1'): Promise<string> {
+  const r = await post('join.php', { email, password, pushID: '', so: 'Android' });
+  if (r.status !== 200) throw new Error(`join ${r.status} ${r.raw}`);
+  return (r.body.data as { token: string }).token;
+}
+
+export interface Perfil {
+  hijos: { id: number; nick: string; birthday: string; ranking: number; avatar: number; sex: number }[];
+  [k: string]: unknown;
+}
+
+export const leePerfil = (r: Respuesta) => JSON.parse(r.body.data as string) as Perfil;
