@@ -82,6 +82,26 @@ async function registra(j: Journey, email: string, password: string): Promise<vo
   await j.page.click('#btnRegistrar');
 }
 
+/** An account made straight at the service, as another phone of the family would have. */
+async function alta(page: Page, email: string, password: string, ruta = 'join.php'): Promise<Response> {
+  return page.evaluate(
+    async ([r, body]) => {
+      const res = await fetch(r, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+      return { status: res.status, text: await res.text() };
+    },
+    [ruta, new URLSearchParams({ email, password, pushID: '', so: '' }).toString()] as const,
+  );
+}
+
+interface Response {
+  status: number;
+  text: string;
+}
+
 describe('cuenta e intro', () => {
   it('first open: the tour presents each tab in turn and "Cerrar" leads to the login', async () => {
     journey = await startJourney({ server: APP });
@@ -185,23 +205,8 @@ describe('cuenta e intro', () => {
     expect(await page.inputValue('#formLogin [name=password]')).toBe('abcdefghij');
 
     // An account, then a login with the wrong password: the service's own words, unchanged.
-    const reply = await page.evaluate(async () => {
-      const r = await fetch('join.php', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'email=padre%40correo.es&password=buena&pushID=&so=',
-      });
-      return r.status;
-    });
-    expect(reply).toBe(200);
-    const refusal = await page.evaluate(async () => {
-      const r = await fetch('login.php', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'email=padre%40correo.es&password=otra1&pushID=&so=',
-      });
-      return ((await r.json()) as { text: string }).text;
-    });
+    expect((await alta(page, 'padre@correo.es', 'buena')).status).toBe(200);
+    const refusal = (JSON.parse((await alta(page, 'padre@correo.es', 'otra1', 'login.php')).text) as { text: string }).text;
     enviados.length = 0;
     await rellena(page, 'formLogin', 'padre@correo.es', 'mala');
     await page.click('#btnEntrar');
@@ -256,15 +261,7 @@ describe('cuenta e intro', () => {
     await abreIntro(journey);
     await cierraIntro(journey, 'Cerrar');
     await activa(page, 'page_login');
-    const alta = await page.evaluate(async () => {
-      const r = await fetch('join.php', {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'email=tabs%40correo.es&password=abcd&pushID=&so=',
-      });
-      return r.status;
-    });
-    expect(alta).toBe(200);
+    expect((await alta(page, 'tabs@correo.es', 'abcd')).status).toBe(200);
     await rellena(page, 'formLogin', 'tabs@correo.es', 'abcd');
     await page.press('#formLogin [name=password]', 'Enter');
     await activa(page, 'page_reto');
