@@ -159,6 +159,8 @@ export interface FakeOptions {
   simplePlayer?: boolean;
   /** Whether the simple player can seek (false, like HTML audio's simple player). */
   simplePlayerCanSeek?: boolean;
+  /** Players throw at once when asked to play with options (the locked-screen request). */
+  refuseScreenLockOption?: boolean;
   /** Replaces the fake transport, uploader or storages (the page-level fake uses the web ones). */
   http?: HttpTransport;
   uploader?: Uploader;
@@ -549,9 +551,15 @@ export function createFakePlatform(opts: FakeOptions = {}): {
         if (!canSeek) throw new Error('seek not supported');
         p.seeks.push(ms);
       },
-      async play() {
-        use('media', 'play', [src]);
+      play(options) {
+        if (options && opts.refuseScreenLockOption) throw new Error('options not supported');
+        try {
+          use('media', 'play', options ? [src, options] : [src]);
+        } catch (e) {
+          return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+        }
         p.plays++;
+        return Promise.resolve();
       },
     };
   };

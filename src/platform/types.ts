@@ -154,12 +154,21 @@ export interface DatePicker {
   pick(options: DatePickerOptions): Promise<Date | null>;
 }
 
+/** How a sound is asked to play. */
+export interface PlayOptions {
+  /** false: do not play while the screen is locked. */
+  playAudioWhenScreenIsLocked: boolean;
+}
+
 /** A loaded sound. */
 export interface MediaPlayer {
   /** Rewinds; rejects when seeking is not supported. */
   seekTo(ms: number): Promise<void>;
-  /** Starts playing; resolves when it started, rejects when refused. */
-  play(): Promise<void>;
+  /**
+   * Starts playing; resolves when it started, rejects when refused. A player that does not
+   * take `options` throws at once, before anything plays.
+   */
+  play(options?: PlayOptions): Promise<void>;
 }
 
 export interface Media {
