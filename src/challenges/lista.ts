@@ -1,5 +1,422 @@
-/** Loads the children's challenges and builds the list. */
-export function cargaRetosUsuario(): void {}
+// The challenge list: one collapsible section per child with the catalogue challenges proposed
+// for it, its custom challenges and a row to create a new one. Built anew every time the screen
+// is about to show, all at once, from `userRetos`.
+import { retosTimeToReload, vclick } from '../config.ts';
+import { createSection, closeSection, isOpen, openSection, updatePageLayout, refreshScroll } from '../platform/ui/index.ts';
+import { cargaDataset } from '../service/cache.ts';
+import { datasets } from '../service/datasets.ts';
+import {
+  buscaDefinicion,
+  coloresReto,
+  indiceColor,
+  leeFlag,
+  leeNumero,
+  recorre,
+  type DefinicionReto,
+  type HijoRetos,
+  type RetoHijo,
+  type UserRetos,
+} from '../service/registros.ts';
+import { urlReto } from '../service/urls.ts';
+import { estado } from '../shell/estado.ts';
+import { ponHtml, ponTexto } from '../shell/html.ts';
+import { activaExternalLinks } from '../shell/interfaz.ts';
+import { deslizaAltura } from './anima.ts';
+import { checkRetosPendientes } from './pendientes.ts';
+import { abreReto } from './reto.ts';
 
-/** Starts the list's animations for the window's current size. */
-export function activaAnimaciones(): void {}
+export const listaState = {
+  /** The child key of the challenge opened last; its section opens at the next rendering. */
+  last_reto_abierto_id_hijo: null as string | null,
+};
+
+const SLIDE_MS = 600;
+
+/** Loads `userRetos` (stored while fresh, else fetched) and renders the list. */
+export function cargaRetosUsuario(): void {
+  cargaDataset({
+    clave: 'userRetos',
+    url: urlReto,
+    segundos: retosTimeToReload,
+    flag: 'forceReloadRetos',
+    puerta: true,
+    render: () => cargaCamposReto(),
+    reintentar: cargaRetosUsuario,
+  });
+}
+
+// ---------------------------------------------------------------- rows as data
+
+/** What one challenge row shows. */
+export interface FilaReto {
+  tipo: 0 | 1;
+  /** The key to open it by: the entry's `id` (catalogue) or its key (custom). */
+  clave: string;
+  activo: boolean;
+  imagen: string;
+  /** Height the image is drawn at. */
+  alto: number;
+  /** The definition's title: markup for a catalogue challenge, plain text for a custom one. */
+  titulo: string;
+  color: string;
+  linea: string;
+}
+
+export function lineaConseguido(veces: unknown): string {
+  const n = leeNumero(veces);
+  const v = Number.isFinite(n) ? n : 0;
+  if (v === 0) return 'Conseguido 0 veces';
+  if (v === 1) return 'Conseguido 1 vez';
+  return 'Conseguido ' + v + ' veces';
+}
+
+export function filaReto(entrada: RetoHijo, def: DefinicionReto, tipo: 0 | 1, clave: string): FilaReto {
+  const veces = leeNumero(entrada.intentos_conseguido);
+  const nunca = !Number.isFinite(veces) || veces === 0;
+  const imagen = nunca
+    ? `images/retos/default${tipo === 0 ? indiceColor(def.color) : 0}.png`
+    : 'images/retos/medallas/' + encodeURIComponent(String(def.medalla ?? ''));
+  return {
+    tipo,
+    clave,
+    activo: leeFlag(entrada.activo),
+    imagen,
+    alto: nunca ? 45 : 50,
+    titulo: typeof def.titulo === 'string' ? def.titulo : String(def.titulo ?? ''),
+    color: coloresReto(def.color).lista,
+    linea: lineaConseguido(entrada.intentos_conseguido),
+  };
+}
+
+function categoria(def: DefinicionReto): number {
+  const n = leeNumero(def.id_categoria);
+  // A definition without a category goes after every category.
+  return Number.isFinite(n) ? n : Infinity;
+}
+
+/** A child's challenge rows: catalogue by rising category (stable), then custom, in map order. */
+export function filasHijo(userRetos: UserRetos, hijo: HijoRetos): FilaReto[] {
+  const catalogo: Array<{ fila: FilaReto; cat: number }> = [];
+  for (const [, entrada] of recorre(hijo.retos)) {
+    const def = buscaDefinicion(userRetos, entrada, false);
+    if (!def) {
+      console.log('Reto sin definición: ' + String(entrada?.id));
+      continue;
+    }
+    catalogo.push({ fila: filaReto(entrada, def, 0, String(entrada.id)), cat: categoria(def) });
+  }
+  // Array.prototype.sort is stable: equal categories keep their map order.
+  catalogo.sort((a, b) => (a.cat === b.cat ? 0 : a.cat < b.cat ? -1 : 1));
+  const propios: FilaReto[] = [];
+  for (const [clave, entrada] of recorre(hijo.retos_personalizados)) {
+    const def = buscaDefinicion(userRetos, entrada, true);
+    if (!def) {
+      console.log('Reto personalizado sin definición: ' + String(entrada?.id));
+      continue;
+    }
+    propios.push(filaReto(entrada, def, 1, clave));
+  }
+  return [...catalogo.map((c) => c.fila), ...propios];
+}
+
+/** Marks of one row's separator. */
+export interface Marcas {
+  prev: boolean;
+  end: boolean;
+}
+
+/**
+ * The bracket marks over every row of every section, top to bottom, with the inside-a-run flag
+ * carried from one section into the next: an active row after a lowered flag puts the opening
+ * mark under the row before it in its section; the first row that is not active after a run
+ * puts the closing mark under the row before it (the run's last).
+ */
+export function marcasCorchete(secciones: readonly (readonly boolean[])[]): Marcas[][] {
+  const marcas = secciones.map((s) => s.map(() => ({ prev: false, end: false })));
+  let dentro = false;
+  let anterior: Marcas | null = null;
+  secciones.forEach((filas, s) => {
+    filas.forEach((activo, r) => {
+      if (activo && !dentro) {
+        if (r > 0) marcas[s][r - 1].prev = true;
+        dentro = true;
+      } else if (!activo && dentro) {
+        if (anterior) anterior.end = true;
+        dentro = false;
+      }
+      anterior = marcas[s][r];
+    });
+  });
+  return marcas;
+}
+
+// ---------------------------------------------------------------- building the DOM
+
+function img(src: string, className: string, alto?: number): HTMLImageElement {
+  const i = document.createElement('img');
+  i.className = className;
+  i.src = src;
+  i.alt = '';
+  if (alto) i.height = alto;
+  return i;
+}
+
+function span(className: string): HTMLSpanElement {
+  const s = document.createElement('span');
+  s.className = className;
+  return s;
+}
+
+function filaDom(
+  imagen: string,
+  alto: number,
+  titulo: (el: HTMLElement) => void,
+  color: string,
+  lineas: string[],
+  abrir: { hijo: string; clave: string; tipo: string },
+): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'fila-reto';
+  li.dataset.hijo = abrir.hijo;
+  li.dataset.clave = abrir.clave;
+  li.dataset.tipo = abrir.tipo;
+  const cuerpo = document.createElement('div');
+  cuerpo.className = 'fila-reto-cuerpo';
+  const textos = span('fila-reto-textos');
+  const t = span('fila-reto-titulo');
+  t.style.color = color;
+  titulo(t);
+  textos.append(t);
+  for (const l of lineas) {
+    const s = span(l === 'Reto activo' ? 'fila-reto-activo' : 'fila-reto-linea');
+    s.textContent = l;
+    textos.append(s);
+  }
+  cuerpo.append(img(imagen, 'fila-reto-imagen', alto), textos, img('images/arrow-gray-right.png', 'fila-reto-flecha'));
+  const sep = document.createElement('div');
+  sep.className = 'separator';
+  li.append(cuerpo, sep);
+  return li;
+}
+
+function seccionHijo(userRetos: UserRetos, clave: string, hijo: HijoRetos): { section: HTMLElement; activos: boolean[] } {
+  const nick = typeof hijo.nick === 'string' ? hijo.nick : String(hijo.nick ?? '');
+  const ul = document.createElement('ul');
+  ul.className = 'listview lista-retos';
+  const activos: boolean[] = [];
+  if (leeNumero(hijo.num_retos) === 0 || hijo.num_retos === undefined) {
+    const nota = document.createElement('li');
+    nota.className = 'fila-nota';
+    nota.textContent =
+      'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' + nick;
+    ul.append(nota);
+    activos.push(false);
+  } else {
+    for (const f of filasHijo(userRetos, hijo)) {
+      const li = filaDom(
+        f.imagen,
+        f.alto,
+        (el) => (f.tipo === 0 ? ponHtml(el, f.titulo) : ponTexto(el, f.titulo)),
+        f.color,
+        f.activo ? [f.linea, 'Reto activo'] : [f.linea],
+        { hijo: clave, clave: f.clave, tipo: String(f.tipo) },
+      );
+      if (f.activo) li.classList.add('activo');
+      ul.append(li);
+      activos.push(f.activo);
+    }
+  }
+  const cierre = filaDom(
+    'images/transparent.png',
+    45,
+    (el) => (el.textContent = 'Añadir un reto personalizado'),
+    coloresReto(0).lista,
+    ['Crea un reto personalizado para "' + nick + '"'],
+    { hijo: clave, clave: '', tipo: '' },
+  );
+  cierre.classList.add('fila-nuevo');
+  ul.append(cierre);
+  activos.push(false);
+  const section = createSection(nick, ul);
+  section.dataset.tag = 'listaHijo' + clave;
+  section.classList.add('seccion-hijo');
+  section.querySelector('.collapsible-heading')!.prepend(img('images/arrow-right.png', 'icono-seccion'));
+  return { section, activos };
+}
+
+function dibujaCorchetes(cont: HTMLElement, activos: boolean[][]): void {
+  const marcas = marcasCorchete(activos);
+  const secciones = Array.from(cont.querySelectorAll<HTMLElement>(':scope > .seccion-hijo'));
+  secciones.forEach((sec, s) => {
+    const filas = Array.from(sec.querySelectorAll<HTMLElement>('.lista-retos > li'));
+    filas.forEach((li, r) => {
+      const m = marcas[s]?.[r];
+      const sep = li.querySelector<HTMLElement>('.separator');
+      if (!m || !sep) return;
+      if (m.prev) sep.append(img('images/retos/activo-prev.png', 'activoPrev'));
+      if (m.end) sep.append(img('images/retos/activo-end.png', 'activoEnd'));
+    });
+  });
+}
+
+function contenedor(): HTMLElement | null {
+  return document.getElementById('listadoRetos');
+}
+
+let filasHandler: ((e: Event) => void) | null = null;
+
+function bindFilas(cont: HTMLElement): void {
+  if (filasHandler) cont.removeEventListener('click', filasHandler);
+  filasHandler = (e: Event) => {
+    const li = (e.target as Element).closest<HTMLElement>('li.fila-reto');
+    if (!li || !cont.contains(li)) return;
+    e.preventDefault();
+    const tipo = li.dataset.tipo === '' ? null : (Number(li.dataset.tipo) as 0 | 1);
+    abreReto(li.dataset.hijo ?? '', li.dataset.clave === '' ? null : (li.dataset.clave ?? null), tipo);
+  };
+  cont.addEventListener('click', filasHandler);
+}
+
+/** Renders the list from `userRetos`. */
+export function cargaCamposReto(): void {
+  checkRetosPendientes();
+  const cont = contenedor();
+  const userRetos = datasets.userRetos;
+  if (!cont || !userRetos) return;
+  const frag = document.createDocumentFragment();
+  const activos: boolean[][] = [];
+  for (const [clave, hijo] of recorre(userRetos.children)) {
+    if (!hijo) continue;
+    const { section, activos: a } = seccionHijo(userRetos, clave, hijo);
+    frag.append(section);
+    activos.push(a);
+  }
+  cont.replaceChildren(frag);
+  bindFilas(cont);
+  activaExternalLinks();
+  dibujaCorchetes(cont, activos);
+  activaAnimaciones();
+  const ultimo = listaState.last_reto_abierto_id_hijo;
+  if (ultimo !== null) {
+    const sec = Array.from(cont.querySelectorAll<HTMLElement>(':scope > .seccion-hijo')).find(
+      (s) => s.dataset.tag === 'listaHijo' + ultimo,
+    );
+    listaState.last_reto_abierto_id_hijo = null;
+    // The list may be built while its screen is still hidden (from the store, before the screen
+    // shows); the slide waits until there is something to measure.
+    if (sec) {
+      if (sec.closest('.page-activa')) abreSeccion(sec);
+      else
+        setTimeout(() => {
+          if (sec.isConnected) abreSeccion(sec);
+        }, 0);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- section behaviour
+
+interface Enlace {
+  el: HTMLElement;
+  event: string;
+  fn: (e: Event) => void;
+}
+
+let enlaces: Enlace[] = [];
+let seccionesVivas = new Set<HTMLElement>();
+
+function enlaza(el: HTMLElement, event: string, fn: (e: Event) => void): void {
+  el.addEventListener(event, fn);
+  enlaces.push({ el, event, fn });
+}
+
+function seccionesActivas(): HTMLElement[] {
+  const page = estado.paginaActiva ? document.getElementById(estado.paginaActiva) : null;
+  return page ? Array.from(page.querySelectorAll<HTMLElement>('.seccion-hijo')) : [];
+}
+
+function icono(section: HTMLElement, abierta: boolean): void {
+  const i = section.querySelector<HTMLImageElement>(':scope > .collapsible-heading .icono-seccion');
+  if (i) i.src = abierta ? 'images/arrow-down.png' : 'images/arrow-right.png';
+}
+
+function contenido(section: HTMLElement): HTMLElement | null {
+  return section.querySelector<HTMLElement>(':scope > .collapsible-content');
+}
+
+function relayout(section: HTMLElement): void {
+  const page = section.closest<HTMLElement>('[data-role="page"]');
+  if (!page) return;
+  updatePageLayout(page);
+  const s = page.querySelector<HTMLElement>('.scroll');
+  if (s) refreshScroll(s);
+}
+
+/** A section opens: its content slides open over 600 ms. */
+export function expand(e: { section: HTMLElement }): void {
+  const c = contenido(e.section);
+  icono(e.section, true);
+  if (!c) return;
+  deslizaAltura(c, true, SLIDE_MS, () => relayout(e.section));
+}
+
+/** A section closes: its visible content slides shut over 600 ms. */
+export function collapse(e: { section: HTMLElement }): void {
+  const c = contenido(e.section);
+  icono(e.section, false);
+  if (!c) return;
+  // It stays drawn while it slides shut, then the closed state hides it.
+  c.classList.add('cerrando');
+  deslizaAltura(c, false, SLIDE_MS, () => {
+    c.classList.remove('cerrando');
+    relayout(e.section);
+  });
+}
+
+function abreSeccion(section: HTMLElement): void {
+  const set = section.parentElement;
+  for (const otra of Array.from(set?.children ?? [])) {
+    if (otra !== section && otra instanceof HTMLElement && isOpen(otra)) cierraSeccion(otra);
+  }
+  openSection(section);
+  if (seccionesVivas.has(section)) expand({ section });
+  else icono(section, true);
+}
+
+function cierraSeccion(section: HTMLElement): void {
+  closeSection(section);
+  if (seccionesVivas.has(section)) collapse({ section });
+  else icono(section, false);
+}
+
+/** Removes the section behaviour from the active screen's headings. */
+export function desactivaAnimaciones(): void {
+  for (const { el, event, fn } of enlaces) el.removeEventListener(event, fn);
+  enlaces = [];
+  seccionesVivas = new Set();
+}
+
+const nada = (e: Event) => {
+  e.preventDefault();
+  e.stopPropagation();
+};
+
+/**
+ * (Re)attaches the section behaviour. A heading reacts when the finger comes down; the click
+ * the platform sends after the touch does nothing, so it cannot toggle the section back.
+ * Runs on every resize: it first removes everything it bound.
+ */
+export function activaAnimaciones(): void {
+  desactivaAnimaciones();
+  for (const section of seccionesActivas()) {
+    const heading = section.querySelector<HTMLElement>(':scope > .collapsible-heading');
+    if (!heading) continue;
+    if (vclick !== 'click') enlaza(heading, 'click', nada);
+    enlaza(heading, vclick, (e) => {
+      e.preventDefault();
+      if (isOpen(section)) cierraSeccion(section);
+      else abreSeccion(section);
+    });
+    seccionesVivas.add(section);
+  }
+}
