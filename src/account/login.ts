@@ -12,6 +12,7 @@ import { urlJoin, urlLogin, urlRecordarCodigo } from '../service/urls.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
 import { abrePagePerfil, abrePageReto, abrePageRegistro } from '../shell/interfaz.ts';
 import { privacyPolicyUrl } from '../config.ts';
+import { ajustaSizes } from '../shell/layout.ts';
 
 type FormId = 'formLogin' | 'formRegistro';
 
@@ -68,6 +69,8 @@ function muestraMensaje(area: HTMLElement | null, text: string): void {
   // Let the hidden state paint first, so the fade starts from transparent.
   void area.offsetWidth;
   area.classList.add('visible');
+  // The message makes the form taller: the full-height book must grow with it, not clip it.
+  ajustaSizes();
 }
 
 /**
