@@ -23,6 +23,7 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
   --smtp-secure       TLS desde el principio (SMTP_SECURE=1)
   --smtp-user <u>     (SMTP_USER); la contraseña solo por la variable SMTP_PASS
   --mail-from <dir>   remitente de los correos (MAIL_FROM)
+  --no-build          no construye la aplicación aunque falte dist/
   --demo              crea una familia de demostración e imprime su contraseña una vez
   --help              esta ayuda
 `;
@@ -42,6 +43,7 @@ const { values: f } = parseArgs({
     'smtp-user': { type: 'string' },
     'mail-from': { type: 'string' },
     demo: { type: 'boolean' },
+    'no-build': { type: 'boolean' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -70,7 +72,7 @@ if (inicio) {
 }
 const smtpHost = f['smtp-host'] ?? env.SMTP_HOST;
 
-if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
+if (!f['no-build'] && !existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
 
 const server = await startServer({
   db: f.db ?? env.DB_PATH ?? 'data/dev.sqlite',

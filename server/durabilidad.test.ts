@@ -1,0 +1,69 @@
+// The service killed with SIGKILL in the middle of a stream of writes keeps every write it
+// had answered with success, and its database opens intact.
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { formPerfil, leePerfil, poster, registra } from './prueba.ts';
+
+const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-durabilidad-'));
+const db = path.join(carpeta, 'dev.sqlite');
+const vivos: ChildProcess[] = [];
+afterEach(() => {
+  for (const p of vivos) p.kill('SIGKILL');
+  rmSync(carpeta, { recursive: true, force: true });
+});
+
+function arranca(): Promise<{ proceso: ChildProcess; url: string }> {
+  const proceso = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build', '--port', '0', '--host', '127.0.0.1', '--db', db, '--outbox', path.join(carpeta, 'outbox')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  vivos.push(proceso);
+  return new Promise((ok, mal) => {
+    let salida = '';
+    proceso.stdout!.on('data', (d: Buffer) => {
+      salida += d.toString();
+      const m = /(http:\/\/\S+\/)/.exec(salida);
+      if (m) ok({ proceso, url: m[1] });
+    });
+    proceso.on('exit', (c) => mal(new Error(`el servicio terminó (${c}): ${salida}`)));
+  });
+}
+
+describe('durabilidad', () => {
+  it('tras un SIGKILL a mitad de escrituras, todo lo respondido con éxito sigue ahí', async () => {
+    const primero = await arranca();
+    const post = poster(primero.url);
+    const token = await registra(post, 'dura@familia.es', 'clave1');
+    const hijo = leePerfil(await post('profilesave.php', formPerfil(token, { email: 'dura@familia.es', hijos: [{ nick: 'Leo', birthday: '01-01-2018' }] }))).hijos[0].id;
+
+    const confirmados: string[] = [];
+    let n = 0;
+    const escribe = async () => {
+      for (;;) {
+        const titulo = `reto ${n++}`;
+        const r = await post('save_reto.php', { token, reto_titulo: titulo, reto_id: '', reto_personalizado: 'false', hijo_id: String(hijo), premio_id: '1', premio_texto: '', premio_personalizado: 'false' }).catch(() => null);
+        if (!r) return;
+        if (r.status === 200) confirmados.push(titulo);
+      }
+    };
+    const hilos = [escribe(), escribe(), escribe(), escribe()];
+    while (confirmados.length < 60) await new Promise((ok) => setTimeout(ok, 5));
+    primero.proceso.kill('SIGKILL');
+    await Promise.all(hilos);
+
+    const abierta = new Database(db);
+    expect(abierta.pragma('integrity_check', { simple: true })).toBe('ok');
+    abierta.close();
+
+    const segundo = await arranca();
+    const post2 = poster(segundo.url);
+    const r = await post2('login.php', { email: 'dura@familia.es', password: 'clave1', pushID: '', so: '' });
+    const retos = (await post2('reto.php', { token: (r.body.data as { token: string }).token })).body.data as { retos_personalizados: Record<string, { titulo: string }> };
+    const guardados = new Set(Object.values(retos.retos_personalizados).map((x) => x.titulo));
+    expect(confirmados.filter((t) => !guardados.has(t))).toEqual([]);
+    segundo.proceso.kill('SIGKILL');
+  });
+});

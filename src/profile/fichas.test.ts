@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getSwitch } from '../platform/ui/index.ts';
+import { datasets } from '../service/datasets.ts';
+import { estado } from '../shell/estado.ts';
+import { overlayState } from '../shell/overlay.ts';
+import { AHORA, clic, crearHijo, crearPerfil, el, preparaPerfil } from './testkit-perfil.ts';
+
+vi.mock('../shell/interfaz.ts', () => ({ hideKeyboard: vi.fn(), showKeyboard: vi.fn(), logout: vi.fn() }));
+vi.mock('../device/push.ts', () => ({ pushID: () => '', pushPlatform: () => '' }));
+
+const { cargaCamposPerfil, toggleEditPerfil } = await import('./perfil.ts');
+const { ORDEN_AVATARES, appendFichaHijo, rellenaPlantilla, valoresFicha } = await import('./fichas.ts');
+
+async function microtareas(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+beforeEach(async () => {
+  await preparaPerfil();
+  vi.spyOn(Date, 'now').mockReturnValue(AHORA * 1000);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+afterEach(() => {
+  estado.plataformaLista = false;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function muestra(hijos = [crearHijo()]): void {
+  datasets.userProfile = crearPerfil({ hijos });
+  cargaCamposPerfil();
+}
+
+async function editar(): Promise<void> {
+  toggleEditPerfil();
+  await microtareas();
+}
+
+describe('templateFichaHijo', () => {
+  it('fills every occurrence and escapes every value', () => {
+    const html = rellenaPlantilla('%nick%|%nick%|%x%', { nick: '<b a="1">&\'' });
+    expect(html).toBe('&lt;b a=&quot;1&quot;&gt;&amp;&#39;|&lt;b a=&quot;1&quot;&gt;&amp;&#39;|%x%');
+  });
+
+  it('a nick with markup shows as typed and builds nothing', () => {
+    muestra([crearHijo({ nick: '<img src=x onerror=alert(1)>' })]);
+    expect(el('input[name="hijos[1][nick]"]').value).toBe('<img src=x onerror=alert(1)>');
+    expect(document.querySelectorAll('#listaHijos img[src="x"]')).toHaveLength(0);
+  });
+
+  it.each([
+    ['sex 1 selects niño', { sex: 1 }, { 'sex-selected-1': 'selected', 'sex-selected-2': '' }],
+    ['sex "2" selects niña', { sex: '2' }, { 'sex-selected-1': '', 'sex-selected-2': 'selected' }],
+    ['sex 0 selects none', { sex: 0 }, { 'sex-selected-1': '', 'sex-selected-2': '' }],
+    ['ranking 0: off', { ranking: 0 }, { 'ranking-selected-0': 'selected', 'display-check-on': 'hidden', 'display-check-off': '' }],
+    ['ranking "1": on', { ranking: '1' }, { 'ranking-selected-1': 'selected', 'display-check-on': '', 'display-check-off': 'hidden' }],
+    ['ranking 5: on', { ranking: 5 }, { 'ranking-selected-1': 'selected', 'ranking-selected-0': '' }],
+  ])('%s', (_, over, esperado) => {
+    expect(valoresFicha(1, crearHijo(over))).toMatchObject(esperado);
+  });
+
+  it('a child without a usable sex shows "niña"; ranking 0 shows the imitation off in view mode', () => {
+    muestra([crearHijo({ sex: 'x', ranking: 0 })]);
+    const fila = el<HTMLElement>('#fichaHijo1 .fila-ranking');
+    expect(el<HTMLElement>('#fichaHijo1 .fila-sexo .opcion-texto').textContent).toBe('niña');
+    expect(fila.querySelector<HTMLElement>('.ranking-cool')!.hidden).toBe(true);
+    const visibles = Array.from(fila.querySelectorAll<HTMLElement>('.switch-imitacion')).filter((s) => !s.hidden);
+    expect(visibles.map((s) => s.textContent)).toEqual(['O']);
+    clic(fila);
+    clic(visibles[0]!);
+    expect(getSwitch(fila.querySelector('.ranking-cool .switch')!)).toBe('0');
+  });
+});
+
+describe('addfichahijo', () => {
+  it('a new card: empty nick, avatar 1, today, "niña", ranking on, no id, writable, with its remove icon', async () => {
+    muestra([]);
+    await editar();
+    appendFichaHijo();
+    const f = el<HTMLElement>('#fichaHijo1');
+    expect(f.querySelector<HTMLInputElement>('.campo-id')!.value).toBe('');
+    expect(f.querySelector<HTMLInputElement>('input[name$="[nick]"]')!.value).toBe('');
+    expect(f.querySelector<HTMLInputElement>('input[name$="[nick]"]')!.readOnly).toBe(false);
+    expect(f.querySelector<HTMLInputElement>('.campo-avatar')!.value).toBe('1');
+    expect(f.querySelector<HTMLImageElement>('.ficha-avatar')!.getAttribute('src')).toBe('images/perfil/avatares/1.jpg');
+    const hoy = new Date();
+    const texto = `${String(hoy.getDate()).padStart(2, '0')}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${hoy.getFullYear()}`;
+    expect(f.querySelector<HTMLInputElement>('input[name$="[birthday]"]')!.value).toBe(texto);
+    expect(f.querySelector('.fila-sexo .opcion-texto')!.textContent).toBe('niña');
+    expect(getSwitch(f.querySelector('.ranking-cool .switch')!)).toBe('1');
+    expect(f.querySelector<HTMLElement>('.ficha-borrar')!.hidden).toBe(false);
+    vi.advanceTimersByTime(400);
+    expect(el<HTMLElement>('#sinHijos').hidden).toBe(true);
+  });
+});
+
+describe('selectorAvatar', () => {
+  const fotos = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#selectorAvatar .avatar-opcion'));
+
+  it('holds the 24 pictures in the rows 13–16, 17–20, 21–24, 1–4, 5–8, 9–12; avatar 17 goes to the card and the save', async () => {
+    muestra();
+    await editar();
+    clic('#fichaHijo1 .over');
+    expect(el<HTMLElement>('#selectorAvatar h2').textContent).toBe('Elige tu foto');
+    expect(fotos().map((f) => Number(f.value))).toEqual(ORDEN_AVATARES);
+    expect(ORDEN_AVATARES.slice(0, 8)).toEqual([13, 14, 15, 16, 17, 18, 19, 20]);
+    expect(overlayState.cntOverlay).toBe(1);
+    vi.advanceTimersByTime(400);
+    clic(fotos().find((f) => f.value === '17')!);
+    expect(el('#fichaHijo1 .campo-avatar').value).toBe('17');
+    expect(el<HTMLImageElement>('#fichaHijo1 .ficha-avatar').getAttribute('src')).toBe('images/perfil/avatares/17.jpg');
+    expect(overlayState.cntOverlay).toBe(0);
+    vi.advanceTimersByTime(400);
+    expect(el<HTMLElement>('#selectorAvatar').hidden).toBe(true);
+  });
+
+  it('a tap on the overlay, or on the panel outside the pictures, closes it with the avatar unchanged', async () => {
+    muestra();
+    await editar();
+    for (const cierre of ['#overlay', '#selectorAvatar h2']) {
+      clic('#fichaHijo1 .over');
+      expect(el<HTMLElement>('#selectorAvatar').hidden).toBe(false);
+      clic(cierre);
+      vi.advanceTimersByTime(400);
+      expect(el<HTMLElement>('#selectorAvatar').hidden).toBe(true);
+      expect(overlayState.cntOverlay).toBe(0);
+    }
+    expect(el('#fichaHijo1 .campo-avatar').value).toBe('3');
+  });
+
+  it('in view mode the avatar layer opens nothing', () => {
+    muestra();
+    clic('#fichaHijo1 .over');
+    expect(document.getElementById('selectorAvatar')?.hidden ?? true).toBe(true);
+    expect(overlayState.cntOverlay).toBe(0);
+  });
+});
