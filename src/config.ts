@@ -50,6 +50,12 @@ export const trackConversionKey = setting(
   '00000000000000000000000000000000',
 );
 
+/**
+ * Name under which a Capacitor attribution plugin is registered on the phone; empty: the app
+ * runs without attribution. The plugin's contract is in README ("Install attribution").
+ */
+export const trackerPlugin = setting('VITE_TRACKER_PLUGIN', '');
+
 function seconds(name: string, fallback: number): number {
   const n = Number(env[name]);
   return Number.isFinite(n) && env[name] !== undefined && env[name] !== '' ? n : fallback;

@@ -1,6 +1,6 @@
 // The platform inside the Capacitor phone shell. HTTP goes through the web view's fetch (the
 // service answers with CORS headers), not CapacitorHttp, so the same transport is tested on the
-// web. No attribution tracker plugin is installed: `tracker` is null until one is configured.
+// web. No attribution tracker plugin is bundled: `tracker` is null unless one is configured.
 import { Badge } from '@capawesome/capacitor-badge';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
@@ -17,6 +17,8 @@ import { nativeDialogs } from './dialogs.ts';
 import { nativeMedia } from './media.ts';
 import { createNativePush } from './push.ts';
 import { createNativeSignals } from './signals.ts';
+import { pluggedTracker } from './tracker.ts';
+import { trackerPlugin } from '../../config.ts';
 import { preferencesBackend, secureBackend } from './storage.ts';
 
 const KNOWN: readonly ConnectionType[] = ['wifi', 'cellular', 'none', 'unknown'];
@@ -73,7 +75,7 @@ export function createNativePlatform(): Platform {
     vibration: { vibrate: (ms) => Haptics.vibrate({ duration: ms }) },
     badge: { set: (count) => Badge.set({ count }) },
     push: createNativePush(signals.everPaused),
-    tracker: null,
+    tracker: pluggedTracker(trackerPlugin),
     browser: { open: (url) => Browser.open({ url }) },
   };
 }
