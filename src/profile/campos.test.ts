@@ -4,10 +4,22 @@ import type { Kit } from '../service/testkit.ts';
 import { estado } from '../shell/estado.ts';
 import { overlayState } from '../shell/overlay.ts';
 import { escribeFecha, fechaInicial } from './fechas.ts';
-import { AHORA, clic, crearHijo, crearPerfil, el, preparaPerfil } from './testkit-perfil.ts';
+import {
+  AHORA,
+  clic,
+  crearHijo,
+  crearPerfil,
+  el,
+  microtareas,
+  preparaPerfil,
+} from './testkit-perfil.ts';
 
 const teclado = vi.hoisted(() => ({ hide: vi.fn(), show: vi.fn() }));
-vi.mock('../shell/interfaz.ts', () => ({ hideKeyboard: teclado.hide, showKeyboard: teclado.show, logout: vi.fn() }));
+vi.mock('../shell/interfaz.ts', () => ({
+  hideKeyboard: teclado.hide,
+  showKeyboard: teclado.show,
+  logout: vi.fn(),
+}));
 vi.mock('../device/push.ts', () => ({ pushID: () => '', pushPlatform: () => '' }));
 
 const { cargaCamposPerfil, toggleEditPerfil } = await import('./perfil.ts');
@@ -38,11 +50,6 @@ describe('fechas', () => {
 
 let kit: Kit;
 let pick: ReturnType<typeof vi.fn>;
-
-/** Lets promise callbacks run, also under fake timers. */
-async function microtareas(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 beforeEach(async () => {
   kit = await preparaPerfil();
@@ -90,7 +97,11 @@ describe('taps on the rows', () => {
     clic(filaDe('input[name="hijos[1][birthday]"]'));
     expect(pick).toHaveBeenCalledTimes(1);
     const opts = pick.mock.calls[0]![0];
-    expect(opts).toMatchObject({ date: new Date(2012, 2, 5), okText: 'Aceptar', cancelText: 'Cancelar' });
+    expect(opts).toMatchObject({
+      date: new Date(2012, 2, 5),
+      okText: 'Aceptar',
+      cancelText: 'Cancelar',
+    });
     expect(opts.maxDate).toEqual(new Date(new Date().setHours(0, 0, 0, 0)));
     expect(teclado.show).not.toHaveBeenCalled();
     await microtareas();
@@ -113,7 +124,8 @@ describe('taps on the rows', () => {
   });
 
   it('view mode: no keyboard, no sheet, no picker; the alerts switch still toggles', () => {
-    for (const sel of ['#perfil_name', '#perfil_sex', 'input[name="hijos[1][birthday]"]']) clic(filaDe(sel));
+    for (const sel of ['#perfil_name', '#perfil_sex', 'input[name="hijos[1][birthday]"]'])
+      clic(filaDe(sel));
     el('input[name="hijos[1][birthday]"]').dispatchEvent(new FocusEvent('focus'));
     clic('#fichaHijo1 .over');
     expect(teclado.show).not.toHaveBeenCalled();
@@ -173,7 +185,11 @@ describe('the option sheet', () => {
     vi.advanceTimersByTime(300);
     clic('#select_ok');
     await microtareas();
-    expect(kit.dialogs.at(-1)).toMatchObject({ kind: 'alert', title: 'Error', message: 'Elige una opción para continuar' });
+    expect(kit.dialogs.at(-1)).toMatchObject({
+      kind: 'alert',
+      title: 'Error',
+      message: 'Elige una opción para continuar',
+    });
     expect(el<HTMLElement>('#select').hidden).toBe(false);
   });
 });

@@ -41,7 +41,9 @@ const filasAtadas = new Map<HTMLElement, (e: Event) => void>();
 function atarFilas(regla: Regla): void {
   for (const [fila, h] of filasAtadas) fila.removeEventListener('click', h);
   filasAtadas.clear();
-  for (const fila of Array.from(document.querySelectorAll<HTMLElement>('#formPerfil .input-right'))) {
+  for (const fila of Array.from(
+    document.querySelectorAll<HTMLElement>('#formPerfil .input-right'),
+  )) {
     const h = (e: Event) => regla(e, fila);
     fila.addEventListener('click', h);
     filasAtadas.set(fila, h);
@@ -170,7 +172,9 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
   showOverlay();
   setOverlayTap(vclick, cierraSelect);
   lista.replaceChildren(
-    ...Array.from(campo.options).map((o) => itemOpcion(o.value, o.textContent ?? '', o.value === campo.value)),
+    ...Array.from(campo.options).map((o) =>
+      itemOpcion(o.value, o.textContent ?? '', o.value === campo.value),
+    ),
   );
   if (okHandler) ok.removeEventListener(vclick, okHandler);
   okHandler = (e: Event) => {
@@ -197,7 +201,8 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
       const item = (e.target as Element | null)?.closest?.<HTMLElement>('.hoja-item');
       if (!item) return;
       e.preventDefault();
-      for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item'))) marca(otro, otro === item);
+      for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item')))
+        marca(otro, otro === item);
     };
     lista.addEventListener(vclick, itemsHandler);
     refreshScroll(lista);
@@ -233,7 +238,9 @@ const armados = new Map<HTMLInputElement, (e: Event) => void>();
 /** Arms every birth-date field: its focus opens the date picker. */
 export function setDatePlugin(): void {
   unSetDatePlugin();
-  for (const campo of Array.from(document.querySelectorAll<HTMLInputElement>('#formPerfil input.nativedatepicker'))) {
+  for (const campo of Array.from(
+    document.querySelectorAll<HTMLInputElement>('#formPerfil input.nativedatepicker'),
+  )) {
     campo.addEventListener('focus', muestraFechaSelector);
     armados.set(campo, muestraFechaSelector);
   }
@@ -265,7 +272,12 @@ export function muestraFechaSelector(e: Event): void {
   try {
     const picker = platform().datePicker;
     eleccion = picker
-      ? picker.pick({ date: fechaInicial(campo.value), maxDate: maximo, okText: 'Aceptar', cancelText: 'Cancelar' })
+      ? picker.pick({
+          date: fechaInicial(campo.value),
+          maxDate: maximo,
+          okText: 'Aceptar',
+          cancelText: 'Cancelar',
+        })
       : Promise.resolve(null);
   } catch (err) {
     eleccion = Promise.reject(err);

@@ -3,17 +3,26 @@ import { getSwitch } from '../platform/ui/index.ts';
 import { datasets } from '../service/datasets.ts';
 import { estado } from '../shell/estado.ts';
 import { overlayState } from '../shell/overlay.ts';
-import { AHORA, clic, crearHijo, crearPerfil, el, preparaPerfil } from './testkit-perfil.ts';
+import {
+  AHORA,
+  clic,
+  crearHijo,
+  crearPerfil,
+  el,
+  microtareas,
+  preparaPerfil,
+} from './testkit-perfil.ts';
 
-vi.mock('../shell/interfaz.ts', () => ({ hideKeyboard: vi.fn(), showKeyboard: vi.fn(), logout: vi.fn() }));
+vi.mock('../shell/interfaz.ts', () => ({
+  hideKeyboard: vi.fn(),
+  showKeyboard: vi.fn(),
+  logout: vi.fn(),
+}));
 vi.mock('../device/push.ts', () => ({ pushID: () => '', pushPlatform: () => '' }));
 
 const { cargaCamposPerfil, toggleEditPerfil } = await import('./perfil.ts');
-const { ORDEN_AVATARES, appendFichaHijo, rellenaPlantilla, valoresFicha } = await import('./fichas.ts');
-
-async function microtareas(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
+const { ORDEN_AVATARES, appendFichaHijo, rellenaPlantilla, valoresFicha } =
+  await import('./fichas.ts');
 
 beforeEach(async () => {
   await preparaPerfil();
@@ -39,7 +48,9 @@ async function editar(): Promise<void> {
 describe('templateFichaHijo', () => {
   it('fills every occurrence and escapes every value', () => {
     const html = rellenaPlantilla('%nick%|%nick%|%x%', { nick: '<b a="1">&\'' });
-    expect(html).toBe('&lt;b a=&quot;1&quot;&gt;&amp;&#39;|&lt;b a=&quot;1&quot;&gt;&amp;&#39;|%x%');
+    expect(html).toBe(
+      '&lt;b a=&quot;1&quot;&gt;&amp;&#39;|&lt;b a=&quot;1&quot;&gt;&amp;&#39;|%x%',
+    );
   });
 
   it('a nick with markup shows as typed and builds nothing', () => {
@@ -52,9 +63,21 @@ describe('templateFichaHijo', () => {
     ['sex 1 selects niño', { sex: 1 }, { 'sex-selected-1': 'selected', 'sex-selected-2': '' }],
     ['sex "2" selects niña', { sex: '2' }, { 'sex-selected-1': '', 'sex-selected-2': 'selected' }],
     ['sex 0 selects none', { sex: 0 }, { 'sex-selected-1': '', 'sex-selected-2': '' }],
-    ['ranking 0: off', { ranking: 0 }, { 'ranking-selected-0': 'selected', 'display-check-on': 'hidden', 'display-check-off': '' }],
-    ['ranking "1": on', { ranking: '1' }, { 'ranking-selected-1': 'selected', 'display-check-on': '', 'display-check-off': 'hidden' }],
-    ['ranking 5: on', { ranking: 5 }, { 'ranking-selected-1': 'selected', 'ranking-selected-0': '' }],
+    [
+      'ranking 0: off',
+      { ranking: 0 },
+      { 'ranking-selected-0': 'selected', 'display-check-on': 'hidden', 'display-check-off': '' },
+    ],
+    [
+      'ranking "1": on',
+      { ranking: '1' },
+      { 'ranking-selected-1': 'selected', 'display-check-on': '', 'display-check-off': 'hidden' },
+    ],
+    [
+      'ranking 5: on',
+      { ranking: 5 },
+      { 'ranking-selected-1': 'selected', 'ranking-selected-0': '' },
+    ],
   ])('%s', (_, over, esperado) => {
     expect(valoresFicha(1, crearHijo(over))).toMatchObject(esperado);
   });
@@ -64,7 +87,9 @@ describe('templateFichaHijo', () => {
     const fila = el<HTMLElement>('#fichaHijo1 .fila-ranking');
     expect(el<HTMLElement>('#fichaHijo1 .fila-sexo .opcion-texto').textContent).toBe('niña');
     expect(fila.querySelector<HTMLElement>('.ranking-cool')!.hidden).toBe(true);
-    const visibles = Array.from(fila.querySelectorAll<HTMLElement>('.switch-imitacion')).filter((s) => !s.hidden);
+    const visibles = Array.from(fila.querySelectorAll<HTMLElement>('.switch-imitacion')).filter(
+      (s) => !s.hidden,
+    );
     expect(visibles.map((s) => s.textContent)).toEqual(['O']);
     clic(fila);
     clic(visibles[0]!);
@@ -82,7 +107,9 @@ describe('addfichahijo', () => {
     expect(f.querySelector<HTMLInputElement>('input[name$="[nick]"]')!.value).toBe('');
     expect(f.querySelector<HTMLInputElement>('input[name$="[nick]"]')!.readOnly).toBe(false);
     expect(f.querySelector<HTMLInputElement>('.campo-avatar')!.value).toBe('1');
-    expect(f.querySelector<HTMLImageElement>('.ficha-avatar')!.getAttribute('src')).toBe('images/perfil/avatares/1.jpg');
+    expect(f.querySelector<HTMLImageElement>('.ficha-avatar')!.getAttribute('src')).toBe(
+      'images/perfil/avatares/1.jpg',
+    );
     const hoy = new Date();
     const texto = `${String(hoy.getDate()).padStart(2, '0')}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${hoy.getFullYear()}`;
     expect(f.querySelector<HTMLInputElement>('input[name$="[birthday]"]')!.value).toBe(texto);
@@ -95,7 +122,8 @@ describe('addfichahijo', () => {
 });
 
 describe('selectorAvatar', () => {
-  const fotos = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#selectorAvatar .avatar-opcion'));
+  const fotos = () =>
+    Array.from(document.querySelectorAll<HTMLButtonElement>('#selectorAvatar .avatar-opcion'));
 
   it('holds the 24 pictures in the rows 13–16, 17–20, 21–24, 1–4, 5–8, 9–12; avatar 17 goes to the card and the save', async () => {
     muestra();
@@ -108,7 +136,9 @@ describe('selectorAvatar', () => {
     vi.advanceTimersByTime(400);
     clic(fotos().find((f) => f.value === '17')!);
     expect(el('#fichaHijo1 .campo-avatar').value).toBe('17');
-    expect(el<HTMLImageElement>('#fichaHijo1 .ficha-avatar').getAttribute('src')).toBe('images/perfil/avatares/17.jpg');
+    expect(el<HTMLImageElement>('#fichaHijo1 .ficha-avatar').getAttribute('src')).toBe(
+      'images/perfil/avatares/17.jpg',
+    );
     expect(overlayState.cntOverlay).toBe(0);
     vi.advanceTimersByTime(400);
     expect(el<HTMLElement>('#selectorAvatar').hidden).toBe(true);

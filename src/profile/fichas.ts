@@ -20,7 +20,9 @@ export const SIN_HIJOS_MS = 200;
 export const textoSinHijos = 'Todavía no hay hij@s añadidos.';
 
 /** The avatar picker's rows, top to bottom. */
-export const ORDEN_AVATARES: readonly number[] = [13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+export const ORDEN_AVATARES: readonly number[] = [
+  13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
+];
 
 export function rutaAvatar(k: string | number): string {
   return `images/perfil/avatares/${k}.jpg`;
@@ -65,7 +67,13 @@ export const templateFichaHijo = `<div class="ficha-hijo" id="fichaHijo%indice%"
   </ul>
 </div>`;
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapaHtml(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
@@ -78,14 +86,19 @@ export function rellenaPlantilla(plantilla: string, valores: Record<string, stri
   );
 }
 
-function texto(v: unknown): string {
+/** A value of the service as text: digit numbers too; anything else is the empty text. */
+export function texto(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
 }
 
 /** The placeholder values of a card: for a child of the service, or for a new one. */
-export function valoresFicha(indice: number, hijo: HijoPerfil | undefined, ahora: Date = new Date()): Record<string, string> {
+export function valoresFicha(
+  indice: number,
+  hijo: HijoPerfil | undefined,
+  ahora: Date = new Date(),
+): Record<string, string> {
   const sel = (on: boolean) => (on ? 'selected' : '');
   const oculto = (on: boolean) => (on ? 'hidden' : '');
   if (!hijo) {
@@ -143,7 +156,9 @@ export function listaHijos(): HTMLElement | null {
 export function fijaSoloLectura(soloLectura: boolean): void {
   const form = document.getElementById('formPerfil');
   if (!form) return;
-  for (const el of Array.from(form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('.editable'))) {
+  for (const el of Array.from(
+    form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('.editable'),
+  )) {
     if (el instanceof HTMLInputElement) el.readOnly = soloLectura;
     else el.dataset.soloLectura = String(soloLectura);
   }
@@ -153,12 +168,17 @@ export function fijaSoloLectura(soloLectura: boolean): void {
 
 /** Shows or hides the remove icons of all cards. */
 export function muestraIconosBorrar(ver: boolean): void {
-  for (const icono of Array.from(document.querySelectorAll<HTMLElement>('#listaHijos .ficha-borrar'))) icono.hidden = !ver;
+  for (const icono of Array.from(
+    document.querySelectorAll<HTMLElement>('#listaHijos .ficha-borrar'),
+  ))
+    icono.hidden = !ver;
 }
 
 /** Every card shows its working ranking switch (edit mode) or its imitation (view mode). */
 export function muestraRankingReal(real: boolean): void {
-  for (const fila of Array.from(document.querySelectorAll<HTMLElement>('#listaHijos .fila-ranking'))) {
+  for (const fila of Array.from(
+    document.querySelectorAll<HTMLElement>('#listaHijos .fila-ranking'),
+  )) {
     const cool = fila.querySelector<HTMLElement>('.ranking-cool');
     const fake = fila.querySelector<HTMLElement>('.ranking-fake');
     if (cool) cool.hidden = !real;
@@ -240,7 +260,9 @@ export function removeHijo(n: number): void {
       const del = document.querySelector<HTMLInputElement>('#formPerfil input[name="delhijos"]');
       if (del) del.value += ' ' + id;
       // Out of the form at once: a save during the slide must neither check nor send this card.
-      for (const campo of Array.from(ficha.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'))) {
+      for (const campo of Array.from(
+        ficha.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'),
+      )) {
         campo.disabled = true;
       }
       despliega(ficha, false, FICHA_MS, () => {
@@ -350,4 +372,3 @@ export function cierraSelectorAvatar(e?: Event): void {
 export function selectorAvatarAbierto(): boolean {
   return avatarAbierto;
 }
-

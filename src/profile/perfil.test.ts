@@ -15,12 +15,18 @@ import {
   preparaPerfil,
   respuestaPerfil,
   responde,
+  microtareas,
 } from './testkit-perfil.ts';
 
-vi.mock('../shell/interfaz.ts', () => ({ hideKeyboard: vi.fn(), showKeyboard: vi.fn(), logout: vi.fn() }));
+vi.mock('../shell/interfaz.ts', () => ({
+  hideKeyboard: vi.fn(),
+  showKeyboard: vi.fn(),
+  logout: vi.fn(),
+}));
 vi.mock('../device/push.ts', () => ({ pushID: () => 'push-1', pushPlatform: () => 'Android' }));
 
-const { cancelarPerfil, cargaCamposPerfil, cargaPerfilUsuario, toggleEditPerfil } = await import('./perfil.ts');
+const { cancelarPerfil, cargaCamposPerfil, cargaPerfilUsuario, toggleEditPerfil } =
+  await import('./perfil.ts');
 const { perfilState } = await import('./estado.ts');
 const { addfichahijo, removeHijo } = await import('./fichas.ts');
 const { logout } = await import('../shell/interfaz.ts');
@@ -46,11 +52,6 @@ function muestra(p = crearPerfil()): void {
 const alertasMostradas = () => kit.dialogs.filter((d) => d.kind === 'alert').map((d) => d.message);
 const boton = () => el<HTMLElement>('#btnEditarPerfil').textContent;
 
-/** Lets promise callbacks run, also under fake timers. */
-async function microtareas(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 async function entraEdicion(): Promise<void> {
   toggleEditPerfil();
   await microtareas();
@@ -65,7 +66,9 @@ describe('rellenar el formulario', () => {
     ['2', 'madre', '2', 2],
   ])('sex %s shows %s and is sent as %s', async (_, texto, enviado, sex) => {
     muestra(crearPerfil({ sex: sex as never }));
-    expect(el('#perfil_sex').closest('li')!.querySelector('.opcion-texto')!.textContent).toBe(texto);
+    expect(el('#perfil_sex').closest('li')!.querySelector('.opcion-texto')!.textContent).toBe(
+      texto,
+    );
     await entraEdicion();
     toggleEditPerfil();
     const body = campos(kit.requests.at(-1)!);
@@ -95,8 +98,14 @@ describe('rellenar el formulario', () => {
   });
 
   it('builds one card per child in walking order, read-only in view mode', () => {
-    muestra(crearPerfil({ hijos: { '12': crearHijo({ id: 12, nick: 'B' }), '3': crearHijo({ id: 3, nick: 'A' }) } }));
-    const nicks = Array.from(document.querySelectorAll<HTMLInputElement>('#listaHijos input[name$="[nick]"]'));
+    muestra(
+      crearPerfil({
+        hijos: { '12': crearHijo({ id: 12, nick: 'B' }), '3': crearHijo({ id: 3, nick: 'A' }) },
+      }),
+    );
+    const nicks = Array.from(
+      document.querySelectorAll<HTMLInputElement>('#listaHijos input[name$="[nick]"]'),
+    );
     expect(nicks.map((n) => [n.name, n.value, n.readOnly])).toEqual([
       ['hijos[1][nick]', 'A', true],
       ['hijos[2][nick]', 'B', true],
@@ -136,12 +145,21 @@ describe('toggleEditPerfil', () => {
     toggleEditPerfil();
     await settle();
     expect(boton()).toBe('Editar');
-    expect(kit.dialogs[0]).toMatchObject({ kind: 'confirm', title: 'Error', labels: ['Reintentar', 'Cancelar'] });
+    expect(kit.dialogs[0]).toMatchObject({
+      kind: 'confirm',
+      title: 'Error',
+      labels: ['Reintentar', 'Cancelar'],
+    });
     expect(perfilState.perfilEditable).toBe(false);
   });
 
   it.each([
-    ['empty name, e-mail and password: only the name', { name: '', email: '', password: '' }, [], ['Debes escribir tu nombre']],
+    [
+      'empty name, e-mail and password: only the name',
+      { name: '', email: '', password: '' },
+      [],
+      ['Debes escribir tu nombre'],
+    ],
     ['empty e-mail', { email: '' }, [], ['Debes escribir tu e-mail']],
     ['empty password', { password: '' }, [], ['Debes escribir una contraseña']],
     [
@@ -156,13 +174,20 @@ describe('toggleEditPerfil', () => {
     toggleEditPerfil();
     await settle();
     expect(alertasMostradas()).toEqual(mensajes);
-    expect(kit.dialogs.filter((d) => d.kind === 'alert').every((d) => d.title === 'Atención')).toBe(true);
+    expect(kit.dialogs.filter((d) => d.kind === 'alert').every((d) => d.title === 'Atención')).toBe(
+      true,
+    );
     expect(kit.requests).toHaveLength(0);
     expect(boton()).toBe('Guardar');
   });
 
   it('a name of three blanks passes; the body is the form in order, then pushID, so, token', async () => {
-    muestra(crearPerfil({ name: '   ', hijos: [crearHijo({ id: 7, nick: 'Lola & Co', sex: 1, ranking: 0 })] }));
+    muestra(
+      crearPerfil({
+        name: '   ',
+        hijos: [crearHijo({ id: 7, nick: 'Lola & Co', sex: 1, ranking: 0 })],
+      }),
+    );
     await entraEdicion();
     toggleEditPerfil();
     expect(boton()).toBe('Editar');
@@ -193,7 +218,11 @@ describe('toggleEditPerfil', () => {
     await entraEdicion();
     el('#perfil_name').value = 'Ana María';
     toggleEditPerfil();
-    const guardado = crearPerfil({ name: 'Ana María', time: AHORA, hijos: [crearHijo({ id: 40, nick: 'Nuevo' })] });
+    const guardado = crearPerfil({
+      name: 'Ana María',
+      time: AHORA,
+      hijos: [crearHijo({ id: 40, nick: 'Nuevo' })],
+    });
     await responde(kit.requests[0], respuestaPerfil(guardado));
     expect(flags).toMatchObject({
       forceReloadRetos: true,
@@ -216,14 +245,19 @@ describe('toggleEditPerfil', () => {
     el('#perfil_name').value = 'Otro';
     toggleEditPerfil();
     await responde(kit.requests[0], { status: 500, body: '' });
-    expect(kit.dialogs.at(-1)).toMatchObject({ kind: 'alert', title: 'Error', message: errorConexion });
+    expect(kit.dialogs.at(-1)).toMatchObject({
+      kind: 'alert',
+      title: 'Error',
+      message: errorConexion,
+    });
     expect(el('#perfil_name').value).toBe('Otro');
     expect(boton()).toBe('Editar');
   });
 });
 
 describe('hijos: índices, delhijos y cancelar', () => {
-  const tres = () => crearPerfil({ hijos: [crearHijo({ id: 11 }), crearHijo({ id: 12 }), crearHijo({ id: 13 })] });
+  const tres = () =>
+    crearPerfil({ hijos: [crearHijo({ id: 11 }), crearHijo({ id: 12 }), crearHijo({ id: 13 })] });
 
   async function elimina(n: number, respuesta: number): Promise<void> {
     kit.confirmAnswers.push(respuesta);
@@ -288,11 +322,11 @@ describe('hijos: índices, delhijos y cancelar', () => {
     cancelarPerfil();
     expect(boton()).toBe('Editar');
     expect(el('#perfil_delhijos').value).toBe('');
-    expect(Array.from(document.querySelectorAll<HTMLInputElement>('#listaHijos .campo-id')).map((i) => i.value)).toEqual([
-      '11',
-      '12',
-      '13',
-    ]);
+    expect(
+      Array.from(document.querySelectorAll<HTMLInputElement>('#listaHijos .campo-id')).map(
+        (i) => i.value,
+      ),
+    ).toEqual(['11', '12', '13']);
     await entraEdicion();
     toggleEditPerfil();
     const body = campos(kit.requests[0]!);
@@ -325,9 +359,16 @@ describe('savePush y saveMails', () => {
       ['mails', '0'],
       ['token', 'tok-9'],
     ]);
-    await responde(kit.requests[0], { status: 503, body: JSON.stringify({ text: 'Servicio parado' }) });
+    await responde(kit.requests[0], {
+      status: 503,
+      body: JSON.stringify({ text: 'Servicio parado' }),
+    });
     expect(getSwitch(el('#perfil_mails'))).toBe('1');
-    expect(kit.dialogs.at(-1)).toMatchObject({ kind: 'alert', title: 'Error', message: 'Servicio parado' });
+    expect(kit.dialogs.at(-1)).toMatchObject({
+      kind: 'alert',
+      title: 'Error',
+      message: 'Servicio parado',
+    });
     expect(kit.requests).toHaveLength(1);
     expect(storeGet('userProfile')).toBeUndefined();
   });

@@ -15,7 +15,13 @@ import { perfilTimeToReload } from '../config.ts';
 import { alerta } from '../shell/dialogs.ts';
 import { hideKeyboard, logout } from '../shell/interfaz.ts';
 import { perfilState } from './estado.ts';
-import { doFocusKeyboard, muestraTextoOpcion, setDatePlugin, undoFocusKeyboard, unSetDatePlugin } from './campos.ts';
+import {
+  doFocusKeyboard,
+  muestraTextoOpcion,
+  setDatePlugin,
+  undoFocusKeyboard,
+  unSetDatePlugin,
+} from './campos.ts';
 import {
   addfichahijo,
   appendFichaHijo,
@@ -25,13 +31,16 @@ import {
   muestraIconosBorrar,
   muestraRankingReal,
   reiniciaFichas,
+  texto,
   textoSinHijos,
 } from './fichas.ts';
 import { para } from './movimiento.ts';
 
 export { perfilState };
 
-const formHtml = (politica: string) => `<form id="formPerfil" name="formPerfil" class="form-perfil" novalidate autocomplete="off">
+const formHtml = (
+  politica: string,
+) => `<form id="formPerfil" name="formPerfil" class="form-perfil" novalidate autocomplete="off">
   <input type="hidden" name="delhijos" id="perfil_delhijos" value="" />
   <h2 class="perfil-titulo">Padre o madre</h2>
   <ul class="perfil-grupo">
@@ -84,7 +93,11 @@ export function formPerfil(): HTMLFormElement | null {
   // Enter in a field must not send the form anywhere: saving is the header's button.
   form.addEventListener('submit', (e) => e.preventDefault());
   for (const sitio of Array.from(form.querySelectorAll<HTMLElement>('.sitio-switch'))) {
-    const sw = createSwitch({ name: sitio.dataset.name ?? '', value: '1', label: sitio.dataset.label });
+    const sw = createSwitch({
+      name: sitio.dataset.name ?? '',
+      value: '1',
+      label: sitio.dataset.label,
+    });
     sw.id = sitio.dataset.id ?? '';
     sitio.replaceWith(sw);
   }
@@ -115,12 +128,6 @@ function quitaFoco(): void {
 function refrescaScroll(): void {
   const scroll = document.getElementById('scroll_perfil');
   if (scroll) refreshScroll(scroll);
-}
-
-function texto(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /** `sex` of the parent: 1 or 2, as a number or digit text; otherwise the reset value 2. */
@@ -238,7 +245,9 @@ export function perfilDoUneditable(): void {
 
 /** The form's fields in form order, as the save request carries them. */
 export function camposFormulario(form: HTMLFormElement): Campo[] {
-  return Array.from(form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input[name], select[name]'))
+  return Array.from(
+    form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input[name], select[name]'),
+  )
     .filter((el) => !el.disabled && el.name !== '')
     .map((el) => [el.name, el.value] as const);
 }
@@ -248,7 +257,8 @@ export function camposFormulario(form: HTMLFormElement): Campo[] {
  * there, otherwise one message per card with an empty nick. Values are compared as typed.
  */
 export function revisaPerfil(form: HTMLFormElement): string[] {
-  const valor = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+  const valor = (name: string) =>
+    form.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
   if (valor('name') === '') return ['Debes escribir tu nombre'];
   if (valor('email') === '') return ['Debes escribir tu e-mail'];
   if (valor('password') === '') return ['Debes escribir una contraseña'];

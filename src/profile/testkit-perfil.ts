@@ -56,7 +56,10 @@ export function campos(p: Peticion): Array<[string, string]> {
   return Array.from(new URLSearchParams(p.body).entries());
 }
 
-export async function responde(p: Peticion | undefined, r: { status: number; body: string }): Promise<void> {
+export async function responde(
+  p: Peticion | undefined,
+  r: { status: number; body: string },
+): Promise<void> {
   if (!p) throw new Error('no request to answer');
   p.reply(r);
   await settle();
@@ -72,4 +75,9 @@ export function clic(selector: string | HTMLElement): void {
   (typeof selector === 'string' ? el<HTMLElement>(selector) : selector).dispatchEvent(
     new MouseEvent('click', { bubbles: true, cancelable: true }),
   );
+}
+
+/** Lets promise callbacks run, also under fake timers. */
+export async function microtareas(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
