@@ -86,7 +86,7 @@ export function fondo(c: Indice): string {
     1000,
     1000,
     `<defs><radialGradient id="luz"><stop offset="0" stop-color="#ffffff" stop-opacity="0.7"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient></defs>
-     ${rayos(500, 500, 720, 18, col.claro, 0.55)}<g transform="rotate(5 500 500)">${rayos(500, 500, 720, 18, '#ffffff', 0.18)}</g>
+     ${rayos(500, 500, 720, 18, c === 0 || c === 2 ? col.brillo : col.claro, c === 0 || c === 2 ? 0.75 : 0.55)}<g transform="rotate(5 500 500)">${rayos(500, 500, 720, 18, '#ffffff', 0.18)}</g>
      <circle cx="500" cy="500" r="330" fill="url(#luz)"/>${chispas}`,
   );
 }
@@ -100,6 +100,8 @@ export function mensaje(m: number): string {
   const reto = CATALOGO.find((r) => r.id === m);
   const c: Indice = reto ? indiceDeCategoria(reto.id_categoria) : 0;
   const col = COLOR[c];
+  // the light yellows and pinks need a deeper shade to read on the white cloud
+  const letra = ({ 3: '#a89c00', 5: '#858c00', 8: '#c4568a' } as Partial<Record<Indice, string>>)[c] ?? col.pantalla;
   const [l1, l2] = FELICITACION[reto ? m : 0];
   const motivo = reto ? MOTIVOS[m] : MOTIVO_PROPIO;
   const largo = Math.max(l1.length, l2.length);
@@ -109,9 +111,9 @@ export function mensaje(m: number): string {
     H,
     `<g opacity="0.25" transform="translate(6 10)">${nube(280, 300, 470, 270, '#8a4b00')}</g>${nube(280, 300, 470, 270, '#ffffff')}
      <circle cx="280" cy="150" r="78" fill="${col.brillo}" stroke="${col.pantalla}" stroke-width="8"/>${grupo(225, 95, 1.1, motivo)}
-     ${texto(280, 268, '¡Lo has conseguido!', { size: 26, fill: col.pantalla })}
-     ${texto(280, 330, l1, { letra: 'titulo', size, fill: col.pantalla, stroke: col.brillo, strokeWidth: 8 })}
-     ${texto(280, 330 + size * 1.25, l2, { letra: 'titulo', size, fill: col.pantalla, stroke: col.brillo, strokeWidth: 8 })}
+     ${texto(280, 268, '¡Lo has conseguido!', { size: 26, fill: letra })}
+     ${texto(280, 330, l1, { letra: 'titulo', size, fill: letra, stroke: col.brillo, strokeWidth: 8 })}
+     ${texto(280, 330 + size * 1.25, l2, { letra: 'titulo', size, fill: letra, stroke: col.brillo, strokeWidth: 8 })}
      ${estrella(70, 200, 20, N.sol, TRAZO)}${estrella(495, 230, 16, N.sol, TRAZO)}${estrella(470, 120, 10, '#ffffff', TRAZO)}`,
   );
 }
@@ -150,7 +152,7 @@ export function ilustracionTxt(c: Indice): string {
   return svg(
     W,
     H,
-    `${texto(280, 168, '¡Enhorabuena!', { letra: 'titulo', size: 66, fill: '#ffffff', stroke: col.pantalla, strokeWidth: 14 })}
-     ${texto(280, 236, '¡A por el siguiente reto!', { size: 30, fill: col.pantalla, stroke: '#ffffff', strokeWidth: 8 })}`,
+    `${texto(280, 168, '¡Enhorabuena!', { letra: 'titulo', size: 76, fill: '#ffffff', stroke: col.pantalla, strokeWidth: 16 })}
+     ${texto(280, 246, '¡A por el siguiente reto!', { size: 34, fill: col.pantalla, stroke: '#ffffff', strokeWidth: 8 })}`,
   );
 }

@@ -27,7 +27,7 @@ export function foto(id: number): string {
     const x = r() < 0.5 ? 40 + r() * 120 : 370 + r() * 120;
     chispas += estrella(x, 40 + r() * 170, 7 + r() * 8, i % 2 ? N.blanco : COLOR[c].claro, 'opacity="0.9"', 4, 0.35);
   }
-  return svg(530, 343, `${fondoFoto(c, id)}${chispas}<ellipse cx="265" cy="306" rx="120" ry="14" fill="#000" opacity="0.08"/>${grupo(130, 30, 2.7, MOTIVOS[id])}`);
+  return svg(530, 343, `${fondoFoto(c, id)}${chispas}<ellipse cx="265" cy="306" rx="120" ry="14" fill="#000" opacity="0.08"/>${grupo(118, 14, 2.94, MOTIVOS[id])}`);
 }
 
 export function fotoNueva(): string {
