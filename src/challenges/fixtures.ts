@@ -65,3 +65,11 @@ export const MARCADO_RETOS = `
   </section>
   <div id="overlay" class="overlay"></div>
   <div id="popupOk" class="popup"><p class="popup-texto"></p></div>`;
+
+/** Wire body of a form-encoded request as name → value pairs, in order. */
+export function campos(body: string): Array<[string, string]> {
+  return body.split('&').map((p) => {
+    const [n, v = ''] = p.split('=');
+    return [decodeURIComponent(n.replace(/\+/g, ' ')), decodeURIComponent(v.replace(/\+/g, ' '))];
+  });
+}

@@ -1,0 +1,505 @@
+// The completion celebration: a scene over the challenge screen on a warm orange ground, with a
+// slowly turning background picture through which the challenge's message, its caption, an
+// illustration and its caption move in and out, with the completion sound and a vibration.
+// Once it has played, a tap closes it, the service is told the challenge is closed and the list
+// shows again. The scene graph (Konva) is fetched only when a celebration starts, so no other
+// screen carries its weight.
+import type { Animation } from 'konva/lib/Animation';
+import type { Layer } from 'konva/lib/Layer';
+import type { Stage } from 'konva/lib/Stage';
+import type { Image as KImage } from 'konva/lib/shapes/Image';
+import type { Rect } from 'konva/lib/shapes/Rect';
+import type { IFrame } from 'konva/lib/types';
+import { vclick } from '../config.ts';
+import { playAudio, sndFinRetoOk } from '../device/audio.ts';
+import { platform } from '../platform/index.ts';
+import { tokenActual } from '../service/cache.ts';
+import { flags } from '../service/datasets.ts';
+import { enviar, puertaConexion } from '../service/protocolo.ts';
+import { imagenesColor, leeNumero } from '../service/registros.ts';
+import { urlCierraReto } from '../service/urls.ts';
+import { estado } from '../shell/estado.ts';
+import { abrePageReto } from '../shell/interfaz.ts';
+import { hideOverlay, showOverlay } from '../shell/overlay.ts';
+import '../styles/evaluacion.css';
+import { funde, muestra } from './anima.ts';
+import { ponCirculo, retoActual } from './reto.ts';
+
+/** The design size of the scene. */
+export const FIN_RETO_ANCHO = 560;
+export const FIN_RETO_ALTO = 815;
+/** The app ships message pictures for these numbers only. */
+const MENSAJE_MAX = 44;
+/** A picture not in by then is left out, so the scene never waits for ever. */
+export const ESPERA_IMAGENES_MS = 5000;
+const FUNDIDO_MS = 400;
+/** A frame longer than this (the app was in the background) counts as this long. */
+export const MAX_FRAME_MS = 100;
+
+/** The celebration's objects and its fitted geometry. */
+export const finRetoState = {
+  finRetoStage: null as Stage | null,
+  finRetoLayer: null as Layer | null,
+  finRetoBackground: null as Rect | null,
+  finRetoFondo: null as KImage | null,
+  finRetoMensaje: null as KImage | null,
+  finRetoMensajeTxt: null as KImage | null,
+  finRetoIlustracion: null as KImage | null,
+  finRetoIlustracionTxt: null as KImage | null,
+  finRetoAnim: null as Animation | null,
+  finRetoWidth: FIN_RETO_ANCHO,
+  finRetoHeight: FIN_RETO_ALTO,
+  finRetoScale: 1,
+  correccion_x: 11,
+  correccion_y: 16,
+  finRetoNumLoads: 0,
+  finRetoNumLoadsMax: 5,
+  /** Where the celebration is: closed, loading its pictures, playing, closable, closing. */
+  fase: 'cerrado' as 'cerrado' | 'cargando' | 'mostrando' | 'cerrable' | 'cerrando',
+};
+
+// ---------------------------------------------------------------- geometry
+
+export interface AjusteFinReto {
+  pasadas: number;
+  scale: number;
+  width: number;
+  height: number;
+  correccion_x: number;
+  correccion_y: number;
+  left: number;
+  top: number;
+  closeLeft: number;
+  closeTop: number;
+}
+
+/**
+ * Fits the scene into the window with 25 px to spare on every side. Each pass lowers the scale
+ * by 0.001 and multiplies the size by the new scale, so the shrink compounds.
+ */
+export function ajustaFinReto(windowWidth: number, windowHeight: number): AjusteFinReto {
+  let w = FIN_RETO_ANCHO;
+  let h = FIN_RETO_ALTO;
+  let s = 1;
+  let pasadas = 0;
+  const maxW = windowWidth - 50;
+  const maxH = windowHeight - 50;
+  // A window too small for any scene would never fit: stop while the scale is still positive.
+  while ((maxW < w || maxH < h) && s > 0.0015) {
+    s = s - 0.001;
+    w = w * s;
+    h = h * s;
+    pasadas++;
+  }
+  const width = Math.trunc(w);
+  const height = Math.trunc(h);
+  const left = windowWidth / 2 - width / 2;
+  const top = windowHeight / 2 - height / 2;
+  return {
+    pasadas,
+    scale: s,
+    width,
+    height,
+    correccion_x: 11 * s,
+    correccion_y: 16 * s,
+    left,
+    top,
+    closeLeft: left + width - 21,
+    closeTop: top - 21,
+  };
+}
+
+/**
+ * The message picture's number: the challenge's own id for a catalogue challenge, 0 for
+ * category 7, no category, a custom challenge, or an id without a shipped picture.
+ */
+export function numeroMensaje(idReto: unknown, idCategoria: unknown, personalizado: boolean): number {
+  if (personalizado) return 0;
+  const c = leeNumero(idCategoria);
+  if (idCategoria === null || idCategoria === undefined || idCategoria === '' || !Number.isFinite(c) || c === 7) return 0;
+  const m = leeNumero(idReto);
+  return Number.isInteger(m) && m >= 0 && m <= MENSAJE_MAX ? m : 0;
+}
+
+type Clave = 'finRetoFondo' | 'finRetoMensaje' | 'finRetoMensajeTxt' | 'finRetoIlustracion' | 'finRetoIlustracionTxt';
+
+/** The five pictures of the scene, bottom to top, for the current challenge. */
+export function imagenesFinReto(): Array<[Clave, string]> {
+  const img = imagenesColor(retoActual.reto_color);
+  const m = numeroMensaje(retoActual.reto_id_reto, retoActual.reto_id_category, retoActual.reto_personalizado);
+  return [
+    ['finRetoFondo', img.finFondo],
+    ['finRetoMensaje', `images/retos/fin/mensaje${m}.png`],
+    ['finRetoMensajeTxt', img.finMensaje],
+    ['finRetoIlustracion', img.finIlustracion],
+    ['finRetoIlustracionTxt', img.finIlustracionB],
+  ];
+}
+
+// ---------------------------------------------------------------- the screen elements
+
+interface Konva {
+  Stage: typeof Stage;
+  Layer: typeof Layer;
+  Rect: typeof Rect;
+  Image: typeof KImage;
+  Animation: typeof Animation;
+}
+
+let konva: Konva | null = null;
+
+/** Konva's core with the two shapes the scene uses, fetched once. */
+async function cargaKonva(): Promise<Konva> {
+  if (konva) return konva;
+  const [core, rect, image] = await Promise.all([
+    import('konva/lib/Core'),
+    import('konva/lib/shapes/Rect'),
+    import('konva/lib/shapes/Image'),
+  ]);
+  const K = core.default;
+  konva = { Stage: K.Stage, Layer: K.Layer, Animation: K.Animation, Rect: rect.Rect, Image: image.Image };
+  return konva;
+}
+
+function elemento<K extends 'div' | 'img'>(id: string, tag: K): HTMLElementTagNameMap[K] {
+  let e = document.getElementById(id) as HTMLElementTagNameMap[K] | null;
+  if (!e) {
+    e = document.createElement(tag);
+    e.id = id;
+    e.hidden = true;
+    document.body.append(e);
+  }
+  return e;
+}
+
+function canvasEl(): HTMLDivElement {
+  return elemento('canvas', 'div');
+}
+
+function closeEl(): HTMLImageElement {
+  const c = elemento('canvasClose', 'img');
+  c.alt = 'Cerrar';
+  const doble = (globalThis.devicePixelRatio || 1) >= 1.5;
+  const src = doble ? 'images/retos/closeCanvas@2x.png' : 'images/retos/closeCanvas.png';
+  if (c.getAttribute('src') !== src) c.src = src;
+  return c;
+}
+
+// ---------------------------------------------------------------- building
+
+/** Running phase animations and the timers between them: stopped when the scene closes. */
+const enMarcha = { anims: new Set<Animation>(), timers: new Set<ReturnType<typeof setTimeout>>() };
+let limiteCarga: ReturnType<typeof setTimeout> | undefined;
+/** Bumped by every celebration, so that a late picture of an earlier one is dropped. */
+let generacion = 0;
+
+function espera(ms: number, luego: () => void): void {
+  const t = setTimeout(() => {
+    enMarcha.timers.delete(t);
+    luego();
+  }, ms);
+  enMarcha.timers.add(t);
+}
+
+/** Builds the scene and starts loading its pictures; it plays once they are in. */
+export function finReto(): void {
+  flags.forceReloadRetos = true;
+  flags.forceReloadPremios = true;
+  flags.forceReloadRanking = true;
+  flags.forceReloadActividades = true;
+  Object.assign(finRetoState, {
+    finRetoWidth: FIN_RETO_ANCHO,
+    finRetoHeight: FIN_RETO_ALTO,
+    finRetoScale: 1,
+    finRetoNumLoads: 0,
+    fase: 'cargando',
+  });
+  showOverlay();
+  const gen = ++generacion;
+  cargaKonva().then(
+    (K) => {
+      if (gen === generacion) montaEscena(K, gen);
+    },
+    (e: unknown) => {
+      // Without the scene graph there is no scene, but the challenge still closes: the close
+      // button shows at once over the overlay.
+      console.log('error konva ' + String(e));
+      if (gen !== generacion) return;
+      const a = ajustaFinReto(estado.window_width || window.innerWidth, estado.window_height || window.innerHeight);
+      const close = closeEl();
+      close.style.left = `${a.closeLeft}px`;
+      close.style.top = `${a.closeTop}px`;
+      finRetoState.fase = 'mostrando';
+      armaCierre();
+    },
+  );
+}
+
+function montaEscena(K: Konva, gen: number): void {
+  const st = finRetoState;
+  const canvas = canvasEl();
+  muestra(canvas, false);
+  // A scene still fading out from an earlier closing goes now.
+  destruyeEscena();
+  canvas.replaceChildren();
+  const stage = new K.Stage({ container: canvas, width: FIN_RETO_ANCHO, height: FIN_RETO_ALTO, listening: false });
+  st.finRetoStage = stage;
+
+  const a = ajustaFinReto(estado.window_width || window.innerWidth, estado.window_height || window.innerHeight);
+  st.finRetoScale = a.scale;
+  st.finRetoWidth = a.width;
+  st.finRetoHeight = a.height;
+  st.correccion_x = a.correccion_x;
+  st.correccion_y = a.correccion_y;
+  stage.scale({ x: a.scale, y: a.scale });
+  stage.size({ width: a.width, height: a.height });
+  canvas.style.left = `${a.left}px`;
+  canvas.style.top = `${a.top}px`;
+  canvas.style.width = `${a.width}px`;
+  canvas.style.height = `${a.height}px`;
+  const close = closeEl();
+  muestra(close, false);
+  close.style.left = `${a.closeLeft}px`;
+  close.style.top = `${a.closeTop}px`;
+
+  // Nothing in the scene is tapped: the taps go to the elements around it.
+  st.finRetoLayer = new K.Layer({ listening: false });
+  st.finRetoBackground = new K.Rect({ x: 0, y: 0, width: a.width, height: a.height, fill: '#F7B35C', listening: false });
+
+  const x = a.width / 2 + a.correccion_x;
+  const y = a.height / 2 + a.correccion_y;
+  for (const [clave, src] of imagenesFinReto()) {
+    cargaImagen(src, gen, (img) => {
+      const fondo = clave === 'finRetoFondo';
+      const w = fondo ? img.naturalWidth * a.scale : a.width;
+      const h = fondo ? img.naturalHeight * a.scale : a.height;
+      st[clave] = new K.Image({
+        image: img,
+        x,
+        y,
+        width: w,
+        height: h,
+        offsetX: w / 2,
+        offsetY: h / 2,
+        visible: fondo,
+        listening: false,
+        perfectDrawEnabled: false,
+      });
+      st.finRetoNumLoads += 1;
+      checkLoadFinReto();
+    });
+  }
+  clearTimeout(limiteCarga);
+  limiteCarga = setTimeout(() => {
+    if (gen !== generacion || st.fase !== 'cargando') return;
+    console.log('finReto: imágenes sin cargar ' + (st.finRetoNumLoadsMax - st.finRetoNumLoads));
+    iniciaFinReto();
+  }, ESPERA_IMAGENES_MS);
+}
+
+function cargaImagen(src: string, gen: number, ok: (img: HTMLImageElement) => void): void {
+  const img = new Image();
+  img.onload = () => {
+    if (gen === generacion && finRetoState.fase === 'cargando') ok(img);
+  };
+  img.onerror = () => console.log('finReto: no se ha podido cargar ' + src);
+  img.src = src;
+}
+
+/** Run after each picture has loaded: the scene starts once all five are in. */
+export function checkLoadFinReto(): void {
+  if (finRetoState.fase !== 'cargando') return;
+  if (finRetoState.finRetoNumLoads >= finRetoState.finRetoNumLoadsMax) iniciaFinReto();
+}
+
+// ---------------------------------------------------------------- playing
+
+function vibra(): void {
+  if (!estado.plataformaLista) return;
+  const fallo = (): void => console.log('error vibrate');
+  try {
+    const v = platform().vibration;
+    if (!v) return fallo();
+    v.vibrate(1500).catch(fallo);
+  } catch {
+    fallo();
+  }
+}
+
+/** The frame time, clamped: after a pause the scene goes on where it was instead of jumping. */
+function dt(frame: IFrame | undefined): number {
+  const d = frame?.timeDiff ?? 0;
+  return d > 0 ? Math.min(d, MAX_FRAME_MS) : 0;
+}
+
+/**
+ * One phase: moves the nodes' y from `desde` towards `hasta` by 0.1 × (ms since the phase
+ * began) on every frame, so the move accelerates; on arrival the nodes stay at `hasta` or hide.
+ */
+function fase(nodos: Array<KImage | null>, desde: number, hasta: number, llegada: 'fija' | 'oculta', luego: () => void): void {
+  const K = konva;
+  const layer = finRetoState.finRetoLayer;
+  if (!K || !layer) return;
+  const presentes = nodos.filter((n): n is KImage => n !== null);
+  const baja = hasta > desde;
+  let y = desde;
+  let t = 0;
+  for (const n of presentes) {
+    n.y(desde);
+    n.visible(true);
+  }
+  const anim: Animation = new K.Animation((frame) => {
+    t += dt(frame);
+    y += (baja ? 1 : -1) * 0.1 * t;
+    const llego = baja ? y >= hasta : y <= hasta;
+    for (const n of presentes) {
+      if (!llego) n.y(y);
+      else if (llegada === 'fija') n.y(hasta);
+      else n.visible(false);
+    }
+    if (llego) {
+      anim.stop();
+      enMarcha.anims.delete(anim);
+      luego();
+    }
+  }, layer);
+  enMarcha.anims.add(anim);
+  anim.start();
+}
+
+/** Shows the scene: all circles achieved, sound, vibration, fade-in, then the five phases. */
+export function iniciaFinReto(): void {
+  const st = finRetoState;
+  if (st.fase !== 'cargando') return;
+  clearTimeout(limiteCarga);
+  st.fase = 'mostrando';
+  for (let d = 1; d <= 7; d++) ponCirculo(d, 'conseguido');
+  const K = konva;
+  const stage = st.finRetoStage;
+  const layer = st.finRetoLayer;
+  if (!K || !stage || !layer) return;
+  for (const n of [
+    st.finRetoBackground,
+    st.finRetoFondo,
+    st.finRetoMensaje,
+    st.finRetoMensajeTxt,
+    st.finRetoIlustracion,
+    st.finRetoIlustracionTxt,
+  ]) {
+    if (n) layer.add(n);
+  }
+  stage.add(layer);
+  playAudio(sndFinRetoOk);
+  vibra();
+  funde(canvasEl(), true, FUNDIDO_MS, () => {
+    if (st.fase !== 'mostrando') return;
+    const fondo = st.finRetoFondo;
+    // π/8 rad (22.5°) a second, clockwise on screen.
+    st.finRetoAnim = new K.Animation((frame) => {
+      if (fondo) fondo.rotate((dt(frame) * 22.5) / 1000);
+    }, layer);
+    st.finRetoAnim.start();
+    const H = st.finRetoHeight;
+    const half = H / 2 + st.correccion_y;
+    const double = 2 * H + st.correccion_y;
+    fase([st.finRetoMensaje], -half, half, 'fija', () =>
+      espera(1000, () =>
+        fase([st.finRetoMensajeTxt], double, half, 'fija', () =>
+          espera(1500, () =>
+            fase([st.finRetoMensaje, st.finRetoMensajeTxt], half, double, 'oculta', () =>
+              fase([st.finRetoIlustracion], double, half, 'fija', () =>
+                fase([st.finRetoIlustracionTxt], -half, half, 'fija', () => espera(1500, armaCierre)),
+              ),
+            ),
+          ),
+        ),
+      ),
+    );
+  });
+}
+
+let handlers: Array<[HTMLElement, string, (e: Event) => void]> = [];
+
+function quitaHandlers(): void {
+  for (const [el, ev, fn] of handlers) el.removeEventListener(ev, fn);
+  handlers = [];
+}
+
+function armaCierre(): void {
+  if (finRetoState.fase !== 'mostrando') return;
+  finRetoState.fase = 'cerrable';
+  quitaHandlers();
+  const cierra = (e: Event): void => {
+    e.preventDefault();
+    cierraFinReto();
+  };
+  // The scene takes the framework's tap (touch and release); the button acts on touch.
+  const canvas = canvasEl();
+  const close = closeEl();
+  canvas.addEventListener('click', cierra);
+  close.addEventListener(vclick, cierra);
+  handlers = [
+    [canvas, 'click', cierra],
+    [close, vclick, cierra],
+  ];
+  muestra(close, true);
+}
+
+// ---------------------------------------------------------------- closing
+
+function destruyeEscena(): void {
+  const st = finRetoState;
+  for (const clave of [
+    'finRetoFondo',
+    'finRetoMensaje',
+    'finRetoMensajeTxt',
+    'finRetoIlustracion',
+    'finRetoIlustracionTxt',
+    'finRetoBackground',
+    'finRetoLayer',
+    'finRetoStage',
+  ] as const) {
+    st[clave]?.destroy();
+    st[clave] = null;
+  }
+}
+
+/** Closes the scene and the challenge; "Reintentar" of the gate comes back here. */
+export function cierraFinReto(): void {
+  const st = finRetoState;
+  if (st.fase !== 'cerrable') return;
+  if (!puertaConexion(cierraFinReto)) return;
+  st.fase = 'cerrando';
+  st.finRetoAnim?.stop();
+  st.finRetoAnim = null;
+  for (const a of enMarcha.anims) a.stop();
+  enMarcha.anims.clear();
+  for (const t of enMarcha.timers) clearTimeout(t);
+  enMarcha.timers.clear();
+  quitaHandlers();
+  hideOverlay();
+  const canvas = canvasEl();
+  const close = closeEl();
+  if (!close.hidden) funde(close, false, FUNDIDO_MS);
+  const cierra = (): void => {
+    destruyeEscena();
+    st.finRetoNumLoads = 0;
+    canvas.replaceChildren();
+    st.fase = 'cerrado';
+  };
+  if (canvas.hidden) cierra();
+  else funde(canvas, false, FUNDIDO_MS, cierra);
+  enviar({
+    url: urlCierraReto,
+    campos: [
+      ['token', tokenActual()],
+      ['id_child_reto', retoActual.reto_child_id_reto ?? ''],
+    ],
+    ok: () => {
+      flags.forceReloadRetos = true;
+      flags.forceReloadRanking = true;
+      flags.forceReloadActividades = true;
+      abrePageReto();
+    },
+  });
+}
