@@ -75,13 +75,6 @@ async function cierraIntro(j: Journey, boton: 'Cerrar' | 'Volver a ver la próxi
   await j.page.getByRole('button', { name: boton, exact: true }).click();
 }
 
-async function registra(j: Journey, email: string, password: string): Promise<void> {
-  await j.page.click('#btnIrRegistro');
-  await activa(j.page, 'page_registro');
-  await rellena(j.page, 'formRegistro', email, password);
-  await j.page.click('#btnRegistrar');
-}
-
 /** An account made straight at the service, as another phone of the family would have. */
 async function alta(page: Page, email: string, password: string, ruta = 'join.php'): Promise<Response> {
   return page.evaluate(
@@ -157,20 +150,30 @@ describe('cuenta e intro', () => {
     }
   });
 
-  it('a new account opens the profile in edit mode; logging out shows the tour again', async (ctx) => {
+  it('a new account opens the profile in edit mode; logging out shows the tour again', async () => {
     journey = await startJourney({ server: APP });
     const { page } = journey;
     await abreIntro(journey);
     await cierraIntro(journey, 'Cerrar');
     await activa(page, 'page_login');
-    await registra(journey, 'nueva.madre@correo.es', 'abcd');
+    await page.click('#btnIrRegistro');
+    await activa(page, 'page_registro');
+    // The privacy policy opens outside the app, which stays where it was.
+    const [politica] = await Promise.all([
+      journey.context.waitForEvent('page'),
+      page.getByRole('link', { name: 'Consúltala aquí' }).click(),
+    ]);
+    expect(new URL(politica.url()).pathname).toBe('/pp.html');
+    await politica.close();
+    await activa(page, 'page_registro');
+    await rellena(page, 'formRegistro', 'nueva.madre@correo.es', 'abcd');
+    await page.click('#btnRegistrar');
     await activa(page, 'page_perfil');
     expect(journey.dialogs).toEqual([]);
 
+    // Edit mode: the header's right button saves.
+    await expect.poll(() => page.textContent('#btnEditarPerfil')).toBe('Guardar');
     const salir = page.getByRole('button', { name: 'Cerrar sesión' });
-    // The profile screen owns the "Cerrar sesión" button; until it brings one there is no way
-    // for a parent to log out, so the rest of this journey waits for it.
-    if ((await salir.count()) === 0) ctx.skip('"Cerrar sesión" is not on the profile screen yet');
     await salir.first().click();
     await activa(page, 'page_intro');
     await cierraIntro(journey, 'Cerrar');
