@@ -89,10 +89,11 @@ describe('intro', () => {
   });
 
   it('sizes the pages for the window of the moment and binds the page handler', () => {
-    estado.window_height = 667;
+    estado.window_height = 1;
+    const h = window.innerHeight;
     muestraIntro();
     const alturas = [...document.querySelectorAll<HTMLElement>('#slides_intro > .slide')].map((s) => s.style.height);
-    expect(alturas).toEqual(['567px', '517px', '517px', '517px', '517px', '517px', '517px']);
+    expect(alturas).toEqual([h - 100, ...Array(6).fill(h - 150)].map((n) => `${n}px`));
     expect(calls.handlers).toEqual([cambiaPaginaIntro]);
   });
 

@@ -49,7 +49,8 @@ export function cambiaPaginaIntro(p: number): void {
  * window of this moment (a later resize keeps them), and the page-change handler.
  */
 export function muestraIntro(): void {
-  const alto = estado.window_height || window.innerHeight;
+  // The window as it is now: the layout pass that records its size runs only after this.
+  const alto = window.innerHeight;
   document.querySelectorAll<HTMLElement>('#slides_intro > .intro-pagina').forEach((page, i) => {
     page.style.height = `${alto - (i === 0 ? 100 : 150)}px`;
   });
