@@ -16,9 +16,16 @@ export function leeDias(statusDays: string): number[] {
   return JSON.parse(statusDays) as number[];
 }
 
+const porEdad = new Map<number, RetoCatalogo[]>();
+
 /** The catalogue challenges offered at an age: none outside what the catalogue covers. */
 export function retosParaEdad(anos: number): RetoCatalogo[] {
-  return CATALOGO.filter((r) => anos >= r.edadMin && anos <= r.edadMax);
+  let r = porEdad.get(anos);
+  if (!r) {
+    r = CATALOGO.filter((c) => anos >= c.edadMin && anos <= c.edadMax);
+    if (porEdad.size < 200) porEdad.set(anos, r);
+  }
+  return r;
 }
 
 export function perfil(u: Usuario, hijos: Hijo[], time: number) {
@@ -41,7 +48,9 @@ export function perfil(u: Usuario, hijos: Hijo[], time: number) {
   };
 }
 
-const definicionCatalogo = (r: RetoCatalogo) => ({
+const definicionCatalogo = (r: RetoCatalogo) => definiciones.get(r.id) ?? construyeDefinicion(r);
+
+const construyeDefinicion = (r: RetoCatalogo) => ({
   id: r.id,
   titulo: r.titulo,
   texto: r.texto,
@@ -50,6 +59,9 @@ const definicionCatalogo = (r: RetoCatalogo) => ({
   medalla: `${r.id}.png`,
   id_categoria: r.id_categoria,
 });
+
+// Built once: the catalogue does not change while the service runs.
+const definiciones = new Map(CATALOGO.map((r) => [r.id, construyeDefinicion(r)]));
 
 const definicionPropia = (r: RetoPropio) => ({
   id: r.id,
