@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import html from '../../index.html?raw';
 import { installKit, settle, type Kit } from '../service/testkit.ts';
 import { estado } from '../shell/estado.ts';
@@ -43,6 +43,12 @@ function mensaje(f: HTMLFormElement): string | null {
 
 const OK = 'images/tick-ok.png';
 const KO = 'images/tick-ko.png';
+
+afterEach(async () => {
+  // A request left unanswered would keep its form busy for the next test.
+  for (const r of kit.requests) r.reply({ status: 0, body: '' });
+  await settle();
+});
 
 beforeEach(async () => {
   kit = installKit();
@@ -99,6 +105,17 @@ describe('login', () => {
       expect(kit.protected.data.has('userLogin')).toBe(true);
       expect(nav.reto).toBe(1);
       expect(nav.perfil).toEqual([]);
+    });
+
+    it('a second Enter while the request is under way sends nothing more', async () => {
+      rellena('formRegistro', 'ana@correo.es', 'abcd');
+      checkRegistro();
+      checkRegistro();
+      expect(kit.requests).toHaveLength(1);
+      kit.requests[0].reply({ status: 0, body: '' });
+      await settle();
+      checkRegistro();
+      expect(kit.requests).toHaveLength(2);
     });
 
     it('a registration opens the profile in edit mode', async () => {

@@ -101,10 +101,15 @@ function esLogin(data: unknown): data is UserLogin {
   return typeof data === 'object' && data !== null && typeof (data as UserLogin).token === 'string';
 }
 
+/** Forms whose request is under way: a second Enter must not log in or register twice. */
+const enCurso = new Set<FormId>();
+
 function checkForm(id: FormId, url: string, despues: () => void, again: () => void): void {
+  if (enCurso.has(id)) return;
   if (!puertaConexion(again)) return;
   const valores = revisaFormulario(id);
   if (!valores) return;
+  enCurso.add(id);
   enviar({
     url,
     campos: [
@@ -113,7 +118,9 @@ function checkForm(id: FormId, url: string, despues: () => void, again: () => vo
       ['pushID', pushID()],
       ['so', pushPlatform()],
     ],
+    alTerminarSinExito: () => enCurso.delete(id),
     ok: (data) => {
+      enCurso.delete(id);
       // A reply without a token would leave the parent "logged in" with no way to be served.
       if (!esLogin(data)) return reglaError('');
       datasets.userLogin = data;
