@@ -48,6 +48,8 @@ export interface Journey {
   dialogs: string[];
   /** Saves a screenshot under test-results/ (kept as an artefact, never committed). */
   screenshot(name: string): Promise<void>;
+  /** Stops the service only (the page stays, as on a phone whose service is down); close() copes. */
+  stopServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,6 +79,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     else void d.accept(typeof a === 'string' ? a : d.defaultValue());
   });
   const outDir = path.resolve('test-results');
+  let serverStopped = false;
   return {
     url: server.url,
     browser,
@@ -88,9 +91,14 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
       mkdirSync(outDir, { recursive: true });
       await page.screenshot({ path: path.join(outDir, `${name}.png`) });
     },
+    async stopServer() {
+      if (serverStopped) return;
+      serverStopped = true;
+      await server.close();
+    },
     async close() {
       await browser.close().catch(() => undefined);
-      await server.close();
+      if (!serverStopped) await server.close();
     },
   };
 }
