@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import '../node20.ts';
 
 export default defineConfig({
   test: {
