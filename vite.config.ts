@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import './tests/node20.ts';
+import { cspPlugin } from './src/csp.ts';
 
 export default defineConfig({
   base: './',
+  plugins: [cspPlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

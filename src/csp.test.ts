@@ -1,0 +1,60 @@
+import { readFileSync } from 'node:fs';
+import { CspEvaluator } from 'csp_evaluator/dist/evaluator.js';
+import { Severity } from 'csp_evaluator/dist/finding.js';
+import { CspParser } from 'csp_evaluator/dist/parser.js';
+import { describe, expect, it } from 'vitest';
+import { CSP_PLACEHOLDER, cspPlugin, origenesServicio, politicaCsp } from './csp.ts';
+
+const directiva = (politica: string, nombre: string): string[] =>
+  politica
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find(([n]) => n === nombre)
+    ?.slice(1) ?? [];
+
+describe('content security policy', () => {
+  const casos: Array<[string, Record<string, string>, string, string[]]> = [
+    ['development build', {}, 'production', ["'self'", 'https://retos.quilvoro.es']],
+    [
+      'development build with its own service',
+      { VITE_DEV_BASE_URL: 'http://192.168.1.20:8080/', VITE_SERVICE_BASE_URL: 'https://api.ejemplo.es/retos/' },
+      'development',
+      ["'self'", 'http://192.168.1.20:8080', 'https://api.ejemplo.es'],
+    ],
+    ['phone build', { VITE_SERVICE_BASE_URL: 'https://api.ejemplo.es:8443/v1/' }, 'phone', ['https://api.ejemplo.es:8443']],
+    ['phone build, default service', {}, 'phone', ['https://retos.quilvoro.es']],
+  ];
+
+  it.each(casos)('%s: connections only to the service, no high finding', (_n, env, mode, conexiones) => {
+    const politica = politicaCsp(origenesServicio(env, mode));
+    expect(directiva(politica, 'connect-src')).toEqual(conexiones);
+    expect(directiva(politica, 'script-src')).toEqual(["'self'"]);
+    expect(directiva(politica, 'object-src')).toEqual(["'none'"]);
+    expect(directiva(politica, 'base-uri')).toEqual(["'none'"]);
+    const hallazgos = new CspEvaluator(new CspParser(politica).csp).evaluate();
+    const graves = hallazgos.filter((f) => f.severity === Severity.HIGH || f.severity === Severity.SYNTAX);
+    expect(graves.map((f) => `${f.directive}: ${f.description}`)).toEqual([]);
+  });
+
+  it('a service address that is not http(s) adds no source', () => {
+    expect(origenesServicio({ VITE_SERVICE_BASE_URL: 'javascript:alert(1)' }, 'phone')).toEqual([]);
+    expect(directiva(politicaCsp([]), 'connect-src')).toEqual(["'none'"]);
+  });
+
+  it('the page carries the placeholder the build fills, before anything it loads', () => {
+    const html = readFileSync('index.html', 'utf8');
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
+    expect(head.indexOf(CSP_PLACEHOLDER)).toBeGreaterThan(-1);
+    // Before anything the page loads, so the policy covers every resource.
+    expect(head.indexOf(CSP_PLACEHOLDER)).toBeLessThan(head.indexOf('<link'));
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    const plugin = cspPlugin() as unknown as {
+      configResolved(c: { env: Record<string, string>; mode: string }): void;
+      transformIndexHtml(h: string): string;
+    };
+    plugin.configResolved({ env: {}, mode: 'phone' });
+    expect(plugin.transformIndexHtml(html)).toContain(
+      'content="default-src \'self\'; script-src \'self\';',
+    );
+  });
+});

@@ -1,0 +1,64 @@
+// The app's Content Security Policy, written into index.html when Vite builds (or serves) it.
+// Scripts come only from the app's own files (no inline or evaluated code), plugins and <base>
+// are refused, and the page may talk only to the challenge service: the origin that served it
+// in development (the development service serves the app itself) and the configured service.
+// The phone build (mode "phone") talks to the configured service alone.
+import type { Plugin } from 'vite';
+
+/** Where the policy goes in index.html. */
+export const CSP_PLACEHOLDER = '%QCD_CSP%';
+
+/** The origin of an absolute http(s) URL, or null. */
+function origen(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    const u = new URL(url);
+    return /^https?:$/.test(u.protocol) ? u.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The sources the app may connect to and load service pictures from. */
+export function origenesServicio(env: Record<string, string | undefined>, mode: string): string[] {
+  const servicio = origen(env.VITE_SERVICE_BASE_URL || 'https://retos.quilvoro.es/');
+  if (mode === 'phone') return servicio ? [servicio] : [];
+  const dev = origen(env.VITE_DEV_BASE_URL);
+  return [...new Set(["'self'", ...(dev ? [dev] : []), ...(servicio ? [servicio] : [])])];
+}
+
+/** The policy for the given service sources. */
+export function politicaCsp(servicio: string[]): string {
+  const propias = (extra: string[]) => [...new Set(["'self'", ...extra])].join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    // Screens set sizes and positions on elements as they lay themselves out.
+    `style-src 'self' 'unsafe-inline'`,
+    // Pictures of the service, and photos just taken (blob:) or small inlined images (data:).
+    `img-src ${propias(['data:', 'blob:', ...servicio.filter((s) => s !== "'self'")])}`,
+    `font-src 'self' data:`,
+    `media-src 'self' data: blob:`,
+    `connect-src ${servicio.length ? servicio.join(' ') : "'none'"}`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+    `form-action 'none'`,
+    `frame-src 'none'`,
+    `worker-src 'none'`,
+  ].join('; ');
+}
+
+/** Writes the policy for the build's mode and settings into the page. */
+export function cspPlugin(): Plugin {
+  let politica = '';
+  return {
+    name: 'qcd-csp',
+    configResolved(config) {
+      politica = politicaCsp(origenesServicio(config.env as Record<string, string>, config.mode));
+    },
+    transformIndexHtml(html) {
+      if (!html.includes(CSP_PLACEHOLDER)) throw new Error('index.html has no policy placeholder');
+      return html.replace(CSP_PLACEHOLDER, politica);
+    },
+  };
+}
