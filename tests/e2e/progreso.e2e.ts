@@ -1,0 +1,257 @@
+// The progress screens against the development service with a few families in it: the ranking
+// and its pages, the activity by category, the offers.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { createManualClock, type ManualClock } from '../../server/index.ts';
+import { COSTE_PRUEBA, formPerfil, poster, type HijoForm, type Post } from '../../server/prueba.ts';
+import { retosParaEdad } from '../../server/registros.ts';
+import { startJourney, type Journey } from './harness.ts';
+
+const SIZES = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+];
+const PASSWORD = 'Clave1234';
+const NACIMIENTO = '15-06-2018';
+
+let journey: Journey | undefined;
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+});
+
+interface Familia {
+  token: string;
+  hijos: Array<{ id: number; nick: string }>;
+}
+
+/** A family as another phone would make it: an account, then a profile save with its children. */
+async function familia(post: Post, email: string, hijos: HijoForm[]): Promise<Familia> {
+  const alta = await post('join.php', { email, password: PASSWORD, pushID: '', so: 'Android' });
+  const token = (alta.body.data as { token: string }).token;
+  const r = await post('profilesave.php', formPerfil(token, { email, hijos }));
+  expect(r.status).toBe(200);
+  const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number; nick: string }> };
+  return { token, hijos: perfil.hijos.map((h) => ({ id: Number(h.id), nick: h.nick })) };
+}
+
+const RETO = retosParaEdad(8)[0];
+
+/** Activates a catalogue challenge for each child, moves the service a week on, rates seven days and closes them. */
+async function completaRetos(post: Post, clock: ManualClock, token: string, ids: number[], reto = RETO): Promise<void> {
+  const activaciones: string[] = [];
+  for (const hijo of ids) {
+    const r = await post('save_reto.php', {
+      token,
+      reto_titulo: '',
+      reto_id: String(reto.id),
+      reto_personalizado: 'false',
+      hijo_id: String(hijo),
+      premio_id: '1',
+      premio_texto: 'Elegir la cena del sábado',
+      premio_personalizado: 'false',
+    });
+    expect(r.status, r.raw).toBe(200);
+    activaciones.push(String(r.body.data));
+  }
+  clock.advanceDays(7);
+  for (const id of activaciones) {
+    expect((await post('update_reto.php', { token, id_reto: id, status_days: '1,1,1,1,1,1,1' })).status).toBe(200);
+    expect((await post('close_reto.php', { token, id_child_reto: id })).status).toBe(200);
+  }
+}
+
+const hijos = (prefijo: string, n: number, ranking = '1'): HijoForm[] =>
+  Array.from({ length: n }, (_, i) => ({ nick: `${prefijo}${String(i + 1).padStart(2, '0')}`, birthday: NACIMIENTO, ranking, avatar: String((i % 24) + 1) }));
+
+/** Requests of the page to one endpoint, with their bodies. */
+function peticiones(page: Page, ruta: string): URLSearchParams[] {
+  const lista: URLSearchParams[] = [];
+  page.on('request', (r: Request) => {
+    if (r.method() === 'POST' && r.url().endsWith('/' + ruta)) lista.push(new URLSearchParams(r.postData() ?? ''));
+  });
+  return lista;
+}
+
+async function activa(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
+}
+
+async function entra(j: Journey, email: string): Promise<void> {
+  await j.page.addInitScript(() => localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false })));
+  await j.page.goto(j.url);
+  await activa(j.page, 'page_login');
+  await j.page.fill('#formLogin [name=email]', email);
+  await j.page.fill('#formLogin [name=password]', PASSWORD);
+  await j.page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await activa(j.page, 'page_reto');
+  await esperaQuieto(j.page);
+}
+
+/** Waits until no request is under way and the overlay has faded out (it takes taps until then). */
+async function esperaQuieto(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const o = document.getElementById('overlay');
+    return !o?.classList.contains('visible');
+  });
+  await page.waitForTimeout(300);
+}
+
+async function tab(page: Page, id: string): Promise<void> {
+  await page.click(`#tab_${id}`);
+  await activa(page, `page_${id}`);
+  await esperaQuieto(page);
+}
+
+const filasGeneral = (page: Page) => page.locator('#rankingGeneral > li').count();
+const nicks = (page: Page, lista: string) => page.$$eval(`#${lista} .nick`, (ns) => ns.map((n) => n.textContent ?? ''));
+
+/** Scrolls the ranking to its end and pulls it further up with the mouse, as a finger would. */
+async function tiraHaciaArriba(page: Page): Promise<void> {
+  const antes = await filasGeneral(page);
+  await page.$eval('#scroll_ranking', (el) => (el.scrollTop = el.scrollHeight));
+  const box = (await page.locator('#scroll_ranking').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height - 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y - 100, { steps: 5 });
+  await page.mouse.up();
+  await esperaQuieto(page);
+  await page.waitForFunction((n) => document.querySelectorAll('#rankingGeneral > li').length !== n, antes, { timeout: 3000 }).catch(() => undefined);
+}
+
+async function capturas(j: Journey, nombre: string, preparar?: () => Promise<void>): Promise<void> {
+  for (const s of SIZES) {
+    await j.page.setViewportSize(s);
+    await j.page.waitForTimeout(300);
+    await preparar?.();
+    await j.screenshot(`${nombre}-${s.width}x${s.height}`);
+  }
+}
+
+describe('progreso', () => {
+  it('ranking by pages, children out of the ranking never shown, activity per child, and both fetched anew after a challenge and a profile save', async () => {
+    const clock = createManualClock(Date.now());
+    journey = await startJourney({ server: { clock, scryptCost: COSTE_PRUEBA, limits: { porCliente: 100_000, porEmail: 100_000 } } });
+    const j = journey;
+    const post = poster(j.url);
+    const otras: Familia[] = [];
+    for (const f of ['A', 'B', 'C']) otras.push(await familia(post, `fam${f}@prueba.es`, hijos(`Nino${f}`, 20)));
+    const mia = await familia(post, 'mia@prueba.es', [
+      { nick: 'Ada', birthday: NACIMIENTO, ranking: '1', avatar: '5' },
+      { nick: 'Bruno', birthday: NACIMIENTO, ranking: '1', avatar: '9' },
+      { nick: 'Oculto', birthday: NACIMIENTO, ranking: '0', avatar: '3' },
+    ]);
+    const [ada, bruno] = mia.hijos;
+    await completaRetos(post, clock, mia.token, [ada.id]);
+    await completaRetos(post, clock, otras[0].token, otras[0].hijos.slice(0, 4).map((h) => h.id));
+
+    const ranking = peticiones(j.page, 'ranking.php');
+    const actividades = peticiones(j.page, 'actividades.php');
+    await entra(j, 'mia@prueba.es');
+
+    // First showing: this family's taking-part children and the first page of 20.
+    await tab(j.page, 'ranking');
+    expect(await nicks(j.page, 'rankingHijos')).toEqual(['Ada', 'Bruno']);
+    expect(await filasGeneral(j.page)).toBe(20);
+    expect(ranking.map((p) => p.get('page'))).toEqual([null]);
+    const primeraFila = await j.page.$eval('#rankingGeneral > li', (li) => ({
+      medalla: li.querySelector('.celda-medalla img')?.getAttribute('src'),
+      cuenta: li.querySelector('.cuenta')?.textContent,
+    }));
+    expect(primeraFila).toEqual({ medalla: 'images/ranking/pos1.png', cuenta: '1 reto conseguido' });
+    await capturas(j, 'ranking');
+
+    // Pull-ups ask for pages 2 and 3.
+    await tiraHaciaArriba(j.page);
+    expect(await filasGeneral(j.page)).toBe(40);
+    await tiraHaciaArriba(j.page);
+    expect(await filasGeneral(j.page)).toBe(60);
+    expect(ranking.map((p) => p.get('page'))).toEqual([null, '2', '3']);
+    expect(await j.page.textContent('#pullupRanking')).toContain('Desplaza para mostrar más resultados');
+    await capturas(j, 'ranking-final', () => j.page.$eval('#scroll_ranking', (el) => void (el.scrollTop = el.scrollHeight)));
+
+    // Away and back within the hour: the first page from the store, and the next pull-up asks for page 2.
+    await tab(j.page, 'actividad');
+    await tab(j.page, 'ranking');
+    expect(ranking).toHaveLength(3);
+    expect(await filasGeneral(j.page)).toBe(20);
+    await tiraHaciaArriba(j.page);
+    expect(ranking.map((p) => p.get('page'))).toEqual([null, '2', '3', '2']);
+    // The rest of the ranking (62 taking part: three pages and two rows) holds no child whose switch is off.
+    await tiraHaciaArriba(j.page);
+    await tiraHaciaArriba(j.page);
+    expect(await filasGeneral(j.page)).toBe(62);
+    const todos = await nicks(j.page, 'rankingGeneral');
+    expect(todos).toContain('Bruno');
+    expect(todos).not.toContain('Oculto');
+
+    // Activity: one page per child, with a pager.
+    await tab(j.page, 'actividad');
+    expect(actividades).toHaveLength(1);
+    expect(await j.page.$$eval('#slides_actividad > .slide .actividad-nombre', (ns) => ns.map((n) => n.textContent))).toEqual(['Ada', 'Bruno', 'Oculto']);
+    expect(await j.page.locator('#carousel_actividad .carousel-dot').count()).toBe(3);
+    const etiqueta = ['Retos personalizados', 'Autonomía personal', 'Vida escolar - responsabilidad', 'Habilidades sociales', 'Salud', 'Medio ambiente', 'Colaborar en casa', 'Retos solidarios'][RETO.id_categoria];
+    expect(await j.page.locator('#slides_actividad > .slide').first().getByRole('img', { name: `${etiqueta}: 1 de 1 conseguidos` }).count()).toBe(1);
+    await capturas(j, 'actividad');
+
+    // A challenge completed through the service, then a profile save in the app: both fetched anew.
+    await completaRetos(post, clock, mia.token, [bruno.id]);
+    await tab(j.page, 'ranking');
+    expect(ranking).toHaveLength(6);
+    await tab(j.page, 'perfil');
+    await j.page.click('#btnEditarPerfil');
+    await j.page.waitForFunction(() => document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Guardar');
+    await j.page.click('#btnEditarPerfil');
+    await j.page.waitForFunction(() => document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Editar');
+    await esperaQuieto(j.page);
+    await tab(j.page, 'ranking');
+    expect(ranking).toHaveLength(7);
+    expect(ranking[6].get('page')).toBeNull();
+    const filaBruno = await j.page.$$eval('#rankingHijos li', (lis) =>
+      lis.map((li) => `${li.querySelector('.nick')?.textContent} ${li.querySelector('.cuenta')?.textContent}`),
+    );
+    expect(filaBruno).toContain('Bruno 1 reto conseguido');
+    await tab(j.page, 'actividad');
+    expect(actividades).toHaveLength(2);
+  });
+
+  it('offers: a full-height carousel that swipes; a tap opens the offer in the browser and the app stays on "Promos"', async () => {
+    journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA } });
+    const j = journey;
+    await familia(poster(j.url), 'ofertas@prueba.es', hijos('Solo', 1));
+    const abiertas: string[] = [];
+    await j.context.route('https://www.quilvoro.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>oferta</p>' }));
+    j.context.on('page', (p) => abiertas.push(p.url()));
+    await entra(j, 'ofertas@prueba.es');
+    await tab(j.page, 'ofertas');
+    await j.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#slides_ofertas img')).every((i) => i.complete && i.naturalWidth > 0));
+    const srcs = await j.page.$$eval('#slides_ofertas img.img-oferta', (is) => is.map((i) => i.getAttribute('src') ?? ''));
+    expect(srcs).toHaveLength(4);
+    expect(srcs[0]).toBe(j.url + '/ofertas/oferta1.jpg');
+    const dots = j.page.locator('#carousel_ofertas .carousel-dot');
+    expect(await dots.count()).toBe(4);
+    await capturas(j, 'ofertas');
+
+    // A swipe to the left shows the second offer.
+    const box = (await j.page.locator('#carousel_ofertas').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await j.page.mouse.move(box.x + box.width - 30, y);
+    await j.page.mouse.down();
+    await j.page.mouse.move(box.x + 30, y, { steps: 6 });
+    await j.page.mouse.up();
+    await j.page.waitForTimeout(1200);
+    expect(await dots.nth(1).getAttribute('class')).toContain('activo');
+
+    // A tap on the second offer opens its address; the app stays where it was.
+    const popup = j.context.waitForEvent('page');
+    await j.page.locator('#slides_ofertas .slide').nth(1).locator('img').click();
+    const abierta = await popup;
+    await abierta.waitForLoadState().catch(() => undefined);
+    expect(abierta.url()).toBe('https://www.quilvoro.example/ofertas/juegos-de-mesa');
+    expect(await j.page.locator('#page_ofertas.page-activa').count()).toBe(1);
+    expect(j.page.url()).toBe(j.url);
+    expect(abiertas).toHaveLength(1);
+  });
+});
