@@ -23,7 +23,8 @@ async function activa(page: Page, id: string): Promise<void> {
 async function registra(j: Journey): Promise<void> {
   const { page } = j;
   await page.addInitScript(() => {
-    if (!localStorage.getItem('qcd:userIntro')) localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false }));
+    if (!localStorage.getItem('qcd:userIntro'))
+      localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false }));
   });
   await page.goto(j.url);
   await activa(page, 'page_login');
@@ -84,7 +85,9 @@ async function anadeHijo(
 async function guarda(page: Page): Promise<void> {
   await page.click('#btnEditarPerfil');
   await expect.poll(() => page.textContent('#btnEditarPerfil')).toBe('Editar');
-  await page.waitForFunction(() => !document.getElementById('overlay')!.classList.contains('visible'));
+  await page.waitForFunction(
+    () => !document.getElementById('overlay')!.classList.contains('visible'),
+  );
 }
 
 /** What the service holds for the family, read as another phone of the family would. */
@@ -98,7 +101,11 @@ async function enServicio(j: Journey): Promise<Record<string, unknown>> {
   });
   expect(login.status).toBe(200);
   const { token } = (await login.json()).data;
-  const r = await fetch(new URL('profile.php', j.url), { method: 'POST', headers, body: form({ token }) });
+  const r = await fetch(new URL('profile.php', j.url), {
+    method: 'POST',
+    headers,
+    body: form({ token }),
+  });
   return JSON.parse((await r.json()).data);
 }
 
@@ -154,11 +161,31 @@ describe('perfil de la familia', () => {
     await guarda(page);
 
     const esperado = [
-      { nick: 'Lucía', avatar: '17', foto: 'images/perfil/avatares/17.jpg', sexo: 'niña', fecha: '20-06-2015', ranking: 'I' },
-      { nick: 'Mateo', avatar: '17', foto: 'images/perfil/avatares/17.jpg', sexo: 'niño', fecha: '09-01-2018', ranking: 'O' },
+      {
+        nick: 'Lucía',
+        avatar: '17',
+        foto: 'images/perfil/avatares/17.jpg',
+        sexo: 'niña',
+        fecha: '20-06-2015',
+        ranking: 'I',
+      },
+      {
+        nick: 'Mateo',
+        avatar: '17',
+        foto: 'images/perfil/avatares/17.jpg',
+        sexo: 'niño',
+        fecha: '09-01-2018',
+        ranking: 'O',
+      },
     ];
     const servicio = await enServicio(j);
-    expect(servicio).toMatchObject({ name: 'Marta Pérez', sex: 1, email: EMAIL, alerts: 1, mails: 1 });
+    expect(servicio).toMatchObject({
+      name: 'Marta Pérez',
+      sex: 1,
+      email: EMAIL,
+      alerts: 1,
+      mails: 1,
+    });
     const hijos = servicio.hijos as Array<Record<string, unknown>>;
     expect(hijos.map((h) => [h.nick, h.avatar, h.sex, h.birthday, h.ranking])).toEqual([
       ['Lucía', 17, 2, '20-06-2015', 1],
@@ -183,7 +210,9 @@ describe('perfil de la familia', () => {
     // Remove Mateo, then think better of it.
     await page.click('#btnEditarPerfil');
     await page.click('#fichaHijo2 .ficha-borrar');
-    await page.waitForFunction(() => document.getElementById('fichaHijo2')!.childElementCount === 0);
+    await page.waitForFunction(
+      () => document.getElementById('fichaHijo2')!.childElementCount === 0,
+    );
     expect(j.dialogs.at(-1)).toBe('¿Deseas eliminar este hij@?');
     await page.click('#btnCancelarPerfil');
     expect(await page.textContent('#btnEditarPerfil')).toBe('Editar');
@@ -195,9 +224,13 @@ describe('perfil de la familia', () => {
     // Now for good.
     await page.click('#btnEditarPerfil');
     await page.click('#fichaHijo2 .ficha-borrar');
-    await page.waitForFunction(() => document.getElementById('fichaHijo2')!.childElementCount === 0);
+    await page.waitForFunction(
+      () => document.getElementById('fichaHijo2')!.childElementCount === 0,
+    );
     await guarda(page);
-    expect(((await enServicio(j)).hijos as Array<{ nick: string }>).map((h) => h.nick)).toEqual(['Lucía']);
+    expect(((await enServicio(j)).hijos as Array<{ nick: string }>).map((h) => h.nick)).toEqual([
+      'Lucía',
+    ]);
     await expect.poll(() => enPantalla(page)).toEqual([conIds[0]]);
     await sinPasswordGuardada(page);
     // The save that left the password field as it came kept the password: enServicio logged in with it.
@@ -215,10 +248,26 @@ describe('perfil de la familia', () => {
     const antes = j.dialogs.length;
     await page.click('#perfil_alerts');
     await expect.poll(() => j.dialogs.length).toBe(antes + 1);
-    expect(j.dialogs.at(-1)).toBe('No se ha podido conectar con el servidor, intentalo pasados unos minutos.');
+    expect(j.dialogs.at(-1)).toBe(
+      'No se ha podido conectar con el servidor, intentalo pasados unos minutos.',
+    );
     expect(await page.getAttribute('#perfil_alerts', 'aria-checked')).toBe('true');
     expect(await page.textContent('#perfil_alerts .switch-label')).toBe('I');
     await sinPasswordGuardada(page);
+  });
+
+  it('"Política de Privacidad" opens outside the app, which stays on the profile', async () => {
+    journey = await startJourney({ server: APP });
+    const j = journey;
+    await registra(j);
+    const [politica] = await Promise.all([
+      j.context.waitForEvent('page'),
+      j.page.getByRole('link', { name: 'Política de Privacidad' }).click(),
+    ]);
+    expect(new URL(politica.url()).pathname).toBe('/pp.html');
+    await politica.close();
+    await activa(j.page, 'page_perfil');
+    expect(await j.page.textContent('#btnEditarPerfil')).toBe('Guardar');
   });
 
   it('looks right in view and edit mode, with the picker and the sheet, on small and common phones', async () => {
