@@ -199,8 +199,8 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
     // Taps only once the sheet has arrived: the finger that opened it must not pick an item.
     itemsHandler = (e: Event) => {
       const item = (e.target as Element | null)?.closest?.<HTMLElement>('.hoja-item');
+      // No preventDefault: on the phone this is the touch start, and the list must still scroll.
       if (!item) return;
-      e.preventDefault();
       for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item')))
         marca(otro, otro === item);
     };
