@@ -142,6 +142,16 @@ describe('primera página', () => {
     tiraHaciaArriba();
     expect(kit.requests).toHaveLength(1);
   });
+
+  it('a failed load after an earlier showing hides the pull-up area', async () => {
+    storeSet('userRanking', primera());
+    cargaRanking();
+    expect(document.getElementById('pullupRanking')!.hidden).toBe(false);
+    flags.forceReloadRanking = true;
+    cargaRanking();
+    await responde(0, 500, { text: 'Fallo' });
+    expect(document.getElementById('pullupRanking')!.hidden).toBe(true);
+  });
 });
 
 describe('páginas siguientes', () => {

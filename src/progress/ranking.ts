@@ -157,6 +157,9 @@ function remideScroll(): void {
 
 /** Loads the first page (stored while fresh, else fetched) and shows both lists. */
 export function cargaRanking(): void {
+  // Until a first page shows there is nothing to pull up: a failed load leaves no such promise.
+  const area = elemento('pullupRanking');
+  if (area) area.hidden = true;
   cargaDataset({
     clave: 'userRanking',
     url: urlRanking,
@@ -173,7 +176,8 @@ export function montaRanking(dataset: UserRanking | undefined = datasets.userRan
   ranking.rankingPage = 1;
   elemento('rankingHijos')?.replaceChildren(filas(datos?.rankChild, true));
   elemento('rankingGeneral')?.replaceChildren(filas(datos?.rankGeneral, false));
-  areaPullup();
+  const area = areaPullup();
+  if (area) area.hidden = false;
   const scroll = scrollRanking();
   if (scroll) {
     // A second render of the same showing must not arm a second pull-up.

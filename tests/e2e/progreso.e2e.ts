@@ -225,6 +225,10 @@ describe('progreso', () => {
     await j.context.route('https://www.quilvoro.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>oferta</p>' }));
     j.context.on('page', (p) => abiertas.push(p.url()));
     await entra(j, 'ofertas@prueba.es');
+    // A family of one child: one activity page and no pager.
+    await tab(j.page, 'actividad');
+    expect(await j.page.locator('#slides_actividad > .slide').count()).toBe(1);
+    expect(await j.page.locator('#carousel_actividad .carousel-pager').isHidden()).toBe(true);
     await tab(j.page, 'ofertas');
     await j.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#slides_ofertas img')).every((i) => i.complete && i.naturalWidth > 0));
     const srcs = await j.page.$$eval('#slides_ofertas img.img-oferta', (is) => is.map((i) => i.getAttribute('src') ?? ''));
