@@ -2,7 +2,7 @@
 // and the logout. View mode shows everything read-only; edit mode changes it and saves it all in
 // one request. The two switches save themselves the moment they change, in either mode.
 import '../styles/perfil.css';
-import { privacyPolicyUrl } from '../config.ts';
+import { perfilTimeToReload, privacyPolicyUrl } from '../config.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
 import { createSwitch, getSwitch, refreshScroll, setSwitch } from '../platform/ui/index.ts';
 import { cargaDataset, guardaPerfil, tokenActual } from '../service/cache.ts';
@@ -11,7 +11,6 @@ import { enviar, puertaConexion, reglaError, type Campo } from '../service/proto
 import type { UserProfile } from '../service/registros.ts';
 import { leeNumero, recorre } from '../service/registros.ts';
 import { urlMailsChange, urlProfile, urlProfileSave, urlPushChange } from '../service/urls.ts';
-import { perfilTimeToReload } from '../config.ts';
 import { alerta } from '../shell/dialogs.ts';
 import { hideKeyboard, logout } from '../shell/interfaz.ts';
 import { perfilState } from './estado.ts';
