@@ -1,9 +1,173 @@
 // The daily evaluation of an active challenge. The challenge screen hands the entry it opened
-// to `showAlertaRetoConseguido` as soon as an active challenge shows; rating the due days starts
-// there.
-import type { EntradaAbierta } from './reto.ts';
+// to `showAlertaRetoConseguido` as soon as an active challenge shows; from there every due day
+// (a pending circle) is asked about in turn, oldest first. "Sí" marks the day achieved and sends
+// the seven days; the seventh starts the celebration. "No" marks it failed and lets the parent
+// start again from day 1 or end the challenge.
+//
+// From the answer until the service has answered, the overlay stays up: the parent cannot leave
+// the screen during the two waits, so the next question or the celebration never comes up over
+// another screen, and every answered rating is sent.
+import { playAudio, sndDiaRetoOk, sndFinRetoKo } from '../device/audio.ts';
+import { refreshScroll, scrollToTop } from '../platform/ui/index.ts';
+import { tokenActual } from '../service/cache.ts';
+import { datasets, flags } from '../service/datasets.ts';
+import { enviar } from '../service/protocolo.ts';
+import { buscaDefinicion, codificaStatusDays, leeNumero } from '../service/registros.ts';
+import { urlFailReto, urlUpdateReto } from '../service/urls.ts';
+import { confirmar, showOk } from '../shell/dialogs.ts';
+import { abrePageReto } from '../shell/interfaz.ts';
+import { hideOverlay, showOverlay } from '../shell/overlay.ts';
+import { muestra } from './anima.ts';
+import { finReto } from './finReto.ts';
+import { checkRetosPendientes } from './pendientes.ts';
+import { pantallaReto, ponCirculo, type EntradaAbierta } from './reto.ts';
 
-/** Starts rating the due days of the open active challenge. */
-export function showAlertaRetoConseguido(_abierta: EntradaAbierta): void {
-  // Rating the due days is not built yet: the active challenge only shows its circles.
+/** After "Sí": the circle turns achieved, then the days are sent. */
+export const ESPERA_CONSEGUIDO_MS = 500;
+export const ESPERA_ENVIO_MS = 2000;
+
+function scrollReto(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('#page_reto_in .scroll');
+}
+
+function mideScroll(): void {
+  const s = scrollReto();
+  if (s) refreshScroll(s);
+}
+
+function muestraTextos(visible: boolean): void {
+  const textos = document.getElementById('textosContent');
+  if (textos) muestra(textos, visible);
+  mideScroll();
+}
+
+function subeFlags(): void {
+  flags.forceReloadRetos = true;
+  flags.forceReloadRanking = true;
+  flags.forceReloadActividades = true;
+}
+
+/** Releases the overlay held from an answer, once. */
+function retencion(): () => void {
+  showOverlay();
+  let suelta = false;
+  return () => {
+    if (suelta) return;
+    suelta = true;
+    hideOverlay();
+  };
+}
+
+/** Starts or continues rating the due days of the open active challenge. */
+export function showAlertaRetoConseguido(reto: EntradaAbierta): void {
+  in_showAlertaRetoConseguido(reto);
+}
+
+/** The first pending circle among days 1 to `dias_activo` (7 at most); null when none is due. */
+export function diaPendiente(diasActivo: unknown): number | null {
+  const n = leeNumero(diasActivo);
+  const hasta = Number.isFinite(n) ? Math.min(7, Math.floor(n)) : 0;
+  for (let d = 1; d <= hasta; d++) {
+    if (document.getElementById(`dia${d}`)?.dataset.estado === 'pendiente') return d;
+  }
+  return null;
+}
+
+/** The scan for a due day, and its question. */
+export function in_showAlertaRetoConseguido(reto: EntradaAbierta): void {
+  muestraTextos(false);
+  const d = diaPendiente(reto.entrada.dias_activo);
+  if (d === null) return descansa();
+  pregunta(reto, d);
+}
+
+function pregunta(reto: EntradaAbierta, d: number): void {
+  subeFlags();
+  scrollToTop(scrollReto());
+  const nick = String(reto.hijo.nick ?? '');
+  const titulo = String(buscaDefinicion(datasets.userRetos, reto.entrada, reto.personalizado)?.titulo ?? '');
+  confirmar(
+    '¿Ha superado ' + nick + ' el reto "' + titulo + '" hoy?',
+    (boton) => {
+      const suelta = retencion();
+      if (boton === 1) setTimeout(() => conseguido(reto, d, suelta), ESPERA_CONSEGUIDO_MS);
+      else fallado(reto, d, suelta);
+    },
+    'Valora el día ' + d + ' del reto',
+    ['Sí', 'No'],
+  );
+}
+
+function conseguido(reto: EntradaAbierta, d: number, suelta: () => void): void {
+  ponCirculo(d, 'conseguido');
+  pantallaReto.statusDays[d - 1] = 1;
+  playAudio(sndDiaRetoOk);
+  setTimeout(() => envia(reto, suelta), ESPERA_ENVIO_MS);
+}
+
+function envia(reto: EntradaAbierta, suelta: () => void): void {
+  const dias = [...pantallaReto.statusDays];
+  enviar({
+    url: urlUpdateReto,
+    campos: [
+      ['token', tokenActual()],
+      ['id_reto', String(reto.entrada.child_id_reto ?? '')],
+      ['status_days', codificaStatusDays(dias)],
+    ],
+    ok: () => {
+      if (dias.every((v) => v === 1)) {
+        // The celebration holds the overlay itself before this answer's hold is let go.
+        finReto();
+        suelta();
+        return;
+      }
+      suelta();
+      in_showAlertaRetoConseguido(reto);
+    },
+    alFallar: () => abrePageReto(),
+    alTerminarSinExito: suelta,
+  });
+}
+
+function fallado(reto: EntradaAbierta, d: number, suelta: () => void): void {
+  playAudio(sndFinRetoKo);
+  ponCirculo(d, 'today');
+  confirmar(
+    '¡Vuelve a intentarlo!',
+    (boton) => enviaFallo(reto, boton === 1 ? 1 : 0, suelta),
+    'No te preocupes',
+    ['Empezar', 'Cancelar'],
+  );
+}
+
+function enviaFallo(reto: EntradaAbierta, restart: 0 | 1, suelta: () => void): void {
+  enviar({
+    url: urlFailReto,
+    campos: [
+      ['token', tokenActual()],
+      ['id_reto', String(reto.entrada.child_id_reto ?? '')],
+      ['restart', String(restart)],
+    ],
+    ok: () => {
+      subeFlags();
+      suelta();
+      if (restart === 1) return reiniciado();
+      abrePageReto();
+    },
+    alFallar: () => abrePageReto(),
+    alTerminarSinExito: suelta,
+  });
+}
+
+/** The challenge starts again from day 1: seven future circles and nothing more is asked. */
+function reiniciado(): void {
+  showOk('Reto activado');
+  pantallaReto.statusDays = [0, 0, 0, 0, 0, 0, 0];
+  for (let d = 1; d <= 7; d++) ponCirculo(d, 'future');
+}
+
+/** Nothing left to rate: the challenge shows in full and the next due challenge may be offered. */
+function descansa(): void {
+  muestraTextos(true);
+  checkRetosPendientes();
 }

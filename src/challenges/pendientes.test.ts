@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakeControl } from '../platform/fake.ts';
+import { datasets, flags } from '../service/datasets.ts';
+import { overlayState } from '../shell/overlay.ts';
+import { campos, crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from './fixtures.ts';
+import { checkRetosPendientes, mensajePendientes } from './pendientes.ts';
+import { preparaRetos, type KitRetos } from './prueba.ts';
+import { resetRetoActual, retoActual } from './reto.ts';
+
+let kit: KitRetos;
+let fake: FakeControl;
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+}
+
+const PROPIOS = { 1: { id_child: 3, id_reto: 7, tipo: 0 }, 2: { id_child: 3, id_reto: 8, tipo: 0 }, 3: { id_child: 3, id_reto: 2, tipo: 1 } };
+
+function responde(n: number, retos: object = PROPIOS) {
+  kit.requests.at(-1)!.reply({ status: 200, body: JSON.stringify({ data: { retos_pendientes: n, retos } }) });
+}
+
+beforeEach(async () => {
+  kit = await preparaRetos();
+  const f = createFakePlatform();
+  fake = f.control;
+  kit.platform.badge = f.platform.badge;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  flags.forceCheckRetosPendientes = true;
+  resetRetoActual();
+  datasets.userRetos = crearUserRetos({
+    retos: { 7: crearDefinicion({ titulo: 'Ordenar' }), 8: crearDefinicion({ titulo: 'Leer' }) },
+    retos_personalizados: { 40: crearDefinicion({ titulo: 'Regar' }) },
+    children: {
+      3: crearHijo(33, {
+        nick: 'Ana',
+        retos: {
+          7: crearEntrada(7, { activo: 1, dias_activo: 1, status_days: '', child_id_reto: 900 }),
+          8: crearEntrada(8, { activo: 1, dias_activo: 1, child_id_reto: 901 }),
+        },
+        retos_personalizados: { 2: crearEntrada(40, { activo: 1, dias_activo: 1, child_id_reto: 902 }) },
+      }),
+    },
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('retos pendientes', () => {
+  it.each([
+    [1, 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?'],
+    [2, 'Hay 2 retos pendientes de valorar. ¿Deseas valorarlos ahora?'],
+    [3, 'Hay 3 retos pendientes de valorar. ¿Deseas valorarlos ahora?'],
+  ])('the question for %i', (n, texto) => {
+    expect(mensajePendientes(n)).toBe(texto);
+  });
+
+  it('asks the service under the overlay, with the token only', () => {
+    checkRetosPendientes();
+    expect(overlayState.cntOverlay).toBeGreaterThan(0);
+    expect(kit.requests.map((r) => [r.url.slice(r.url.lastIndexOf('/') + 1), campos(r.body)])).toEqual([['retos_pendientes.php', [['token', 'tok-1']]]]);
+  });
+
+  it('n 0: no question, badge 0, the flag is lowered and later calls ask nothing', async () => {
+    checkRetosPendientes();
+    responde(0, {});
+    await flush();
+    expect(kit.dialogs).toEqual([]);
+    expect(fake.badgeCount).toBe(0);
+    expect(flags.forceCheckRetosPendientes).toBe(false);
+    expect(overlayState.cntOverlay).toBe(0);
+    checkRetosPendientes();
+    expect(kit.requests.length).toBe(1);
+  });
+
+  it.each([
+    [1, 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?'],
+    [3, 'Hay 3 retos pendientes de valorar. ¿Deseas valorarlos ahora?'],
+  ])('n %i: the badge, the question, and "No" ends the chain with the badge kept', async (n, texto) => {
+    kit.confirmAnswers.push(2);
+    checkRetosPendientes();
+    responde(n);
+    await flush();
+    expect(fake.badgeCount).toBe(n);
+    expect(flags.forceReloadRetos).toBe(true);
+    expect(kit.dialogs).toEqual([{ kind: 'confirm', message: texto, title: 'Retos pendientes', labels: ['Si', 'No'] }]);
+    expect(flags.forceCheckRetosPendientes).toBe(false);
+    expect(overlayState.cntOverlay).toBe(0);
+    expect(retoActual.reto_child_id_reto).toBeNull();
+  });
+
+  it('"Si" opens the first due challenge and the flag stays raised', async () => {
+    kit.confirmAnswers.push(1);
+    checkRetosPendientes();
+    responde(3);
+    await flush();
+    expect(retoActual.reto_child_id_reto).toBe('900');
+    expect(flags.forceCheckRetosPendientes).toBe(true);
+  });
+
+  it('a custom first entry opens from the custom challenges', async () => {
+    kit.confirmAnswers.push(1);
+    checkRetosPendientes();
+    responde(1, [{ id_child: '3', id_reto: '2', tipo: '1' }]);
+    await flush();
+    expect(retoActual).toMatchObject({ reto_child_id_reto: '902', reto_personalizado: true });
+  });
+
+  it.each([
+    ['a request that fails', { status: 0, body: '' }],
+    ['a reply that is no JSON', { status: 200, body: '<html>' }],
+    ['a refusal', { status: 500, body: '{"text":"Sesión caducada"}' }],
+  ])('%s shows nothing, lowers the overlay and keeps the flag', async (_n, r) => {
+    checkRetosPendientes();
+    kit.requests[0].reply(r);
+    await flush();
+    expect(kit.dialogs).toEqual([]);
+    expect(overlayState.cntOverlay).toBe(0);
+    expect(flags.forceCheckRetosPendientes).toBe(true);
+    checkRetosPendientes();
+    expect(kit.requests.length).toBe(2);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['a child the stored list lacks', [{ id_child: 99, id_reto: 7, tipo: 0 }]],
+    ['an entry the child lacks', [{ id_child: 3, id_reto: 55, tipo: 0 }]],
+  ])('a count above 0 with %s lowers the flag and opens nothing', async (_n, retos) => {
+    checkRetosPendientes();
+    responde(2, retos);
+    await flush();
+    expect(kit.dialogs).toEqual([]);
+    expect(fake.badgeCount).toBe(2);
+    expect(flags.forceCheckRetosPendientes).toBe(false);
+    expect(retoActual.reto_child_id_reto).toBeNull();
+  });
+
+  it('a missing or failing badge changes nothing', async () => {
+    fake.setFailing('badge', 'sin badge');
+    kit.confirmAnswers.push(2);
+    checkRetosPendientes();
+    responde(1);
+    await flush();
+    expect(kit.dialogs.length).toBe(1);
+    kit.platform.badge = null;
+    flags.forceCheckRetosPendientes = true;
+    checkRetosPendientes();
+    responde(0, {});
+    await flush();
+    expect(flags.forceCheckRetosPendientes).toBe(false);
+  });
+});
