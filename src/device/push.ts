@@ -3,7 +3,8 @@
 // arrive while the app runs: their sound, their lines in the log and, on iOS, the icon badge.
 // Nothing else follows from a notification: no screen opens and no dataset is fetched.
 import { pushSenderId } from '../config.ts';
-import { platform, type Media, type MediaPlayer, type Push, type PushEvent } from '../platform/index.ts';
+import { platform, type Push, type PushEvent } from '../platform/index.ts';
+import { playAudio, sndDiaRetoOk, sndFinRetoKo, sndFinRetoOk, type Sonido } from './audio.ts';
 
 /** Push registration state: the identifier once registered, and the platform name sent with it. */
 export const pushState = { pushID: '', pushPlatform: '' };
@@ -59,20 +60,6 @@ export function sonidoPropio(nombre: unknown): string | null {
   return SONIDOS_PROPIOS.includes(fichero) ? fichero : null;
 }
 
-// One player per shipped sound, created on its first notification and reused.
-const reproductores = new WeakMap<Media, Map<string, MediaPlayer | null>>();
-
-function reproductor(fichero: string): MediaPlayer | null {
-  const media = platform().media;
-  let propios = reproductores.get(media);
-  if (!propios) reproductores.set(media, (propios = new Map()));
-  if (!propios.has(fichero)) {
-    const src = `res/${fichero}`;
-    propios.set(fichero, media.createMediaPlayer(src) ?? media.createSimplePlayer(src));
-  }
-  return propios.get(fichero) ?? null;
-}
-
 /** Plays the notification's sound when it is one of the app's own; anything else plays nothing. */
 function suenaNotificacion(nombre: unknown): void {
   const fichero = sonidoPropio(nombre);
@@ -80,19 +67,13 @@ function suenaNotificacion(nombre: unknown): void {
     if (texto(nombre) !== '') console.log(`Sonido de notificación desconocido: ${texto(nombre)}`);
     return;
   }
-  try {
-    const p = reproductor(fichero);
-    if (!p) return void console.log('El audio no esta disponible');
-    // Playing does not wait: a rewind that is not supported, or a player that refuses, is
-    // written to the log and nothing more.
-    void p
-      .seekTo(0)
-      .catch(() => console.log('El reproductor no permite rebobinar'))
-      .then(() => p.play())
-      .catch((e: unknown) => console.log(String(e)));
-  } catch (e) {
-    console.log(String(e));
-  }
+  // The players loaded at start; one that failed to load logs so and plays nothing.
+  const sonidos: Record<string, Sonido> = {
+    'diario_ok.mp3': sndDiaRetoOk,
+    'reto_ko.mp3': sndFinRetoKo,
+    'reto_ok.mp3': sndFinRetoOk,
+  };
+  playAudio(sonidos[fichero] ?? null);
 }
 
 /** Receives every push event on Android: registration, message, error. */

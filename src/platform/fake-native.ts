@@ -58,6 +58,14 @@ export function createFakeNativePlatform(): { platform: Platform; control: FakeC
     simpleDialogs: webDialogs,
     datePickerUi: (o) => webDatePicker.pick(o),
   });
+  // Journeys follow the ready sequence through the calls, the connection reading included.
+  const network = fake.platform.network;
+  fake.platform.network = {
+    connectionType() {
+      fake.control.calls.push({ facility: 'network', method: 'connectionType', args: [] });
+      return network.connectionType();
+    },
+  };
   (globalThis as Record<string, unknown>)[FAKE_CONTROL_NAME] = fake.control;
   return fake;
 }
