@@ -76,14 +76,16 @@ export function filaRanking(fila: FilaRanking, deHijos: boolean): HTMLLIElement 
 
   const cMedalla = celda('celda-medalla');
   const img = imagen(medalla.src, 48, 48, !deHijos);
+  const n = leeNumero(fila?.posicion);
+  if (Number.isInteger(n) && n >= 1) img.alt = `Puesto ${n}`;
   cMedalla.append(img);
   if (medalla.numero !== null) {
     const num = celda('medalla-numero');
     num.textContent = medalla.numero;
+    // Read out by the picture's text already.
+    num.setAttribute('aria-hidden', 'true');
     cMedalla.append(num);
   }
-  const n = leeNumero(fila?.posicion);
-  if (Number.isInteger(n) && n >= 1) cMedalla.setAttribute('aria-label', `Puesto ${n}`);
 
   const cNick = celda('celda-nick');
   const nick = celda('nick');
