@@ -21,8 +21,8 @@ describe('content security policy', () => {
       'development',
       ["'self'", 'http://192.168.1.20:8080', 'https://api.ejemplo.es'],
     ],
-    ['phone build', { VITE_SERVICE_BASE_URL: 'https://api.ejemplo.es:8443/v1/' }, 'phone', ['https://api.ejemplo.es:8443']],
-    ['phone build, default service', {}, 'phone', ['https://retos.quilvoro.es']],
+    ['phone build', { VITE_SERVICE_BASE_URL: 'https://api.ejemplo.es:8443/v1/' }, 'phone', ["'self'", 'https://api.ejemplo.es:8443']],
+    ['phone build, default service', {}, 'phone', ["'self'", 'https://retos.quilvoro.es']],
   ];
 
   it.each(casos)('%s: connections only to the service, no high finding', (_n, env, mode, conexiones) => {
@@ -37,8 +37,7 @@ describe('content security policy', () => {
   });
 
   it('a service address that is not http(s) adds no source', () => {
-    expect(origenesServicio({ VITE_SERVICE_BASE_URL: 'javascript:alert(1)' }, 'phone')).toEqual([]);
-    expect(directiva(politicaCsp([]), 'connect-src')).toEqual(["'none'"]);
+    expect(origenesServicio({ VITE_SERVICE_BASE_URL: 'javascript:alert(1)' }, 'phone')).toEqual(["'self'"]);
   });
 
   it('the page carries the placeholder the build fills, before anything it loads', () => {

@@ -2,7 +2,7 @@
 // Scripts come only from the app's own files (no inline or evaluated code), plugins and <base>
 // are refused, and the page may talk only to the challenge service: the origin that served it
 // in development (the development service serves the app itself) and the configured service.
-// The phone build (mode "phone") talks to the configured service alone.
+// The phone build (mode "phone") reaches the configured service alone.
 import type { Plugin } from 'vite';
 
 /** Where the policy goes in index.html. */
@@ -22,7 +22,9 @@ function origen(url: string | undefined): string | null {
 /** The sources the app may connect to and load service pictures from. */
 export function origenesServicio(env: Record<string, string | undefined>, mode: string): string[] {
   const servicio = origen(env.VITE_SERVICE_BASE_URL || 'https://retos.quilvoro.es/');
-  if (mode === 'phone') return servicio ? [servicio] : [];
+  // On the phone 'self' is the app's own package (the camera's photos are read from there),
+  // never the network.
+  if (mode === 'phone') return ["'self'", ...(servicio ? [servicio] : [])];
   const dev = origen(env.VITE_DEV_BASE_URL);
   return [...new Set(["'self'", ...(dev ? [dev] : []), ...(servicio ? [servicio] : [])])];
 }
@@ -36,10 +38,10 @@ export function politicaCsp(servicio: string[]): string {
     // Screens set sizes and positions on elements as they lay themselves out.
     `style-src 'self' 'unsafe-inline'`,
     // Pictures of the service, and photos just taken (blob:) or small inlined images (data:).
-    `img-src ${propias(['data:', 'blob:', ...servicio.filter((s) => s !== "'self'")])}`,
+    `img-src ${propias(['data:', 'blob:', ...servicio])}`,
     `font-src 'self' data:`,
     `media-src 'self' data: blob:`,
-    `connect-src ${servicio.length ? servicio.join(' ') : "'none'"}`,
+    `connect-src ${propias(servicio)}`,
     `object-src 'none'`,
     `base-uri 'none'`,
     `form-action 'none'`,
