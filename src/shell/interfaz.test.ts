@@ -145,6 +145,10 @@ describe('navegación', () => {
     ['http://example.org/x', true],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
+    // Empty or in-page addresses would resolve to the app's own page.
+    ['', false],
+    ['  ', false],
+    ['#', false],
   ])('an external link to %s opens in the system browser: %s', (href, opens) => {
     arranca({ userIntro: { show: false } });
     const opened: string[] = [];

@@ -361,6 +361,8 @@ const linkHandlers = new WeakMap<HTMLElement, { event: string; fn: (e: Event) =>
 
 /** Only web addresses leave the app: anything else (javascript:, file:, app schemes) is refused. */
 export function esDireccionWeb(href: string): boolean {
+  // An empty or in-page address resolves to the app's own page, which is no link to open.
+  if (href.trim() === '' || href.trim().startsWith('#')) return false;
   try {
     const u = new URL(href, globalThis.location?.href);
     return u.protocol === 'http:' || u.protocol === 'https:';
