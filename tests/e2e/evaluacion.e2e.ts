@@ -1,0 +1,266 @@
+// Rating a challenge day by day on the phone, against the development service with its clock
+// moved forward: the reminder when the list opens, each due day asked in turn, the celebration
+// after the seventh, and a failed day started again.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createManualClock, type ManualClock } from '../../server/index.ts';
+import { COSTE_PRUEBA, formPerfil, poster, type Post } from '../../server/prueba.ts';
+import { startJourney, type Journey } from './harness.ts';
+
+const PASSWORD = 'Clave1234';
+/** Catalogue challenge 3, "Preparo mi mochila" (ages 6 to 11), for Ana, 8 by the service's clock. */
+const RETO = { id: '3', titulo: 'Preparo mi mochila' };
+
+let journey: Journey | undefined;
+afterEach(async (ctx) => {
+  if (process.env.QCD_DEBUG && ctx.task.result?.state === 'fail') console.log(journey?.consoleLines);
+  await journey?.close();
+  journey = undefined;
+});
+
+interface Familia {
+  post: Post;
+  token: string;
+  hijo: number;
+}
+
+async function familia(url: string, email: string): Promise<Familia> {
+  const post = poster(url);
+  const alta = await post('join.php', { email, password: PASSWORD, pushID: '', so: 'Android' });
+  const token = (alta.body.data as { token: string }).token;
+  const r = await post('profilesave.php', formPerfil(token, { email, hijos: [{ nick: 'Ana', birthday: '01-01-2017', sex: '2' }] }));
+  expect(r.status, r.raw).toBe(200);
+  const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number }> };
+  return { post, token, hijo: Number(perfil.hijos[0].id) };
+}
+
+async function activaReto(f: Familia, id: string): Promise<void> {
+  const r = await f.post('save_reto.php', [
+    ['token', f.token],
+    ['reto_titulo', ''],
+    ['reto_id', id],
+    ['reto_personalizado', 'false'],
+    ['hijo_id', String(f.hijo)],
+    ['premio_id', '3'],
+    ['premio_texto', 'Media hora más de juego'],
+    ['premio_personalizado', 'false'],
+  ]);
+  expect(r.status, r.raw).toBe(200);
+}
+
+/** The service's own view of Ana's entry for a catalogue challenge. */
+async function entradaServicio(f: Familia, id: string): Promise<Record<string, unknown>> {
+  const r = await f.post('reto.php', { token: f.token });
+  const data = r.body.data as { children: Record<string, { retos: Record<string, Record<string, unknown>> }> };
+  return Object.values(data.children)[0].retos[id];
+}
+
+/**
+ * Runs the page as inside the phone shell: native dialogs drawn in the page (#fake-dialog), and
+ * the requests to the real service's address sent to the journey's development service.
+ */
+async function comoTelefono(j: Journey): Promise<void> {
+  const context: BrowserContext = j.context;
+  await context.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__QCD_FAKE_NATIVE__ = { platformName: 'iOS' };
+    if (localStorage.getItem('qcd:userIntro') === null) localStorage.setItem('qcd:userIntro', '{"show":false}');
+  });
+  const local = new URL(j.url).origin;
+  await context.route(
+    (u) => u.origin !== local && u.pathname.endsWith('.php'),
+    async (route) => {
+      const u = new URL(route.request().url());
+      const r = await route.fetch({ url: j.url + u.pathname.split('/').pop()! });
+      await route.fulfill({ response: r, headers: { ...r.headers(), 'access-control-allow-origin': '*' } });
+    },
+  );
+}
+
+/** Loads the app and sends it the platform's ready signal. */
+async function arranca(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => {
+    const f = (window as unknown as { __qcdFake?: { listenerCount(s: string): number } }).__qcdFake;
+    return (f?.listenerCount('ready') ?? 0) > 0;
+  });
+  await page.evaluate(() => (window as unknown as { __qcdFake: { fire(s: string): void } }).__qcdFake.fire('ready'));
+}
+
+async function activa(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
+}
+
+interface Dialogo {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/** The native dialog now open, as the fake phone draws it. */
+async function dialogo(page: Page): Promise<Dialogo> {
+  const d = page.locator('#fake-dialog');
+  await d.waitFor({ timeout: 10_000 });
+  return {
+    title: (await d.locator('h2').textContent()) ?? '',
+    message: (await d.locator('p').textContent()) ?? '',
+    buttons: await d.locator('button').allTextContents(),
+  };
+}
+
+/** Presses a button of the open dialog and waits until that dialog has gone. */
+async function pulsa(page: Page, boton: string): Promise<void> {
+  const texto = (d: Element | null) => (d ? (d.querySelector('h2')?.textContent ?? '') + '|' + (d.querySelector('p')?.textContent ?? '') : '');
+  const antes = await page.locator('#fake-dialog').evaluate(texto);
+  await page.locator('#fake-dialog button', { hasText: new RegExp(`^${boton}$`) }).click();
+  await page.waitForFunction(
+    ([a, f]) => new Function('d', `return (${f})(d)`)(document.getElementById('fake-dialog')) !== a,
+    [antes, texto.toString()] as const,
+    { timeout: 5_000 },
+  );
+}
+
+/** The bodies of the requests to one endpoint, as they leave the page. */
+function cuerpos(page: Page, ruta: string): string[] {
+  const out: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/' + ruta)) out.push(r.postData() ?? '');
+  });
+  return out;
+}
+
+const estadosDias = (page: Page) => page.$$eval('.dia', (ds) => ds.map((d) => (d as HTMLElement).dataset.estado));
+const badge = (page: Page) => page.evaluate(() => (window as unknown as { __qcdFake: { badgeCount: number | null } }).__qcdFake.badgeCount);
+
+async function entra(j: Journey, email: string): Promise<void> {
+  await arranca(j.page, j.url);
+  await activa(j.page, 'page_login');
+  await j.page.fill('#formLogin [name=email]', email);
+  await j.page.fill('#formLogin [name=password]', PASSWORD);
+  await j.page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await activa(j.page, 'page_reto');
+}
+
+/** Answers "Sí" for the days given, checking each question and its update. */
+async function valoraDias(j: Journey, dias: number[], updates: string[], captura?: string): Promise<void> {
+  const { page } = j;
+  for (const d of dias) {
+    expect(await dialogo(page)).toEqual({
+      title: `Valora el día ${d} del reto`,
+      message: `¿Ha superado Ana el reto "${RETO.titulo}" hoy?`,
+      buttons: ['Sí', 'No'],
+    });
+    if (captura && d === dias[0]) await j.screenshot(captura);
+    const antes = updates.length;
+    await pulsa(page, 'Sí');
+    await expect.poll(() => updates.length, { timeout: 10_000 }).toBe(antes + 1);
+    expect(await page.$eval(`#dia${d}`, (e) => (e as HTMLElement).dataset.estado)).toBe('conseguido');
+    const esperado = Array.from({ length: 7 }, (_, i) => (i < d ? '1' : '0')).join('%2C');
+    expect(updates.at(-1)).toContain(`status_days=${esperado}`);
+  }
+}
+
+describe('valoración diaria', () => {
+  it('the reminder, three days rated in turn, then the seventh, the celebration and the medal', async () => {
+    const clock: ManualClock = createManualClock();
+    journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock }, viewport: { width: 320, height: 480 } });
+    const j = journey;
+    await comoTelefono(j);
+    const f = await familia(j.url, 'valora@familia.es');
+    await activaReto(f, RETO.id);
+    clock.advanceDays(3);
+    const updates = cuerpos(j.page, 'update_reto.php');
+    const cierres = cuerpos(j.page, 'close_reto.php');
+
+    await entra(j, 'valora@familia.es');
+    expect(await dialogo(j.page)).toEqual({
+      title: 'Retos pendientes',
+      message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
+      buttons: ['Si', 'No'],
+    });
+    expect(await badge(j.page)).toBe(1);
+    await pulsa(j.page, 'Si');
+    await activa(j.page, 'page_reto_in');
+    await valoraDias(j, [1, 2, 3], updates, 'evaluacion-pregunta-320x480');
+    // Nothing is due any more: the reminder asks the service again and finds none.
+    await expect.poll(() => badge(j.page), { timeout: 10_000 }).toBe(0);
+    expect(await estadosDias(j.page)).toEqual(['conseguido', 'conseguido', 'conseguido', 'future', 'future', 'future', 'future']);
+    expect(await entradaServicio(f, RETO.id)).toMatchObject({ status_days: '[1,1,1,0,0,0,0]', dias_activo: 3 });
+
+    // Day 7: the app comes back later; the reminder offers the challenge again.
+    clock.advanceDays(4);
+    await arranca(j.page, j.url);
+    await activa(j.page, 'page_reto');
+    expect((await dialogo(j.page)).message).toBe('Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?');
+    await pulsa(j.page, 'Si');
+    await valoraDias(j, [4, 5, 6, 7], updates);
+
+    const canvas = j.page.locator('#canvas');
+    const close = j.page.locator('#canvasClose');
+    await canvas.waitFor({ state: 'visible', timeout: 10_000 });
+    await j.page.locator('#canvas canvas').first().waitFor();
+    const fases: Array<[number, string]> = [
+      [250, 'fin-1-mensaje'],
+      [1300, 'fin-2-leyenda'],
+      [2600, 'fin-3-salida'],
+      [1100, 'fin-4-ilustracion'],
+      [700, 'fin-5-leyenda'],
+    ];
+    for (const [ms, nombre] of fases) {
+      await j.page.waitForTimeout(ms);
+      expect(await close.isVisible()).toBe(false);
+      await j.screenshot(`evaluacion-${nombre}-320x480`);
+    }
+    // A tap before the close button shows does nothing.
+    await canvas.click();
+    await close.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(cierres).toEqual([]);
+    await j.screenshot('evaluacion-fin-cerrable-320x480');
+    expect(await close.boundingBox()).toMatchObject({ x: 271, y: 27, width: 41, height: 41 });
+    const fake = await j.page.evaluate(() => {
+      const c = (window as unknown as { __qcdFake: { calls: Array<{ facility: string; method: string; args: unknown[] }> } }).__qcdFake;
+      return c.calls.filter((x) => x.facility === 'vibration' || (x.facility === 'media' && x.method === 'play')).map((x) => `${x.facility}:${String(x.args[0])}`);
+    });
+    expect(fake).toContain('vibration:1500');
+    expect(fake).toContain('media:res/reto_ok.mp3');
+
+    await canvas.click();
+    await activa(j.page, 'page_reto');
+    expect(cierres.length).toBe(1);
+    await canvas.waitFor({ state: 'hidden', timeout: 5_000 });
+    await expect.poll(() => j.page.locator('#canvas canvas').count()).toBe(0);
+    const fila = j.page.locator('.lista-retos li', { hasText: RETO.titulo });
+    await expect.poll(() => fila.textContent(), { timeout: 10_000 }).toContain('Conseguido 1 vez');
+    expect(await fila.locator('img.fila-reto-imagen').getAttribute('src')).toMatch(/^images\/retos\/medallas\//);
+    expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 0, intentos_conseguido: 1 });
+    await j.screenshot('evaluacion-lista-medalla-320x480');
+  });
+
+  it('"No" then "Empezar" leaves seven future circles, and the service holds the restart', async () => {
+    const clock: ManualClock = createManualClock();
+    journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
+    const j = journey;
+    await comoTelefono(j);
+    const f = await familia(j.url, 'reinicia@familia.es');
+    await activaReto(f, RETO.id);
+    clock.advanceDays(2);
+    const fallos = cuerpos(j.page, 'fail_reto.php');
+
+    await entra(j, 'reinicia@familia.es');
+    await pulsa(j.page, 'Si');
+    expect((await dialogo(j.page)).title).toBe('Valora el día 1 del reto');
+    await pulsa(j.page, 'No');
+    expect(await dialogo(j.page)).toEqual({ title: 'No te preocupes', message: '¡Vuelve a intentarlo!', buttons: ['Empezar', 'Cancelar'] });
+    expect(await j.page.$eval('#dia1', (e) => (e as HTMLElement).dataset.estado)).toBe('today');
+    await j.screenshot('evaluacion-reintento-375x667');
+    await pulsa(j.page, 'Empezar');
+    await expect.poll(() => fallos.length, { timeout: 10_000 }).toBe(1);
+    expect(fallos[0]).toMatch(/&restart=1$/);
+    await j.page.locator('#popupOk', { hasText: 'Reto activado' }).waitFor({ state: 'visible', timeout: 5_000 });
+    expect(await estadosDias(j.page)).toEqual(Array(7).fill('future'));
+    await j.page.waitForTimeout(600);
+    expect(await j.page.locator('#fake-dialog').count()).toBe(0);
+    expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 1, dias_activo: 0 });
+    expect(['', '[0,0,0,0,0,0,0]']).toContain((await entradaServicio(f, RETO.id)).status_days);
+  });
+});
