@@ -3,7 +3,7 @@ import { datasets } from '../service/datasets.ts';
 import { installKit } from '../service/testkit.ts';
 import { estado } from '../shell/estado.ts';
 import { crearDefinicion, crearEntrada, crearHijo, crearUserRetos, MARCADO_RETOS } from './fixtures.ts';
-import { cargaCamposReto, filaReto, filasHijo, listaState, marcasCorchete } from './lista.ts';
+import { cargaCamposReto, construyeSeccion, filaReto, filasHijo, listaState, marcasCorchete } from './lista.ts';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -100,6 +100,7 @@ describe('lista de retos', () => {
       cargaCamposReto();
       const secciones = Array.from(document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'));
       expect(secciones.map((s) => s.dataset.tag)).toEqual(['listaHijo5', 'listaHijo12']);
+      secciones.forEach(construyeSeccion);
       // A child outside 4–11: the note and the closing row only, not its custom entries.
       const [pequeno, ana] = secciones;
       expect(pequeno.querySelector('.collapsible-heading')!.textContent).toBe(XSS);

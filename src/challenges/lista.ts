@@ -167,96 +167,142 @@ function span(className: string): HTMLSpanElement {
   return s;
 }
 
+let molde: HTMLLIElement | null = null;
+
+/** One row built once and cloned: a family of ten children has hundreds of rows. */
+function moldeFila(): HTMLLIElement {
+  if (!molde) {
+    molde = document.createElement('li');
+    molde.className = 'fila-reto';
+    const cuerpo = document.createElement('div');
+    cuerpo.className = 'fila-reto-cuerpo';
+    const imagen = img('', 'fila-reto-imagen');
+    // Rows of closed sections fetch their picture only when they show.
+    imagen.loading = 'lazy';
+    const textos = span('fila-reto-textos');
+    textos.append(span('fila-reto-titulo'), span('fila-reto-linea'));
+    // The arrow at the right is drawn by the style sheet ("images/arrow-gray-right.png").
+    cuerpo.append(imagen, textos);
+    const sep = document.createElement('div');
+    sep.className = 'separator';
+    molde.append(cuerpo, sep);
+  }
+  return molde.cloneNode(true) as HTMLLIElement;
+}
+
 function filaDom(
   imagen: string,
   alto: number,
   titulo: (el: HTMLElement) => void,
   color: string,
-  lineas: string[],
+  linea: string,
+  activo: boolean,
   abrir: { hijo: string; clave: string; tipo: string },
 ): HTMLLIElement {
-  const li = document.createElement('li');
-  li.className = 'fila-reto';
+  const li = moldeFila();
   li.dataset.hijo = abrir.hijo;
   li.dataset.clave = abrir.clave;
   li.dataset.tipo = abrir.tipo;
-  const cuerpo = document.createElement('div');
-  cuerpo.className = 'fila-reto-cuerpo';
-  const textos = span('fila-reto-textos');
-  const t = span('fila-reto-titulo');
+  const cuerpo = li.firstElementChild as HTMLElement;
+  const im = cuerpo.firstElementChild as HTMLImageElement;
+  im.src = imagen;
+  im.height = alto;
+  const textos = cuerpo.lastElementChild as HTMLElement;
+  const t = textos.firstElementChild as HTMLElement;
   t.style.color = color;
   titulo(t);
-  textos.append(t);
-  for (const l of lineas) {
-    const s = span(l === 'Reto activo' ? 'fila-reto-activo' : 'fila-reto-linea');
-    s.textContent = l;
+  (textos.lastElementChild as HTMLElement).textContent = linea;
+  if (activo) {
+    li.classList.add('activo');
+    const s = span('fila-reto-activo');
+    s.textContent = 'Reto activo';
     textos.append(s);
   }
-  cuerpo.append(img(imagen, 'fila-reto-imagen', alto), textos, img('images/arrow-gray-right.png', 'fila-reto-flecha'));
-  const sep = document.createElement('div');
-  sep.className = 'separator';
-  li.append(cuerpo, sep);
   return li;
 }
 
-function seccionHijo(userRetos: UserRetos, clave: string, hijo: HijoRetos): { section: HTMLElement; activos: boolean[] } {
+/** A child's rows as data: the note or its challenge rows, then the closing row. */
+interface SeccionDatos {
+  clave: string;
+  nick: string;
+  /** null: the note row instead of challenge rows. */
+  filas: FilaReto[] | null;
+  /** Whether each row, note and closing row included, is active. */
+  activos: boolean[];
+}
+
+function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): SeccionDatos {
   const nick = typeof hijo.nick === 'string' ? hijo.nick : String(hijo.nick ?? '');
-  const ul = document.createElement('ul');
-  ul.className = 'listview lista-retos';
-  const activos: boolean[] = [];
-  if (leeNumero(hijo.num_retos) === 0 || hijo.num_retos === undefined) {
+  const filas = leeNumero(hijo.num_retos) === 0 || hijo.num_retos === undefined ? null : filasHijo(userRetos, hijo);
+  const activos = [...(filas ? filas.map((f) => f.activo) : [false]), false];
+  return { clave, nick, filas, activos };
+}
+
+function marca(sep: Element, m: Marcas | undefined): void {
+  if (m?.prev) sep.append(img('images/retos/activo-prev.png', 'activoPrev'));
+  if (m?.end) sep.append(img('images/retos/activo-end.png', 'activoEnd'));
+}
+
+/** The rows of one section, with the bracket marks the pass over every section gave them. */
+function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  if (!d.filas) {
     const nota = document.createElement('li');
     nota.className = 'fila-nota';
     nota.textContent =
-      'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' + nick;
-    ul.append(nota);
-    activos.push(false);
+      'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' + d.nick;
+    frag.append(nota);
   } else {
-    for (const f of filasHijo(userRetos, hijo)) {
+    d.filas.forEach((f, i) => {
       const li = filaDom(
         f.imagen,
         f.alto,
         (el) => (f.tipo === 0 ? ponHtml(el, f.titulo) : ponTexto(el, f.titulo)),
         f.color,
-        f.activo ? [f.linea, 'Reto activo'] : [f.linea],
-        { hijo: clave, clave: f.clave, tipo: String(f.tipo) },
+        f.linea,
+        f.activo,
+        { hijo: d.clave, clave: f.clave, tipo: String(f.tipo) },
       );
-      if (f.activo) li.classList.add('activo');
-      ul.append(li);
-      activos.push(f.activo);
-    }
+      marca(li.lastElementChild!, marcas[i]);
+      frag.append(li);
+    });
   }
   const cierre = filaDom(
     'images/transparent.png',
     45,
     (el) => (el.textContent = 'Añadir un reto personalizado'),
     coloresReto(0).lista,
-    ['Crea un reto personalizado para "' + nick + '"'],
-    { hijo: clave, clave: '', tipo: '' },
+    'Crea un reto personalizado para "' + d.nick + '"',
+    false,
+    { hijo: d.clave, clave: '', tipo: '' },
   );
   cierre.classList.add('fila-nuevo');
-  ul.append(cierre);
-  activos.push(false);
-  const section = createSection(nick, ul);
-  section.dataset.tag = 'listaHijo' + clave;
-  section.classList.add('seccion-hijo');
-  section.querySelector('.collapsible-heading')!.prepend(img('images/arrow-right.png', 'icono-seccion'));
-  return { section, activos };
+  marca(cierre.lastElementChild!, marcas[d.activos.length - 1]);
+  frag.append(cierre);
+  return frag;
 }
 
-function dibujaCorchetes(cont: HTMLElement, activos: boolean[][]): void {
-  const marcas = marcasCorchete(activos);
-  const secciones = Array.from(cont.querySelectorAll<HTMLElement>(':scope > .seccion-hijo'));
-  secciones.forEach((sec, s) => {
-    const filas = Array.from(sec.querySelectorAll<HTMLElement>('.lista-retos > li'));
-    filas.forEach((li, r) => {
-      const m = marcas[s]?.[r];
-      const sep = li.querySelector<HTMLElement>('.separator');
-      if (!m || !sep) return;
-      if (m.prev) sep.append(img('images/retos/activo-prev.png', 'activoPrev'));
-      if (m.end) sep.append(img('images/retos/activo-end.png', 'activoEnd'));
-    });
-  });
+/** Rows not built yet: a closed section shows nothing, so its rows are built when it opens. */
+const porConstruir = new WeakMap<HTMLElement, () => void>();
+
+/** Builds the rows of a section now, if they are not there yet. */
+export function construyeSeccion(section: HTMLElement): void {
+  const construir = porConstruir.get(section);
+  if (!construir) return;
+  porConstruir.delete(section);
+  construir();
+  activaExternalLinks();
+}
+
+function seccionHijo(d: SeccionDatos, marcas: Marcas[]): HTMLElement {
+  const ul = document.createElement('ul');
+  ul.className = 'listview lista-retos';
+  const section = createSection(d.nick, ul);
+  section.dataset.tag = 'listaHijo' + d.clave;
+  section.classList.add('seccion-hijo');
+  section.querySelector('.collapsible-heading')!.prepend(img('images/arrow-right.png', 'icono-seccion'));
+  porConstruir.set(section, () => ul.append(filasSeccion(d, marcas)));
+  return section;
 }
 
 function contenedor(): HTMLElement | null {
@@ -283,18 +329,16 @@ export function cargaCamposReto(): void {
   const cont = contenedor();
   const userRetos = datasets.userRetos;
   if (!cont || !userRetos) return;
+  const datos = recorre(userRetos.children)
+    .filter(([, hijo]) => hijo)
+    .map(([clave, hijo]) => datosSeccion(userRetos, clave, hijo));
+  // One pass over the rows of every section, so a run's flag carries from one into the next.
+  const marcas = marcasCorchete(datos.map((d) => d.activos));
   const frag = document.createDocumentFragment();
-  const activos: boolean[][] = [];
-  for (const [clave, hijo] of recorre(userRetos.children)) {
-    if (!hijo) continue;
-    const { section, activos: a } = seccionHijo(userRetos, clave, hijo);
-    frag.append(section);
-    activos.push(a);
-  }
+  datos.forEach((d, i) => frag.append(seccionHijo(d, marcas[i])));
   cont.replaceChildren(frag);
   bindFilas(cont);
   activaExternalLinks();
-  dibujaCorchetes(cont, activos);
   activaAnimaciones();
   const ultimo = listaState.last_reto_abierto_id_hijo;
   if (ultimo !== null) {
@@ -378,6 +422,7 @@ function abreSeccion(section: HTMLElement): void {
   for (const otra of Array.from(set?.children ?? [])) {
     if (otra !== section && otra instanceof HTMLElement && isOpen(otra)) cierraSeccion(otra);
   }
+  construyeSeccion(section);
   openSection(section);
   if (seccionesVivas.has(section)) expand({ section });
   else icono(section, true);

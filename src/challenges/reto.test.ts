@@ -27,7 +27,7 @@ const XSS = '<img src=x onerror=alert(1)>';
 
 function lista() {
   return crearUserRetos({
-    retos: { 7: crearDefinicion({ titulo: 'Ordenar', color: 4, imagen: '7.jpg', id_categoria: 2 }) },
+    retos: { 7: crearDefinicion({ titulo: 'Ordenar', color: 4, imagen: '7.jpg', id_categoria: 2 }), 8: crearDefinicion({ titulo: 'Vestirse' }) },
     retos_personalizados: {
       40: crearDefinicion({ titulo: XSS, texto: XSS, imagen: 'f40.jpg', color: 8, id_categoria: 0 }),
       41: crearDefinicion({ titulo: 'Sin foto', imagen: '', color: 0 }),
@@ -37,6 +37,7 @@ function lista() {
         nick: 'Leo',
         retos: {
           7: crearEntrada(7, { activo: 1, dias_activo: 3, status_days: '[1,0,0,0,0,0,0]', premio: 'Helado', child_id_reto: 900 }),
+          8: crearEntrada(8),
         },
         retos_personalizados: { 2: crearEntrada(40, { child_id_reto: 901 }), 4: crearEntrada(41) },
       }),
@@ -92,7 +93,8 @@ describe('pantalla del reto', () => {
       document.getElementById('dia5')!.click();
       document.getElementById('dia2')!.click();
       await flush();
-      expect(kit.dialogs.map((d) => d.message)).toEqual(['Aún no ha pasado un día para poder valorar a Leo.']);
+      // Only the future circle answers (the evaluation may be asking about a due day meanwhile).
+      expect(kit.dialogs.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual(['Aún no ha pasado un día para poder valorar a Leo.']);
     });
   });
 
@@ -190,7 +192,7 @@ describe('pantalla del reto', () => {
     }
 
     it.each([
-      ['catálogo', '7', 0 as const, null, [['reto_titulo', ''], ['reto_id', '7'], ['reto_personalizado', 'false'], ['hijo_id', '33'], ['premio_id', '4'], ['premio_texto', 'Ir al parque'], ['premio_personalizado', 'false']]],
+      ['catálogo', '8', 0 as const, null, [['reto_titulo', ''], ['reto_id', '8'], ['reto_personalizado', 'false'], ['hijo_id', '33'], ['premio_id', '4'], ['premio_texto', 'Ir al parque'], ['premio_personalizado', 'false']]],
       ['propio existente', '2', 1 as const, null, [['reto_titulo', ''], ['reto_id', '40'], ['reto_personalizado', 'true'], ['hijo_id', '33'], ['premio_id', '4'], ['premio_texto', 'Ir al parque'], ['premio_personalizado', 'false']]],
       ['propio nuevo', null, null, 'Pintar & leer', [['reto_titulo', 'Pintar & leer'], ['reto_id', ''], ['reto_personalizado', 'false'], ['hijo_id', '33'], ['premio_id', '4'], ['premio_texto', 'Ir al parque'], ['premio_personalizado', 'false']]],
     ])('el cuerpo de la activación: %s', async (_n, clave, tipo, titulo, esperado) => {
@@ -278,7 +280,7 @@ describe('pantalla del reto', () => {
     });
 
     it('un duplicado muestra el mensaje y abre la lista, que se pedirá de nuevo', async () => {
-      abreReto('3', '7', 0);
+      abreReto('3', '8', 0);
       flags.forceReloadRetos = false;
       guardaReto();
       flags.forceReloadRetos = false;
@@ -299,7 +301,7 @@ describe('pantalla del reto', () => {
     });
 
     it('sin conexión pregunta, y "Reintentar" envía con el mismo estado', async () => {
-      abreReto('3', '7', 0);
+      abreReto('3', '8', 0);
       eligePremio('9', 'Una película', false);
       estado.internetReady = false;
       kit.confirmAnswers.push(1);

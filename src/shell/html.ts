@@ -29,14 +29,29 @@ function escapa(t: string): string {
   return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+// The same catalogue texts come back row after row (a family of ten children shows each title
+// ten times), so each distinct text is sanitised once.
+const hechos = new Map<string, string>();
+const MAX_HECHOS = 1000;
+
 /** The service's markup reduced to p, b, i, em, strong, br and web links. */
 export function sanitizaHtml(html: unknown): string {
   if (typeof html !== 'string' && typeof html !== 'number') return '';
+  const texto = String(html);
+  const hecho = hechos.get(texto);
+  if (hecho !== undefined) return hecho;
+  const limpio = limpia(texto);
+  if (hechos.size >= MAX_HECHOS) hechos.clear();
+  hechos.set(texto, limpio);
+  return limpio;
+}
+
+function limpia(html: string): string {
   // Without a DOM the sanitiser can trust, it would hand the text back untouched: show it as
   // plain text instead.
-  if (!DOMPurify.isSupported) return escapa(String(html));
+  if (!DOMPurify.isSupported) return escapa(html);
   configura();
-  return DOMPurify.sanitize(String(html), {
+  return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: ETIQUETAS,
     ALLOWED_ATTR: ['href'],
     ALLOW_DATA_ATTR: false,
@@ -45,7 +60,10 @@ export function sanitizaHtml(html: unknown): string {
 
 /** Fills `el` with the service's formatted text, sanitised. */
 export function ponHtml(el: Element, html: unknown): void {
-  el.innerHTML = sanitizaHtml(html);
+  const limpio = sanitizaHtml(html);
+  // Text without markup or entities needs no parsing.
+  if (/[<&]/.test(limpio)) el.innerHTML = limpio;
+  else el.textContent = limpio;
 }
 
 /** Fills `el` with text that a person typed: never read as markup. */

@@ -1,0 +1,156 @@
+// Cost of building the challenge list for a family of 10 children × 44 challenges (sections,
+// rows, brackets, section behaviour, then the layout it causes), against inserting the same
+// number of plain text rows and laying them out. Median and worst of 50 each, alternated, in
+// headless Chromium with the app's style sheets, at normal speed and with the CPU slowed 4×.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { startServer } from '../server/index.ts';
+import { empaqueta } from '../tests/e2e/empaqueta.ts';
+import { launchBrowser, PHONE } from '../tests/e2e/harness.ts';
+
+const VECES = 50;
+const HIJOS = 10;
+const RETOS = 44;
+
+const ENTRADA = `
+  import { installKit } from './src/service/testkit.ts';
+  import { datasets, flags } from './src/service/datasets.ts';
+  import { estado } from './src/shell/estado.ts';
+  import { cargaCamposReto, construyeSeccion } from './src/challenges/lista.ts';
+  import { crearListaGrande } from './src/challenges/fixtures.ts';
+  installKit();
+  // The list alone: the pending check has its own measures.
+  flags.forceCheckRetosPendientes = false;
+  estado.paginaActiva = 'page_reto';
+  (window as any).banco = { datasets, cargaCamposReto, construyeSeccion, crearListaGrande };
+`;
+
+function css(): string {
+  const dir = path.resolve('src/styles');
+  return ['app.css', 'retos.css'].map((f) => readFileSync(path.join(dir, f), 'utf8')).join('\n');
+}
+
+const HTML = `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><style>__CSS__</style></head>
+<body><section id="page_reto" class="page page-activa" data-role="page" data-tabbar="1">
+<header class="header"><h1 class="header-title">Reto</h1></header>
+<div class="scroll" id="scroll_reto" style="height:574px;flex:0 0 auto"><div class="scroll-inner"><div class="book">
+<div id="contenido_reto" class="contenido"><div id="listadoRetos" class="collapsible-set"></div><ul id="plano" class="listview"></ul></div>
+</div></div></div></section></body></html>`;
+
+interface Medidas {
+  lista: number[];
+  /** The list with the rows of every section built too, as if all had been opened. */
+  completa: number[];
+  plano: number[];
+}
+
+function mediana(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+export default async function bench(): Promise<void> {
+  const server = await startServer({ db: ':memory:', port: 0 });
+  const browser = await launchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
+    const url = new URL('bench-retos.html', server.url).href;
+    // Served from the service's own address, so the row pictures load as in the app.
+    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HTML.replace('__CSS__', css()) }));
+    await page.goto(url);
+    await page.evaluate('globalThis.__name = (f) => f');
+    await page.addScriptTag({ content: await empaqueta(ENTRADA) });
+    const cdp = await page.context().newCDPSession(page);
+
+    const mide = (): Promise<Medidas> =>
+      page.evaluate(
+        ([veces, hijos, retos]) => {
+          const w = window as unknown as {
+            banco: {
+              datasets: { userRetos: unknown };
+              cargaCamposReto(): void;
+              construyeSeccion(s: HTMLElement): void;
+              crearListaGrande(h: number, r: number): unknown;
+            };
+          };
+          w.banco.datasets.userRetos = w.banco.crearListaGrande(hijos, retos);
+          const scroll = document.getElementById('scroll_reto')!;
+          const plano = document.getElementById('plano')!;
+          const lista = (): number => {
+            const t0 = performance.now();
+            w.banco.cargaCamposReto();
+            void scroll.scrollHeight;
+            return performance.now() - t0;
+          };
+          const completa = (): number => {
+            const t0 = performance.now();
+            w.banco.cargaCamposReto();
+            document.querySelectorAll<HTMLElement>('.seccion-hijo').forEach((s) => w.banco.construyeSeccion(s));
+            void scroll.scrollHeight;
+            return performance.now() - t0;
+          };
+          const filas = hijos * (retos + 1);
+          const sencillo = (): number => {
+            const t0 = performance.now();
+            const f = document.createDocumentFragment();
+            for (let i = 0; i < filas; i++) {
+              const li = document.createElement('li');
+              li.textContent = `Reto número ${i}`;
+              f.append(li);
+            }
+            plano.append(f);
+            void scroll.scrollHeight;
+            return performance.now() - t0;
+          };
+          const vacia = () => {
+            document.getElementById('listadoRetos')!.replaceChildren();
+            plano.replaceChildren();
+            void scroll.scrollHeight;
+          };
+          for (let i = 0; i < 5; i++) {
+            lista();
+            vacia();
+            sencillo();
+            vacia();
+          }
+          const out = { lista: [] as number[], completa: [] as number[], plano: [] as number[] };
+          for (let i = 0; i < veces; i++) {
+            out.plano.push(sencillo());
+            vacia();
+            out.lista.push(lista());
+            vacia();
+            out.completa.push(completa());
+            vacia();
+          }
+          return out;
+        },
+        [VECES, HIJOS, RETOS] as const,
+      );
+
+    console.log(`lista de retos, ${HIJOS} hijos × ${RETOS} retos (${HIJOS * (RETOS + 1)} filas), ${VECES} veces cada una`);
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const m = await mide();
+      const mp = mediana(m.plano);
+      const peorPlano = Math.max(...m.plano);
+      const objetivo = rate === 1 ? 'objetivo: mediana < 16 ms' : 'objetivo: peor < 50 ms';
+      for (const [nombre, xs] of [
+        ['lista (filas al abrir)', m.lista],
+        ['lista con todas las filas', m.completa],
+      ] as const) {
+        const peor = Math.max(...xs);
+        console.log(
+          `  CPU ${rate}×, ${nombre} / filas sencillas: mediana ${(mediana(xs) / mp).toFixed(2)}×, peor ${(peor / peorPlano).toFixed(2)}×` +
+            ` (mediana ${mediana(xs).toFixed(1)} ms, peor ${peor.toFixed(1)} ms; ${objetivo})`,
+        );
+      }
+      console.log(`  CPU ${rate}×, filas sencillas: mediana ${mp.toFixed(1)} ms, peor ${peorPlano.toFixed(1)} ms`);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
