@@ -96,8 +96,15 @@ async function espera(page: Page, test: (l: string[]) => boolean): Promise<strin
 }
 
 describe('the app on a phone', () => {
-  it('runs the ready sequence in its seven steps, in order, and goes on without attribution', async () => {
+  it('runs the ready sequence in its seven steps, in order, opened from a notification and without attribution', async () => {
     const { j } = await abreEnTelefono();
+    // The parent opened the closed app from a notification: the phone holds it until the app listens.
+    await fake(j.page, 'emitPush', {
+      kind: 'message',
+      foreground: false,
+      coldstart: true,
+      payload: { message: 'Hay retos pendientes', msgcnt: '2' },
+    });
     await fake(j.page, 'fire', 'ready');
     await j.page.waitForSelector('#page_login.page-activa', { timeout: 10_000 });
     const l = await espera(j.page, (x) => x.includes('call statusBar.setOverlaysWebView'));
@@ -105,7 +112,10 @@ describe('the app on a phone', () => {
       'log Received Event: deviceready', // 1. the platform is ready
       'log Cargando audio', // 2. the sounds
       'call network.connectionType', // 3. the connection and the timeout
-      'call push.register', // 4. push registration
+      'call push.onEvent', // 4. push registration: the notification that opened the app…
+      'log COLDSTART NOTIFICATION',
+      'log MESSAGE -> MSG: Hay retos pendientes',
+      'call push.register', // …then the registration itself
       'call splash.hide', // 5. the interface, ending with the first screen
       'log iniciaTrack', // 6. attribution…
       'log Error tracking', // …with no tracker on this phone
