@@ -144,6 +144,8 @@ describe('retos', () => {
     const premios = await page.locator('#listaPremios > li').allTextContents();
     expect(premios.at(-1)).toBe('Personalizar un premio');
     await capturas(j, 'premios');
+    await page.locator('#listaPremios > li').nth(1).click();
+    await capturas(j, 'premios-elegido');
     await eligePremio(page, premios[1]);
     await page.waitForFunction(() => document.getElementById('popupOk')!.classList.contains('visible'));
     expect(await page.locator('#popupOk .popup-texto').textContent()).toBe('Reto activado');
@@ -208,6 +210,7 @@ describe('retos', () => {
     await seccion(page, 'Ana').locator('li.fila-nuevo').click();
     await activa(page, 'page_reto_in');
     expect(await page.locator('#tituloReto').textContent()).toBe('Pon un título al reto ');
+    await capturas(j, 'nuevo');
 
     // No title yet: the picker refuses.
     let n = j.dialogs.length;
