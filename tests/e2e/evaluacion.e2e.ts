@@ -199,16 +199,21 @@ describe('valoración diaria', () => {
     const close = j.page.locator('#canvasClose');
     await canvas.waitFor({ state: 'visible', timeout: 10_000 });
     await j.page.locator('#canvas canvas').first().waitFor();
+    // Moments after the fade-in starts: each phase on its way, and what it leaves on screen.
     const fases: Array<[number, string]> = [
-      [250, 'fin-1-mensaje'],
-      [1300, 'fin-2-leyenda'],
-      [2600, 'fin-3-salida'],
-      [1100, 'fin-4-ilustracion'],
-      [700, 'fin-5-leyenda'],
+      [600, 'fin-1-mensaje-entra'],
+      [700, 'fin-1-mensaje'],
+      [700, 'fin-2-leyenda-sube'],
+      [600, 'fin-2-leyenda'],
+      [1200, 'fin-3-salida'],
+      [450, 'fin-4-ilustracion-sube'],
+      [400, 'fin-5-leyenda-baja'],
+      [850, 'fin-5-leyenda'],
     ];
     for (const [ms, nombre] of fases) {
       await j.page.waitForTimeout(ms);
       expect(await close.isVisible()).toBe(false);
+      expect(await j.page.locator('#overlay.visible').count()).toBe(1);
       await j.screenshot(`evaluacion-${nombre}-320x480`);
     }
     // A tap before the close button shows does nothing.
