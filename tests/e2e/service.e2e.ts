@@ -141,7 +141,7 @@ async function arrancaTelefono(j: Journey): Promise<void> {
   await j.page.waitForFunction(() => {
     const f = (window as unknown as { __qcdFake?: { listenerCount(s: string): number } }).__qcdFake;
     return (f?.listenerCount('ready') ?? 0) > 0;
-  });
+  }, undefined, { timeout: 10_000 });
   await j.page.evaluate(() => (window as unknown as { __qcdFake: { fire(s: string): void } }).__qcdFake.fire('ready'));
 }
 
