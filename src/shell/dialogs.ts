@@ -6,6 +6,7 @@ import { debug } from '../config.ts';
 import { platform, type PromptResult } from '../platform/index.ts';
 import { closePopup, openPopup } from '../platform/ui/popup.ts';
 import { estado } from './estado.ts';
+import { pideAlTelefono } from './promesa.ts';
 
 type Callback<T> = ((answer: T) => void) | undefined;
 
@@ -21,12 +22,10 @@ export function confirmar(
   buttonLabels: string[] = ['Aceptar', 'Cancelar'],
 ): void {
   if (!estado.plataformaLista) return fallbackConfirm(message, callback);
-  platform()
-    .dialogs.confirm(message, title, buttonLabels)
-    .then(
-      (i) => callback?.(i),
-      () => fallbackConfirm(message, callback),
-    );
+  pideAlTelefono(() => platform().dialogs.confirm(message, title, buttonLabels)).then(
+    (i) => callback?.(i),
+    () => fallbackConfirm(message, callback),
+  );
 }
 
 function fallbackInput(message: string, defaultText: string, callback: Callback<PromptResult>): void {
@@ -43,12 +42,10 @@ export function input(
   defaultText = '',
 ): void {
   if (!estado.plataformaLista) return fallbackInput(message, defaultText, callback);
-  platform()
-    .dialogs.prompt(message, title, buttonLabels, defaultText)
-    .then(
-      (r) => callback?.(r),
-      () => fallbackInput(message, defaultText, callback),
-    );
+  pideAlTelefono(() => platform().dialogs.prompt(message, title, buttonLabels, defaultText)).then(
+    (r) => callback?.(r),
+    () => fallbackInput(message, defaultText, callback),
+  );
 }
 
 function fallbackAlert(message: string, callback: Callback<void>): void {
@@ -63,12 +60,10 @@ export function alerta(
   buttonLabel?: string,
 ): void {
   if (!estado.plataformaLista) return fallbackAlert(message, callback);
-  platform()
-    .dialogs.alert(message, title || 'Atención', buttonLabel)
-    .then(
-      () => callback?.(),
-      () => fallbackAlert(message, callback),
-    );
+  pideAlTelefono(() => platform().dialogs.alert(message, title || 'Atención', buttonLabel)).then(
+    () => callback?.(),
+    () => fallbackAlert(message, callback),
+  );
 }
 
 /** Every failure the service error rule reports. */

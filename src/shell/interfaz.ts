@@ -32,6 +32,7 @@ import { estado, type PageId } from './estado.ts';
 import { abrePageIntro, muestraIntro } from './intro.ts';
 import { ajustaSizes } from './layout.ts';
 import { hideOverlay, showOverlay } from './overlay.ts';
+import { pideAlTelefono } from './promesa.ts';
 
 /** Header height of the layout arithmetic, from the first layout pass on. */
 export const HEADER_HEIGHT = 53;
@@ -330,20 +331,16 @@ export function hideKeyboard(): void {
 export function showKeyboard(): void {
   const kb = platform().keyboard;
   if (!kb) return;
-  try {
-    kb.isShowing().then(
-      (showing) => {
-        if (showing !== 'false') return;
-        kb.show().then(
-          (a) => console.log(`teclado mostrado ${String(a)}`),
-          () => console.log(`teclado no mostrado ${showing}`),
-        );
-      },
-      () => hideKeyboard(),
-    );
-  } catch {
-    // keyboard service missing
-  }
+  pideAlTelefono(() => kb.isShowing()).then(
+    (showing) => {
+      if (showing !== 'false') return;
+      pideAlTelefono(() => kb.show()).then(
+        (a) => console.log(`teclado mostrado ${String(a)}`),
+        () => console.log(`teclado no mostrado ${showing}`),
+      );
+    },
+    () => hideKeyboard(),
+  );
 }
 
 /** The soft keyboard shows: the tab bars would sit on top of it. */
