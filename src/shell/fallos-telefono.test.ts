@@ -8,14 +8,22 @@ import { setPlatform, type Platform } from '../platform/index.ts';
 import { activePageId } from '../platform/ui/index.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { loadStore, storeSet } from '../service/store.ts';
-import { crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from '../challenges/fixtures.ts';
+import {
+  crearDefinicion,
+  crearEntrada,
+  crearHijo,
+  crearUserRetos,
+} from '../challenges/fixtures.ts';
 import { preparaRetos, type KitRetos } from '../challenges/prueba.ts';
 import { estado } from './estado.ts';
 import { overlayState } from './overlay.ts';
 import { montaDocumento } from './test-dom.ts';
 
 // On the phone: dialogs have no browser fallback and nothing starts before the ready signal.
-vi.mock('../config.ts', async (orig) => ({ ...(await orig<typeof import('../config.ts')>()), debug: false }));
+vi.mock('../config.ts', async (orig) => ({
+  ...(await orig<typeof import('../config.ts')>()),
+  debug: false,
+}));
 
 // The celebration's scene graph needs a canvas the test document lacks: every node and
 // animation is a stand-in that accepts any call.
@@ -27,8 +35,12 @@ vi.mock('konva/lib/Core', () => {
   };
   return { default: { Stage: Clase, Layer: Clase, Animation: Clase } };
 });
-vi.mock('konva/lib/shapes/Rect', async () => ({ Rect: (await import('konva/lib/Core')).default.Stage }));
-vi.mock('konva/lib/shapes/Image', async () => ({ Image: (await import('konva/lib/Core')).default.Stage }));
+vi.mock('konva/lib/shapes/Rect', async () => ({
+  Rect: (await import('konva/lib/Core')).default.Stage,
+}));
+vi.mock('konva/lib/shapes/Image', async () => ({
+  Image: (await import('konva/lib/Core')).default.Stage,
+}));
 
 const { app } = await import('./app.ts');
 const { alerta, confirmar, input } = await import('./dialogs.ts');
@@ -36,8 +48,11 @@ const { hideKeyboard, showKeyboard, logout } = await import('./interfaz.ts');
 const { iniciaPush, pushState } = await import('../device/push.ts');
 const { iniciaTrack } = await import('../device/track.ts');
 const { checkRetosPendientes } = await import('../challenges/pendientes.ts');
-const { abreReto, montaPantalla, pantallaReto, resetRetoActual, retoActual } = await import('../challenges/reto.ts');
+const { abreReto, montaPantalla, pantallaReto, resetRetoActual, retoActual } =
+  await import('../challenges/reto.ts');
 const { finReto, finRetoState, ESPERA_IMAGENES_MS } = await import('../challenges/finReto.ts');
+const { setDatePlugin } = await import('../profile/campos.ts');
+const { perfilState } = await import('../profile/perfil.ts');
 
 /** How a facility breaks: gone from the platform, every call rejecting, every call throwing. */
 type Modo = 'ausente' | 'rechaza' | 'lanza';
@@ -63,7 +78,8 @@ function averia(platform: Platform, control: FakeControl, facility: Averiable, m
   // A platform without native dialogs rejects them: "missing" and "rejecting" are one case.
   if (modo !== 'lanza') return control.setFailing(facility, `${facility} roto`);
   const actual = platform[facility];
-  if (actual) (platform as unknown as Record<string, unknown>)[facility] = queLanza(actual, facility);
+  if (actual)
+    (platform as unknown as Record<string, unknown>)[facility] = queLanza(actual, facility);
 }
 
 /** Every case of a table: each facility in each way of breaking. */
@@ -121,50 +137,69 @@ async function arranca(
   return f;
 }
 
-const ARRANQUE: NullableFacility[] = ['keyboard', 'splash', 'statusBar', 'push', 'tracker', 'badge', 'vibration', 'camera', 'datePicker'];
+const ARRANQUE: NullableFacility[] = [
+  'keyboard',
+  'splash',
+  'statusBar',
+  'push',
+  'tracker',
+  'badge',
+  'vibration',
+  'camera',
+  'datePicker',
+];
 
 describe('start-up with a broken facility', () => {
-  it.each(casos(ARRANQUE))('%s %s: the first screen opens and the next one works', async (facility, modo) => {
-    const { platform, control } = await arranca((p, c) => averia(p, c, facility, modo));
-    expect(estado.plataformaLista).toBe(true);
-    expect(estado.cargaCompleta).toBe(true);
-    expect(activePageId()).toBe('page_login');
-    // Leaving a screen hides the keyboard first.
-    const campo = document.querySelector<HTMLInputElement>('#page_login input');
-    campo?.focus();
-    document.getElementById('btnRegistrarse')?.click();
-    expect(activePageId()).toBe('page_registro');
-    expect(document.activeElement === campo && campo !== null).toBe(false);
-    expect(overlayState.cntOverlay).toBe(0);
-    // The facilities nobody broke were still used, in their order.
-    if (facility !== 'push') expect(control.pushRegistrations).toHaveLength(1);
-    if (facility !== 'tracker') expect(control.callsTo('tracker', 'init')).toHaveLength(1);
-    if (facility !== 'statusBar') expect(control.callsTo('statusBar')).toHaveLength(1);
-    if (facility !== 'splash') expect(control.callsTo('splash', 'hide')).toHaveLength(1);
-    expect(platform.kind).toBe('fake');
-  });
+  it.each(casos(ARRANQUE))(
+    '%s %s: the first screen opens and the next one works',
+    async (facility, modo) => {
+      const { platform, control } = await arranca((p, c) => averia(p, c, facility, modo));
+      expect(estado.plataformaLista).toBe(true);
+      expect(estado.cargaCompleta).toBe(true);
+      expect(activePageId()).toBe('page_login');
+      // Leaving a screen hides the keyboard first.
+      const campo = document.querySelector<HTMLInputElement>('#page_login input');
+      campo?.focus();
+      document.getElementById('btnRegistrarse')?.click();
+      expect(activePageId()).toBe('page_registro');
+      expect(document.activeElement === campo && campo !== null).toBe(false);
+      expect(overlayState.cntOverlay).toBe(0);
+      // The facilities nobody broke were still used, in their order.
+      if (facility !== 'push') expect(control.pushRegistrations).toHaveLength(1);
+      if (facility !== 'tracker') expect(control.callsTo('tracker', 'init')).toHaveLength(1);
+      if (facility !== 'statusBar') expect(control.callsTo('statusBar')).toHaveLength(1);
+      if (facility !== 'splash') expect(control.callsTo('splash', 'hide')).toHaveLength(1);
+      expect(platform.kind).toBe('fake');
+    },
+  );
 
   it.each(casos<NullableFacility>(['splash', 'keyboard']))(
     'logout with %s %s opens the tour again',
     async (facility, modo) => {
-      await arranca((p, c) => averia(p, c, facility, modo), { userIntro: { show: false }, userLogin: { token: 't' } });
+      await arranca((p, c) => averia(p, c, facility, modo), {
+        userIntro: { show: false },
+        userLogin: { token: 't' },
+      });
       expect(activePageId()).toBe('page_reto');
       logout();
       expect(activePageId()).toBe('page_intro');
     },
   );
 
-  it.each(casos<NullableFacility>(['push']))('push %s: the app goes on without an identifier', async (_f, modo) => {
-    montaDocumento();
-    const { platform, control } = createFakePlatform();
-    setPlatform(platform);
-    pushState.pushID = '';
-    averia(platform, control, 'push', modo);
-    expect(() => iniciaPush()).not.toThrow();
-    await control.flush();
-    expect(pushState.pushID).toBe('');
-    expect(pushState.pushPlatform).toBe('Android');
-  });
+  it.each(casos<NullableFacility>(['push']))(
+    'push %s: the app goes on without an identifier',
+    async (_f, modo) => {
+      montaDocumento();
+      const { platform, control } = createFakePlatform();
+      setPlatform(platform);
+      pushState.pushID = '';
+      averia(platform, control, 'push', modo);
+      expect(() => iniciaPush()).not.toThrow();
+      await control.flush();
+      expect(pushState.pushID).toBe('');
+      expect(pushState.pushPlatform).toBe('Android');
+    },
+  );
 
   it.each<[Modo, string]>([
     ['ausente', 'Error tracking'],
@@ -188,7 +223,13 @@ async function preguntaTodo(): Promise<{ confirma: unknown[]; avisa: number; ent
   const r = { confirma: [] as unknown[], avisa: 0, entrada: [] as unknown[] };
   confirmar('¿Seguro?', (i) => r.confirma.push(i), 'Título', ['Si', 'No']);
   alerta('Aviso', () => r.avisa++);
-  input('Introduce el titulo', (x) => r.entrada.push(x), 'Reto personalizado', ['Aceptar', 'Cancelar'], 'def');
+  input(
+    'Introduce el titulo',
+    (x) => r.entrada.push(x),
+    'Reto personalizado',
+    ['Aceptar', 'Cancelar'],
+    'def',
+  );
   await new Promise((res) => setTimeout(res, 0));
   return r;
 }
@@ -208,14 +249,21 @@ describe('dialogs without a native dialog', () => {
     expect(control.dialogs.shown).toEqual([]);
   });
 
-  it.each<Modo>(['rechaza', 'lanza'])('after ready, a dialog service that %s answers as the second button', async (modo) => {
-    const { platform, control } = createFakePlatform();
-    setPlatform(platform);
-    montaDocumento();
-    estado.plataformaLista = true;
-    averia(platform, control, 'dialogs', modo);
-    expect(await preguntaTodo()).toEqual({ confirma: [2], avisa: 1, entrada: [{ buttonIndex: 2, input1: '' }] });
-  });
+  it.each<Modo>(['rechaza', 'lanza'])(
+    'after ready, a dialog service that %s answers as the second button',
+    async (modo) => {
+      const { platform, control } = createFakePlatform();
+      setPlatform(platform);
+      montaDocumento();
+      estado.plataformaLista = true;
+      averia(platform, control, 'dialogs', modo);
+      expect(await preguntaTodo()).toEqual({
+        confirma: [2],
+        avisa: 1,
+        entrada: [{ buttonIndex: 2, input1: '' }],
+      });
+    },
+  );
 
   it('a native dialog failing after it showed still answers its callback', async () => {
     const { platform, control } = createFakePlatform();
@@ -223,7 +271,11 @@ describe('dialogs without a native dialog', () => {
     montaDocumento();
     estado.plataformaLista = true;
     control.dialogs.queue({ fail: 'cerrado' }, { fail: 'cerrado' }, { fail: 'cerrado' });
-    expect(await preguntaTodo()).toEqual({ confirma: [2], avisa: 1, entrada: [{ buttonIndex: 2, input1: '' }] });
+    expect(await preguntaTodo()).toEqual({
+      confirma: [2],
+      avisa: 1,
+      entrada: [{ buttonIndex: 2, input1: '' }],
+    });
   });
 });
 
@@ -259,32 +311,37 @@ describe('soft keyboard', () => {
     },
   );
 
-  it('a keyboard that answers the question but fails to show is only logged', async () => {
-    const { control } = conCampo('ausente');
-    control.setMissing('keyboard', false);
-    for (const falla of ['rechaza', 'lanza'] as const) {
-      log.mockClear();
-      const { platform } = { platform: (await import('../platform/index.ts')).platform() };
+  it.each<Modo>(['rechaza', 'lanza'])(
+    'a keyboard whose showing %s is only logged',
+    async (modo) => {
+      montaDocumento();
+      const { platform } = createFakePlatform();
+      setPlatform(platform);
       const kb = platform.keyboard!;
+      const fallo = new Error('no');
       platform.keyboard = {
         ...kb,
-        isShowing: async () => 'false',
-        show: falla === 'rechaza' ? () => Promise.reject(new Error('no')) : () => {
-          throw new Error('no');
-        },
+        show:
+          modo === 'rechaza'
+            ? () => Promise.reject(fallo)
+            : () => {
+                throw fallo;
+              },
       };
       expect(() => showKeyboard()).not.toThrow();
       await new Promise((r) => setTimeout(r, 0));
       expect(logged()).toEqual(['teclado no mostrado false']);
-      platform.keyboard = kb;
-    }
-  });
+    },
+  );
 });
 
 // ---------------------------------------------------------------- screens that use the phone
 
 /** The challenges' test set-up, with one facility taken from a broken fake. */
-async function retosCon(facility: NullableFacility, modo: Modo): Promise<{ kit: KitRetos; control: FakeControl }> {
+async function retosCon(
+  facility: NullableFacility,
+  modo: Modo,
+): Promise<{ kit: KitRetos; control: FakeControl }> {
   const kit = await preparaRetos();
   const f = createFakePlatform();
   averia(f.platform, f.control, facility, modo);
@@ -297,64 +354,113 @@ async function flush(): Promise<void> {
 }
 
 describe('the icon badge in the pending check', () => {
-  it.each(MODOS)('badge %s: the question is still asked and the overlay comes down', async (modo) => {
-    const { kit } = await retosCon('badge', modo);
-    flags.forceCheckRetosPendientes = true;
-    datasets.userRetos = crearUserRetos({
-      retos: { 7: crearDefinicion({ titulo: 'Ordenar' }) },
-      children: { 3: crearHijo(33, { retos: { 7: crearEntrada(7, { activo: 1, dias_activo: 1, child_id_reto: 900 }) } }) },
-    });
-    checkRetosPendientes();
-    kit.requests.at(-1)!.reply({
-      status: 200,
-      body: JSON.stringify({ data: { retos_pendientes: 1, retos: { 1: { id_child: 3, id_reto: 7, tipo: 0 } } } }),
-    });
-    await flush();
-    expect(overlayState.cntOverlay).toBe(0);
-    expect(kit.dialogs.map((d) => d.title)).toEqual(['Retos pendientes']);
-  });
+  it.each(MODOS)(
+    'badge %s: the question is still asked and the overlay comes down',
+    async (modo) => {
+      const { kit } = await retosCon('badge', modo);
+      flags.forceCheckRetosPendientes = true;
+      datasets.userRetos = crearUserRetos({
+        retos: { 7: crearDefinicion({ titulo: 'Ordenar' }) },
+        children: {
+          3: crearHijo(33, {
+            retos: { 7: crearEntrada(7, { activo: 1, dias_activo: 1, child_id_reto: 900 }) },
+          }),
+        },
+      });
+      checkRetosPendientes();
+      kit.requests.at(-1)!.reply({
+        status: 200,
+        body: JSON.stringify({
+          data: { retos_pendientes: 1, retos: { 1: { id_child: 3, id_reto: 7, tipo: 0 } } },
+        }),
+      });
+      await flush();
+      expect(overlayState.cntOverlay).toBe(0);
+      expect(kit.dialogs.map((d) => d.title)).toEqual(['Retos pendientes']);
+    },
+  );
 
-  it.each(MODOS)('badge %s: an iOS notification with a badge leaves the next one handled', async (modo) => {
-    const { platform, control } = createFakePlatform({ platformName: 'iOS' });
-    setPlatform(platform);
-    averia(platform, control, 'badge', modo);
-    iniciaPush();
-    control.emitPush({ kind: 'message', foreground: true, coldstart: false, payload: { badge: 3, alert: 'Uno' } });
-    control.emitPush({ kind: 'message', foreground: true, coldstart: false, payload: { alert: 'Dos' } });
-    await control.flush();
-    expect(logged()).toEqual(expect.arrayContaining(['Uno', 'Dos']));
-  });
+  it.each(MODOS)(
+    'badge %s: an iOS notification with a badge leaves the next one handled',
+    async (modo) => {
+      const { platform, control } = createFakePlatform({ platformName: 'iOS' });
+      setPlatform(platform);
+      averia(platform, control, 'badge', modo);
+      iniciaPush();
+      control.emitPush({
+        kind: 'message',
+        foreground: true,
+        coldstart: false,
+        payload: { badge: 3, alert: 'Uno' },
+      });
+      control.emitPush({
+        kind: 'message',
+        foreground: true,
+        coldstart: false,
+        payload: { alert: 'Dos' },
+      });
+      await control.flush();
+      expect(logged()).toEqual(expect.arrayContaining(['Uno', 'Dos']));
+    },
+  );
 });
 
 describe('the camera on the challenge screen', () => {
-  it.each(MODOS)('camera %s: the frame keeps its placeholder and a second tap works', async (modo) => {
-    const { kit } = await retosCon('camera', modo);
-    datasets.userRetos = crearUserRetos({ children: { 3: crearHijo(33) } });
-    abreReto('3', null, null);
-    const marco = document.getElementById('picture')!;
-    const campoArchivo = document.querySelector<HTMLInputElement>('#formReto [name=reto_imagen]');
-    const elige = vi.fn();
-    campoArchivo?.addEventListener('click', elige);
-    kit.confirmAnswers.push(1, 2);
-    marco.click();
-    await flush();
-    marco.click();
-    await flush();
-    expect(pantallaReto.cambiandoImagen).toBe(false);
-    expect(retoActual.reto_imagen_path).toBeNull();
-    if (modo === 'ausente') {
-      // No camera: the file field is the way to pick a photo.
-      expect(elige).toHaveBeenCalledTimes(2);
-      expect(kit.dialogs).toEqual([]);
-    } else {
-      expect(kit.dialogs.map((d) => d.message)).toEqual([
-        '¿Desde donde quieres tomar la imagen?',
-        'Ha ocurrido un error seleccionando una imagen',
-        '¿Desde donde quieres tomar la imagen?',
-        'Ha ocurrido un error seleccionando una imagen',
-      ]);
-    }
-  });
+  it.each(MODOS)(
+    'camera %s: the frame keeps its placeholder and a second tap works',
+    async (modo) => {
+      const { kit } = await retosCon('camera', modo);
+      datasets.userRetos = crearUserRetos({ children: { 3: crearHijo(33) } });
+      abreReto('3', null, null);
+      const marco = document.getElementById('picture')!;
+      const campoArchivo = document.querySelector<HTMLInputElement>('#formReto [name=reto_imagen]');
+      const elige = vi.fn();
+      campoArchivo?.addEventListener('click', elige);
+      kit.confirmAnswers.push(1, 2);
+      marco.click();
+      await flush();
+      marco.click();
+      await flush();
+      expect(pantallaReto.cambiandoImagen).toBe(false);
+      expect(retoActual.reto_imagen_path).toBeNull();
+      if (modo === 'ausente') {
+        // No camera: the file field is the way to pick a photo.
+        expect(elige).toHaveBeenCalledTimes(2);
+        expect(kit.dialogs).toEqual([]);
+      } else {
+        expect(kit.dialogs.map((d) => d.message)).toEqual([
+          '¿Desde donde quieres tomar la imagen?',
+          'Ha ocurrido un error seleccionando una imagen',
+          '¿Desde donde quieres tomar la imagen?',
+          'Ha ocurrido un error seleccionando una imagen',
+        ]);
+      }
+    },
+  );
+});
+
+describe('the date picker of the profile', () => {
+  it.each(MODOS)(
+    'date picker %s: the field keeps its date and the next focus asks again',
+    async (modo) => {
+      montaDocumento();
+      const { platform, control } = createFakePlatform();
+      setPlatform(platform);
+      averia(platform, control, 'datePicker', modo);
+      document.body.innerHTML =
+        '<form id="formPerfil"><input class="nativedatepicker" value="03-03-2010"></form>';
+      const campo = document.querySelector<HTMLInputElement>('input')!;
+      setDatePlugin();
+      for (let vez = 0; vez < 2; vez++) {
+        campo.dispatchEvent(new FocusEvent('focus'));
+        await control.flush();
+        expect(perfilState.showingDatePicker).toBe(false);
+      }
+      expect(campo.value).toBe('03-03-2010');
+      expect(document.activeElement).not.toBe(campo);
+      expect(control.callsTo('datePicker')).toHaveLength(modo === 'rechaza' ? 2 : 0);
+    },
+  );
 });
 
 describe('the vibration of the celebration', () => {
@@ -362,7 +468,12 @@ describe('the vibration of the celebration', () => {
     const { control } = await retosCon('vibration', modo);
     vi.useFakeTimers();
     resetRetoActual();
-    Object.assign(retoActual, { reto_color: 2, reto_id_reto: '12', reto_id_category: '3', reto_child_id_reto: '900' });
+    Object.assign(retoActual, {
+      reto_color: 2,
+      reto_id_reto: '12',
+      reto_id_category: '3',
+      reto_child_id_reto: '900',
+    });
     montaPantalla();
     finReto();
     await vi.dynamicImportSettled();
