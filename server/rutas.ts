@@ -284,14 +284,25 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     return r.id;
   });
 
-  app.post('/save_picture_reto.php', async (req) => {
+  app.post('/save_picture_reto.php', async (req, reply) => {
     if (!req.isMultipart()) throw new Rechazo(400, 'Falta la foto.');
+    // Too big is refused as soon as it is known, from the declared size or at the limit, and
+    // the connection is closed rather than made to read the rest of the body.
+    const demasiado = () => {
+      reply.header('Connection', 'close');
+      return new Rechazo(413, `La foto es demasiado grande: como mucho ${Math.floor(ctx.maxFoto / (1024 * 1024))} MB.`);
+    };
+    if (Number(req.headers['content-length'] ?? 0) > ctx.maxFoto + MARGEN_MULTIPART) throw demasiado();
     const campos: Campos = new Map();
     let foto: Buffer | null = null;
     for await (const parte of req.parts()) {
       if (parte.type === 'file') {
         if (parte.fieldname !== 'file' || foto) throw new Rechazo(400, 'Envía una sola foto, en el campo "file".');
-        foto = await parte.toBuffer();
+        // Past the limit the parser drops the rest of the file but waits for the body to end
+        // before the read finishes; the 'limit' event is the moment to answer.
+        const leida = parte.toBuffer();
+        leida.catch(() => undefined);
+        foto = await Promise.race([leida, new Promise<never>((_, mal) => parte.file.once('limit', () => mal(demasiado())))]);
       } else {
         if (campos.has(parte.fieldname)) throw new Rechazo(400, `El campo "${parte.fieldname}" viene repetido.`);
         campos.set(parte.fieldname, String(parte.value));
@@ -453,6 +464,9 @@ function leeTarjetas(c: Campos, hoy: string): HijoNuevo[] {
       };
     });
 }
+
+/** Room for the text parts and the part headers of a photo upload, beside the photo. */
+const MARGEN_MULTIPART = 64 * 1024;
 
 const AVATARES = Array.from({ length: 24 }, (_, i) => i + 1);
 
