@@ -2,6 +2,7 @@
 import { CATALOGO, colorDeCategoria, type RetoCatalogo } from './catalogo.ts';
 import { edad, fechaApp, fechaDe } from './campos.ts';
 import { PASSWORD_OCULTA } from './claves.ts';
+import { MapaPorId, porId } from './json.ts';
 import type { EstadoReto, Hijo, RetoPropio, Usuario } from './almacen/almacen.ts';
 
 const DIA_MS = 86_400_000;
@@ -16,17 +17,26 @@ export function leeDias(statusDays: string): number[] {
   return JSON.parse(statusDays) as number[];
 }
 
-const porEdad = new Map<number, RetoCatalogo[]>();
+interface OfertaDeEdad {
+  retos: RetoCatalogo[];
+  /** The entries of a child of this age that has done none of them. */
+  vacias: MapaPorId;
+}
 
-/** The catalogue challenges offered at an age: none outside what the catalogue covers. */
-export function retosParaEdad(anos: number): RetoCatalogo[] {
+const porEdad = new Map<number, OfertaDeEdad>();
+
+function ofertaDeEdad(anos: number): OfertaDeEdad {
   let r = porEdad.get(anos);
   if (!r) {
-    r = CATALOGO.filter((c) => anos >= c.edadMin && anos <= c.edadMax);
+    const retos = CATALOGO.filter((c) => anos >= c.edadMin && anos <= c.edadMax);
+    r = { retos, vacias: new MapaPorId(retos.map((c) => [c.id, entradaVacia(c.id)])) };
     if (porEdad.size < 200) porEdad.set(anos, r);
   }
   return r;
 }
+
+/** The catalogue challenges offered at an age: none outside what the catalogue covers. */
+export const retosParaEdad = (anos: number): RetoCatalogo[] => ofertaDeEdad(anos).retos;
 
 export function perfil(u: Usuario, hijos: Hijo[], time: number) {
   return {
@@ -48,9 +58,7 @@ export function perfil(u: Usuario, hijos: Hijo[], time: number) {
   };
 }
 
-const definicionCatalogo = (r: RetoCatalogo) => definiciones.get(r.id) ?? construyeDefinicion(r);
-
-const construyeDefinicion = (r: RetoCatalogo) => ({
+const definicionCatalogo = (r: RetoCatalogo) => ({
   id: r.id,
   titulo: r.titulo,
   texto: r.texto,
@@ -59,9 +67,6 @@ const construyeDefinicion = (r: RetoCatalogo) => ({
   medalla: `${r.id}.png`,
   id_categoria: r.id_categoria,
 });
-
-// Built once: the catalogue does not change while the service runs.
-const definiciones = new Map(CATALOGO.map((r) => [r.id, construyeDefinicion(r)]));
 
 const definicionPropia = (r: RetoPropio) => ({
   id: r.id,
@@ -93,6 +98,11 @@ const entradaVacia = (id: number): Entrada => ({
   child_id_reto: 0,
 });
 
+// Written once: the catalogue does not change while the service runs, and these records make
+// up most of every "reto.php" reply.
+const definiciones = new MapaPorId(CATALOGO.map((r) => [r.id, definicionCatalogo(r)]));
+const enCatalogo = new Set(CATALOGO.map((r) => r.id));
+
 function entrada(e: EstadoReto, ahora: number): Entrada {
   const activo = e.estado === 'activo';
   return {
@@ -107,43 +117,42 @@ function entrada(e: EstadoReto, ahora: number): Entrada {
 }
 
 /**
- * The challenges of every child. A child outside the catalogue's ages gets no catalogue
- * entries at all (the app then shows its note), even for challenges it did at a younger age.
+ * The challenges of every child, maps keyed by id. A child outside the catalogue's ages gets
+ * no catalogue entries at all (the app then shows its note), even for challenges it did at a
+ * younger age. The maps come already written: send the record with `aJson`.
  */
 export function retosUsuario(hijos: Hijo[], estados: EstadoReto[], propios: RetoPropio[], ahora: number) {
   const hoy = fechaDe(ahora);
-  const retos: Record<number, ReturnType<typeof definicionCatalogo>> = {};
-  const retos_personalizados: Record<number, ReturnType<typeof definicionPropia>> = {};
-  for (const p of propios) retos_personalizados[p.id] = definicionPropia(p);
-  const children: Record<number, unknown> = {};
+  const usados = new Set<number>();
+  const children = new Map<number, unknown>();
   for (const h of hijos) {
-    const ofrecidos = retosParaEdad(edad(h.birthday, hoy));
-    const suyos: Record<number, Entrada> = {};
-    const propiosHijo: Record<number, Entrada> = {};
-    for (const r of ofrecidos) {
-      suyos[r.id] = entradaVacia(r.id);
-      retos[r.id] = definicionCatalogo(r);
-    }
+    const oferta = ofertaDeEdad(edad(h.birthday, hoy));
+    const suyos = new Map<number, Entrada>();
+    const propiosHijo = new Map<number, Entrada>();
+    for (const r of oferta.retos) usados.add(r.id);
     for (const e of estados) {
       if (e.idHijo !== h.id) continue;
       if (e.tipo === 1) {
-        propiosHijo[e.idReto] = entrada(e, ahora);
-      } else if (ofrecidos.length > 0) {
-        const def = CATALOGO.find((r) => r.id === e.idReto);
-        if (!def) continue;
-        suyos[e.idReto] = entrada(e, ahora);
-        retos[e.idReto] = definicionCatalogo(def);
+        propiosHijo.set(e.idReto, entrada(e, ahora));
+      } else if (oferta.retos.length > 0 && enCatalogo.has(e.idReto)) {
+        suyos.set(e.idReto, entrada(e, ahora));
+        usados.add(e.idReto);
       }
     }
-    children[h.id] = {
+    children.set(h.id, {
       id: h.id,
       nick: h.nick,
-      num_retos: ofrecidos.length,
-      retos: suyos,
-      retos_personalizados: propiosHijo,
-    };
+      num_retos: oferta.retos.length,
+      retos: oferta.vacias.con(suyos),
+      retos_personalizados: porId(propiosHijo),
+    });
   }
-  return { retos, retos_personalizados, children, time: Math.floor(ahora / 1000) };
+  return {
+    retos: definiciones.solo(usados),
+    retos_personalizados: porId(propios.map((p) => [p.id, definicionPropia(p)] as const)),
+    children: porId(children),
+    time: Math.floor(ahora / 1000),
+  };
 }
 
 /** Running challenges with a day open for rating that is not yet rated achieved. */

@@ -116,6 +116,37 @@ const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS idHijo, h.id_usuario AS idUsuari
 
 const clave = (email: string) => email.toLowerCase();
 
+// The reads every screen makes come as arrays and are made objects here: better-sqlite3 builds
+// a row object one property at a time, which took a third of the time of these reads.
+type Fila = unknown[];
+
+const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
+
+const aHijo = (f: Fila): Hijo => ({
+  id: f[0] as number,
+  idUsuario: f[1] as number,
+  nick: f[2] as string,
+  avatar: f[3] as number,
+  sex: f[4] as number,
+  birthday: f[5] as string,
+  ranking: f[6] as number,
+});
+
+/** A row of COLUMNAS_ACTIVACION and the count of achievements, in that order. */
+const aEstado = (f: Fila): EstadoReto => ({
+  id: f[0] as number,
+  idHijo: f[1] as number,
+  idUsuario: f[2] as number,
+  tipo: f[3] as EstadoReto['tipo'],
+  idReto: f[4] as number,
+  idCategoria: f[5] as number,
+  estado: f[6] as EstadoReto['estado'],
+  statusDays: f[7] as string,
+  inicio: f[8] as number,
+  premio: f[9] as string,
+  conseguidos: f[10] as number,
+});
+
 /** The storage, plus a direct read of the database for tests' assertions. */
 export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
 
@@ -142,14 +173,12 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash NOT IN
          (SELECT token_hash FROM sesiones WHERE id_usuario = ? ORDER BY creada DESC, rowid DESC LIMIT ?)`,
     ),
-    sesion: db.prepare(`SELECT id_usuario FROM sesiones WHERE token_hash = ?`),
+    sesion: db.prepare(`SELECT id_usuario FROM sesiones WHERE token_hash = ?`).pluck(true),
     guardarPush: db.prepare(`UPDATE usuarios SET push_id = ?, so = ? WHERE id = ?`),
     guardarAlertas: db.prepare(`UPDATE usuarios SET alerts = ?, push_id = ?, so = ? WHERE id = ?`),
     guardarMails: db.prepare(`UPDATE usuarios SET mails = ? WHERE id = ?`),
-    hijos: db.prepare(
-      `SELECT id, id_usuario AS idUsuario, nick, avatar, sex, birthday, ranking FROM hijos WHERE id_usuario = ? ORDER BY orden, id`,
-    ),
-    hijo: db.prepare(`SELECT id, id_usuario AS idUsuario, nick, avatar, sex, birthday, ranking FROM hijos WHERE id = ?`),
+    hijos: db.prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = ? ORDER BY orden, id`).raw(true),
+    hijo: db.prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id = ?`).raw(true),
     otroConEmail: db.prepare(`SELECT id FROM usuarios WHERE email_clave = ? AND id <> ?`),
     actualizarUsuario: db.prepare(
       `UPDATE usuarios SET name = ?, sex = ?, email = ?, email_clave = ?, alerts = ?, mails = ?, push_id = ?, so = ? WHERE id = ?`,
@@ -172,7 +201,7 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
              GROUP BY id_hijo, tipo, id_reto) g
        JOIN activaciones a ON a.id = g.ultima JOIN hijos h ON h.id = a.id_hijo
        ORDER BY a.id_hijo, a.tipo, a.id_reto`,
-    ),
+    ).raw(true),
     activacion: db.prepare(`SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`),
     activa: db.prepare(`SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`),
     crearActivacion: db.prepare(
@@ -265,8 +294,7 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       guardarSesion(id, hash, ahora);
     },
     async usuarioDeSesion(hash) {
-      const f = st.sesion.get(hash) as { id_usuario: number } | undefined;
-      return f ? f.id_usuario : null;
+      return (st.sesion.get(hash) as number | undefined) ?? null;
     },
     async guardarPush(id, pushId, so) {
       st.guardarPush.run(pushId, so, id);
@@ -278,10 +306,11 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       st.guardarMails.run(mails, id);
     },
     async hijos(id) {
-      return st.hijos.all(id) as Hijo[];
+      return (st.hijos.all(id) as Fila[]).map(aHijo);
     },
     async hijo(id) {
-      return (st.hijo.get(id) as Hijo | undefined) ?? null;
+      const f = st.hijo.get(id) as Fila | undefined;
+      return f ? aHijo(f) : null;
     },
     async guardarPerfil(id, cambios) {
       return guardarPerfil(id, cambios);
@@ -298,7 +327,7 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       return antes?.imagen ?? '';
     },
     async estadosRetos(id) {
-      return st.estados.all(id) as EstadoReto[];
+      return (st.estados.all(id) as Fila[]).map(aEstado);
     },
     async activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
