@@ -5,7 +5,8 @@ import { fechaDe } from './campos.ts';
 import type { Almacen } from './almacen/almacen.ts';
 import type { Clock } from './rutas.ts';
 
-export const EMAIL_DEMO = 'demo@quilvoro.example';
+// A reserved test domain whose ending the app's e-mail check accepts (2 to 4 letters).
+export const EMAIL_DEMO = 'demo@quilvoro.test';
 const DIA = 86_400_000;
 
 /** yyyy-mm-dd of a birthday `anos` years and `dias` days before now. */
@@ -70,9 +71,9 @@ export async function creaDemo(almacen: Almacen, clock: Clock, log: (l: string) 
 
   // Other families, so the ranking has company.
   const otros: [string, string, [string, number, number, number][]][] = [
-    ['familia.garcia@quilvoro.example', 'Pedro', [['Valeria', 7, 3, 2], ['Dani', 9, 9, 1]]],
-    ['familia.lopez@quilvoro.example', 'Elena', [['Noa', 6, 12, 2]]],
-    ['familia.martin@quilvoro.example', 'Javier', [['Pablo', 11, 18, 1], ['Martina', 4, 23, 2]]],
+    ['familia.garcia@quilvoro.test', 'Pedro', [['Valeria', 7, 3, 2], ['Dani', 9, 9, 1]]],
+    ['familia.lopez@quilvoro.test', 'Elena', [['Noa', 6, 12, 2]]],
+    ['familia.martin@quilvoro.test', 'Javier', [['Pablo', 11, 18, 1], ['Martina', 4, 23, 2]]],
   ];
   let k = 0;
   for (const [email, nombre, hs] of otros) {
