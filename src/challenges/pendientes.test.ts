@@ -44,7 +44,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('retos pendientes', () => {
   it.each([
@@ -96,6 +99,24 @@ describe('retos pendientes', () => {
     await flush();
     expect(retoActual.reto_child_id_reto).toBe('900');
     expect(flags.forceCheckRetosPendientes).toBe(true);
+  });
+
+  it('"Si" on 2: the first opens, its due day is rated, and then the question comes again with the new count', async () => {
+    vi.useFakeTimers();
+    kit.confirmAnswers.push(1, 1);
+    checkRetosPendientes();
+    responde(2);
+    await flush();
+    expect(kit.dialogs.map((d) => d.title)).toEqual(['Retos pendientes', 'Valora el día 1 del reto']);
+    vi.advanceTimersByTime(2500);
+    expect(kit.requests.at(-1)!.url).toMatch(/update_reto\.php$/);
+    kit.requests.at(-1)!.reply({ status: 200, body: '{"data":true}' });
+    await flush();
+    expect(kit.requests.at(-1)!.url).toMatch(/retos_pendientes\.php$/);
+    responde(1, [PROPIOS[2]]);
+    await flush();
+    expect(kit.dialogs.at(-1)).toMatchObject({ message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?' });
+    expect(fake.badgeCount).toBe(1);
   });
 
   it('a custom first entry opens from the custom challenges', async () => {
