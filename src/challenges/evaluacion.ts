@@ -11,7 +11,7 @@ import { playAudio, sndDiaRetoOk, sndFinRetoKo } from '../device/audio.ts';
 import { refreshScroll, scrollToTop } from '../platform/ui/index.ts';
 import { tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
-import { enviar } from '../service/protocolo.ts';
+import { enviar, type Campo } from '../service/protocolo.ts';
 import { buscaDefinicion, codificaStatusDays, leeNumero } from '../service/registros.ts';
 import { urlFailReto, urlUpdateReto } from '../service/urls.ts';
 import { confirmar, showOk } from '../shell/dialogs.ts';
@@ -105,27 +105,32 @@ function conseguido(reto: EntradaAbierta, d: number, suelta: () => void): void {
   setTimeout(() => envia(reto, suelta), ESPERA_ENVIO_MS);
 }
 
-function envia(reto: EntradaAbierta, suelta: () => void): void {
-  const dias = [...pantallaReto.statusDays];
+/**
+ * Sends one rating of the open entry. A failure shows the service's message and opens the list,
+ * which is fetched again and shows what the service holds; the hold on the screen ends with the
+ * reply, whatever it was.
+ */
+function valora(url: string, reto: EntradaAbierta, campo: Campo, suelta: () => void, hecho: () => void): void {
   enviar({
-    url: urlUpdateReto,
-    campos: [
-      ['token', tokenActual()],
-      ['id_reto', String(reto.entrada.child_id_reto ?? '')],
-      ['status_days', codificaStatusDays(dias)],
-    ],
-    ok: () => {
-      if (dias.every((v) => v === 1)) {
-        // The celebration holds the overlay itself before this answer's hold is let go.
-        finReto();
-        suelta();
-        return;
-      }
-      suelta();
-      in_showAlertaRetoConseguido(reto);
-    },
+    url,
+    campos: [['token', tokenActual()], ['id_reto', String(reto.entrada.child_id_reto ?? '')], campo],
+    ok: hecho,
     alFallar: () => abrePageReto(),
     alTerminarSinExito: suelta,
+  });
+}
+
+function envia(reto: EntradaAbierta, suelta: () => void): void {
+  const dias = [...pantallaReto.statusDays];
+  valora(urlUpdateReto, reto, ['status_days', codificaStatusDays(dias)], suelta, () => {
+    if (dias.every((v) => v === 1)) {
+      // The celebration holds the overlay itself before this answer's hold is let go.
+      finReto();
+      suelta();
+      return;
+    }
+    suelta();
+    in_showAlertaRetoConseguido(reto);
   });
 }
 
@@ -141,21 +146,11 @@ function fallado(reto: EntradaAbierta, d: number, suelta: () => void): void {
 }
 
 function enviaFallo(reto: EntradaAbierta, restart: 0 | 1, suelta: () => void): void {
-  enviar({
-    url: urlFailReto,
-    campos: [
-      ['token', tokenActual()],
-      ['id_reto', String(reto.entrada.child_id_reto ?? '')],
-      ['restart', String(restart)],
-    ],
-    ok: () => {
-      subeFlags();
-      suelta();
-      if (restart === 1) return reiniciado();
-      abrePageReto();
-    },
-    alFallar: () => abrePageReto(),
-    alTerminarSinExito: suelta,
+  valora(urlFailReto, reto, ['restart', String(restart)], suelta, () => {
+    subeFlags();
+    suelta();
+    if (restart === 1) return reiniciado();
+    abrePageReto();
   });
 }
 
