@@ -6,6 +6,18 @@ import { overlayState } from '../shell/overlay.ts';
 import { campos, crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from './fixtures.ts';
 import { preparaRetos, type KitRetos } from './prueba.ts';
 
+// The phone, unless a test says otherwise: without a native dialog it shows nothing at all.
+const modo = vi.hoisted(() => ({ debug: true }));
+vi.mock('../config.ts', async (orig) => {
+  const real = await orig<typeof import('../config.ts')>();
+  return {
+    ...real,
+    get debug() {
+      return modo.debug;
+    },
+  };
+});
+
 const llamadas = vi.hoisted(() => ({ finReto: 0, abrePageReto: 0 }));
 vi.mock('./finReto.ts', () => ({ finReto: () => void llamadas.finReto++ }));
 vi.mock('../shell/interfaz.ts', async (original) => ({
@@ -157,6 +169,26 @@ describe('valoración diaria', () => {
     expect(kit.dialogs.at(-1)).toEqual({ kind: 'alert', message: 'Ese reto ya no está activo', title: 'Error', labels: ['Aceptar'] });
     expect(llamadas.abrePageReto).toBe(1);
     expect(overlayState.cntOverlay).toBe(0);
+  });
+
+  it.each([
+    ['the question', [] as number[], 0],
+    ['the "¡Vuelve a intentarlo!" question', [2], 1],
+  ])('when the phone cannot show %s, nothing is sent and the day stays due', async (_n, antes, fallaEn) => {
+    modo.debug = false;
+    let preguntas = 0;
+    kit.platform.dialogs.confirm = async () => {
+      if (preguntas++ === fallaEn) throw new Error('sin diálogos');
+      return antes[preguntas - 1] ?? 2;
+    };
+    abre(3, [1, 0, 0, 0, 0, 0, 0]);
+    await flush();
+    vi.advanceTimersByTime(5000);
+    await flush();
+    expect(envios()).toEqual([]);
+    expect(overlayState.cntOverlay).toBe(0);
+    expect(document.getElementById('textosContent')!.hidden).toBe(false);
+    modo.debug = true;
   });
 
   it('the overlay holds the screen from the answer through both waits until the reply', async () => {

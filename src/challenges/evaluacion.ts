@@ -88,7 +88,9 @@ function pregunta(reto: EntradaAbierta, d: number): void {
   const titulo = String(buscaDefinicion(datasets.userRetos, reto.entrada, reto.personalizado)?.titulo ?? '');
   confirmar(
     '¿Ha superado ' + nick + ' el reto "' + titulo + '" hoy?',
-    (boton) => {
+    (boton, mostrado) => {
+      // No question could be shown: nobody answered, so the day stays due and nothing is sent.
+      if (!mostrado) return muestraTextos(true);
       const suelta = retencion();
       if (boton === 1) setTimeout(() => conseguido(reto, d, suelta), ESPERA_CONSEGUIDO_MS);
       else fallado(reto, d, suelta);
@@ -139,7 +141,15 @@ function fallado(reto: EntradaAbierta, d: number, suelta: () => void): void {
   ponCirculo(d, 'today');
   confirmar(
     '¡Vuelve a intentarlo!',
-    (boton) => enviaFallo(reto, boton === 1 ? 1 : 0, suelta),
+    (boton, mostrado) => {
+      // Ending a challenge cannot be undone: without a question shown, the day stays due.
+      if (!mostrado) {
+        suelta();
+        muestraTextos(true);
+        return;
+      }
+      enviaFallo(reto, boton === 1 ? 1 : 0, suelta);
+    },
     'No te preocupes',
     ['Empezar', 'Cancelar'],
   );

@@ -54,7 +54,8 @@ describe('diálogos', () => {
       const cb = vi.fn();
       confirmar('¿Seguro?', cb, 'Título', ['Si', 'No']);
       await settle();
-      expect(cb).toHaveBeenCalledExactlyOnceWith(expected);
+      // The second argument tells whether the parent saw a question at all.
+      expect(cb).toHaveBeenCalledExactlyOnceWith(expected, shown !== null);
       expect(kit.dialogs.map((d) => d.kind)).toEqual(shown ? [shown] : []);
       if (s === 'nativo') expect(kit.dialogs[0]).toMatchObject({ title: 'Título', labels: ['Si', 'No'] });
     });
@@ -64,14 +65,14 @@ describe('diálogos', () => {
       kit.confirmAnswers.push(1);
       const cb = vi.fn();
       confirmar('x', cb);
-      expect(cb).toHaveBeenCalledWith(1);
+      expect(cb).toHaveBeenCalledWith(1, true);
       estado.plataformaLista = true;
       modo.debug = false;
       kit.platform.dialogs.confirm = () => Promise.reject(new Error('sin servicio'));
       const cb2 = vi.fn();
       confirmar('x', cb2);
       await settle();
-      expect(cb2).toHaveBeenCalledWith(2);
+      expect(cb2).toHaveBeenCalledWith(2, false);
     });
   });
 

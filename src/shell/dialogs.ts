@@ -10,20 +10,27 @@ import { pideAlTelefono } from './promesa.ts';
 
 type Callback<T> = ((answer: T) => void) | undefined;
 
-function fallbackConfirm(message: string, callback: Callback<number>): void {
-  const answer = debug ? (platform().dialogs.simpleConfirm(message) ? 1 : 2) : 2;
-  callback?.(answer);
+/**
+ * The answer of a confirm, and whether the parent saw a question at all: on the phone with no
+ * dialog the answer 2 is nobody's choice, so a caller about to do something that cannot be
+ * undone on that answer (ending a challenge) can tell it apart.
+ */
+type ConfirmCallback = ((buttonIndex: number, mostrado: boolean) => void) | undefined;
+
+function fallbackConfirm(message: string, callback: ConfirmCallback): void {
+  if (!debug) return callback?.(2, false);
+  callback?.(platform().dialogs.simpleConfirm(message) ? 1 : 2, true);
 }
 
 export function confirmar(
   message: string,
-  callback?: (buttonIndex: number) => void,
+  callback?: (buttonIndex: number, mostrado: boolean) => void,
   title = 'Atención',
   buttonLabels: string[] = ['Aceptar', 'Cancelar'],
 ): void {
   if (!estado.plataformaLista) return fallbackConfirm(message, callback);
   pideAlTelefono(() => platform().dialogs.confirm(message, title, buttonLabels)).then(
-    (i) => callback?.(i),
+    (i) => callback?.(i, true),
     () => fallbackConfirm(message, callback),
   );
 }
