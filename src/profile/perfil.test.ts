@@ -136,6 +136,24 @@ describe('cargaPerfilUsuario', () => {
     expect(el('#perfil_name').value).toBe('Guardada');
     expect(el('#perfil_password').value).toBe('secreto');
   });
+
+  it.each([
+    ['stamped this second', AHORA],
+    ['stamped ahead of a phone clock that runs late', AHORA + 300],
+  ])(
+    'after a restart a stored copy %s is fetched anyway, so the password is there to save',
+    async (_caso, time) => {
+      datasets.userProfile = undefined;
+      const sinPass: Record<string, unknown> = { ...crearPerfil({ name: 'Guardada', time }) };
+      delete sinPass.password;
+      storeSet('userProfile', sinPass);
+      cargaPerfilUsuario();
+      expect(kit.requests).toHaveLength(1);
+      await responde(kit.requests[0], respuestaPerfil(crearPerfil({ time })));
+      expect(el('#perfil_password').value).toBe('secreto');
+      expect(storeGet('userProfile')).not.toHaveProperty('password');
+    },
+  );
 });
 
 describe('toggleEditPerfil', () => {

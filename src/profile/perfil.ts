@@ -141,12 +141,19 @@ export function leeInterruptor(v: unknown): '0' | '1' {
 
 // ---------------------------------------------------------------- loading and filling
 
-/** Loads the profile (fetched unless the stored copy carries the current second) and fills the form. */
+/**
+ * Loads the profile (fetched unless the stored copy carries the current second and the password
+ * is held in memory) and fills the form.
+ */
 export function cargaPerfilUsuario(): void {
+  // The stored copy never holds the password. Without one in memory (the app started again, or
+  // the phone's clock is behind the service's) that copy would leave the password field empty
+  // and the next save refused, so it is always fetched then, whatever its time.
+  const sinPassword = datasets.userProfile?.password === undefined;
   cargaDataset({
     clave: 'userProfile',
     url: urlProfile,
-    segundos: perfilTimeToReload,
+    segundos: sinPassword ? Number.NEGATIVE_INFINITY : perfilTimeToReload,
     puerta: true,
     render: () => cargaCamposPerfil(),
     reintentar: cargaPerfilUsuario,

@@ -206,6 +206,8 @@ describe('perfil de la familia', () => {
     await expect.poll(() => enPantalla(page)).toEqual(conIds);
     expect(await page.inputValue('#perfil_name')).toBe('Marta Pérez');
     expect(await page.textContent('li:has(#perfil_sex) .opcion-texto')).toBe('padre');
+    // Even when the reload falls in the second of the save, whose stored copy holds no password.
+    expect(await page.inputValue('#perfil_password')).toBe(' ******** ');
 
     // Remove Mateo, then think better of it.
     await page.click('#btnEditarPerfil');
