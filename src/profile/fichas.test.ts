@@ -59,6 +59,11 @@ describe('templateFichaHijo', () => {
     expect(document.querySelectorAll('#listaHijos img[src="x"]')).toHaveLength(0);
   });
 
+  it('a nick with a NUL or a placeholder stays in its field as the service sent it', () => {
+    muestra([crearHijo({ nick: 'Lo\u0000la %indice%' })]);
+    expect(el('input[name="hijos[1][nick]"]').value).toBe('Lo\u0000la %indice%');
+  });
+
   it.each([
     ['sex 1 selects niño', { sex: 1 }, { 'sex-selected-1': 'selected', 'sex-selected-2': '' }],
     ['sex "2" selects niña', { sex: '2' }, { 'sex-selected-1': '', 'sex-selected-2': 'selected' }],

@@ -220,8 +220,12 @@ export function addfichahijo(hijo?: HijoPerfil, animar = true): void {
   const sinHijos = document.getElementById('sinHijos');
   if (sinHijos && !sinHijos.hidden) desvanece(sinHijos, SIN_HIJOS_MS);
   const caja = document.createElement('div');
-  caja.innerHTML = rellenaPlantilla(templateFichaHijo, valoresFicha(n, hijo));
+  const valores = valoresFicha(n, hijo);
+  caja.innerHTML = rellenaPlantilla(templateFichaHijo, valores);
   const ficha = caja.firstElementChild as HTMLElement;
+  // The markup parser turns a NUL into U+FFFD, which the next save would send as the nick: the
+  // field takes the nick as the service sent it.
+  ficha.querySelector('input[name$="[nick]"]')?.setAttribute('value', valores.nick!);
   lista.append(ficha);
   montaControles(ficha);
   ficha.querySelector('.ficha-borrar')?.addEventListener('click', (e) => {

@@ -97,6 +97,12 @@ describe('página de un hijo', () => {
     expect(p.querySelector('.actividad-nombre')?.innerHTML).toBe('&lt;b&gt;Leo&lt;/b&gt; %globo-1%');
   });
 
+  it('a name with a carriage return or a NUL keeps them (a browser\'s parser would not)', () => {
+    const p = paginaActividad(entrada('Leo\r\u0000Ana'));
+    expect(p.querySelector('.actividad-nombre')?.textContent).toBe('Leo\r\u0000Ana');
+    expect(p.querySelector('.actividad-nombre')?.children).toHaveLength(0);
+  });
+
   it('fills every occurrence of a placeholder', () => {
     expect(rellenaPlantilla('%globo-3%/%globo-3%', { 'globo-3': 9 })).toBe('9/9');
     expect(templateActividadHijo.match(/%relleno-\d%/g)).toHaveLength(8);

@@ -91,8 +91,13 @@ export function valoresActividad(entrada: Actividad): Record<string, string | nu
 /** A child's page as an element, its fills sized from their percentages. */
 export function paginaActividad(entrada: Actividad): HTMLElement {
   const t = document.createElement('template');
-  t.innerHTML = rellenaPlantilla(templateActividadHijo, valoresActividad(entrada));
+  const valores = valoresActividad(entrada);
+  t.innerHTML = rellenaPlantilla(templateActividadHijo, valores);
   const pagina = t.content.firstElementChild as HTMLElement;
+  // The markup parser turns a carriage return into a line feed and drops a NUL: the nick goes
+  // back in as text, exactly as the service sent it.
+  const nombre = pagina.querySelector('.actividad-nombre');
+  if (nombre) nombre.textContent = String(valores['nombre-hijo']);
   // Sized here rather than in the markup, so no inline style has to be allowed.
   for (const relleno of Array.from(pagina.querySelectorAll<HTMLElement>('.barra-relleno'))) {
     const pct = Number(relleno.dataset.relleno);

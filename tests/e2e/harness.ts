@@ -102,3 +102,26 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     },
   };
 }
+
+/** Waits until the screen `id` is the one shown. */
+export async function esperaPagina(page: Page, id: string): Promise<void> {
+  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
+}
+
+/** Waits until no request is under way and the overlay has faded out (it takes taps until then). */
+export async function esperaQuieto(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('visible'));
+  await page.waitForTimeout(250);
+}
+
+/** Past the intro, logs in through the login form and waits for the challenge list. */
+export async function entraConClave(j: Journey, email: string, password: string): Promise<void> {
+  await j.page.addInitScript(() => localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false })));
+  await j.page.goto(j.url);
+  await esperaPagina(j.page, 'page_login');
+  await j.page.fill('#formLogin [name=email]', email);
+  await j.page.fill('#formLogin [name=password]', password);
+  await j.page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await esperaPagina(j.page, 'page_reto');
+  await esperaQuieto(j.page);
+}
