@@ -191,6 +191,21 @@ describe('valoración diaria', () => {
     modo.debug = true;
   });
 
+  it('a catalogue title with markup is asked about in plain words', async () => {
+    datasets.userRetos = crearUserRetos({
+      retos: { 7: crearDefinicion({ titulo: '<b>Ordenar</b> la habitación', color: 4, id_categoria: 2 }) },
+      children: {
+        3: crearHijo(33, {
+          nick: 'Ana',
+          retos: { 7: crearEntrada(7, { activo: 1, dias_activo: 1, status_days: '', premio: 'Helado', child_id_reto: 900 }) },
+        }),
+      },
+    });
+    abreReto('3', '7', 0);
+    await flush();
+    expect(kit.dialogs[0]).toEqual(pregunta(1));
+  });
+
   it('the overlay holds the screen from the answer through both waits until the reply', async () => {
     kit.confirmAnswers.push(1);
     abre(3, [1, 0, 0, 0, 0, 0, 0]);

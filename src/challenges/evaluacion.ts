@@ -15,6 +15,7 @@ import { enviar, type Campo } from '../service/protocolo.ts';
 import { buscaDefinicion, codificaStatusDays, leeNumero } from '../service/registros.ts';
 import { urlFailReto, urlUpdateReto } from '../service/urls.ts';
 import { confirmar, showOk } from '../shell/dialogs.ts';
+import { textoDeHtml } from '../shell/html.ts';
 import { abrePageReto } from '../shell/interfaz.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
 import { muestra } from './anima.ts';
@@ -85,7 +86,9 @@ function pregunta(reto: EntradaAbierta, d: number): void {
   subeFlags();
   scrollToTop(scrollReto());
   const nick = String(reto.hijo.nick ?? '');
-  const titulo = String(buscaDefinicion(datasets.userRetos, reto.entrada, reto.personalizado)?.titulo ?? '');
+  const definido = buscaDefinicion(datasets.userRetos, reto.entrada, reto.personalizado)?.titulo ?? '';
+  // A catalogue title may carry markup, which a dialog would show as literal tags.
+  const titulo = reto.personalizado ? String(definido) : textoDeHtml(definido);
   confirmar(
     '¿Ha superado ' + nick + ' el reto "' + titulo + '" hoy?',
     (boton, mostrado) => {

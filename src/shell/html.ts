@@ -70,3 +70,11 @@ export function ponHtml(el: Element, html: unknown): void {
 export function ponTexto(el: Element, texto: unknown): void {
   el.textContent = typeof texto === 'string' || typeof texto === 'number' ? String(texto) : '';
 }
+
+/** The words of the service's formatted text, for places that show plain text (a dialog). */
+export function textoDeHtml(html: unknown): string {
+  const t = document.createElement('template');
+  // A template's content is inert: nothing in it loads or runs while it is read.
+  t.innerHTML = sanitizaHtml(html);
+  return t.content.textContent ?? '';
+}
