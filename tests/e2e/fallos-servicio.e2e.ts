@@ -23,7 +23,7 @@ const ERROR_INTERNET = 'No hay conexión a internet, activa internet en tu dispo
 const PASSWORD = 'Clave1234';
 const PAGINA_ERROR = '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
 
-const FALLOS = ['parado', 'tiempo', 'html500', 'noJson', 'cortado', 'sinRed'] as const;
+const FALLOS = ['parado', 'tiempo', 'html500', 'noJson', 'cortado', 'sinRed', 'vaivenRed'] as const;
 type Fallo = (typeof FALLOS)[number];
 
 /** What the parent is told for each fault, wherever it happens; null: nothing. */
@@ -35,10 +35,14 @@ const AVISO: Record<Fallo, string | null> = {
   noJson: null,
   cortado: null,
   sinRed: ERROR_INTERNET,
+  // Offline and back while the request is under way: the reply still comes.
+  vaivenRed: null,
 };
 
 /** The faults after which the service holds what was sent. */
-const LLEGA: Record<Fallo, boolean> = { parado: false, tiempo: false, html500: false, noJson: true, cortado: true, sinRed: false };
+const LLEGA: Record<Fallo, boolean> = { parado: false, tiempo: false, html500: false, noJson: true, cortado: true, sinRed: false, vaivenRed: true };
+/** The fault after which the action has simply succeeded. */
+const EXITO = (f: Fallo) => f === 'vaivenRed';
 
 /** Questions the app asks on its own path; every other dialog is a message to the parent. */
 const PREGUNTAS = [/^Hay \d+ retos? pendientes? de valorar/, /^¿Ha superado /, /^¡Vuelve a intentarlo!$/];
@@ -113,6 +117,8 @@ async function monta(): Promise<Banco> {
       // The gate's question offline: "Cancelar", or it would ask for ever.
       if (type === 'confirm' && m === ERROR_INTERNET) return false;
       if (/^¿Ha superado /.test(m)) return b.respuestaDia;
+      // Once a fault has hit, the list that opens offers the due day again: not now.
+      if (/^Hay \d+ retos? pendientes?/.test(m)) return !b.fallo?.golpes;
       return true;
     },
   });
@@ -171,6 +177,9 @@ async function monta(): Promise<Banco> {
         case 'sinRed':
           await new Promise<void>((ok) => (b.suelta = ok));
           return route.abort('internetdisconnected');
+        case 'vaivenRed':
+          await new Promise<void>((ok) => (b.suelta = ok));
+          return reenvia(route);
         case 'noJson':
         case 'cortado': {
           // The service takes the request; only its reply is spoilt on the way back.
@@ -291,6 +300,8 @@ interface Lugar {
   despues(f: Fallo): Promise<boolean | null>;
   /** With the fault lifted: the same action succeeds. */
   recupera(f: Fallo): Promise<void>;
+  /** The action succeeded onto a screen that holds the overlay itself (the prize sheet). */
+  conCapa?: (f: Fallo) => boolean;
 }
 
 async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
@@ -300,11 +311,16 @@ async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
   const n = j.dialogs.length;
   await lugar.accion(fallo);
   await expect.poll(() => activo.golpes, { timeout: 10_000, message: `${lugar.nombre}/${fallo}: no request hit` }).toBeGreaterThan(0);
-  if (fallo === 'sinRed') {
+  if (fallo === 'sinRed' || fallo === 'vaivenRed') {
     expect(await page.isVisible('#overlay.visible')).toBe(true);
     await j.context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await page.waitForTimeout(150);
+    if (fallo === 'vaivenRed') {
+      await j.context.setOffline(false);
+      await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+      await page.waitForTimeout(150);
+    }
     await expect.poll(() => b.suelta !== null).toBe(true);
     b.suelta!();
     b.suelta = null;
@@ -313,7 +329,7 @@ async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
   if (esperado) await expect.poll(() => avisos(nuevos(b, n)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   else await page.waitForTimeout(800);
   // The overlay never stays up.
-  await quieto(page);
+  if (!lugar.conCapa?.(fallo)) await quieto(page);
   const vistos = avisos(nuevos(b, n));
   if (esperado) {
     // A fault that stays (the service stopped, no connection) may fail a follow-on load too, with the same message.
@@ -364,10 +380,11 @@ describe('fallos del servicio', () => {
         await tab(page, 'perfil');
         await page.click('#tab_reto');
       },
-      async despues() {
+      async despues(fallo) {
         await activa(page, 'page_reto');
         // Nothing was rendered: no stored copy stands in for the failed fetch.
-        expect(await page.locator('#listadoRetos > *').count()).toBe(0);
+        if (EXITO(fallo)) expect(await page.locator('#listadoRetos > .seccion-hijo').count()).toBe(1);
+        else expect(await page.locator('#listadoRetos > *').count()).toBe(0);
         return null;
       },
       async recupera() {
@@ -395,13 +412,20 @@ describe('fallos del servicio', () => {
       async despues(fallo) {
         // The screen stays as it was, so the parent may try again.
         await activa(page, 'page_reto_in');
-        expect(await page.isVisible('#btnActivarReto')).toBe(true);
+        if (EXITO(fallo)) await page.waitForSelector('#circulosContent:not([hidden])');
+        expect(await page.isVisible('#btnActivarReto')).toBe(!EXITO(fallo));
         if (LLEGA[fallo]) esperados++;
         expect(await activos(b, f)).toBe(esperados);
         return LLEGA[fallo];
       },
       async recupera(fallo) {
         const n = b.j.dialogs.length;
+        if (EXITO(fallo)) {
+          await page.click('#btnAtrasRetoIn');
+          await activa(page, 'page_reto');
+          expect(await activos(b, f)).toBe(esperados);
+          return;
+        }
         await page.click('#btnActivarReto');
         await eligePrimerPremio(page);
         if (LLEGA[fallo]) {
@@ -425,18 +449,19 @@ describe('fallos del servicio', () => {
     await recorre(b, {
       nombre: 'hoja de premios',
       ruta: 'premios.php',
+      conCapa: EXITO,
       async accion(fallo) {
         await abreReto(page, FALLOS.indexOf(fallo));
         await page.click('#btnActivarReto');
       },
-      async despues() {
+      async despues(fallo) {
         await activa(page, 'page_reto_in');
-        expect(await page.locator('#selectPremio:not([hidden])').count()).toBe(0);
+        expect(await page.locator('#selectPremio:not([hidden])').count()).toBe(EXITO(fallo) ? 1 : 0);
         expect(await page.isVisible('#btnActivarReto')).toBe(true);
         return null;
       },
-      async recupera() {
-        await page.click('#btnActivarReto');
+      async recupera(fallo) {
+        if (!EXITO(fallo)) await page.click('#btnActivarReto');
         await eligePrimerPremio(page);
         await retoActivado(page);
       },
@@ -558,15 +583,15 @@ describe('fallos del servicio', () => {
         paginas.length = 0;
         await tira();
       },
-      async despues() {
+      async despues(fallo) {
         expect(paginas).toEqual(['2']);
-        expect(await filas()).toBe(20);
+        await expect.poll(filas).toBe(EXITO(fallo) ? 40 : 20);
         await expect.poll(() => page.textContent('#pullupRanking')).toContain('Desplaza para mostrar más resultados');
         return null;
       },
       async recupera(fallo) {
         await tira();
-        await expect.poll(filas).toBe(40);
+        await expect.poll(filas).toBe(EXITO(fallo) ? 60 : 40);
         // A failure asks for the same page again; a 2xx reply, read or not, counted its page.
         expect(paginas).toEqual(['2', LLEGA[fallo] ? '3' : '2']);
       },
@@ -597,10 +622,8 @@ describe('fallos del servicio', () => {
       const { page } = b;
       const entrada = async () => (await entradasServicio(b, f))['3'];
       /** Rating from the reminder on: reload, "Si", then the day's answer (and "Empezar"). */
-      const valora = async () => {
-        await page.reload();
-        await activa(page, 'page_reto');
-      };
+      // The reminder and the questions follow by themselves, answered as set above.
+      const valora = () => page.reload();
       await recorre(b, {
         nombre: `valoración ${conseguido ? 'conseguido' : 'fallado'}`,
         ruta,
