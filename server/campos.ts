@@ -44,6 +44,20 @@ export function texto(c: Campos, nombre: string, etiqueta: string, min = 0, max 
 
 const mayuscula = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * A text the app shows and edits on one line (a name, a nick, a title, a prize). The app's
+ * one-line fields drop line breaks and control characters, so such a text would change by
+ * itself at the next save: it is refused instead.
+ */
+export function linea(c: Campos, nombre: string, etiqueta: string, min = 0, max = MAX_VALOR): string {
+  const v = texto(c, nombre, etiqueta, min, max);
+  if (CONTROL.test(v)) throw new Rechazo(400, `${mayuscula(etiqueta)} no puede llevar saltos de línea ni caracteres especiales.`);
+  return v;
+}
+
 /** A positive whole number written in digits, as the app sends ids. */
 export function id(c: Campos, nombre: string, etiqueta: string): number {
   const v = c.get(nombre);

@@ -257,6 +257,9 @@ describe('perfil', () => {
   it.each([
     ['nick vacío', { hijos: [{ nick: '', birthday: '01-01-2018' }] }, 'nick'],
     ['nick de 26', { hijos: [{ nick: 'x'.repeat(26), birthday: '01-01-2018' }] }, 'nick'],
+    // The app edits nicks and names on one line: a line break would vanish at the next save.
+    ['nick con salto de línea', { hijos: [{ nick: 'Le\no', birthday: '01-01-2018' }] }, 'nick'],
+    ['nombre con carácter de control', { name: 'Ana\u0000', hijos: [] }, 'nombre'],
     ['avatar 25', { hijos: [{ nick: 'Leo', avatar: '25', birthday: '01-01-2018' }] }, 'avatar'],
     ['sexo 3', { hijos: [{ nick: 'Leo', sex: '3', birthday: '01-01-2018' }] }, 'sexo'],
     ['30 de febrero', { hijos: [{ nick: 'Leo', birthday: '30-02-2018' }] }, 'fecha'],

@@ -17,6 +17,7 @@ import {
   numero,
   opcion,
   passwordNueva,
+  linea,
   texto,
   type Campos,
 } from './campos.ts';
@@ -175,7 +176,7 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     const u = await usuarioDe(c);
     const hoy = fechaDe(clock.now());
     const borrar = leeBorrados(texto(c, 'delhijos', 'la lista de hijos borrados', 0, 2000));
-    const name = texto(c, 'name', 'tu nombre', 1, 250);
+    const name = linea(c, 'name', 'tu nombre', 1, 250);
     const sex = opcion(c, 'sex', 'si eres padre o madre', [1, 2]);
     const correo = email(c);
     const password = texto(c, 'password', 'la contraseña');
@@ -237,7 +238,7 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     if (idPremio === undefined) throw new Rechazo(400, 'Falta el premio.');
     if (n === null) throw new Rechazo(400, 'El premio no es válido.');
     const propio = booleano(c, 'premio_personalizado', 'el tipo de premio');
-    const escrito = texto(c, 'premio_texto', 'el premio', 0, 100);
+    const escrito = linea(c, 'premio_texto', 'el premio', 0, 100);
     if (n === 0) {
       if (!escrito.trim()) throw new Rechazo(400, 'Escribe el premio.');
       return { premio: escrito, nuevo: true };
@@ -254,7 +255,7 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
 
   post('save_reto.php', async (c) => {
     const u = await usuarioDe(c);
-    const titulo = texto(c, 'reto_titulo', 'el título del reto', 0, 100);
+    const titulo = linea(c, 'reto_titulo', 'el título del reto', 0, 100);
     const idTexto = texto(c, 'reto_id', 'el reto', 0, 20);
     const personalizado = booleano(c, 'reto_personalizado', 'el tipo de reto');
     const hijo = await hijoDe(u, c);
@@ -445,7 +446,7 @@ function leeTarjetas(c: Campos, hoy: string): HijoNuevo[] {
     .map((i) => {
       const campo = (k: (typeof CAMPOS_HIJO)[number]) => `hijos[${i}][${k}]`;
       for (const k of CAMPOS_HIJO) if (!c.has(campo(k))) throw new Rechazo(400, `Faltan datos del hijo ${i}.`);
-      const nick = texto(c, campo('nick'), 'el nick de tu hijo', 1, 25);
+      const nick = linea(c, campo('nick'), 'el nick de tu hijo', 1, 25);
       const idTexto = c.get(campo('id')) as string;
       const idHijo = idTexto === '' ? null : id(c, campo('id'), `el hijo ${nick}`);
       if (idHijo !== null) {
