@@ -1,8 +1,15 @@
 // The challenge service beside a bare node:http server that answers JSON of the same size, in
 // the same run: "reto.php" for a family of three children, and "login.php" (which pays scrypt).
+//
+// Each server runs in a process of its own, started the same way, and this process only
+// drives autocannon: with the client on the servers' own thread, its work on every reply
+// (it reads each 25 KB body as text) was counted against both servers and hid part of the
+// difference between them.
 import autocannon from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { createManualClock, startServer } from '../server/index.ts';
 import { formPerfil, leePerfil, poster, registra } from '../server/prueba.ts';
 
@@ -10,6 +17,17 @@ interface Medida {
   rps: number;
   p99: number;
 }
+
+/** What a server process reports once it listens. */
+interface Listo {
+  url: string;
+  token?: string;
+}
+
+/** What this process asks of a server process: the service, or a bare server answering `respuesta`. */
+type Pedido = { rol: 'servicio' } | { rol: 'desnudo'; respuesta: string };
+
+const ROL = 'QV_BENCH_SERVIDOR';
 
 async function mide(url: string, body: string, segundos: number): Promise<Medida> {
   const opts = {
@@ -25,7 +43,7 @@ async function mide(url: string, body: string, segundos: number): Promise<Medida
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
-function desnudo(respuesta: string): Promise<{ url: string; close(): void }> {
+function desnudo(respuesta: string): Promise<string> {
   const srv = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
@@ -33,10 +51,11 @@ function desnudo(respuesta: string): Promise<{ url: string; close(): void }> {
       res.end(respuesta);
     });
   });
-  return new Promise((ok) => srv.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${(srv.address() as AddressInfo).port}/`, close: () => srv.close() })));
+  return new Promise((ok) => srv.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(srv.address() as AddressInfo).port}/`)));
 }
 
-export default async function (): Promise<void> {
+/** The service on ':memory:' with the bench family: three children, catalogue and own challenges, days gone by. */
+async function servicio(): Promise<Listo> {
   const clock = createManualClock();
   const s = await startServer({ db: ':memory:', port: 0, clock, limits: { porCliente: 1e9, porEmail: 1e9 }, log: () => undefined });
   const post = poster(s.url);
@@ -51,7 +70,30 @@ export default async function (): Promise<void> {
     await post('save_reto.php', { token, reto_titulo: `Propio ${h.nick}`, reto_id: '', reto_personalizado: 'false', hijo_id: String(h.id), premio_id: '2', premio_texto: '', premio_personalizado: 'false' });
   }
   clock.advanceDays(3);
+  return { url: s.url, token };
+}
 
+// In a server process: start what is asked, say where it listens, and stop with the parent.
+if (process.env[ROL] && process.send) {
+  process.once('message', (p: Pedido) => {
+    void (p.rol === 'servicio' ? servicio() : desnudo(p.respuesta).then((url) => ({ url }))).then((listo) => process.send?.(listo));
+  });
+  process.once('disconnect', () => process.exit(0));
+}
+
+function arranca(pedido: Pedido): Promise<{ listo: Listo; hijo: ChildProcess }> {
+  const hijo = fork(fileURLToPath(import.meta.url), { env: { ...process.env, [ROL]: '1' }, execArgv: process.execArgv, stdio: 'inherit' });
+  return new Promise((ok, mal) => {
+    hijo.once('message', (listo: Listo) => ok({ listo, hijo }));
+    hijo.once('exit', (code) => mal(new Error(`El servidor de la medida terminó (${code}).`)));
+    hijo.send(pedido);
+  });
+}
+
+export default async function (): Promise<void> {
+  const s = await arranca({ rol: 'servicio' });
+  const token = s.listo.token ?? '';
+  const post = poster(s.listo.url);
   const casos: [string, string, number][] = [
     ['reto.php', `token=${encodeURIComponent(token)}`, 5],
     ['login.php', 'email=bench%40familia.es&password=clave1&pushID=&so=Android', 5],
@@ -59,16 +101,18 @@ export default async function (): Promise<void> {
   try {
     for (const [ruta, body, segundos] of casos) {
       const muestra = (await post(ruta, Object.fromEntries(new URLSearchParams(body)))).raw;
-      const bare = await desnudo(muestra);
-      const servicio = await mide(s.url + ruta, body, segundos);
-      const base = await mide(bare.url, body, segundos);
-      bare.close();
+      const bare = await arranca({ rol: 'desnudo', respuesta: muestra });
+      const servicio = await mide(s.listo.url + ruta, body, segundos);
+      const base = await mide(bare.listo.url, body, segundos);
+      bare.hijo.removeAllListeners('exit');
+      bare.hijo.kill();
       console.log(
         `${ruta} (${muestra.length} B): servicio ${servicio.rps.toFixed(0)} req/s, p99 ${servicio.p99} ms; ` +
           `node:http ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms; ratio req/s ${(servicio.rps / base.rps).toFixed(2)}, ratio p99 ${(servicio.p99 / Math.max(base.p99, 1)).toFixed(1)}`,
       );
     }
   } finally {
-    await s.close();
+    s.hijo.removeAllListeners('exit');
+    s.hijo.kill();
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import './iteradores.ts';
 import * as fc from 'fast-check';
-import { JsonEscrito, MapaPorId, aJson, escrito, porId } from './json.ts';
+import { JsonEscrito, MapaPorId, aCuerpo, aJson, escrito, porId } from './json.ts';
 
 // Ids as the store gives them, plus a few that JavaScript does not order as indices.
 const idArb = fc.oneof(fc.nat(60), fc.constantFrom(4_294_967_294, 4_294_967_295, 2 ** 40, -1, 1.5));
@@ -29,6 +29,7 @@ describe('aJson', () => {
       fc.property(valor, (v) => {
         // A BigInt is refused by both, with the same error.
         expect(resultado(() => aJson(v))).toBe(resultado(() => JSON.stringify(v)));
+        expect(resultado(() => aCuerpo(v) as string | undefined)).toBe(resultado(() => JSON.stringify(v)));
       }),
       { numRuns: 500 },
     );
@@ -64,6 +65,14 @@ describe('maps keyed by id', () => {
         expect(m.con(new Map(cambios)).texto).toBe(JSON.stringify(comoObjeto([...base, ...cambios])));
         const elegidos = new Set(parte);
         expect(m.solo(elegidos).texto).toBe(JSON.stringify(comoObjeto(base.filter(([k]) => elegidos.has(k)))));
+        // A reply holding them is sent as the UTF-8 bytes of that same text.
+        const respuesta = { data: { todo: m.con(new Map()), cambiado: m.con(new Map(cambios)), parte: [m.solo(elegidos), porId(cambios)], n: 1 } };
+        const cuerpo = aCuerpo(respuesta);
+        expect(Buffer.isBuffer(cuerpo)).toBe(true);
+        expect((cuerpo as Buffer).equals(Buffer.from(aJson(respuesta) as string))).toBe(true);
+        expect(aJson(respuesta)).toBe(
+          JSON.stringify({ data: { todo: comoObjeto(base), cambiado: comoObjeto([...base, ...cambios]), parte: [comoObjeto(base.filter(([k]) => elegidos.has(k))), comoObjeto(cambios)], n: 1 } }),
+        );
       }),
     );
   });

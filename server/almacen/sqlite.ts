@@ -132,19 +132,22 @@ const aHijo = (f: Fila): Hijo => ({
   ranking: f[6] as number,
 });
 
-/** A row of COLUMNAS_ACTIVACION and the count of achievements, in that order. */
-const aEstado = (f: Fila): EstadoReto => ({
+/**
+ * A row of the challenge states of an account's children (all its own, so the account is not
+ * read back: each column read costs about as much as a row lookup).
+ */
+const aEstado = (f: Fila, idUsuario: number): EstadoReto => ({
   id: f[0] as number,
   idHijo: f[1] as number,
-  idUsuario: f[2] as number,
-  tipo: f[3] as EstadoReto['tipo'],
-  idReto: f[4] as number,
-  idCategoria: f[5] as number,
-  estado: f[6] as EstadoReto['estado'],
-  statusDays: f[7] as string,
-  inicio: f[8] as number,
-  premio: f[9] as string,
-  conseguidos: f[10] as number,
+  idUsuario,
+  tipo: f[2] as EstadoReto['tipo'],
+  idReto: f[3] as number,
+  idCategoria: f[4] as number,
+  estado: f[5] as EstadoReto['estado'],
+  statusDays: f[6] as string,
+  inicio: f[7] as number,
+  premio: f[8] as string,
+  conseguidos: f[9] as number,
 });
 
 /** The storage, plus a direct read of the database for tests' assertions. */
@@ -190,16 +193,16 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
     crearHijo: db.prepare(
       `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    retosPropios: db.prepare(`SELECT id, titulo, imagen FROM retos_personalizados WHERE id_usuario = ? ORDER BY id`),
+    retosPropios: db.prepare(`SELECT id, titulo, imagen FROM retos_personalizados WHERE id_usuario = ? ORDER BY id`).raw(true),
     retoPropio: db.prepare(`SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`),
     fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
     crearRetoPropio: db.prepare(`INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`),
     estados: db.prepare(
-      `SELECT ${COLUMNAS_ACTIVACION}, g.conseguidos
+      `SELECT a.id, a.id_hijo, a.tipo, a.id_reto, a.id_categoria, a.estado, a.status_days, a.inicio, a.premio, g.conseguidos
        FROM (SELECT id_hijo, tipo, id_reto, MAX(id) AS ultima, SUM(estado = 'conseguido') AS conseguidos
              FROM activaciones WHERE id_hijo IN (SELECT id FROM hijos WHERE id_usuario = ?)
              GROUP BY id_hijo, tipo, id_reto) g
-       JOIN activaciones a ON a.id = g.ultima JOIN hijos h ON h.id = a.id_hijo
+       JOIN activaciones a ON a.id = g.ultima
        ORDER BY a.id_hijo, a.tipo, a.id_reto`,
     ).raw(true),
     activacion: db.prepare(`SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`),
@@ -316,7 +319,7 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       return guardarPerfil(id, cambios);
     },
     async retosPropios(id) {
-      return st.retosPropios.all(id) as RetoPropio[];
+      return (st.retosPropios.all(id) as Fila[]).map((f) => ({ id: f[0] as number, titulo: f[1] as string, imagen: f[2] as string }));
     },
     async retoPropio(id) {
       return (st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined) ?? null;
@@ -327,7 +330,7 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       return antes?.imagen ?? '';
     },
     async estadosRetos(id) {
-      return (st.estados.all(id) as Fila[]).map(aEstado);
+      return (st.estados.all(id) as Fila[]).map((f) => aEstado(f, id));
     },
     async activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
