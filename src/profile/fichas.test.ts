@@ -21,8 +21,7 @@ vi.mock('../shell/interfaz.ts', () => ({
 vi.mock('../device/push.ts', () => ({ pushID: () => '', pushPlatform: () => '' }));
 
 const { cargaCamposPerfil, toggleEditPerfil } = await import('./perfil.ts');
-const { ORDEN_AVATARES, appendFichaHijo, rellenaPlantilla, valoresFicha } =
-  await import('./fichas.ts');
+const { ORDEN_AVATARES, appendFichaHijo, valoresFicha } = await import('./fichas.ts');
 
 beforeEach(async () => {
   await preparaPerfil();
@@ -46,11 +45,12 @@ async function editar(): Promise<void> {
 }
 
 describe('templateFichaHijo', () => {
-  it('fills every occurrence and escapes every value', () => {
-    const html = rellenaPlantilla('%nick%|%nick%|%x%', { nick: '<b a="1">&\'' });
-    expect(html).toBe(
-      '&lt;b a=&quot;1&quot;&gt;&amp;&#39;|&lt;b a=&quot;1&quot;&gt;&amp;&#39;|%x%',
-    );
+  it('a card has every placeholder filled, at every occurrence', () => {
+    muestra([crearHijo(), crearHijo()]);
+    const segunda = el('#fichaHijo2');
+    expect(segunda.dataset.indice).toBe('2');
+    expect(segunda.querySelector('input[name="hijos[2][nick]"]')?.id).toBe('hijo2_nick');
+    expect(segunda.outerHTML).not.toMatch(/%[a-z0-9-]+%/);
   });
 
   it('a nick with markup shows as typed and builds nothing', () => {

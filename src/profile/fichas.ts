@@ -5,6 +5,7 @@ import { createSwitch, refreshScroll } from '../platform/ui/index.ts';
 import type { HijoPerfil } from '../service/registros.ts';
 import { leeNumero } from '../service/registros.ts';
 import { confirmar } from '../shell/dialogs.ts';
+import { rellenaPlantilla } from '../shell/html.ts';
 import { hideKeyboard } from '../shell/interfaz.ts';
 import { ajustaSizes } from '../shell/layout.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
@@ -66,25 +67,6 @@ export const templateFichaHijo = `<div class="ficha-hijo" id="fichaHijo%indice%"
     </li>
   </ul>
 </div>`;
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapaHtml(texto: string): string {
-  return texto.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
-}
-
-/** Replaces every `%name%` of the template by its value, escaped; unknown names stay as they are. */
-export function rellenaPlantilla(plantilla: string, valores: Record<string, string>): string {
-  return plantilla.replace(/%([a-z0-9-]+)%/g, (todo, nombre: string) =>
-    Object.prototype.hasOwnProperty.call(valores, nombre) ? escapaHtml(valores[nombre]!) : todo,
-  );
-}
 
 /** A value of the service as text: digit numbers too; anything else is the empty text. */
 export function texto(v: unknown): string {

@@ -12,6 +12,7 @@ import type { UserProfile } from '../service/registros.ts';
 import { leeNumero, recorre } from '../service/registros.ts';
 import { urlMailsChange, urlProfile, urlProfileSave, urlPushChange } from '../service/urls.ts';
 import { alerta } from '../shell/dialogs.ts';
+import { escapaHtml } from '../shell/html.ts';
 import { hideKeyboard, logout } from '../shell/interfaz.ts';
 import { perfilState } from './estado.ts';
 import {
@@ -24,7 +25,6 @@ import {
 import {
   addfichahijo,
   appendFichaHijo,
-  escapaHtml,
   fijaSoloLectura,
   listaHijos,
   muestraIconosBorrar,

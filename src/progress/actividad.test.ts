@@ -6,7 +6,7 @@ import { storeGet, storeSet } from '../service/store.ts';
 import { settle, type Kit } from '../service/testkit.ts';
 import { urlActividades } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
-import { cargaActividades, cifrasCategoria, paginaActividad, rellenaPlantilla, templateActividadHijo } from './actividad.ts';
+import { cargaActividades, cifrasCategoria, paginaActividad, templateActividadHijo } from './actividad.ts';
 
 const AHORA = 1_700_000_000;
 let kit: Kit;
@@ -103,9 +103,9 @@ describe('página de un hijo', () => {
     expect(p.querySelector('.actividad-nombre')?.children).toHaveLength(0);
   });
 
-  it('fills every occurrence of a placeholder', () => {
-    expect(rellenaPlantilla('%globo-3%/%globo-3%', { 'globo-3': 9 })).toBe('9/9');
+  it('fills every placeholder of the page, one bar per category', () => {
     expect(templateActividadHijo.match(/%relleno-\d%/g)).toHaveLength(8);
+    expect(paginaActividad(entrada('Ana')).outerHTML).not.toMatch(/%[a-z0-9-]+%/);
   });
 });
 

@@ -7,6 +7,7 @@ import { datasets } from '../service/datasets.ts';
 import { categorias, leeNumero, valores, type Actividad, type UserActividades } from '../service/registros.ts';
 import { urlActividades } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
+import { rellenaPlantilla } from '../shell/html.ts';
 import { activaSlides } from '../shell/layout.ts';
 
 /** Categories in the order the page shows them: 1 to 7, then the custom challenges (0). */
@@ -33,24 +34,6 @@ export const templateActividadHijo = `<div class="slide book actividad-hijo">
   <ul class="actividad-items">${ORDEN_CATEGORIAS.map(itemCategoria).join('')}
   </ul>
 </div>`;
-
-const PLACEHOLDER = /%(nombre-hijo|relleno-[0-7]|globo-[0-7]|conseguidos-[0-7])%/g;
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapaHtml(texto: string): string {
-  return texto.replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
-
-/**
- * Replaces every placeholder at every occurrence by its value, escaped. One pass: a value that
- * itself looks like a placeholder (a child named "%globo-1%") stays as typed.
- */
-export function rellenaPlantilla(plantilla: string, valores: Readonly<Record<string, string | number>>): string {
-  return plantilla.replace(PLACEHOLDER, (todo, clave: string) =>
-    Object.prototype.hasOwnProperty.call(valores, clave) ? escapaHtml(String(valores[clave])) : todo,
-  );
-}
 
 /** A count as a whole number; missing, negative or anything but a number reads 0. */
 export function leeCuenta(v: unknown): number {

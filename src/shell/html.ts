@@ -25,8 +25,33 @@ function configura(): void {
   });
 }
 
-function escapa(t: string): string {
-  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe inside markup and inside a quoted attribute value. */
+export function escapaHtml(texto: string): string {
+  return texto.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
+}
+
+/**
+ * Replaces every `%name%` of the template, at every occurrence, by its value escaped; a name
+ * without a value stays as it is. One pass: a value that itself looks like a placeholder (a
+ * child named "%indice%") stays as typed. The markup parser still turns a carriage return into
+ * a line feed and a NUL into U+FFFD, so a caller that must keep a text exactly puts it back as
+ * text (or as an attribute) after parsing.
+ */
+export function rellenaPlantilla(
+  plantilla: string,
+  valores: Readonly<Record<string, string | number>>,
+): string {
+  return plantilla.replace(/%([a-z0-9-]+)%/g, (todo, nombre: string) =>
+    Object.prototype.hasOwnProperty.call(valores, nombre) ? escapaHtml(String(valores[nombre])) : todo,
+  );
 }
 
 // The same catalogue texts come back row after row (a family of ten children shows each title
@@ -49,7 +74,7 @@ export function sanitizaHtml(html: unknown): string {
 function limpia(html: string): string {
   // Without a DOM the sanitiser can trust, it would hand the text back untouched: show it as
   // plain text instead.
-  if (!DOMPurify.isSupported) return escapa(html);
+  if (!DOMPurify.isSupported) return escapaHtml(html);
   configura();
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: ETIQUETAS,
