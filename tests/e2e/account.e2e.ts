@@ -5,7 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness.ts';
+import { dialogoNavegador, esperaPagina, startJourney, type Journey } from './harness.ts';
 
 /** A build of the app other than dist/ (to run these journeys on a build of one's own). */
 const APP = process.env.QCD_APP_DIR ? { appDir: process.env.QCD_APP_DIR } : {};
@@ -20,10 +20,6 @@ afterEach(async () => {
   await journey?.close();
   journey = undefined;
 });
-
-async function activa(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
-}
 
 /** A quick horizontal stroke across the tour, as a finger would swipe it. */
 async function swipe(page: Page, dir: 'left' | 'right'): Promise<void> {
@@ -59,15 +55,9 @@ async function marcas(page: Page, form: string): Promise<Array<string | null>> {
   );
 }
 
-/** Waits until a browser dialog has been recorded beyond the first `n`. */
-async function dialogo(j: Journey, n: number): Promise<string> {
-  for (let i = 0; i < 200 && j.dialogs.length <= n; i++) await j.page.waitForTimeout(25);
-  return j.dialogs[n];
-}
-
 async function abreIntro(j: Journey): Promise<void> {
   await j.page.goto(j.url);
-  await activa(j.page, 'page_intro');
+  await esperaPagina(j.page, 'page_intro');
 }
 
 async function cierraIntro(j: Journey, boton: 'Cerrar' | 'Volver a ver la próxima vez'): Promise<void> {
@@ -117,7 +107,7 @@ describe('cuenta e intro', () => {
 
     // A tap on the lifted bar changes nothing while the tour shows.
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
     await expect.poll(() => page.evaluate(() => document.getElementById('overlay')!.classList.contains('visible'))).toBe(false);
   });
 
@@ -137,13 +127,13 @@ describe('cuenta e intro', () => {
       await page.waitForTimeout(1100);
       await journey.screenshot(`intro-7-${tag}`);
       await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
-      await activa(page, 'page_login');
+      await esperaPagina(page, 'page_login');
       await rellena(page, 'formLogin', '', 'abc');
       await page.click('#btnEntrar');
       await page.waitForTimeout(500);
       await journey.screenshot(`login-${tag}`);
       await page.click('#btnIrRegistro');
-      await activa(page, 'page_registro');
+      await esperaPagina(page, 'page_registro');
       await journey.screenshot(`registro-${tag}`);
       await journey.close();
       journey = undefined;
@@ -155,9 +145,9 @@ describe('cuenta e intro', () => {
     const { page } = journey;
     await abreIntro(journey);
     await cierraIntro(journey, 'Cerrar');
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
     await page.click('#btnIrRegistro');
-    await activa(page, 'page_registro');
+    await esperaPagina(page, 'page_registro');
     // The privacy policy opens outside the app, which stays where it was.
     const [politica] = await Promise.all([
       journey.context.waitForEvent('page'),
@@ -165,19 +155,19 @@ describe('cuenta e intro', () => {
     ]);
     expect(new URL(politica.url()).pathname).toBe('/pp.html');
     await politica.close();
-    await activa(page, 'page_registro');
+    await esperaPagina(page, 'page_registro');
     await rellena(page, 'formRegistro', 'nueva.madre@correo.es', 'abcd');
     await page.click('#btnRegistrar');
-    await activa(page, 'page_perfil');
+    await esperaPagina(page, 'page_perfil');
     expect(journey.dialogs).toEqual([]);
 
     // Edit mode: the header's right button saves.
     await expect.poll(() => page.textContent('#btnEditarPerfil')).toBe('Guardar');
     const salir = page.getByRole('button', { name: 'Cerrar sesión' });
     await salir.first().click();
-    await activa(page, 'page_intro');
+    await esperaPagina(page, 'page_intro');
     await cierraIntro(journey, 'Cerrar');
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
   });
 
   it('wrong password, invalid fields and the reminder, as the parent meets them', async () => {
@@ -191,7 +181,7 @@ describe('cuenta e intro', () => {
     });
     await abreIntro(j);
     await cierraIntro(j, 'Cerrar');
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
 
     // Invalid fields never reach the service.
     await rellena(page, 'formLogin', '', 'abc');
@@ -213,7 +203,7 @@ describe('cuenta e intro', () => {
     enviados.length = 0;
     await rellena(page, 'formLogin', 'padre@correo.es', 'mala');
     await page.click('#btnEntrar');
-    expect(await dialogo(j, 0)).toBe(refusal);
+    expect(await dialogoNavegador(j, 0)).toBe(refusal);
     expect(enviados).toEqual(['/login.php']);
     expect(await page.isVisible('#page_login.page-activa')).toBe(true);
 
@@ -221,12 +211,12 @@ describe('cuenta e intro', () => {
     enviados.length = 0;
     await page.fill('#formLogin [name=email]', '  ');
     await page.click('#linkRecordar');
-    expect(await dialogo(j, 1)).toBe('Debes introducir tu e-mail para que te enviemos tu contraseña');
+    expect(await dialogoNavegador(j, 1)).toBe('Debes introducir tu e-mail para que te enviemos tu contraseña');
     expect(enviados).toEqual([]);
 
     await page.fill('#formLogin [name=email]', 'padre@correo.es');
     await page.click('#linkRecordar');
-    expect(await dialogo(j, 2)).toBe('Te hemos enviado un e-mail a padre@correo.es con tu contraseña');
+    expect(await dialogoNavegador(j, 2)).toBe('Te hemos enviado un e-mail a padre@correo.es con tu contraseña');
     expect(enviados).toEqual(['/password.php']);
     const mails = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
     expect(mails).toHaveLength(1);
@@ -239,10 +229,10 @@ describe('cuenta e intro', () => {
     const { page } = journey;
     await abreIntro(journey);
     await cierraIntro(journey, 'Volver a ver la próxima vez');
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
     await page.waitForTimeout(200);
     await page.reload();
-    await activa(page, 'page_intro');
+    await esperaPagina(page, 'page_intro');
   });
 
   it('a logged-in parent taps a tab: the old screen hides, the new one loads, then it is laid out', async () => {
@@ -263,16 +253,16 @@ describe('cuenta e intro', () => {
     });
     await abreIntro(journey);
     await cierraIntro(journey, 'Cerrar');
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
     expect((await alta(page, 'tabs@correo.es', 'abcd')).status).toBe(200);
     await rellena(page, 'formLogin', 'tabs@correo.es', 'abcd');
     await page.press('#formLogin [name=password]', 'Enter');
-    await activa(page, 'page_reto');
+    await esperaPagina(page, 'page_reto');
     expect(await tabbarState(page)).toEqual({ tab: 'reto', capa: '900' });
 
     await page.evaluate(() => ((window as unknown as { orden: string[] }).orden = []));
     await page.click('#tab_ranking');
-    await activa(page, 'page_ranking');
+    await esperaPagina(page, 'page_ranking');
     const orden = await page.evaluate(() => (window as unknown as { orden: string[] }).orden);
     // before-hide (focus away) on the old screen, the new screen's load before it shows, and
     // the layout pass of the show hook last, with the new screen in place.

@@ -2,12 +2,21 @@
 // moved forward: the reminder when the list opens, each due day asked in turn, the celebration
 // after the seventh, and a failed day started again.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
-import { COSTE_PRUEBA, formPerfil, poster, type Post } from '../../server/prueba.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { COSTE_PRUEBA, poster } from '../../server/prueba.ts';
+import { creaFamilia, PASSWORD, type Familia } from './familia.ts';
+import {
+  arrancaTelefono,
+  cierraTour,
+  comoTelefono,
+  dialogoNativo,
+  esperaPagina,
+  rellenaLogin,
+  startJourney,
+  type Journey,
+} from './harness.ts';
 
-const PASSWORD = 'Clave1234';
 /** Catalogue challenge 3, "Preparo mi mochila" (ages 6 to 11), for Ana, 8 by the service's clock. */
 const RETO = { id: '3', titulo: 'Preparo mi mochila' };
 
@@ -18,29 +27,13 @@ afterEach(async (ctx) => {
   journey = undefined;
 });
 
-interface Familia {
-  post: Post;
-  token: string;
-  hijo: number;
-}
-
-async function familia(url: string, email: string): Promise<Familia> {
-  const post = poster(url);
-  const alta = await post('join.php', { email, password: PASSWORD, pushID: '', so: 'Android' });
-  const token = (alta.body.data as { token: string }).token;
-  const r = await post('profilesave.php', formPerfil(token, { email, hijos: [{ nick: 'Ana', birthday: '01-01-2017', sex: '2' }] }));
-  expect(r.status, r.raw).toBe(200);
-  const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number }> };
-  return { post, token, hijo: Number(perfil.hijos[0].id) };
-}
-
 async function activaReto(f: Familia, id: string): Promise<void> {
   const r = await f.post('save_reto.php', [
     ['token', f.token],
     ['reto_titulo', ''],
     ['reto_id', id],
     ['reto_personalizado', 'false'],
-    ['hijo_id', String(f.hijo)],
+    ['hijo_id', String(f.hijos[0].id)],
     ['premio_id', '3'],
     ['premio_texto', 'Media hora más de juego'],
     ['premio_personalizado', 'false'],
@@ -53,59 +46,6 @@ async function entradaServicio(f: Familia, id: string): Promise<Record<string, u
   const r = await f.post('reto.php', { token: f.token });
   const data = r.body.data as { children: Record<string, { retos: Record<string, Record<string, unknown>> }> };
   return Object.values(data.children)[0].retos[id];
-}
-
-/**
- * Runs the page as inside the phone shell: native dialogs drawn in the page (#fake-dialog), and
- * the requests to the real service's address sent to the journey's development service.
- */
-async function comoTelefono(j: Journey): Promise<void> {
-  const context: BrowserContext = j.context;
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    w.__QCD_FAKE_NATIVE__ = { platformName: 'iOS' };
-    if (localStorage.getItem('qcd:userIntro') === null) localStorage.setItem('qcd:userIntro', '{"show":false}');
-  });
-  const local = new URL(j.url).origin;
-  await context.route(
-    (u) => u.origin !== local && u.pathname.endsWith('.php'),
-    async (route) => {
-      const u = new URL(route.request().url());
-      const r = await route.fetch({ url: j.url + u.pathname.split('/').pop()! });
-      await route.fulfill({ response: r, headers: { ...r.headers(), 'access-control-allow-origin': '*' } });
-    },
-  );
-}
-
-/** Loads the app and sends it the platform's ready signal. */
-async function arranca(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => {
-    const f = (window as unknown as { __qcdFake?: { listenerCount(s: string): number } }).__qcdFake;
-    return (f?.listenerCount('ready') ?? 0) > 0;
-  });
-  await page.evaluate(() => (window as unknown as { __qcdFake: { fire(s: string): void } }).__qcdFake.fire('ready'));
-}
-
-async function activa(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
-}
-
-interface Dialogo {
-  title: string;
-  message: string;
-  buttons: string[];
-}
-
-/** The native dialog now open, as the fake phone draws it. */
-async function dialogo(page: Page): Promise<Dialogo> {
-  const d = page.locator('#fake-dialog');
-  await d.waitFor({ timeout: 10_000 });
-  return {
-    title: (await d.locator('h2').textContent()) ?? '',
-    message: (await d.locator('p').textContent()) ?? '',
-    buttons: await d.locator('button').allTextContents(),
-  };
 }
 
 /** Presses a button of the open dialog and waits until that dialog has gone. */
@@ -132,20 +72,19 @@ function cuerpos(page: Page, ruta: string): string[] {
 const estadosDias = (page: Page) => page.$$eval('.dia', (ds) => ds.map((d) => (d as HTMLElement).dataset.estado));
 const badge = (page: Page) => page.evaluate(() => (window as unknown as { __qcdFake: { badgeCount: number | null } }).__qcdFake.badgeCount);
 
+/** Opens the app on the fake phone and logs in; the reminder, if any, is left open. */
 async function entra(j: Journey, email: string): Promise<void> {
-  await arranca(j.page, j.url);
-  await activa(j.page, 'page_login');
-  await j.page.fill('#formLogin [name=email]', email);
-  await j.page.fill('#formLogin [name=password]', PASSWORD);
-  await j.page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await activa(j.page, 'page_reto');
+  await arrancaTelefono(j);
+  await esperaPagina(j.page, 'page_login');
+  await rellenaLogin(j.page, email, PASSWORD);
+  await esperaPagina(j.page, 'page_reto');
 }
 
 /** Answers "Sí" for the days given, checking each question and its update. */
 async function valoraDias(j: Journey, dias: number[], updates: string[], captura?: string): Promise<void> {
   const { page } = j;
   for (const d of dias) {
-    expect(await dialogo(page)).toEqual({
+    expect(await dialogoNativo(page)).toEqual({
       title: `Valora el día ${d} del reto`,
       message: `¿Ha superado Ana el reto "${RETO.titulo}" hoy?`,
       buttons: ['Sí', 'No'],
@@ -165,22 +104,23 @@ describe('valoración diaria', () => {
     const clock: ManualClock = createManualClock();
     journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock }, viewport: { width: 320, height: 480 } });
     const j = journey;
-    await comoTelefono(j);
-    const f = await familia(j.url, 'valora@familia.es');
+    await cierraTour(j.context);
+    await comoTelefono(j, { nativo: { platformName: 'iOS' } });
+    const f = await creaFamilia(poster(j.url), 'valora@familia.es');
     await activaReto(f, RETO.id);
     clock.advanceDays(3);
     const updates = cuerpos(j.page, 'update_reto.php');
     const cierres = cuerpos(j.page, 'close_reto.php');
 
     await entra(j, 'valora@familia.es');
-    expect(await dialogo(j.page)).toEqual({
+    expect(await dialogoNativo(j.page)).toEqual({
       title: 'Retos pendientes',
       message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
       buttons: ['Si', 'No'],
     });
     expect(await badge(j.page)).toBe(1);
     await pulsa(j.page, 'Si');
-    await activa(j.page, 'page_reto_in');
+    await esperaPagina(j.page, 'page_reto_in');
     await valoraDias(j, [1, 2, 3], updates, 'evaluacion-pregunta-320x480');
     // Nothing is due any more: the reminder asks the service again and finds none.
     await expect.poll(() => badge(j.page), { timeout: 10_000 }).toBe(0);
@@ -189,9 +129,9 @@ describe('valoración diaria', () => {
 
     // Day 7: the app comes back later; the reminder offers the challenge again.
     clock.advanceDays(4);
-    await arranca(j.page, j.url);
-    await activa(j.page, 'page_reto');
-    expect((await dialogo(j.page)).message).toBe('Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?');
+    await arrancaTelefono(j);
+    await esperaPagina(j.page, 'page_reto');
+    expect((await dialogoNativo(j.page)).message).toBe('Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?');
     await pulsa(j.page, 'Si');
     await valoraDias(j, [4, 5, 6, 7], updates);
 
@@ -230,7 +170,7 @@ describe('valoración diaria', () => {
     expect(fake).toContain('media:res/reto_ok.mp3');
 
     await canvas.click();
-    await activa(j.page, 'page_reto');
+    await esperaPagina(j.page, 'page_reto');
     expect(cierres.length).toBe(1);
     await canvas.waitFor({ state: 'hidden', timeout: 5_000 });
     await expect.poll(() => j.page.locator('#canvas canvas').count()).toBe(0);
@@ -245,17 +185,18 @@ describe('valoración diaria', () => {
     const clock: ManualClock = createManualClock();
     journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
     const j = journey;
-    await comoTelefono(j);
-    const f = await familia(j.url, 'reinicia@familia.es');
+    await cierraTour(j.context);
+    await comoTelefono(j, { nativo: { platformName: 'iOS' } });
+    const f = await creaFamilia(poster(j.url), 'reinicia@familia.es');
     await activaReto(f, RETO.id);
     clock.advanceDays(2);
     const fallos = cuerpos(j.page, 'fail_reto.php');
 
     await entra(j, 'reinicia@familia.es');
     await pulsa(j.page, 'Si');
-    expect((await dialogo(j.page)).title).toBe('Valora el día 1 del reto');
+    expect((await dialogoNativo(j.page)).title).toBe('Valora el día 1 del reto');
     await pulsa(j.page, 'No');
-    expect(await dialogo(j.page)).toEqual({ title: 'No te preocupes', message: '¡Vuelve a intentarlo!', buttons: ['Empezar', 'Cancelar'] });
+    expect(await dialogoNativo(j.page)).toEqual({ title: 'No te preocupes', message: '¡Vuelve a intentarlo!', buttons: ['Empezar', 'Cancelar'] });
     expect(await j.page.$eval('#dia1', (e) => (e as HTMLElement).dataset.estado)).toBe('today');
     await j.screenshot('evaluacion-reintento-375x667');
     await pulsa(j.page, 'Empezar');

@@ -15,12 +15,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { createManualClock, startServer, type ManualClock, type RunningServer, type ServerOptions } from '../../server/index.ts';
-import { COSTE_PRUEBA, formPerfil, poster, type HijoForm, type Post } from '../../server/prueba.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { COSTE_PRUEBA, poster, type Post } from '../../server/prueba.ts';
+import { creaFamilia, PASSWORD, type Familia } from './familia.ts';
+import { abreTab, entraConClave, esperaPagina, esperaQuieto, startJourney, type Journey } from './harness.ts';
 
 const ERROR_CONEXION = 'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
 const ERROR_INTERNET = 'No hay conexión a internet, activa internet en tu dispositivo.';
-const PASSWORD = 'Clave1234';
+/** How long the overlay may stay once a fault has hit, before the journey fails. */
+const QUIETO_MS = 10_000;
 const PAGINA_ERROR = '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
 
 const FALLOS = ['parado', 'tiempo', 'html500', 'noJson', 'cortado', 'sinRed', 'vaivenRed'] as const;
@@ -197,49 +199,6 @@ async function monta(): Promise<Banco> {
 
 // ---------------------------------------------------------------- the parent's steps
 
-async function activa(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
-}
-
-/** Waits until no request is under way and the overlay has faded out. */
-async function quieto(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('visible'), undefined, { timeout: 10_000 });
-  await page.waitForTimeout(250);
-}
-
-async function tab(page: Page, id: string): Promise<void> {
-  await page.click(`#tab_${id}`);
-  await activa(page, `page_${id}`);
-  await quieto(page);
-}
-
-interface Familia {
-  token: string;
-  hijos: number[];
-}
-
-async function familia(post: Post, email: string, hijos: HijoForm[] = [{ nick: 'Ana', birthday: '01-01-2017', sex: '2' }]): Promise<Familia> {
-  const alta = await post('join.php', { email, password: PASSWORD, pushID: '', so: 'Android' });
-  const token = (alta.body.data as { token: string }).token;
-  const r = await post('profilesave.php', formPerfil(token, { email, hijos }));
-  expect(r.status, r.raw).toBe(200);
-  return { token, hijos: (JSON.parse(r.body.data as string) as { hijos: Array<{ id: number }> }).hijos.map((h) => Number(h.id)) };
-}
-
-async function entra(b: Banco, email: string): Promise<void> {
-  const { page } = b;
-  await page.addInitScript(() => {
-    if (localStorage.getItem('qcd:userIntro') === null) localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false }));
-  });
-  await page.goto(b.j.url);
-  await activa(page, 'page_login');
-  await page.fill('#formLogin [name=email]', email);
-  await page.fill('#formLogin [name=password]', PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await activa(page, 'page_reto');
-  await quieto(page);
-}
-
 /** The profile the service holds. */
 async function perfilServicio(b: Banco, f: Familia): Promise<Record<string, unknown>> {
   const r = await b.post('profile.php', { token: f.token });
@@ -250,7 +209,7 @@ async function perfilServicio(b: Banco, f: Familia): Promise<Record<string, unkn
 async function entradasServicio(b: Banco, f: Familia): Promise<Record<string, Record<string, unknown>>> {
   const r = await b.post('reto.php', { token: f.token });
   const data = r.body.data as { children: Record<string, { retos?: Record<string, Record<string, unknown>> }> };
-  return data.children[String(f.hijos[0])]?.retos ?? {};
+  return data.children[String(f.hijos[0].id)]?.retos ?? {};
 }
 
 const activos = async (b: Banco, f: Familia) => Object.values(await entradasServicio(b, f)).filter((e) => Number(e.activo) === 1).length;
@@ -259,16 +218,16 @@ const activos = async (b: Banco, f: Familia) => Object.values(await entradasServ
 async function abreReto(page: Page, i: number): Promise<void> {
   if (await page.locator('#page_reto_in.page-activa').count()) {
     await page.click('#btnAtrasRetoIn');
-    await activa(page, 'page_reto');
-    await quieto(page);
+    await esperaPagina(page, 'page_reto');
+    await esperaQuieto(page, QUIETO_MS);
   }
   const s = page.locator('#listadoRetos > .seccion-hijo').first();
   await s.waitFor();
   if (!(await s.evaluate((el) => el.classList.contains('abierta')))) await s.locator('.collapsible-heading').click();
   await page.waitForTimeout(700);
   await s.locator('.lista-retos > li.fila-reto').nth(i).click();
-  await activa(page, 'page_reto_in');
-  await quieto(page);
+  await esperaPagina(page, 'page_reto_in');
+  await esperaQuieto(page, QUIETO_MS);
 }
 
 async function eligePrimerPremio(page: Page): Promise<void> {
@@ -283,7 +242,7 @@ async function retoActivado(page: Page): Promise<void> {
     timeout: 10_000,
   });
   await page.waitForSelector('#circulosContent:not([hidden])');
-  await quieto(page);
+  await esperaQuieto(page, QUIETO_MS);
 }
 
 const nuevos = (b: Banco, n: number) => b.j.dialogs.slice(n);
@@ -329,7 +288,7 @@ async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
   if (esperado) await expect.poll(() => avisos(nuevos(b, n)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   else await page.waitForTimeout(800);
   // The overlay never stays up.
-  if (!lugar.conCapa?.(fallo)) await quieto(page);
+  if (!lugar.conCapa?.(fallo)) await esperaQuieto(page, QUIETO_MS);
   const vistos = avisos(nuevos(b, n));
   if (esperado) {
     // A fault that stays (the service stopped, no connection) may fail a follow-on load too, with the same message.
@@ -350,7 +309,7 @@ async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
   }
   const m = j.dialogs.length;
   await lugar.recupera(fallo);
-  await quieto(page);
+  await esperaQuieto(page, QUIETO_MS);
   expect(b.excepciones).toEqual([]);
   resultados.push({
     lugar: lugar.nombre,
@@ -370,26 +329,26 @@ async function recorre(b: Banco, lugar: Lugar): Promise<void> {
 describe('fallos del servicio', () => {
   it('the challenge list ("reto.php")', async () => {
     const b = await monta();
-    await familia(b.post, 'lista@fallos.es');
-    await entra(b, 'lista@fallos.es');
+    await creaFamilia(b.post, 'lista@fallos.es');
+    await entraConClave(b.j, 'lista@fallos.es', PASSWORD, QUIETO_MS);
     const { page } = b;
     await recorre(b, {
       nombre: 'lista',
       ruta: 'reto.php',
       async accion() {
-        await tab(page, 'perfil');
+        await abreTab(page, 'perfil', QUIETO_MS);
         await page.click('#tab_reto');
       },
       async despues(fallo) {
-        await activa(page, 'page_reto');
+        await esperaPagina(page, 'page_reto');
         // Nothing was rendered: no stored copy stands in for the failed fetch.
         if (EXITO(fallo)) expect(await page.locator('#listadoRetos > .seccion-hijo').count()).toBe(1);
         else expect(await page.locator('#listadoRetos > *').count()).toBe(0);
         return null;
       },
       async recupera() {
-        await tab(page, 'perfil');
-        await tab(page, 'reto');
+        await abreTab(page, 'perfil', QUIETO_MS);
+        await abreTab(page, 'reto', QUIETO_MS);
         await page.waitForSelector('#listadoRetos > .seccion-hijo');
       },
     });
@@ -397,8 +356,8 @@ describe('fallos del servicio', () => {
 
   it('a challenge activation ("save_reto.php")', async () => {
     const b = await monta();
-    const f = await familia(b.post, 'activa@fallos.es');
-    await entra(b, 'activa@fallos.es');
+    const f = await creaFamilia(b.post, 'activa@fallos.es');
+    await entraConClave(b.j, 'activa@fallos.es', PASSWORD, QUIETO_MS);
     const { page } = b;
     let esperados = 0;
     await recorre(b, {
@@ -411,7 +370,7 @@ describe('fallos del servicio', () => {
       },
       async despues(fallo) {
         // The screen stays as it was, so the parent may try again.
-        await activa(page, 'page_reto_in');
+        await esperaPagina(page, 'page_reto_in');
         if (EXITO(fallo)) await page.waitForSelector('#circulosContent:not([hidden])');
         expect(await page.isVisible('#btnActivarReto')).toBe(!EXITO(fallo));
         if (LLEGA[fallo]) esperados++;
@@ -422,7 +381,7 @@ describe('fallos del servicio', () => {
         const n = b.j.dialogs.length;
         if (EXITO(fallo)) {
           await page.click('#btnAtrasRetoIn');
-          await activa(page, 'page_reto');
+          await esperaPagina(page, 'page_reto');
           expect(await activos(b, f)).toBe(esperados);
           return;
         }
@@ -431,7 +390,7 @@ describe('fallos del servicio', () => {
         if (LLEGA[fallo]) {
           // The service holds it already: it says so and the list opens, showing it active.
           await expect.poll(() => nuevos(b, n)).toEqual(['Este reto ya está activo para Ana.']);
-          await activa(page, 'page_reto');
+          await esperaPagina(page, 'page_reto');
         } else {
           await retoActivado(page);
           esperados++;
@@ -443,8 +402,8 @@ describe('fallos del servicio', () => {
 
   it('the prize sheet ("premios.php")', async () => {
     const b = await monta();
-    await familia(b.post, 'premios@fallos.es');
-    await entra(b, 'premios@fallos.es');
+    await creaFamilia(b.post, 'premios@fallos.es');
+    await entraConClave(b.j, 'premios@fallos.es', PASSWORD, QUIETO_MS);
     const { page } = b;
     await recorre(b, {
       nombre: 'hoja de premios',
@@ -455,7 +414,7 @@ describe('fallos del servicio', () => {
         await page.click('#btnActivarReto');
       },
       async despues(fallo) {
-        await activa(page, 'page_reto_in');
+        await esperaPagina(page, 'page_reto_in');
         expect(await page.locator('#selectPremio:not([hidden])').count()).toBe(EXITO(fallo) ? 1 : 0);
         expect(await page.isVisible('#btnActivarReto')).toBe(true);
         return null;
@@ -470,10 +429,10 @@ describe('fallos del servicio', () => {
 
   it('the profile save ("profilesave.php")', async () => {
     const b = await monta();
-    const f = await familia(b.post, 'perfil@fallos.es');
-    await entra(b, 'perfil@fallos.es');
+    const f = await creaFamilia(b.post, 'perfil@fallos.es');
+    await entraConClave(b.j, 'perfil@fallos.es', PASSWORD, QUIETO_MS);
     const { page } = b;
-    await tab(page, 'perfil');
+    await abreTab(page, 'perfil', QUIETO_MS);
     let enServicio = 'Marta';
     const boton = () => page.textContent('#btnEditarPerfil');
     await recorre(b, {
@@ -500,7 +459,7 @@ describe('fallos del servicio', () => {
         expect(await page.inputValue('#perfil_name')).toBe(`Marta ${fallo}`);
         await page.click('#btnEditarPerfil');
         await expect.poll(boton).toBe('Editar');
-        await quieto(page);
+        await esperaQuieto(page, QUIETO_MS);
         enServicio = `Marta ${fallo}`;
         expect((await perfilServicio(b, f)).name).toBe(enServicio);
         expect(await page.inputValue('#perfil_name')).toBe(enServicio);
@@ -510,10 +469,10 @@ describe('fallos del servicio', () => {
 
   it('the two switches ("profilepushsave.php", "profilemailssave.php")', async () => {
     const b = await monta();
-    const f = await familia(b.post, 'interruptores@fallos.es');
-    await entra(b, 'interruptores@fallos.es');
+    const f = await creaFamilia(b.post, 'interruptores@fallos.es');
+    await entraConClave(b.j, 'interruptores@fallos.es', PASSWORD, QUIETO_MS);
     const { page } = b;
-    await tab(page, 'perfil');
+    await abreTab(page, 'perfil', QUIETO_MS);
     for (const [ruta, id, miembro] of [
       ['profilepushsave.php', 'perfil_alerts', 'alerts'],
       ['profilemailssave.php', 'perfil_mails', 'mails'],
@@ -537,7 +496,7 @@ describe('fallos del servicio', () => {
         async recupera() {
           const ahora = await marcado();
           await page.click(`#${id}`);
-          await quieto(page);
+          await esperaQuieto(page, QUIETO_MS);
           expect(await marcado()).toBe(!ahora);
           await coinciden();
         },
@@ -548,13 +507,11 @@ describe('fallos del servicio', () => {
   it('the ranking pull-up ("ranking.php", further pages)', async () => {
     const b = await monta();
     for (const x of ['A', 'B', 'C'])
-      await familia(
-        b.post,
-        `fam${x}@fallos.es`,
-        Array.from({ length: 20 }, (_, i) => ({ nick: `Nino${x}${i + 1}`, birthday: '15-06-2018' })),
-      );
-    await familia(b.post, 'ranking@fallos.es');
-    await entra(b, 'ranking@fallos.es');
+      await creaFamilia(b.post, `fam${x}@fallos.es`, {
+        hijos: Array.from({ length: 20 }, (_, i) => ({ nick: `Nino${x}${i + 1}`, birthday: '15-06-2018' })),
+      });
+    await creaFamilia(b.post, 'ranking@fallos.es');
+    await entraConClave(b.j, 'ranking@fallos.es', PASSWORD, QUIETO_MS);
     const { page } = b;
     const paginas: string[] = [];
     page.on('request', (r) => {
@@ -577,8 +534,8 @@ describe('fallos del servicio', () => {
       cuerpo: (c) => c.has('page'),
       async accion() {
         // Shown anew: the first page only.
-        await tab(page, 'reto');
-        await tab(page, 'ranking');
+        await abreTab(page, 'reto', QUIETO_MS);
+        await abreTab(page, 'ranking', QUIETO_MS);
         await expect.poll(filas).toBe(20);
         paginas.length = 0;
         await tira();
@@ -605,20 +562,20 @@ describe('fallos del servicio', () => {
     it(`the daily evaluation ("${ruta}")`, async () => {
       const b = await monta();
       b.respuestaDia = conseguido;
-      const f = await familia(b.post, `valora-${conseguido}@fallos.es`);
+      const f = await creaFamilia(b.post, `valora-${conseguido}@fallos.es`);
       const r = await b.post('save_reto.php', [
         ['token', f.token],
         ['reto_titulo', ''],
         ['reto_id', '3'],
         ['reto_personalizado', 'false'],
-        ['hijo_id', String(f.hijos[0])],
+        ['hijo_id', String(f.hijos[0].id)],
         ['premio_id', '3'],
         ['premio_texto', 'Media hora más de juego'],
         ['premio_personalizado', 'false'],
       ]);
       expect(r.status, r.raw).toBe(200);
       const idEntrada = String(r.body.data);
-      await entra(b, `valora-${conseguido}@fallos.es`);
+      await entraConClave(b.j, `valora-${conseguido}@fallos.es`, PASSWORD, QUIETO_MS);
       const { page } = b;
       const entrada = async () => (await entradasServicio(b, f))['3'];
       /** Rating from the reminder on: reload, "Si", then the day's answer (and "Empezar"). */
@@ -638,7 +595,7 @@ describe('fallos del servicio', () => {
           if (conseguido) expect(e.status_days).toMatch(LLEGA[fallo] ? /^\[1,0,/ : /^(\[0,0,0,0,0,0,0\])?$/);
           else expect(Number(e.dias_activo)).toBe(LLEGA[fallo] ? 0 : 1);
           // A failure opens the list; a 2xx reply that cannot be read leaves the screen as it is.
-          await activa(page, LLEGA[fallo] ? 'page_reto_in' : 'page_reto');
+          await esperaPagina(page, LLEGA[fallo] ? 'page_reto_in' : 'page_reto');
           return LLEGA[fallo];
         },
         async recupera(fallo) {

@@ -108,20 +108,123 @@ export async function esperaPagina(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
 }
 
-/** Waits until no request is under way and the overlay has faded out (it takes taps until then). */
-export async function esperaQuieto(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('visible'));
+/**
+ * Waits until no request is under way and the overlay has faded out (it takes taps until then).
+ * `timeout`: how long the overlay may stay; default Playwright's own.
+ */
+export async function esperaQuieto(page: Page, timeout?: number): Promise<void> {
+  await page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('visible'), undefined, { timeout });
   await page.waitForTimeout(250);
 }
 
-/** Past the intro, logs in through the login form and waits for the challenge list. */
-export async function entraConClave(j: Journey, email: string, password: string): Promise<void> {
-  await j.page.addInitScript(() => localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false })));
+/** Taps the tab `id` and waits until its screen shows and has loaded. */
+export async function abreTab(page: Page, id: string, timeout?: number): Promise<void> {
+  await page.click(`#tab_${id}`);
+  await esperaPagina(page, `page_${id}`);
+  await esperaQuieto(page, timeout);
+}
+
+/**
+ * A parent who has closed the tour before: every page of `destino` opens on the login screen.
+ * A choice the app has stored since (the tour to be shown again) is left as it is.
+ */
+export async function cierraTour(destino: Page | BrowserContext): Promise<void> {
+  await destino.addInitScript(() => {
+    if (localStorage.getItem('qcd:userIntro') === null) localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false }));
+  });
+}
+
+/** Types the e-mail and password into the login form and taps "Entrar"; waits for nothing. */
+export async function rellenaLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.fill('#formLogin [name=email]', email);
+  await page.fill('#formLogin [name=password]', password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/**
+ * Past the intro, logs in through the login form and waits for the challenge list to have
+ * loaded. `timeout`: as for `esperaQuieto`.
+ */
+export async function entraConClave(j: Journey, email: string, password: string, timeout?: number): Promise<void> {
+  await cierraTour(j.page);
   await j.page.goto(j.url);
   await esperaPagina(j.page, 'page_login');
-  await j.page.fill('#formLogin [name=email]', email);
-  await j.page.fill('#formLogin [name=password]', password);
-  await j.page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await rellenaLogin(j.page, email, password);
   await esperaPagina(j.page, 'page_reto');
-  await esperaQuieto(j.page);
+  await esperaQuieto(j.page, timeout);
+}
+
+/**
+ * Waits up to `timeout` ms for a browser dialog beyond the first `n` and returns its message
+ * (undefined if none opened).
+ */
+export async function dialogoNavegador(j: Journey, n: number, timeout = 10_000): Promise<string | undefined> {
+  for (let t = 0; t < timeout && j.dialogs.length <= n; t += 25) await j.page.waitForTimeout(25);
+  return j.dialogs[n];
+}
+
+// ---------------------------------------------------------------- the page-level fake phone
+
+export interface OpcionesTelefono {
+  /** What the fake phone says of itself (`platformName`…). Default: its own defaults. */
+  nativo?: Record<string, unknown>;
+  /** Where the phone's service requests go, read at each request. Default: the journey's service. */
+  servicio?: () => string;
+}
+
+/**
+ * Runs the page as inside the phone shell: native dialogs drawn in the page (#fake-dialog), and
+ * the requests the phone sends to the real service's address answered by `servicio()`; a
+ * request it cannot take (a service that is down) fails as a refused connection. Before the
+ * first navigation.
+ */
+export async function comoTelefono(j: Journey, o: OpcionesTelefono = {}): Promise<void> {
+  const servicio = o.servicio ?? (() => j.url);
+  await j.context.addInitScript((nativo) => {
+    (window as unknown as Record<string, unknown>).__QCD_FAKE_NATIVE__ = nativo ?? true;
+  }, o.nativo);
+  const local = new URL(j.url).origin;
+  await j.context.route(
+    (u) => u.origin !== local && u.pathname.endsWith('.php'),
+    async (route) => {
+      const u = new URL(route.request().url());
+      try {
+        const r = await route.fetch({ url: servicio() + u.pathname.split('/').pop()! + u.search });
+        await route.fulfill({ response: r, headers: { ...r.headers(), 'access-control-allow-origin': '*' } });
+      } catch {
+        await route.abort('connectionrefused').catch(() => undefined);
+      }
+    },
+  );
+}
+
+/** Loads the app on the fake phone and sends it the platform's ready signal. */
+export async function arrancaTelefono(j: Journey): Promise<void> {
+  await j.page.goto(j.url);
+  await j.page.waitForFunction(
+    () => {
+      const f = (window as unknown as { __qcdFake?: { listenerCount(s: string): number } }).__qcdFake;
+      return (f?.listenerCount('ready') ?? 0) > 0;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+  await j.page.evaluate(() => (window as unknown as { __qcdFake: { fire(s: string): void } }).__qcdFake.fire('ready'));
+}
+
+export interface DialogoNativo {
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/** The native dialog now open (waiting up to 10 s for one), as the fake phone draws it. */
+export async function dialogoNativo(page: Page): Promise<DialogoNativo> {
+  const d = page.locator('#fake-dialog');
+  await d.waitFor({ timeout: 10_000 });
+  return {
+    title: (await d.locator('h2').textContent()) ?? '',
+    message: (await d.locator('p').textContent()) ?? '',
+    buttons: await d.locator('button').allTextContents(),
+  };
 }

@@ -3,7 +3,7 @@
 // and the alerts switch when the service is down.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness.ts';
+import { cierraTour, esperaPagina, startJourney, type Journey } from './harness.ts';
 
 const APP = process.env.QCD_APP_DIR ? { appDir: process.env.QCD_APP_DIR } : {};
 const EMAIL = 'familia.perez@correo.es';
@@ -15,25 +15,18 @@ afterEach(async () => {
   journey = undefined;
 });
 
-async function activa(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
-}
-
 /** A new parent who has closed the tour before: straight to login, then registration. */
 async function registra(j: Journey): Promise<void> {
   const { page } = j;
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('qcd:userIntro'))
-      localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false }));
-  });
+  await cierraTour(page);
   await page.goto(j.url);
-  await activa(page, 'page_login');
+  await esperaPagina(page, 'page_login');
   await page.click('#btnIrRegistro');
-  await activa(page, 'page_registro');
+  await esperaPagina(page, 'page_registro');
   await page.fill('#formRegistro [name=email]', EMAIL);
   await page.fill('#formRegistro [name=password]', PASSWORD);
   await page.getByRole('button', { name: 'Registrar', exact: true }).click();
-  await activa(page, 'page_perfil');
+  await esperaPagina(page, 'page_perfil');
   await expect.poll(() => page.textContent('#btnEditarPerfil')).toBe('Guardar');
 }
 
@@ -200,9 +193,9 @@ describe('perfil de la familia', () => {
 
     // Reload: the same family, from the service.
     await page.reload();
-    await activa(page, 'page_reto');
+    await esperaPagina(page, 'page_reto');
     await page.click('#tab_perfil');
-    await activa(page, 'page_perfil');
+    await esperaPagina(page, 'page_perfil');
     await expect.poll(() => enPantalla(page)).toEqual(conIds);
     expect(await page.inputValue('#perfil_name')).toBe('Marta Pérez');
     expect(await page.textContent('li:has(#perfil_sex) .opcion-texto')).toBe('padre');
@@ -268,7 +261,7 @@ describe('perfil de la familia', () => {
     ]);
     expect(new URL(politica.url()).pathname).toBe('/pp.html');
     await politica.close();
-    await activa(j.page, 'page_perfil');
+    await esperaPagina(j.page, 'page_perfil');
     expect(await j.page.textContent('#btnEditarPerfil')).toBe('Guardar');
   });
 

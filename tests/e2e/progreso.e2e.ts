@@ -3,15 +3,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
-import { COSTE_PRUEBA, formPerfil, poster, type HijoForm, type Post } from '../../server/prueba.ts';
+import { COSTE_PRUEBA, poster, type HijoForm, type Post } from '../../server/prueba.ts';
 import { retosParaEdad } from '../../server/registros.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { creaFamilia, PASSWORD, type Familia } from './familia.ts';
+import { abreTab, entraConClave, esperaQuieto, startJourney, type Journey } from './harness.ts';
 
 const SIZES = [
   { width: 320, height: 568 },
   { width: 375, height: 667 },
 ];
-const PASSWORD = 'Clave1234';
 const NACIMIENTO = '15-06-2018';
 
 let journey: Journey | undefined;
@@ -19,21 +19,6 @@ afterEach(async () => {
   await journey?.close();
   journey = undefined;
 });
-
-interface Familia {
-  token: string;
-  hijos: Array<{ id: number; nick: string }>;
-}
-
-/** A family as another phone would make it: an account, then a profile save with its children. */
-async function familia(post: Post, email: string, hijos: HijoForm[]): Promise<Familia> {
-  const alta = await post('join.php', { email, password: PASSWORD, pushID: '', so: 'Android' });
-  const token = (alta.body.data as { token: string }).token;
-  const r = await post('profilesave.php', formPerfil(token, { email, hijos }));
-  expect(r.status).toBe(200);
-  const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number; nick: string }> };
-  return { token, hijos: perfil.hijos.map((h) => ({ id: Number(h.id), nick: h.nick })) };
-}
 
 const RETO = retosParaEdad(8)[0];
 
@@ -73,36 +58,6 @@ function peticiones(page: Page, ruta: string): URLSearchParams[] {
   return lista;
 }
 
-async function activa(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
-}
-
-async function entra(j: Journey, email: string): Promise<void> {
-  await j.page.addInitScript(() => localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false })));
-  await j.page.goto(j.url);
-  await activa(j.page, 'page_login');
-  await j.page.fill('#formLogin [name=email]', email);
-  await j.page.fill('#formLogin [name=password]', PASSWORD);
-  await j.page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await activa(j.page, 'page_reto');
-  await esperaQuieto(j.page);
-}
-
-/** Waits until no request is under way and the overlay has faded out (it takes taps until then). */
-async function esperaQuieto(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const o = document.getElementById('overlay');
-    return !o?.classList.contains('visible');
-  });
-  await page.waitForTimeout(300);
-}
-
-async function tab(page: Page, id: string): Promise<void> {
-  await page.click(`#tab_${id}`);
-  await activa(page, `page_${id}`);
-  await esperaQuieto(page);
-}
-
 const filasGeneral = (page: Page) => page.locator('#rankingGeneral > li').count();
 const nicks = (page: Page, lista: string) => page.$$eval(`#${lista} .nick`, (ns) => ns.map((n) => n.textContent ?? ''));
 
@@ -137,22 +92,22 @@ describe('progreso', () => {
     const j = journey;
     const post = poster(j.url);
     const otras: Familia[] = [];
-    for (const f of ['A', 'B', 'C']) otras.push(await familia(post, `fam${f}@prueba.es`, hijos(`Nino${f}`, 20)));
-    const mia = await familia(post, 'mia@prueba.es', [
+    for (const f of ['A', 'B', 'C']) otras.push(await creaFamilia(post, `fam${f}@prueba.es`, { hijos: hijos(`Nino${f}`, 20) }));
+    const mia = await creaFamilia(post, 'mia@prueba.es', { hijos: [
       { nick: 'Ada', birthday: NACIMIENTO, ranking: '1', avatar: '5' },
       { nick: 'Bruno', birthday: NACIMIENTO, ranking: '1', avatar: '9' },
       { nick: 'Oculto', birthday: NACIMIENTO, ranking: '0', avatar: '3' },
-    ]);
+    ] });
     const [ada, bruno] = mia.hijos;
     await completaRetos(post, clock, mia.token, [ada.id]);
     await completaRetos(post, clock, otras[0].token, otras[0].hijos.slice(0, 4).map((h) => h.id));
 
     const ranking = peticiones(j.page, 'ranking.php');
     const actividades = peticiones(j.page, 'actividades.php');
-    await entra(j, 'mia@prueba.es');
+    await entraConClave(j, 'mia@prueba.es', PASSWORD);
 
     // First showing: this family's taking-part children and the first page of 20.
-    await tab(j.page, 'ranking');
+    await abreTab(j.page, 'ranking');
     expect(await nicks(j.page, 'rankingHijos')).toEqual(['Ada', 'Bruno']);
     expect(await filasGeneral(j.page)).toBe(20);
     expect(ranking.map((p) => p.get('page'))).toEqual([null]);
@@ -173,8 +128,8 @@ describe('progreso', () => {
     await capturas(j, 'ranking-final', () => j.page.$eval('#scroll_ranking', (el) => void (el.scrollTop = el.scrollHeight)));
 
     // Away and back within the hour: the first page from the store, and the next pull-up asks for page 2.
-    await tab(j.page, 'actividad');
-    await tab(j.page, 'ranking');
+    await abreTab(j.page, 'actividad');
+    await abreTab(j.page, 'ranking');
     expect(ranking).toHaveLength(3);
     expect(await filasGeneral(j.page)).toBe(20);
     await tiraHaciaArriba(j.page);
@@ -188,7 +143,7 @@ describe('progreso', () => {
     expect(todos).not.toContain('Oculto');
 
     // Activity: one page per child, with a pager.
-    await tab(j.page, 'actividad');
+    await abreTab(j.page, 'actividad');
     expect(actividades).toHaveLength(1);
     expect(await j.page.$$eval('#slides_actividad > .slide .actividad-nombre', (ns) => ns.map((n) => n.textContent))).toEqual(['Ada', 'Bruno', 'Oculto']);
     expect(await j.page.locator('#carousel_actividad .carousel-dot').count()).toBe(3);
@@ -198,38 +153,38 @@ describe('progreso', () => {
 
     // A challenge completed through the service, then a profile save in the app: both fetched anew.
     await completaRetos(post, clock, mia.token, [bruno.id]);
-    await tab(j.page, 'ranking');
+    await abreTab(j.page, 'ranking');
     expect(ranking).toHaveLength(6);
-    await tab(j.page, 'perfil');
+    await abreTab(j.page, 'perfil');
     await j.page.click('#btnEditarPerfil');
     await j.page.waitForFunction(() => document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Guardar');
     await j.page.click('#btnEditarPerfil');
     await j.page.waitForFunction(() => document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Editar');
     await esperaQuieto(j.page);
-    await tab(j.page, 'ranking');
+    await abreTab(j.page, 'ranking');
     expect(ranking).toHaveLength(7);
     expect(ranking[6].get('page')).toBeNull();
     const filaBruno = await j.page.$$eval('#rankingHijos li', (lis) =>
       lis.map((li) => `${li.querySelector('.nick')?.textContent} ${li.querySelector('.cuenta')?.textContent}`),
     );
     expect(filaBruno).toContain('Bruno 1 reto conseguido');
-    await tab(j.page, 'actividad');
+    await abreTab(j.page, 'actividad');
     expect(actividades).toHaveLength(2);
   });
 
   it('offers: a full-height carousel that swipes; a tap opens the offer in the browser and the app stays on "Promos"', async () => {
     journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA } });
     const j = journey;
-    await familia(poster(j.url), 'ofertas@prueba.es', hijos('Solo', 1));
+    await creaFamilia(poster(j.url), 'ofertas@prueba.es', { hijos: hijos('Solo', 1) });
     const abiertas: string[] = [];
     await j.context.route('https://www.quilvoro.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>oferta</p>' }));
     j.context.on('page', (p) => abiertas.push(p.url()));
-    await entra(j, 'ofertas@prueba.es');
+    await entraConClave(j, 'ofertas@prueba.es', PASSWORD);
     // A family of one child: one activity page and no pager.
-    await tab(j.page, 'actividad');
+    await abreTab(j.page, 'actividad');
     expect(await j.page.locator('#slides_actividad > .slide').count()).toBe(1);
     expect(await j.page.locator('#carousel_actividad .carousel-pager').isHidden()).toBe(true);
-    await tab(j.page, 'ofertas');
+    await abreTab(j.page, 'ofertas');
     await j.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#slides_ofertas img')).every((i) => i.complete && i.naturalWidth > 0));
     const srcs = await j.page.$$eval('#slides_ofertas img.img-oferta', (is) => is.map((i) => i.getAttribute('src') ?? ''));
     expect(srcs).toHaveLength(4);

@@ -7,15 +7,15 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { COSTE_PRUEBA, formPerfil, poster, type Post } from '../../server/prueba.ts';
+import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/prueba.ts';
 import { empaqueta } from './empaqueta.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { creaFamilia, PASSWORD } from './familia.ts';
+import { dialogoNavegador, entraConClave, esperaPagina, esperaQuieto, startJourney, type Journey } from './harness.ts';
 
 const SIZES = [
   { width: 320, height: 568 },
   { width: 375, height: 667 },
 ];
-const PASSWORD = 'Clave1234';
 const XSS = '<img src=x onerror=alert(1)>';
 
 let journey: Journey | undefined;
@@ -24,50 +24,13 @@ afterEach(async () => {
   journey = undefined;
 });
 
-interface Familia {
-  token: string;
-  hijos: Array<{ id: number; nick: string }>;
-}
-
 /** Ana is 8, Bruno 2 (outside the catalogue's ages). */
-async function familia(post: Post, email: string): Promise<Familia> {
-  const alta = await post('join.php', { email, password: PASSWORD, pushID: '', so: 'Android' });
-  const token = (alta.body.data as { token: string }).token;
+function anaYBruno(): HijoForm[] {
   const year = new Date().getFullYear();
-  const r = await post(
-    'profilesave.php',
-    formPerfil(token, {
-      email,
-      hijos: [
-        { nick: 'Ana', birthday: `01-01-${year - 8}`, sex: '2' },
-        { nick: 'Bruno', birthday: `01-01-${year - 2}`, sex: '1' },
-      ],
-    }),
-  );
-  expect(r.status, r.raw).toBe(200);
-  const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number; nick: string }> };
-  return { token, hijos: perfil.hijos.map((h) => ({ id: Number(h.id), nick: h.nick })) };
-}
-
-async function activa(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
-}
-
-/** Waits until no request is under way and the overlay has faded out. */
-async function quieto(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('visible'));
-  await page.waitForTimeout(250);
-}
-
-async function entra(j: Journey, email: string): Promise<void> {
-  await j.page.addInitScript(() => localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false })));
-  await j.page.goto(j.url);
-  await activa(j.page, 'page_login');
-  await j.page.fill('#formLogin [name=email]', email);
-  await j.page.fill('#formLogin [name=password]', PASSWORD);
-  await j.page.getByRole('button', { name: 'Entrar', exact: true }).click();
-  await activa(j.page, 'page_reto');
-  await quieto(j.page);
+  return [
+    { nick: 'Ana', birthday: `01-01-${year - 8}`, sex: '2' },
+    { nick: 'Bruno', birthday: `01-01-${year - 2}`, sex: '1' },
+  ];
 }
 
 const seccion = (page: Page, nick: string) =>
@@ -87,12 +50,6 @@ async function capturas(j: Journey, nombre: string): Promise<void> {
   }
 }
 
-/** Waits for the next browser dialog beyond the first `n` and returns its message. */
-async function dialogo(j: Journey, n: number): Promise<string> {
-  for (let i = 0; i < 400 && j.dialogs.length <= n; i++) await j.page.waitForTimeout(25);
-  return j.dialogs[n];
-}
-
 async function eligePremio(page: Page, texto: string): Promise<void> {
   await page.waitForSelector('#selectPremio:not([hidden])');
   await page.waitForTimeout(350);
@@ -107,8 +64,8 @@ describe('retos', () => {
   it('the list per child, a catalogue challenge activated with a prize, then its prize changed', async () => {
     journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA } });
     const j = journey;
-    const f = await familia(poster(j.url), 'retos1@prueba.es');
-    await entra(j, 'retos1@prueba.es');
+    const f = await creaFamilia(poster(j.url), 'retos1@prueba.es', { hijos: anaYBruno() });
+    await entraConClave(j, 'retos1@prueba.es', PASSWORD);
     const { page } = j;
 
     const secciones = await page.$$eval('#listadoRetos > .seccion-hijo', (ss) =>
@@ -132,7 +89,7 @@ describe('retos', () => {
     const fila = seccion(page, 'Ana').locator('.lista-retos > li.fila-reto').nth(1);
     const titulo = (await fila.locator('.fila-reto-titulo').textContent())!;
     await fila.click();
-    await activa(page, 'page_reto_in');
+    await esperaPagina(page, 'page_reto_in');
     expect(await page.locator('#tituloReto').textContent()).toBe(titulo);
     expect(await page.locator('#btnActivarReto').isVisible()).toBe(true);
     await capturas(j, 'inactivo');
@@ -160,12 +117,12 @@ describe('retos', () => {
     // A future day names the child.
     const n = j.dialogs.length;
     await page.click('#dia4');
-    expect(await dialogo(j, n)).toBe('Aún no ha pasado un día para poder valorar a Ana.');
+    expect(await dialogoNavegador(j, n)).toBe('Aún no ha pasado un día para poder valorar a Ana.');
 
     // Back: the row is active, with its bracket, and the section opens again by itself.
     await page.click('#btnAtrasRetoIn');
-    await activa(page, 'page_reto');
-    await quieto(page);
+    await esperaPagina(page, 'page_reto');
+    await esperaQuieto(page);
     await page.waitForTimeout(700);
     expect(await seccion(page, 'Ana').evaluate((el) => el.classList.contains('abierta'))).toBe(true);
     const activaFila = seccion(page, 'Ana').locator('.lista-retos > li.fila-reto').nth(1);
@@ -176,13 +133,13 @@ describe('retos', () => {
 
     // Change the prize of the active challenge.
     await activaFila.click();
-    await activa(page, 'page_reto_in');
-    await quieto(page);
+    await esperaPagina(page, 'page_reto_in');
+    await esperaQuieto(page);
     expect(await textoCaja(page)).toBe(premios[1]);
     await page.click('#filaPremio');
     await eligePremio(page, premios[0]);
     await page.waitForFunction(() => document.querySelector('#popupOk .popup-texto')!.textContent === 'Premio modificado');
-    await quieto(page);
+    await esperaQuieto(page);
     expect(await textoCaja(page)).toBe(premios[0]);
     expect(j.consoleLines.filter((l) => /error/i.test(l) && !/favicon/.test(l))).toEqual([]);
   });
@@ -198,8 +155,8 @@ describe('retos', () => {
     });
     const j = journey;
     const post = poster(j.url);
-    const f = await familia(post, 'retos2@prueba.es');
-    await entra(j, 'retos2@prueba.es');
+    const f = await creaFamilia(post, 'retos2@prueba.es', { hijos: anaYBruno() });
+    await entraConClave(j, 'retos2@prueba.es', PASSWORD);
     const { page } = j;
     let alertas = 0;
     page.on('dialog', (d) => {
@@ -208,19 +165,19 @@ describe('retos', () => {
 
     await abreSeccion(page, 'Ana');
     await seccion(page, 'Ana').locator('li.fila-nuevo').click();
-    await activa(page, 'page_reto_in');
+    await esperaPagina(page, 'page_reto_in');
     expect(await page.locator('#tituloReto').textContent()).toBe('Pon un título al reto ');
     await capturas(j, 'nuevo');
 
     // No title yet: the picker refuses.
     let n = j.dialogs.length;
     await page.click('#btnActivarReto');
-    expect(await dialogo(j, n)).toBe('Debes escribir un título para el reto');
+    expect(await dialogoNavegador(j, n)).toBe('Debes escribir un título para el reto');
     expect(await page.locator('#selectPremio').isVisible()).toBe(false);
 
     n = j.dialogs.length;
     await page.click('#tituloReto');
-    expect(await dialogo(j, n)).toBe('Introduce el titulo');
+    expect(await dialogoNavegador(j, n)).toBe('Introduce el titulo');
     expect(await page.locator('#tituloReto').textContent()).toBe(`Recoger la mesa ${XSS}`);
 
     const dir = mkdtempSync(path.join(os.tmpdir(), 'retos-'));
@@ -233,7 +190,7 @@ describe('retos', () => {
     await page.click('#btnActivarReto');
     n = j.dialogs.length;
     await eligePremio(page, 'Personalizar un premio');
-    expect(await dialogo(j, n)).toBe('Introduce el nombre del premio');
+    expect(await dialogoNavegador(j, n)).toBe('Introduce el nombre del premio');
     await page.waitForFunction(() => document.querySelector('#popupOk .popup-texto')!.textContent === 'Reto activado', undefined, { timeout: 10_000 });
     await page.waitForSelector('#circulosContent:not([hidden])');
     await page.waitForTimeout(500);
@@ -255,8 +212,8 @@ describe('retos', () => {
 
     // Back in the list, the custom row is active and its title is text.
     await page.click('#btnAtrasRetoIn');
-    await activa(page, 'page_reto');
-    await quieto(page);
+    await esperaPagina(page, 'page_reto');
+    await esperaQuieto(page);
     await page.waitForTimeout(700);
     const propia = seccion(page, 'Ana').locator('.lista-retos > li.fila-reto:not(.fila-nuevo)').last();
     expect(await propia.locator('.fila-reto-titulo').textContent()).toBe(`Recoger la mesa ${XSS}`);
@@ -266,8 +223,8 @@ describe('retos', () => {
     // The parent ends it; the list shows it inactive; another phone activates it again meanwhile.
     expect((await post('fail_reto.php', { token: f.token, id_reto: String(entrada.child_id_reto), restart: '0' })).status).toBe(200);
     await page.reload();
-    await activa(page, 'page_reto');
-    await quieto(page);
+    await esperaPagina(page, 'page_reto');
+    await esperaQuieto(page);
     await abreSeccion(page, 'Ana');
     expect(await propia.textContent()).not.toContain('Reto activo');
     const otra = await post('save_reto.php', {
@@ -283,7 +240,7 @@ describe('retos', () => {
     expect(otra.status, otra.raw).toBe(200);
 
     await propia.click();
-    await activa(page, 'page_reto_in');
+    await esperaPagina(page, 'page_reto_in');
     const peticiones: URLSearchParams[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/save_reto.php')) peticiones.push(new URLSearchParams(r.postData() ?? ''));
@@ -291,11 +248,11 @@ describe('retos', () => {
     await page.click('#btnActivarReto');
     n = j.dialogs.length;
     await eligePremio(page, (await page.locator('#listaPremios > li').first().textContent())!);
-    expect(await dialogo(j, n)).toBe('Este reto ya está activo para Ana.');
+    expect(await dialogoNavegador(j, n)).toBe('Este reto ya está activo para Ana.');
     expect(peticiones[0].get('reto_id')).toBe(idPropio);
     expect(peticiones[0].get('reto_personalizado')).toBe('true');
-    await activa(page, 'page_reto');
-    await quieto(page);
+    await esperaPagina(page, 'page_reto');
+    await esperaQuieto(page);
     await page.waitForTimeout(700);
     expect(await propia.textContent()).toContain('Reto activo');
     expect(alertas).toBe(0);

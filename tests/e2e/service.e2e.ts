@@ -1,10 +1,21 @@
 // The app and its service over a real network: where the login token is kept, what the parent
 // sees when the service is down, slow or out of reach, and what a tab tap loads.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/index.ts';
-import { formPerfil, poster, registra } from '../../server/prueba.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { poster } from '../../server/prueba.ts';
+import { creaFamilia, type OpcionesFamilia } from './familia.ts';
+import {
+  arrancaTelefono,
+  cierraTour,
+  comoTelefono,
+  dialogoNativo,
+  dialogoNavegador,
+  esperaPagina,
+  rellenaLogin,
+  startJourney,
+  type Journey,
+} from './harness.ts';
 
 /** A build of the app other than dist/ (to run these journeys on a build of one's own). */
 const APP = process.env.QCD_APP_DIR ? { appDir: process.env.QCD_APP_DIR } : {};
@@ -23,36 +34,8 @@ afterEach(async (ctx) => {
   extra = undefined;
 });
 
-/** A parent who has closed the tour before: the app opens on the login screen. */
-async function tourCerrado(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    if (localStorage.getItem('qcd:userIntro') === null) localStorage.setItem('qcd:userIntro', '{"show":false}');
-  });
-}
-
-/** A family made at the service, as another phone would have made it, with one child. */
-async function registraFamilia(url: string, email: string, password: string): Promise<void> {
-  const post = poster(url);
-  const token = await registra(post, email, password);
-  const r = await post('profilesave.php', formPerfil(token, { email, password, hijos: [{ nick: 'Lía', birthday: '04-05-2018' }] }));
-  expect(r.status).toBe(200);
-}
-
-async function activa(page: Page, id: string): Promise<void> {
-  await page.waitForSelector(`#${id}.page-activa`, { timeout: 10_000 });
-}
-
-async function entra(page: Page, email: string, password: string): Promise<void> {
-  await page.fill('#formLogin [name=email]', email);
-  await page.fill('#formLogin [name=password]', password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
-}
-
-/** Waits until a browser dialog has been recorded beyond the first `n`. */
-async function dialogo(j: Journey, n: number): Promise<string> {
-  await expect.poll(() => j.dialogs.length, { timeout: 10_000 }).toBeGreaterThan(n);
-  return j.dialogs[n];
-}
+/** One child, Lía; the profile save carries the account's password, as the app's own does. */
+const conLia = (password: string): OpcionesFamilia => ({ password, hijos: [{ nick: 'Lía', birthday: '04-05-2018' }], perfil: { password } });
 
 /** The paths of the service's requests, as they leave the page. */
 function enviados(page: Page): { paths: string[]; bodies: string[]; vacia(): void } {
@@ -96,55 +79,6 @@ function sinSecretos(j: Journey, ...secretos: string[]): void {
 
 // ------------------------------------------------------------ the page-level fake phone
 
-/** The open fake native dialog: title, message and buttons. */
-async function dialogoNativo(page: Page): Promise<{ title: string; message: string; buttons: string[] }> {
-  const d = page.locator('#fake-dialog');
-  await d.waitFor({ timeout: 10_000 });
-  return {
-    title: (await d.locator('h2').textContent()) ?? '',
-    message: (await d.locator('p').textContent()) ?? '',
-    buttons: await d.locator('button').allTextContents(),
-  };
-}
-
-/**
- * Runs the page as inside the phone shell. The phone talks to the real service's address; the
- * context sends those requests to `servicio()` (the development service of the journey, or one
- * that is down), and a request the service cannot take fails as a refused connection.
- */
-async function comoTelefono(
-  j: Journey,
-  opciones: Record<string, unknown> = {},
-  servicio: () => string = () => j.url,
-): Promise<void> {
-  await j.context.addInitScript((o) => {
-    (window as unknown as Record<string, unknown>).__QCD_FAKE_NATIVE__ = Object.keys(o).length ? o : true;
-  }, opciones);
-  const local = new URL(j.url).origin;
-  await j.context.route(
-    (u) => u.origin !== local && u.pathname.endsWith('.php'),
-    async (route) => {
-      const u = new URL(route.request().url());
-      try {
-        const r = await route.fetch({ url: servicio() + u.pathname.split('/').pop()! + u.search });
-        await route.fulfill({ response: r, headers: { ...r.headers(), 'access-control-allow-origin': '*' } });
-      } catch {
-        await route.abort('connectionrefused').catch(() => undefined);
-      }
-    },
-  );
-}
-
-/** Loads the app on the fake phone and sends it the ready signal. */
-async function arrancaTelefono(j: Journey): Promise<void> {
-  await j.page.goto(j.url);
-  await j.page.waitForFunction(() => {
-    const f = (window as unknown as { __qcdFake?: { listenerCount(s: string): number } }).__qcdFake;
-    return (f?.listenerCount('ready') ?? 0) > 0;
-  }, undefined, { timeout: 10_000 });
-  await j.page.evaluate(() => (window as unknown as { __qcdFake: { fire(s: string): void } }).__qcdFake.fire('ready'));
-}
-
 async function control(page: Page, call: 'goOffline' | 'goOnline'): Promise<void> {
   await page.evaluate((c) => {
     const f = (window as unknown as { __qcdFake: { goOffline(): void; goOnline(t?: string): void } }).__qcdFake;
@@ -157,15 +91,15 @@ describe('el servicio visto desde la app', () => {
   it('the token is kept out of plain storage and IndexedDB, yet a reload opens the challenge list', async () => {
     journey = await startJourney({ server: APP });
     const { page, context } = journey;
-    await tourCerrado(context);
-    await registraFamilia(journey.url, 'guarda@familia.es', 'clave9');
+    await cierraTour(context);
+    await creaFamilia(poster(journey.url), 'guarda@familia.es', conLia('clave9'));
     const tokens = tokensDe(page);
     const red = enviados(page);
 
     await page.goto(journey.url);
-    await activa(page, 'page_login');
-    await entra(page, 'guarda@familia.es', 'clave9');
-    await activa(page, 'page_reto');
+    await esperaPagina(page, 'page_login');
+    await rellenaLogin(page, 'guarda@familia.es', 'clave9');
+    await esperaPagina(page, 'page_reto');
     await expect.poll(() => tokens.length).toBe(1);
     const [token] = tokens;
     // The protected store's ciphertext is written behind the screen change.
@@ -211,7 +145,7 @@ describe('el servicio visto desde la app', () => {
 
     red.vacia();
     await page.reload();
-    await activa(page, 'page_reto');
+    await esperaPagina(page, 'page_reto');
     await page.waitForSelector('#listadoRetos > *');
     expect(red.paths).not.toContain('login.php');
     // The list was asked for with the token read back from the protected store.
@@ -225,35 +159,35 @@ describe('el servicio visto desde la app', () => {
   it('development mode: a service that is down, and one that never answers, show errorConexion', async () => {
     journey = await startJourney({ server: APP });
     const { page, context } = journey;
-    await tourCerrado(context);
+    await cierraTour(context);
     // A second service the page is served by, stopped halfway through the journey.
     extra = await startServer({ db: ':memory:', port: 0, log: () => undefined, ...APP });
-    await registraFamilia(extra.url, 'caida@familia.es', 'clave9');
+    await creaFamilia(poster(extra.url), 'caida@familia.es', conLia('clave9'));
     const red = enviados(page);
     await page.clock.install();
     await page.goto(extra.url);
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
 
     await extra.close();
     extra = undefined;
-    await entra(page, 'caida@familia.es', 'clave9');
+    await rellenaLogin(page, 'caida@familia.es', 'clave9');
     // The browser's alert carries the message only.
-    expect(await dialogo(journey, 0)).toBe(ERROR_CONEXION);
+    expect(await dialogoNavegador(journey, 0)).toBe(ERROR_CONEXION);
     expect(red.paths).toEqual(['login.php']);
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
 
     // A reply that never comes: the request's own time limit (60 s) ends it.
     let suelta: (() => void) | undefined;
     await context.route('**/login.php', (route) => {
       suelta = () => void route.abort('failed').catch(() => undefined);
     });
-    await entra(page, 'caida@familia.es', 'clave9');
+    await rellenaLogin(page, 'caida@familia.es', 'clave9');
     await expect.poll(() => suelta !== undefined).toBe(true);
     await page.clock.runFor(59_000);
     expect(journey.dialogs).toHaveLength(1);
     expect(await page.isVisible('#overlay.visible')).toBe(true);
     await page.clock.runFor(1_001);
-    expect(await dialogo(journey, 1)).toBe(ERROR_CONEXION);
+    expect(await dialogoNavegador(journey, 1)).toBe(ERROR_CONEXION);
     await expect.poll(() => page.isVisible('#overlay.visible')).toBe(false);
     suelta?.();
     expect(red.paths).toEqual(['login.php', 'login.php']);
@@ -263,24 +197,24 @@ describe('el servicio visto desde la app', () => {
   it('on the phone: a service that is down, and one slower than the cellular limit, show "Error" with "Aceptar"', async () => {
     journey = await startJourney({ server: APP });
     const { page, context } = journey;
-    await tourCerrado(context);
-    await registraFamilia(journey.url, 'movil@familia.es', 'clave9');
+    await cierraTour(context);
+    await creaFamilia(poster(journey.url), 'movil@familia.es', conLia('clave9'));
     let destino = journey.url;
-    await comoTelefono(journey, { connection: 'cellular' }, () => destino);
+    await comoTelefono(journey, { nativo: { connection: 'cellular' }, servicio: () => destino });
     const red = enviados(page);
     await page.clock.install();
     await arrancaTelefono(journey);
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
 
     // The phone's requests now go to a service that has stopped.
     const caido = await startServer({ db: ':memory:', port: 0, log: () => undefined, ...APP });
     await caido.close();
     destino = caido.url;
-    await entra(page, 'movil@familia.es', 'clave9');
+    await rellenaLogin(page, 'movil@familia.es', 'clave9');
     expect(await dialogoNativo(page)).toEqual({ title: 'Error', message: ERROR_CONEXION, buttons: ['Aceptar'] });
     await page.locator('#fake-dialog').getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => page.locator('#fake-dialog').count()).toBe(0);
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
 
     // On a cellular connection the limit is 120 s: a reply held for 100 s still counts.
     let suelta: (() => void) | undefined;
@@ -291,7 +225,7 @@ describe('el servicio visto desde la app', () => {
         suelta = () => void route.abort('timedout').catch(() => undefined);
       },
     );
-    await entra(page, 'movil@familia.es', 'clave9');
+    await rellenaLogin(page, 'movil@familia.es', 'clave9');
     await expect.poll(() => suelta !== undefined).toBe(true);
     await page.clock.runFor(100_000);
     expect(await page.locator('#fake-dialog').count()).toBe(0);
@@ -307,33 +241,33 @@ describe('el servicio visto desde la app', () => {
     const respuestas: boolean[] = [];
     journey = await startJourney({ server: APP, answer: (_m, type) => (type === 'confirm' ? (respuestas.shift() ?? false) : true) });
     const { page, context } = journey;
-    await tourCerrado(context);
-    await registraFamilia(journey.url, 'sinred@familia.es', 'clave9');
+    await cierraTour(context);
+    await creaFamilia(poster(journey.url), 'sinred@familia.es', conLia('clave9'));
     const red = enviados(page);
     const tokens = tokensDe(page);
     await page.goto(journey.url);
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
 
     await context.setOffline(true);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
     await page.waitForTimeout(100);
-    await entra(page, 'sinred@familia.es', 'clave9');
-    expect(await dialogo(journey, 0)).toBe(ERROR_INTERNET);
+    await rellenaLogin(page, 'sinred@familia.es', 'clave9');
+    expect(await dialogoNavegador(journey, 0)).toBe(ERROR_INTERNET);
     // Nothing was checked either: no field carries a mark.
     expect(await page.$$eval('#formLogin img.marca', (imgs) => imgs.every((i) => (i as HTMLImageElement).hidden))).toBe(true);
 
     // "Reintentar" while still offline checks again and asks again.
     respuestas.push(true, false);
-    await entra(page, 'sinred@familia.es', 'clave9');
-    await dialogo(journey, 2);
+    await rellenaLogin(page, 'sinred@familia.es', 'clave9');
+    await dialogoNavegador(journey, 2);
     expect(journey.dialogs).toEqual([ERROR_INTERNET, ERROR_INTERNET, ERROR_INTERNET]);
     expect(red.paths).toEqual([]);
 
     await context.setOffline(false);
     await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
     await page.waitForTimeout(100);
-    await entra(page, 'sinred@familia.es', 'clave9');
-    await activa(page, 'page_reto');
+    await rellenaLogin(page, 'sinred@familia.es', 'clave9');
+    await esperaPagina(page, 'page_reto');
     expect(red.paths.slice(0, 1)).toEqual(['login.php']);
     expect(journey.dialogs).toHaveLength(3);
     await expect.poll(() => tokens.length).toBe(1);
@@ -343,29 +277,29 @@ describe('el servicio visto desde la app', () => {
   it('on the phone offline: the gate asks "Reintentar" / "Cancelar", and "Reintentar" once online sends the login', async () => {
     journey = await startJourney({ server: APP });
     const { page, context } = journey;
-    await tourCerrado(context);
-    await registraFamilia(journey.url, 'gate@familia.es', 'clave9');
+    await cierraTour(context);
+    await creaFamilia(poster(journey.url), 'gate@familia.es', conLia('clave9'));
     await comoTelefono(journey);
     const red = enviados(page);
     const tokens = tokensDe(page);
     await arrancaTelefono(journey);
-    await activa(page, 'page_login');
+    await esperaPagina(page, 'page_login');
 
     await context.setOffline(true);
     await control(page, 'goOffline');
-    await entra(page, 'gate@familia.es', 'clave9');
+    await rellenaLogin(page, 'gate@familia.es', 'clave9');
     expect(await dialogoNativo(page)).toEqual({ title: 'Error', message: ERROR_INTERNET, buttons: ['Reintentar', 'Cancelar'] });
     await page.locator('#fake-dialog').getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => page.locator('#fake-dialog').count()).toBe(0);
     expect(red.paths).toEqual([]);
 
-    await entra(page, 'gate@familia.es', 'clave9');
+    await rellenaLogin(page, 'gate@familia.es', 'clave9');
     await dialogoNativo(page);
     // The parent turns the connection on while the question is open, then retries.
     await context.setOffline(false);
     await control(page, 'goOnline');
     await page.locator('#fake-dialog').getByRole('button', { name: 'Reintentar' }).click();
-    await activa(page, 'page_reto');
+    await esperaPagina(page, 'page_reto');
     expect(red.paths[0]).toBe('login.php');
     expect(new URLSearchParams(red.bodies[0]).get('email')).toBe('gate@familia.es');
     await expect.poll(() => tokens.length).toBe(1);
@@ -386,8 +320,8 @@ describe('el servicio visto desde la app', () => {
   it('a tab tap: the tab selected, the screen scrolled to the top, its load sent, then it shows; the shown tab reloads nothing', async () => {
     journey = await startJourney({ server: APP });
     const { page, context } = journey;
-    await tourCerrado(context);
-    await registraFamilia(journey.url, 'tabs@familia.es', 'clave9');
+    await cierraTour(context);
+    await creaFamilia(poster(journey.url), 'tabs@familia.es', conLia('clave9'));
     // Listeners that run before the app's own: they see each step's effect as it happens.
     await context.addInitScript(() => {
       const w = window as unknown as { pasos: string[] };
@@ -411,9 +345,9 @@ describe('el servicio visto desde la app', () => {
     const tokens = tokensDe(page);
     const red = enviados(page);
     await page.goto(journey.url);
-    await activa(page, 'page_login');
-    await entra(page, 'tabs@familia.es', 'clave9');
-    await activa(page, 'page_reto');
+    await esperaPagina(page, 'page_login');
+    await rellenaLogin(page, 'tabs@familia.es', 'clave9');
+    await esperaPagina(page, 'page_reto');
     await page.waitForSelector('#listadoRetos > *');
 
     const pasos = (): Promise<string[]> => page.evaluate(() => (window as unknown as { pasos: string[] }).pasos.splice(0));
@@ -433,7 +367,7 @@ describe('el servicio visto desde la app', () => {
     red.vacia();
 
     await page.locator('#tabbar').getByRole('button', { name: 'Ranking', exact: true }).click();
-    await activa(page, 'page_ranking');
+    await esperaPagina(page, 'page_ranking');
     await page.waitForSelector('#rankingHijos > *');
     // The load goes out with the tab already selected and every scroll at the top, before the
     // screen shows; the layout pass comes last, on the screen now shown.
@@ -461,7 +395,7 @@ describe('el servicio visto desde la app', () => {
 
     // Back to "Reto": fetched at login a moment ago, the list comes from the store, built anew.
     await page.locator('#tabbar').getByRole('button', { name: 'Reto', exact: true }).click();
-    await activa(page, 'page_reto');
+    await esperaPagina(page, 'page_reto');
     await page.waitForSelector('#listadoRetos > *');
     expect(await pasos()).toEqual(['resize tab=reto activa=page_reto desplazadas=']);
     expect(red.paths).toEqual(['ranking.php']);

@@ -1,7 +1,7 @@
 // The shell in a real browser, in development mode: the first screen, the tab bar, the header
 // buttons and the layout pass on resize.
 import { afterEach, describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness.ts';
+import { cierraTour, startJourney, type Journey } from './harness.ts';
 
 let j: Journey | undefined;
 
@@ -28,7 +28,7 @@ describe('shell', () => {
 
   it('with the tour closed: login, "Registrarse" and "Atrás", and a resize re-lays the book', async () => {
     j = await startJourney();
-    await j.page.addInitScript(() => localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false })));
+    await cierraTour(j.page);
     await j.page.goto(j.url);
     await j.page.locator('#page_login').waitFor({ state: 'visible' });
     expect(await j.page.locator('#tabbar').isVisible()).toBe(false);

@@ -13,9 +13,9 @@ import { politicaCsp } from '../../src/csp.ts';
 import { COSTE_PRUEBA, formPerfil, poster, type HijoForm, type Post } from '../../server/prueba.ts';
 import { retosParaEdad } from '../../server/registros.ts';
 import { empaqueta } from './empaqueta.ts';
-import { entraConClave, esperaPagina, esperaQuieto, launchBrowser, PHONE, startJourney, type Journey } from './harness.ts';
+import { creaFamilia, PASSWORD } from './familia.ts';
+import { abreTab, entraConClave, esperaPagina, esperaQuieto, launchBrowser, PHONE, startJourney, type Journey } from './harness.ts';
 
-const PASSWORD = 'Clave1234';
 const NACIMIENTO = `15-06-${new Date().getFullYear() - 8}`;
 
 /** Every payload that can run sets `window.__pwned` (or opens a dialog). */
@@ -103,28 +103,8 @@ afterEach(async () => {
   journey = undefined;
 });
 
-interface Familia {
-  token: string;
-  hijos: Array<{ id: number; nick: string }>;
-}
-
-async function familia(post: Post, email: string, hijos: HijoForm[], name = 'Marta'): Promise<Familia> {
-  const alta = await post('join.php', { email, password: PASSWORD, pushID: '', so: 'Android' });
-  const token = (alta.body.data as { token: string }).token;
-  const r = await post('profilesave.php', formPerfil(token, { email, name, password: PASSWORD, hijos }));
-  expect(r.status, r.raw).toBe(200);
-  const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number; nick: string }> };
-  return { token, hijos: perfil.hijos.map((h) => ({ id: Number(h.id), nick: h.nick })) };
-}
-
-const activa = esperaPagina;
-const quieto = esperaQuieto;
-
-async function tab(page: Page, id: string): Promise<void> {
-  await page.click(`#tab_${id}`);
-  await activa(page, `page_${id}`);
-  await quieto(page);
-}
+/** A family whose profile save also carries the password, as the app's does. */
+const familia = (post: Post, email: string, hijos: HijoForm[]) => creaFamilia(post, email, { hijos, perfil: { password: PASSWORD } });
 
 /** Text of the elements matched, with how many element children each holds. */
 const textos = (page: Page, selector: string) =>
@@ -246,12 +226,12 @@ describe('texto hostil en las pantallas', () => {
     await page.waitForTimeout(700);
     for (let i = 0; i < titulos.length; i++) {
       await ana.locator('.lista-retos > li.fila-reto:not(.fila-nuevo)').nth(filasAna.length - titulos.length + i).click();
-      await activa(page, 'page_reto_in');
-      await quieto(page);
+      await esperaPagina(page, 'page_reto_in');
+      await esperaQuieto(page);
       expect(await textos(page, '#tituloReto, #cajaPremio')).toEqual(comoTexto([titulos[i], premios[i]]));
       await page.click('#btnAtrasRetoIn');
-      await activa(page, 'page_reto');
-      await quieto(page);
+      await esperaPagina(page, 'page_reto');
+      await esperaQuieto(page);
       await page.waitForTimeout(650);
     }
     casos += titulos.length * 2;
@@ -259,8 +239,8 @@ describe('texto hostil en las pantallas', () => {
     for (let i = 0; i < titulosCat.length; i++) {
       const fila = ana.locator('.lista-retos > li.fila-reto:not(.fila-nuevo)').nth(i);
       await fila.click();
-      await activa(page, 'page_reto_in');
-      await quieto(page);
+      await esperaPagina(page, 'page_reto_in');
+      await esperaQuieto(page);
       expect(await soloPermitido(page, '#tituloReto, #textoReto')).toEqual([]);
       // The prize sheet of the first: the parent's own prizes as written.
       if (i === 0) {
@@ -276,14 +256,14 @@ describe('texto hostil en las pantallas', () => {
       }
       await limpio(page);
       await page.click('#btnAtrasRetoIn');
-      await activa(page, 'page_reto');
-      await quieto(page);
+      await esperaPagina(page, 'page_reto');
+      await esperaQuieto(page);
       await page.waitForTimeout(650);
     }
     casos += titulosCat.length * 2;
 
     // The profile: every card's nick as it was saved, then the parent's name, payload by payload.
-    await tab(page, 'perfil');
+    await abreTab(page, 'perfil');
     const valoresNick = await page.$$eval('#listaHijos input[name$="[nick]"]', (is) => is.map((i) => (i as HTMLInputElement).value));
     expect(valoresNick).toEqual(['Ana', ...nicks]);
     casos += nicks.length;
@@ -295,20 +275,20 @@ describe('texto hostil en las pantallas', () => {
       expect(r.status, r.raw).toBe(200);
       // A stored profile of the current second is shown as it is: let a second pass.
       await page.waitForTimeout(1000);
-      await tab(page, 'ofertas');
-      await tab(page, 'perfil');
+      await abreTab(page, 'ofertas');
+      await abreTab(page, 'perfil');
       expect(await page.inputValue('#formPerfil [name=name]')).toBe(name);
     }
     casos += nombres.length;
     await limpio(page);
 
     // The activity: a page per child, titled with its nick.
-    await tab(page, 'actividad');
+    await abreTab(page, 'actividad');
     expect(await textos(page, '#slides_actividad > .slide .actividad-nombre')).toEqual(comoTexto(['Ana', ...nicks]));
     casos += nicks.length;
 
     // The ranking: the other family's nicks.
-    await tab(page, 'ranking');
+    await abreTab(page, 'ranking');
     const general = await textos(page, '#rankingGeneral .nick');
     expect(general.map((g) => g.texto).sort()).toEqual([...nicks].sort());
     expect(general.every((g) => g.hijos === 0)).toBe(true);
@@ -316,7 +296,7 @@ describe('texto hostil en las pantallas', () => {
     await limpio(page);
 
     // The offers: no link but a web address, and a tap on each opens nothing else.
-    await tab(page, 'ofertas');
+    await abreTab(page, 'ofertas');
     const hrefs = await page.$$eval('#slides_ofertas .slide', (ss) => ss.map((s) => s.querySelector('a')?.getAttribute('href') ?? null));
     expect(hrefs).toEqual([null, null, null, null, null, 'https://www.quilvoro.example/ofertas/%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E']);
     const abiertas: string[] = [];

@@ -1,0 +1,39 @@
+// Families made straight at the development service, the way another phone of the family would
+// have made them: an account (join.php), then a profile save with the children (profilesave.php).
+import { expect } from 'vitest';
+import { formPerfil, type HijoForm, type Post } from '../../server/prueba.ts';
+
+/** The journeys' password, unless a family is given another. */
+export const PASSWORD = 'Clave1234';
+
+export interface Familia {
+  /** Posts to the service the family was made at. */
+  post: Post;
+  token: string;
+  /** The children as the service numbered them, in the order they were sent. */
+  hijos: Array<{ id: number; nick: string }>;
+}
+
+export interface OpcionesFamilia {
+  /** The account's password. Default: `PASSWORD`. */
+  password?: string;
+  /** The children. Default: Ana, a girl born on 01-01-2017. */
+  hijos?: HijoForm[];
+  /**
+   * Other fields of the profile save. Default: those of `formPerfil` (the parent "Marta", and
+   * the password left as the app's placeholder, which keeps it unchanged).
+   */
+  perfil?: Omit<Parameters<typeof formPerfil>[1], 'email' | 'hijos'>;
+}
+
+/** An account and its profile with children; fails the test if the service refuses either. */
+export async function creaFamilia(post: Post, email: string, o: OpcionesFamilia = {}): Promise<Familia> {
+  const alta = await post('join.php', { email, password: o.password ?? PASSWORD, pushID: '', so: 'Android' });
+  expect(alta.status, alta.raw).toBe(200);
+  const token = (alta.body.data as { token: string }).token;
+  const hijos = o.hijos ?? [{ nick: 'Ana', birthday: '01-01-2017', sex: '2' }];
+  const r = await post('profilesave.php', formPerfil(token, { ...o.perfil, email, hijos }));
+  expect(r.status, r.raw).toBe(200);
+  const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number | string; nick: string }> };
+  return { post, token, hijos: perfil.hijos.map((h) => ({ id: Number(h.id), nick: h.nick })) };
+}
