@@ -2,11 +2,7 @@
 // rows, brackets, section behaviour, then the layout it causes), against inserting the same
 // number of plain text rows and laying them out. Median and worst of 50 each, alternated, in
 // headless Chromium with the app's style sheets, at normal speed and with the CPU slowed 4×.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { startServer } from '../server/index.ts';
-import { empaqueta } from '../tests/e2e/empaqueta.ts';
-import { launchBrowser, PHONE } from '../tests/e2e/harness.ts';
+import { enPantalla, mediana, paginaConEstilos } from './navegador.ts';
 
 const VECES = 50;
 const HIJOS = 10;
@@ -25,18 +21,15 @@ const ENTRADA = `
   (window as any).banco = { datasets, cargaCamposReto, construyeSeccion, crearListaGrande };
 `;
 
-function css(): string {
-  const dir = path.resolve('src/styles');
-  return ['app.css', 'retos.css'].map((f) => readFileSync(path.join(dir, f), 'utf8')).join('\n');
-}
-
-const HTML = `<!doctype html><html lang="es"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><style>__CSS__</style></head>
-<body><section id="page_reto" class="page page-activa" data-role="page" data-tabbar="1">
+// The challenge list's screen, with a plain list beside it for the same number of rows.
+const HTML = paginaConEstilos(
+  ['app.css', 'retos.css'],
+  `<section id="page_reto" class="page page-activa" data-role="page" data-tabbar="1">
 <header class="header"><h1 class="header-title">Reto</h1></header>
 <div class="scroll" id="scroll_reto" style="height:574px;flex:0 0 auto"><div class="scroll-inner"><div class="book">
 <div id="contenido_reto" class="contenido"><div id="listadoRetos" class="collapsible-set"></div><ul id="plano" class="listview"></ul></div>
-</div></div></div></section></body></html>`;
+</div></div></div></section>`,
+);
 
 interface Medidas {
   lista: number[];
@@ -45,23 +38,8 @@ interface Medidas {
   plano: number[];
 }
 
-function mediana(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 export default async function bench(): Promise<void> {
-  const server = await startServer({ db: ':memory:', port: 0 });
-  const browser = await launchBrowser();
-  try {
-    const page = await (await browser.newContext({ viewport: PHONE })).newPage();
-    const url = new URL('bench-retos.html', server.url).href;
-    // Served from the service's own address, so the row pictures load as in the app.
-    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: HTML.replace('__CSS__', css()) }));
-    await page.goto(url);
-    await page.evaluate('globalThis.__name = (f) => f');
-    await page.addScriptTag({ content: await empaqueta(ENTRADA) });
+  await enPantalla(HTML, ENTRADA, async (page) => {
     const cdp = await page.context().newCDPSession(page);
 
     const mide = (): Promise<Medidas> =>
@@ -149,8 +127,5 @@ export default async function bench(): Promise<void> {
       console.log(`  CPU ${rate}×, filas sencillas: mediana ${mp.toFixed(1)} ms, peor ${peorPlano.toFixed(1)} ms`);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

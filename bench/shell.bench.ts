@@ -7,16 +7,11 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, PHONE } from '../tests/e2e/harness.ts';
 import { startServer } from '../server/index.ts';
+import { mediana } from './navegador.ts';
 
 const DIST = path.resolve('dist');
 const LOADS = 20;
 const TARGET_KB = 60;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-}
 
 function referenced(html: string): string[] {
   const refs = new Set<string>();
@@ -74,8 +69,8 @@ export default async function bench(): Promise<void> {
     console.log(rows.join('\n'));
     console.log(`  total ${(total / 1024).toFixed(2)} kB gz (target ≤ ${TARGET_KB} kB) ${total / 1024 <= TARGET_KB ? 'OK' : 'OVER'}`);
     console.log(`  Konva in the first screen: ${konva ? 'YES (should not be)' : 'no'}`);
-    const app = median(times.app);
-    const blank = median(times.blank);
+    const app = mediana(times.app);
+    const blank = mediana(times.blank);
     console.log(
       `first screen shown: median ${app.toFixed(1)} ms vs blank page ${blank.toFixed(1)} ms → ratio ${(app / blank).toFixed(2)} (${LOADS} loads each)`,
     );
