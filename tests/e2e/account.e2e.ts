@@ -218,9 +218,10 @@ describe('cuenta e intro', () => {
     await page.click('#linkRecordar');
     expect(await dialogoNavegador(j, 2)).toBe('Te hemos enviado un e-mail a padre@correo.es con tu contraseña');
     expect(enviados).toEqual(['/password.php']);
-    const mails = readdirSync(outbox).filter((f) => f.endsWith('.eml'));
-    expect(mails).toHaveLength(1);
-    expect(readFileSync(path.join(outbox, mails[0]), 'utf8')).toContain('padre@correo.es');
+    // The service answers without waiting for the mail to be written.
+    const mails = () => readdirSync(outbox).filter((f) => f.endsWith('.eml'));
+    await expect.poll(mails).toHaveLength(1);
+    expect(readFileSync(path.join(outbox, mails()[0]), 'utf8')).toContain('padre@correo.es');
     expect(existsSync(outbox)).toBe(true);
   });
 
