@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
 import { COSTE_PRUEBA, poster } from '../../server/prueba.ts';
-import { creaFamilia, PASSWORD, type Familia } from './familia.ts';
+import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
 import {
   arrancaTelefono,
   cierraTour,
@@ -26,20 +26,6 @@ afterEach(async (ctx) => {
   await journey?.close();
   journey = undefined;
 });
-
-async function activaReto(f: Familia, id: string): Promise<void> {
-  const r = await f.post('save_reto.php', [
-    ['token', f.token],
-    ['reto_titulo', ''],
-    ['reto_id', id],
-    ['reto_personalizado', 'false'],
-    ['hijo_id', String(f.hijos[0].id)],
-    ['premio_id', '3'],
-    ['premio_texto', 'Media hora más de juego'],
-    ['premio_personalizado', 'false'],
-  ]);
-  expect(r.status, r.raw).toBe(200);
-}
 
 /** The service's own view of Ana's entry for a catalogue challenge. */
 async function entradaServicio(f: Familia, id: string): Promise<Record<string, unknown>> {
@@ -107,7 +93,7 @@ describe('valoración diaria', () => {
     await cierraTour(j.context);
     await comoTelefono(j, { nativo: { platformName: 'iOS' } });
     const f = await creaFamilia(poster(j.url), 'valora@familia.es');
-    await activaReto(f, RETO.id);
+    await activaReto(f, { reto_id: RETO.id });
     clock.advanceDays(3);
     const updates = cuerpos(j.page, 'update_reto.php');
     const cierres = cuerpos(j.page, 'close_reto.php');
@@ -188,7 +174,7 @@ describe('valoración diaria', () => {
     await cierraTour(j.context);
     await comoTelefono(j, { nativo: { platformName: 'iOS' } });
     const f = await creaFamilia(poster(j.url), 'reinicia@familia.es');
-    await activaReto(f, RETO.id);
+    await activaReto(f, { reto_id: RETO.id });
     clock.advanceDays(2);
     const fallos = cuerpos(j.page, 'fail_reto.php');
 

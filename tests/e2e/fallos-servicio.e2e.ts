@@ -16,7 +16,7 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { createManualClock, startServer, type ManualClock, type RunningServer, type ServerOptions } from '../../server/index.ts';
 import { COSTE_PRUEBA, poster, type Post } from '../../server/prueba.ts';
-import { creaFamilia, PASSWORD, type Familia } from './familia.ts';
+import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
 import { abreTab, entraConClave, esperaPagina, esperaQuieto, startJourney, type Journey } from './harness.ts';
 
 const ERROR_CONEXION = 'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
@@ -563,18 +563,7 @@ describe('fallos del servicio', () => {
       const b = await monta();
       b.respuestaDia = conseguido;
       const f = await creaFamilia(b.post, `valora-${conseguido}@fallos.es`);
-      const r = await b.post('save_reto.php', [
-        ['token', f.token],
-        ['reto_titulo', ''],
-        ['reto_id', '3'],
-        ['reto_personalizado', 'false'],
-        ['hijo_id', String(f.hijos[0].id)],
-        ['premio_id', '3'],
-        ['premio_texto', 'Media hora más de juego'],
-        ['premio_personalizado', 'false'],
-      ]);
-      expect(r.status, r.raw).toBe(200);
-      const idEntrada = String(r.body.data);
+      const idEntrada = await activaReto(f);
       await entraConClave(b.j, `valora-${conseguido}@fallos.es`, PASSWORD, QUIETO_MS);
       const { page } = b;
       const entrada = async () => (await entradasServicio(b, f))['3'];

@@ -37,3 +37,35 @@ export async function creaFamilia(post: Post, email: string, o: OpcionesFamilia 
   const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number | string; nick: string }> };
   return { post, token, hijos: perfil.hijos.map((h) => ({ id: Number(h.id), nick: h.nick })) };
 }
+
+/** The fields of an activation (save_reto.php) as the app sends them, but the token. */
+export interface Activacion {
+  reto_titulo: string;
+  reto_id: string;
+  reto_personalizado: string;
+  hijo_id: string;
+  premio_id: string;
+  premio_texto: string;
+  premio_personalizado: string;
+}
+
+/**
+ * Activates a challenge at the service and answers the new entry's id; fails the test if the
+ * service refuses it. Default: catalogue challenge 3 for the family's first child, with the
+ * catalogue prize 3, "Media hora más de juego".
+ */
+export async function activaReto(f: Familia, campos: Partial<Activacion> = {}): Promise<string> {
+  const activacion: Activacion = {
+    reto_titulo: '',
+    reto_id: '3',
+    reto_personalizado: 'false',
+    hijo_id: String(f.hijos[0]?.id ?? ''),
+    premio_id: '3',
+    premio_texto: 'Media hora más de juego',
+    premio_personalizado: 'false',
+    ...campos,
+  };
+  const r = await f.post('save_reto.php', { token: f.token, ...activacion });
+  expect(r.status, r.raw).toBe(200);
+  return String(r.body.data);
+}

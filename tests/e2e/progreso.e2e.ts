@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
-import { COSTE_PRUEBA, poster, type HijoForm, type Post } from '../../server/prueba.ts';
+import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/prueba.ts';
 import { retosParaEdad } from '../../server/registros.ts';
-import { creaFamilia, PASSWORD, type Familia } from './familia.ts';
+import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
 import { abreTab, entraConClave, esperaQuieto, startJourney, type Journey } from './harness.ts';
 
 const SIZES = [
@@ -23,21 +23,13 @@ afterEach(async () => {
 const RETO = retosParaEdad(8)[0];
 
 /** Activates a catalogue challenge for each child, moves the service a week on, rates seven days and closes them. */
-async function completaRetos(post: Post, clock: ManualClock, token: string, ids: number[], reto = RETO): Promise<void> {
+async function completaRetos(clock: ManualClock, f: Familia, ids: number[], reto = RETO): Promise<void> {
+  const { post, token } = f;
   const activaciones: string[] = [];
   for (const hijo of ids) {
-    const r = await post('save_reto.php', {
-      token,
-      reto_titulo: '',
-      reto_id: String(reto.id),
-      reto_personalizado: 'false',
-      hijo_id: String(hijo),
-      premio_id: '1',
-      premio_texto: 'Elegir la cena del sábado',
-      premio_personalizado: 'false',
-    });
-    expect(r.status, r.raw).toBe(200);
-    activaciones.push(String(r.body.data));
+    activaciones.push(
+      await activaReto(f, { reto_id: String(reto.id), hijo_id: String(hijo), premio_id: '1', premio_texto: 'Elegir la cena del sábado' }),
+    );
   }
   clock.advanceDays(7);
   for (const id of activaciones) {
@@ -99,8 +91,8 @@ describe('progreso', () => {
       { nick: 'Oculto', birthday: NACIMIENTO, ranking: '0', avatar: '3' },
     ] });
     const [ada, bruno] = mia.hijos;
-    await completaRetos(post, clock, mia.token, [ada.id]);
-    await completaRetos(post, clock, otras[0].token, otras[0].hijos.slice(0, 4).map((h) => h.id));
+    await completaRetos(clock, mia, [ada.id]);
+    await completaRetos(clock, otras[0], otras[0].hijos.slice(0, 4).map((h) => h.id));
 
     const ranking = peticiones(j.page, 'ranking.php');
     const actividades = peticiones(j.page, 'actividades.php');
@@ -152,7 +144,7 @@ describe('progreso', () => {
     await capturas(j, 'actividad');
 
     // A challenge completed through the service, then a profile save in the app: both fetched anew.
-    await completaRetos(post, clock, mia.token, [bruno.id]);
+    await completaRetos(clock, mia, [bruno.id]);
     await abreTab(j.page, 'ranking');
     expect(ranking).toHaveLength(6);
     await abreTab(j.page, 'perfil');

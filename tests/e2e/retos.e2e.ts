@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/prueba.ts';
 import { empaqueta } from './empaqueta.ts';
-import { creaFamilia, PASSWORD } from './familia.ts';
+import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
 import { dialogoNavegador, entraConClave, esperaPagina, esperaQuieto, startJourney, type Journey } from './harness.ts';
 
 const SIZES = [
@@ -227,17 +227,7 @@ describe('retos', () => {
     await esperaQuieto(page);
     await abreSeccion(page, 'Ana');
     expect(await propia.textContent()).not.toContain('Reto activo');
-    const otra = await post('save_reto.php', {
-      token: f.token,
-      reto_titulo: '',
-      reto_id: idPropio,
-      reto_personalizado: 'true',
-      hijo_id: String(f.hijos[0].id),
-      premio_id: '1',
-      premio_texto: '',
-      premio_personalizado: 'false',
-    });
-    expect(otra.status, otra.raw).toBe(200);
+    await activaReto(f, { reto_id: idPropio, reto_personalizado: 'true', premio_id: '1', premio_texto: '' });
 
     await propia.click();
     await esperaPagina(page, 'page_reto_in');

@@ -13,7 +13,7 @@ import { politicaCsp } from '../../src/csp.ts';
 import { COSTE_PRUEBA, formPerfil, poster, type HijoForm, type Post } from '../../server/prueba.ts';
 import { retosParaEdad } from '../../server/registros.ts';
 import { empaqueta } from './empaqueta.ts';
-import { creaFamilia, PASSWORD } from './familia.ts';
+import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
 import { abreTab, entraConClave, esperaPagina, esperaQuieto, launchBrowser, PHONE, startJourney, type Journey } from './harness.ts';
 
 const NACIMIENTO = `15-06-${new Date().getFullYear() - 8}`;
@@ -181,17 +181,7 @@ describe('texto hostil en las pantallas', () => {
     const titulos = paraCampo(100);
     const premios = paraCampo(100).map((p) => (p.trim() ? p : `premio ${p}`));
     for (let i = 0; i < titulos.length; i++) {
-      const r = await post('save_reto.php', {
-        token: f.token,
-        reto_titulo: titulos[i],
-        reto_id: '',
-        reto_personalizado: 'false',
-        hijo_id: String(f.hijos[0].id),
-        premio_id: '0',
-        premio_texto: premios[i],
-        premio_personalizado: 'true',
-      });
-      expect(r.status, r.raw).toBe(200);
+      await activaReto(f, { reto_titulo: titulos[i], reto_id: '', premio_id: '0', premio_texto: premios[i], premio_personalizado: 'true' });
     }
 
     await entraConClave(j, email, PASSWORD);
