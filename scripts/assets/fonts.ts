@@ -71,9 +71,9 @@ export function fontFiles(): string[] {
   const require = createRequire(import.meta.url);
   const dir = join(tmpdir(), 'quilvoro-assets-fonts');
   mkdirSync(dir, { recursive: true });
-  cache = FUENTES.map((spec) => {
-    const file = join(dir, spec.split('/').pop()!.replace(/\.woff$/, '.ttf'));
-    writeFileSync(file, woffToSfnt(readFileSync(require.resolve(spec))));
+  cache = FUENTES.map((paquete) => {
+    const file = join(dir, paquete.split('/').pop()!.replace(/\.woff$/, '.ttf'));
+    writeFileSync(file, woffToSfnt(readFileSync(require.resolve(paquete))));
     return file;
   });
   return cache;

@@ -4,7 +4,7 @@
 // Loaded on demand only, so it weighs nothing on the first screen.
 
 /** What a page dialog shows. */
-export interface DomDialogSpec {
+export interface DomDialogOptions {
   title: string;
   message: string;
   buttons: string[];
@@ -44,7 +44,7 @@ let counter = 0;
  * element gets `id` (several open at once get `id-2`, `id-3`…), role "dialog" and aria-modal.
  */
 export function showDomDialog(
-  spec: DomDialogSpec,
+  dialogo: DomDialogOptions,
   id = 'dom-dialog',
   signal?: AbortSignal,
 ): Promise<DomDialogAnswer> {
@@ -60,21 +60,21 @@ export function showDomDialog(
   box.setAttribute('aria-modal', 'true');
   const title = document.createElement('h2');
   title.id = `${domId}-title`;
-  title.textContent = spec.title;
+  title.textContent = dialogo.title;
   box.setAttribute('aria-labelledby', title.id);
   const message = document.createElement('p');
   message.id = `${domId}-message`;
-  message.textContent = spec.message;
+  message.textContent = dialogo.message;
   box.setAttribute('aria-describedby', message.id);
   box.append(title, message);
 
   let field: HTMLInputElement | null = null;
-  if (spec.field) {
+  if (dialogo.field) {
     field = document.createElement('input');
-    field.type = spec.field.type;
-    field.value = spec.field.value;
-    if (spec.field.type === 'date' && spec.field.max) field.max = spec.field.max;
-    field.setAttribute('aria-label', spec.title || spec.message);
+    field.type = dialogo.field.type;
+    field.value = dialogo.field.value;
+    if (dialogo.field.type === 'date' && dialogo.field.max) field.max = dialogo.field.max;
+    field.setAttribute('aria-label', dialogo.title || dialogo.message);
     box.appendChild(field);
   }
   const row = document.createElement('div');
@@ -90,7 +90,7 @@ export function showDomDialog(
       previous?.focus?.();
       resolve({ button, value: field?.value ?? '' });
     };
-    spec.buttons.forEach((label, i) => {
+    dialogo.buttons.forEach((label, i) => {
       const b = document.createElement('button');
       b.type = 'button';
       b.textContent = label;
