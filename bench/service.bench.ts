@@ -37,6 +37,10 @@ async function mide(url: string, body: string, segundos: number): Promise<Medida
     body,
     connections: 10,
     pipelining: 1,
+    // Two client threads for both servers: with one, reading the bare server's replies as text
+    // (25 KB with accented letters) took the whole thread, and the bare figure was the client's
+    // own limit (~12 700 req/s with one thread, ~18 500 with two or four).
+    workers: 2,
   };
   await autocannon({ ...opts, duration: 1 }); // warm-up, discarded
   const r = await autocannon({ ...opts, duration: segundos });

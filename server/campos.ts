@@ -140,7 +140,14 @@ export function fechaDe(ms: number): string {
 
 /** Whole years between a yyyy-mm-dd birthday and a yyyy-mm-dd day. */
 export function edad(nacimiento: string, hoy: string): number {
-  const [an, mn, dn] = nacimiento.split('-').map(Number);
-  const [ah, mh, dh] = hoy.split('-').map(Number);
+  const [an, mn, dn] = partesFecha(nacimiento);
+  const [ah, mh, dh] = partesFecha(hoy);
   return ah - an - (mh < mn || (mh === mn && dh < dn) ? 1 : 0);
+}
+
+/** Year, month and day of a yyyy-mm-dd date, read without the arrays of split and map (every "reto.php" asks). */
+function partesFecha(f: string): [number, number, number] {
+  const i = f.indexOf('-');
+  const j = f.indexOf('-', i + 1);
+  return [Number(f.slice(0, i)), Number(f.slice(i + 1, j)), Number(f.slice(j + 1))];
 }

@@ -3,7 +3,6 @@
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -110,7 +109,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // The fields stay a flat Map of the names as sent (see leeFormulario); the plugin's type wants a record.
   await app.register(fastifyFormbody, { parser: leeFormulario as unknown as (s: string) => Record<string, unknown> });
   const maxFoto = opts.maxPhotoBytes ?? 5 * 1024 * 1024;
-  await app.register(fastifyMultipart, { limits: { fileSize: maxFoto, files: 1, fields: 10, fieldSize: 4096, parts: 12 }, throwFileSizeLimit: true });
+  // Only the photo route reads multipart bodies (see rutas): elsewhere such a body brings no
+  // fields, and the multipart plugin's hooks (two more per request) stay off the other routes.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
   await app.register(fastifyCors, { origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS, methods: ['GET', 'HEAD', 'POST'] });
   const limites = { ...DEFAULT_LIMITS, ...opts.limits };
   await app.register(fastifyRateLimit, {
@@ -118,8 +119,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     errorResponseBuilder: () => new Rechazo(429, 'Demasiados intentos desde tu conexión. Espera unos minutos y vuelve a intentarlo.'),
   });
 
-  app.addHook('onSend', async (_req, reply) => {
+  // A callback hook: an async one costs a promise on every reply.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   app.setErrorHandler((err: FastifyError | Rechazo, _req, reply) => {

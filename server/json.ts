@@ -167,7 +167,7 @@ export class MapaPorId {
     const escritos = new Map<number, string>();
     for (const [k, v] of cambios) {
       const i = this.posiciones.get(k);
-      const j = i === undefined ? undefined : aJson(v);
+      const j = i === undefined ? undefined : v instanceof JsonEscrito && v.trozos.length === 1 && typeof v.trozos[0] === 'string' ? v.trozos[0] : aJson(v);
       if (i === undefined || j === undefined) return porId([...this.valores, ...cambios]);
       escritos.set(i, clave(k) + j);
     }

@@ -2,7 +2,7 @@
 import { CATALOGO, colorDeCategoria, type RetoCatalogo } from './catalogo.ts';
 import { edad, fechaApp, fechaDe } from './campos.ts';
 import { PASSWORD_OCULTA } from './claves.ts';
-import { MapaPorId, porId } from './json.ts';
+import { JsonEscrito, MapaPorId, porId } from './json.ts';
 import type { EstadoReto, Hijo, RetoPropio, Usuario } from './almacen/almacen.ts';
 
 const DIA_MS = 86_400_000;
@@ -58,6 +58,9 @@ export function perfil(u: Usuario, hijos: Hijo[], time: number) {
   };
 }
 
+/** A number as JSON.stringify writes it. */
+const num = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
+
 const definicionCatalogo = (r: RetoCatalogo) => ({
   id: r.id,
   titulo: r.titulo,
@@ -68,15 +71,12 @@ const definicionCatalogo = (r: RetoCatalogo) => ({
   id_categoria: r.id_categoria,
 });
 
-const definicionPropia = (r: RetoPropio) => ({
-  id: r.id,
-  titulo: r.titulo,
-  texto: '',
-  imagen: r.imagen,
-  color: 0,
-  medalla: '0.png',
-  id_categoria: 0,
-});
+/** The definition of an own challenge, written by hand as JSON.stringify writes it. */
+const definicionPropia = (r: RetoPropio) =>
+  new JsonEscrito(
+    `{"id":${num(r.id)},"titulo":${JSON.stringify(r.titulo)},"texto":"","imagen":${JSON.stringify(r.imagen)},` +
+      `"color":0,"medalla":"0.png","id_categoria":0}`,
+  );
 
 interface Entrada {
   id: number;
@@ -98,14 +98,25 @@ const entradaVacia = (id: number): Entrada => ({
   child_id_reto: 0,
 });
 
+/**
+ * An entry written by hand, the same text JSON.stringify writes for an `Entrada`: a reply
+ * writes a few of them, and a call of JSON.stringify on such a record costs more than this.
+ */
+const entradaEscrita = (e: Entrada): JsonEscrito =>
+  new JsonEscrito(
+    `{"id":${num(e.id)},"activo":${num(e.activo)},"intentos_conseguido":${num(e.intentos_conseguido)},` +
+      `"status_days":${JSON.stringify(e.status_days)},"dias_activo":${num(e.dias_activo)},` +
+      `"premio":${JSON.stringify(e.premio)},"child_id_reto":${num(e.child_id_reto)}}`,
+  );
+
 // Written once: the catalogue does not change while the service runs, and these records make
 // up most of every "reto.php" reply.
 const definiciones = new MapaPorId(CATALOGO.map((r) => [r.id, definicionCatalogo(r)]));
 const enCatalogo = new Set(CATALOGO.map((r) => r.id));
 
-function entrada(e: EstadoReto, ahora: number): Entrada {
+function entrada(e: EstadoReto, ahora: number): JsonEscrito {
   const activo = e.estado === 'activo';
-  return {
+  return entradaEscrita({
     id: e.idReto,
     activo: activo ? 1 : 0,
     intentos_conseguido: e.conseguidos,
@@ -113,7 +124,7 @@ function entrada(e: EstadoReto, ahora: number): Entrada {
     dias_activo: activo ? diasActivo(e.inicio, ahora) : 0,
     premio: activo ? e.premio : '',
     child_id_reto: e.id,
-  };
+  });
 }
 
 /**
@@ -124,11 +135,11 @@ function entrada(e: EstadoReto, ahora: number): Entrada {
 export function retosUsuario(hijos: Hijo[], estados: EstadoReto[], propios: RetoPropio[], ahora: number) {
   const hoy = fechaDe(ahora);
   const usados = new Set<number>();
-  const children = new Map<number, unknown>();
+  const children = new Map<number, JsonEscrito>();
   for (const h of hijos) {
     const oferta = ofertaDeEdad(edad(h.birthday, hoy));
-    const suyos = new Map<number, Entrada>();
-    const propiosHijo = new Map<number, Entrada>();
+    const suyos = new Map<number, JsonEscrito>();
+    const propiosHijo = new Map<number, JsonEscrito>();
     for (const r of oferta.retos) usados.add(r.id);
     for (const e of estados) {
       if (e.idHijo !== h.id) continue;
@@ -139,13 +150,17 @@ export function retosUsuario(hijos: Hijo[], estados: EstadoReto[], propios: Reto
         usados.add(e.idReto);
       }
     }
-    children.set(h.id, {
-      id: h.id,
-      nick: h.nick,
-      num_retos: oferta.retos.length,
-      retos: oferta.vacias.con(suyos),
-      retos_personalizados: porId(propiosHijo),
-    });
+    // Written by hand in the order of the record: id, nick, num_retos, retos, retos_personalizados.
+    children.set(
+      h.id,
+      new JsonEscrito([
+        `{"id":${num(h.id)},"nick":${JSON.stringify(h.nick)},"num_retos":${oferta.retos.length},"retos":`,
+        ...oferta.vacias.con(suyos).trozos,
+        ',"retos_personalizados":',
+        ...porId(propiosHijo).trozos,
+        '}',
+      ]),
+    );
   }
   return {
     retos: definiciones.solo(usados),

@@ -1,5 +1,6 @@
 // The endpoints of the challenge service. Each takes its fields, checks them all before it
 // writes anything, and answers `{ data }`; a refusal is a `Rechazo`, answered as `{ text }`.
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
@@ -285,41 +286,46 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     return r.id;
   });
 
-  app.post('/save_picture_reto.php', async (req, reply) => {
-    if (!req.isMultipart()) throw new Rechazo(400, 'Falta la foto.');
-    // Too big is refused as soon as it is known, from the declared size or at the limit, and
-    // the connection is closed rather than made to read the rest of the body.
-    const demasiado = () => {
-      reply.header('Connection', 'close');
-      return new Rechazo(413, `La foto es demasiado grande: como mucho ${Math.floor(ctx.maxFoto / (1024 * 1024))} MB.`);
-    };
-    if (Number(req.headers['content-length'] ?? 0) > ctx.maxFoto + MARGEN_MULTIPART) throw demasiado();
-    const campos: Campos = new Map();
-    let foto: Buffer | null = null;
-    for await (const parte of req.parts()) {
-      if (parte.type === 'file') {
-        if (parte.fieldname !== 'file' || foto) throw new Rechazo(400, 'Envía una sola foto, en el campo "file".');
-        // Past the limit the parser drops the rest of the file but waits for the body to end
-        // before the read finishes; the 'limit' event is the moment to answer.
-        const leida = parte.toBuffer();
-        leida.catch(() => undefined);
-        foto = await Promise.race([leida, new Promise<never>((_, mal) => parte.file.once('limit', () => mal(demasiado())))]);
-      } else {
-        if (campos.has(parte.fieldname)) throw new Rechazo(400, `El campo "${parte.fieldname}" viene repetido.`);
-        campos.set(parte.fieldname, String(parte.value));
+  // The multipart plugin in a scope of its own, with the one route that takes a file.
+  await app.register(async (conFoto) => {
+    conFoto.removeContentTypeParser('multipart/form-data');
+    await conFoto.register(fastifyMultipart, { limits: { fileSize: ctx.maxFoto, files: 1, fields: 10, fieldSize: 4096, parts: 12 }, throwFileSizeLimit: true });
+    conFoto.post('/save_picture_reto.php', async (req, reply) => {
+      if (!req.isMultipart()) throw new Rechazo(400, 'Falta la foto.');
+      // Too big is refused as soon as it is known, from the declared size or at the limit, and
+      // the connection is closed rather than made to read the rest of the body.
+      const demasiado = () => {
+        reply.header('Connection', 'close');
+        return new Rechazo(413, `La foto es demasiado grande: como mucho ${Math.floor(ctx.maxFoto / (1024 * 1024))} MB.`);
+      };
+      if (Number(req.headers['content-length'] ?? 0) > ctx.maxFoto + MARGEN_MULTIPART) throw demasiado();
+      const campos: Campos = new Map();
+      let foto: Buffer | null = null;
+      for await (const parte of req.parts()) {
+        if (parte.type === 'file') {
+          if (parte.fieldname !== 'file' || foto) throw new Rechazo(400, 'Envía una sola foto, en el campo "file".');
+          // Past the limit the parser drops the rest of the file but waits for the body to end
+          // before the read finishes; the 'limit' event is the moment to answer.
+          const leida = parte.toBuffer();
+          leida.catch(() => undefined);
+          foto = await Promise.race([leida, new Promise<never>((_, mal) => parte.file.once('limit', () => mal(demasiado())))]);
+        } else {
+          if (campos.has(parte.fieldname)) throw new Rechazo(400, `El campo "${parte.fieldname}" viene repetido.`);
+          campos.set(parte.fieldname, String(parte.value));
+        }
       }
-    }
-    const u = await usuarioDe(campos);
-    const a = await activacionDe(u, campos, 'id');
-    if (a.tipo !== 1) throw new Rechazo(400, 'Solo los retos personalizados llevan foto propia.');
-    if (!foto) throw new Rechazo(400, 'Falta la foto.');
-    if (!esJpeg(foto)) throw new Rechazo(415, 'La foto debe ser una imagen JPEG.');
-    // A name of our own: nothing of the sender's file name reaches the disk.
-    const nombre = `${a.idReto}-${randomBytes(8).toString('hex')}.jpg`;
-    await writeFile(path.join(ctx.fotosDir, nombre), foto, { flag: 'wx' });
-    const anterior = await almacen.fijarImagenRetoPropio(a.idReto, nombre);
-    if (anterior) await rm(path.join(ctx.fotosDir, path.basename(anterior)), { force: true });
-    return { data: { imagen: nombre } };
+      const u = await usuarioDe(campos);
+      const a = await activacionDe(u, campos, 'id');
+      if (a.tipo !== 1) throw new Rechazo(400, 'Solo los retos personalizados llevan foto propia.');
+      if (!foto) throw new Rechazo(400, 'Falta la foto.');
+      if (!esJpeg(foto)) throw new Rechazo(415, 'La foto debe ser una imagen JPEG.');
+      // A name of our own: nothing of the sender's file name reaches the disk.
+      const nombre = `${a.idReto}-${randomBytes(8).toString('hex')}.jpg`;
+      await writeFile(path.join(ctx.fotosDir, nombre), foto, { flag: 'wx' });
+      const anterior = await almacen.fijarImagenRetoPropio(a.idReto, nombre);
+      if (anterior) await rm(path.join(ctx.fotosDir, path.basename(anterior)), { force: true });
+      return { data: { imagen: nombre } };
+    });
   });
 
   post('update_reto.php', async (c) => {
