@@ -197,14 +197,17 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
     retoPropio: db.prepare(`SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`),
     fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
     crearRetoPropio: db.prepare(`INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`),
+    // One JSON text for all the rows, read with one JSON.parse: better-sqlite3 makes each value
+    // of a row on its own, and for these ten columns that cost more than the query itself.
     estados: db.prepare(
-      `SELECT a.id, a.id_hijo, a.tipo, a.id_reto, a.id_categoria, a.estado, a.status_days, a.inicio, a.premio, g.conseguidos
+      `SELECT json_group_array(
+                json_array(a.id, a.id_hijo, a.tipo, a.id_reto, a.id_categoria, a.estado, a.status_days, a.inicio, a.premio, g.conseguidos)
+                ORDER BY a.id_hijo, a.tipo, a.id_reto)
        FROM (SELECT id_hijo, tipo, id_reto, MAX(id) AS ultima, SUM(estado = 'conseguido') AS conseguidos
              FROM activaciones WHERE id_hijo IN (SELECT id FROM hijos WHERE id_usuario = ?)
              GROUP BY id_hijo, tipo, id_reto) g
-       JOIN activaciones a ON a.id = g.ultima
-       ORDER BY a.id_hijo, a.tipo, a.id_reto`,
-    ).raw(true),
+       JOIN activaciones a ON a.id = g.ultima`,
+    ).pluck(true),
     activacion: db.prepare(`SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`),
     activa: db.prepare(`SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`),
     crearActivacion: db.prepare(
@@ -330,7 +333,7 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       return antes?.imagen ?? '';
     },
     async estadosRetos(id) {
-      return (st.estados.all(id) as Fila[]).map((f) => aEstado(f, id));
+      return (JSON.parse(st.estados.get(id) as string) as Fila[]).map((f) => aEstado(f, id));
     },
     async activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
