@@ -136,6 +136,10 @@ const aHijo = (f: Fila): Hijo => ({
  * A row of the challenge states of an account's children (all its own, so the account is not
  * read back: each column read costs about as much as a row lookup).
  */
+/** The order of the challenge states: by child, kind and challenge (one row per such triple). */
+const porHijoTipoReto = (x: Fila, y: Fila) =>
+  (x[1] as number) - (y[1] as number) || (x[2] as number) - (y[2] as number) || (x[3] as number) - (y[3] as number);
+
 const aEstado = (f: Fila, idUsuario: number): EstadoReto => ({
   id: f[0] as number,
   idHijo: f[1] as number,
@@ -198,11 +202,11 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
     fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
     crearRetoPropio: db.prepare(`INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`),
     // One JSON text for all the rows, read with one JSON.parse: better-sqlite3 makes each value
-    // of a row on its own, and for these ten columns that cost more than the query itself.
+    // of a row on its own, and for these ten columns that cost more than the query itself. The
+    // rows are put in order in JS (porHijoTipoReto): a sorter inside the aggregate cost more.
     estados: db.prepare(
       `SELECT json_group_array(
-                json_array(a.id, a.id_hijo, a.tipo, a.id_reto, a.id_categoria, a.estado, a.status_days, a.inicio, a.premio, g.conseguidos)
-                ORDER BY a.id_hijo, a.tipo, a.id_reto)
+                json_array(a.id, a.id_hijo, a.tipo, a.id_reto, a.id_categoria, a.estado, a.status_days, a.inicio, a.premio, g.conseguidos))
        FROM (SELECT id_hijo, tipo, id_reto, MAX(id) AS ultima, SUM(estado = 'conseguido') AS conseguidos
              FROM activaciones WHERE id_hijo IN (SELECT id FROM hijos WHERE id_usuario = ?)
              GROUP BY id_hijo, tipo, id_reto) g
@@ -333,7 +337,7 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       return antes?.imagen ?? '';
     },
     async estadosRetos(id) {
-      return (JSON.parse(st.estados.get(id) as string) as Fila[]).map((f) => aEstado(f, id));
+      return (JSON.parse(st.estados.get(id) as string) as Fila[]).sort(porHijoTipoReto).map((f) => aEstado(f, id));
     },
     async activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
