@@ -1,6 +1,6 @@
 // Passwords and tokens. Passwords are kept as scrypt hashes that carry their own parameters, so
 // that raising the cost later leaves older hashes readable; tokens are kept only as SHA-256.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 export interface CosteScrypt {
   N: number;
@@ -45,7 +45,7 @@ export function nuevoToken(): string {
 }
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 // Without 0/O, 1/l/I, so that a password read from a mail is typed right the first time.

@@ -14,7 +14,7 @@ import { Rechazo, leeFormulario } from './campos.ts';
 import { COSTE_OWASP, type CosteScrypt } from './claves.ts';
 import { POLITICA_PRIVACIDAD } from './contenido.ts';
 import { creaCorreo, type AjustesSmtp } from './correo.ts';
-import { aCuerpo } from './json.ts';
+import { CuerpoEscrito } from './json.ts';
 import type { Almacen } from './almacen/almacen.ts';
 import { abrirSqlite } from './almacen/sqlite.ts';
 import { rutas, type Clock, type Limites } from './rutas.ts';
@@ -102,8 +102,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
-  // A Buffer when the reply holds parts already written as bytes (the catalogue of "reto.php").
-  app.setReplySerializer((payload) => aCuerpo(payload) as string);
+  // A body a handler wrote itself (see json.ts) goes as it is.
+  app.setReplySerializer((payload) => (payload instanceof CuerpoEscrito ? payload.bytes : JSON.stringify(payload)) as string);
   // Only the two body formats the app sends: everything else is refused before any handler.
   app.removeAllContentTypeParsers();
   // The fields stay a flat Map of the names as sent (see leeFormulario); the plugin's type wants a record.

@@ -1,79 +1,184 @@
 import { describe, expect, it } from 'vitest';
 import './iteradores.ts';
 import * as fc from 'fast-check';
-import { JsonEscrito, MapaPorId, aCuerpo, aJson, escrito, porId } from './json.ts';
+import { CATALOGO } from './catalogo.ts';
+import { MapaEscrito, escribeCuerpo, type Escritor } from './json.ts';
+import { cuerpoRetos, retosUsuario } from './registros.ts';
+import type { EstadoReto, LecturaRetos } from './almacen/almacen.ts';
 
-// Ids as the store gives them, plus a few that JavaScript does not order as indices.
-const idArb = fc.oneof(fc.nat(60), fc.constantFrom(4_294_967_294, 4_294_967_295, 2 ** 40, -1, 1.5));
-const valorArb = fc.oneof(fc.jsonValue(), fc.constant(undefined), fc.record({ id: fc.nat(), texto: fc.string(), lista: fc.array(fc.jsonValue()) }));
-const entradasArb = fc.array(fc.tuple(idArb, valorArb), { maxLength: 30 });
+/** A piece of a reply, with what JSON.stringify writes for it. */
+type Pieza = { numero: number } | { cadena: string } | { bytes: string };
 
-const resultado = (f: () => string | undefined) => {
-  try {
-    return f();
-  } catch (e) {
-    return `${(e as Error).name}: ${(e as Error).message}`;
+const piezaArb: fc.Arbitrary<Pieza> = fc.oneof(
+  fc.record({
+    numero: fc.oneof(
+      fc.nat(),
+      fc.integer({ min: 0, max: 0xffffffff }),
+      fc.double(),
+      fc.constantFrom(0, -0, 4_294_967_296, 2 ** 53, NaN, Infinity, -7),
+    ),
+  }),
+  fc.record({
+    cadena: fc.oneof(
+      fc.string(),
+      fc.string({ unit: 'grapheme' }),
+      fc.string({ unit: 'binary' }),
+      fc.constantFrom('', '"', '\\', '\u007f', '\u2028', '\ud800', 'Año ñ "x"'),
+    ),
+  }),
+  fc.record({ bytes: fc.string({ unit: 'grapheme', maxLength: 3000 }) }),
+);
+
+const esperado = (p: Pieza) =>
+  'numero' in p ? JSON.stringify(p.numero) : 'cadena' in p ? JSON.stringify(p.cadena) : p.bytes;
+
+function escribe(w: Escritor, piezas: readonly Pieza[]): void {
+  for (const p of piezas) {
+    if ('numero' in p) w.numero(p.numero);
+    else if ('cadena' in p) w.cadena(p.cadena);
+    else {
+      // Bytes written before, taken from the middle of a larger buffer.
+      const b = Buffer.from(`«${p.bytes}»`);
+      w.bytes(b, 2, b.length - 2);
+    }
+    w.texto(',');
   }
-};
+}
 
-const comoObjeto = (entradas: readonly (readonly [number, unknown])[]) => {
-  const o: Record<number, unknown> = {};
-  for (const [k, v] of entradas) o[k] = v;
-  return o;
-};
-
-describe('aJson', () => {
-  it('writes what JSON.stringify writes', () => {
-    const valor = fc.anything({ withNullPrototype: true, withBoxedValues: true, withMap: true, withSet: true, withDate: true, withSparseArray: true, withTypedArray: true });
-    fc.assert(
-      fc.property(valor, (v) => {
-        // A BigInt is refused by both, with the same error.
-        expect(resultado(() => aJson(v))).toBe(resultado(() => JSON.stringify(v)));
-        expect(resultado(() => aCuerpo(v) as string | undefined)).toBe(resultado(() => JSON.stringify(v)));
+describe('Escritor', () => {
+  it('writes numbers and strings as JSON.stringify does, and bytes as they are', async () => {
+    await fc.assert(
+      fc.property(fc.array(piezaArb, { maxLength: 40 }), (piezas) => {
+        const cuerpo = escribeCuerpo((w) => escribe(w, piezas));
+        expect(cuerpo.bytes.toString('utf8')).toBe(piezas.map((p) => esperado(p) + ',').join(''));
       }),
-      { numRuns: 500 },
     );
   });
 
-  it('puts written parts in as they are, anywhere in a record', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), fc.jsonValue(), (a, b) => {
-        expect(aJson({ x: escrito(a), y: [escrito(b), undefined, () => 1], z: { w: escrito({ a }) } })).toBe(JSON.stringify({ x: a, y: [b, null, null], z: { w: { a } } }));
-      }),
-    );
-    // Written text must not pass through JSON.stringify, which would quote it as an object.
-    expect(() => JSON.stringify({ x: new JsonEscrito('1') })).toThrow(TypeError);
+  it('keeps every body it gave intact while later ones are written, large ones and failed ones included', async () => {
+    const dados: [Buffer, string][] = [];
+    for (let i = 0; i < 300; i++) {
+      // Now and then a body larger than what is left, or than a whole slab, and a writer that fails half-way.
+      const largo = i % 37 === 0 ? 1_500_000 : i % 11 === 0 ? 70_000 : (i * 7919) % 30_000;
+      const texto = `${i}:` + String.fromCharCode(97 + (i % 26)).repeat(largo);
+      if (i % 13 === 0) {
+        expect(() =>
+          escribeCuerpo((w) => {
+            w.texto('basura'.repeat(5000));
+            throw new Error('a medias');
+          }),
+        ).toThrow('a medias');
+      }
+      dados.push([escribeCuerpo((w) => w.bytes(Buffer.from(texto))).bytes, texto]);
+    }
+    for (const [b, texto] of dados) expect(b.toString('latin1') === texto).toBe(true);
   });
 });
 
-describe('maps keyed by id', () => {
-  it('porId writes the object these entries make, keys in its order, the last value of a repeated id', () => {
-    fc.assert(
-      fc.property(entradasArb, (entradas) => {
-        expect(porId(entradas).texto).toBe(JSON.stringify(comoObjeto(entradas)));
+describe('MapaEscrito', () => {
+  it('writes runs of its entries as the object they make', async () => {
+    const ids = fc.uniqueArray(fc.nat(60), { minLength: 1, maxLength: 30 });
+    await fc.assert(
+      fc.property(ids, fc.nat(), fc.nat(), (claves, a, b) => {
+        const entradas = claves.map((k) => [k, { id: k, texto: `reto ${k} "ü"` }] as const);
+        const m = new MapaEscrito(entradas);
+        const [i, j] = [a % (claves.length + 1), b % (claves.length + 1)].sort((x, y) => x - y);
+        if (i === j) return;
+        const cuerpo = escribeCuerpo((w) => {
+          w.texto('{');
+          m.tramo(w, i, j);
+          w.texto('}');
+        });
+        const objeto = Object.fromEntries(entradas);
+        const parte = Object.fromEntries(m.ids.slice(i, j).map((k) => [k, objeto[k]]));
+        expect(cuerpo.bytes.toString()).toBe(JSON.stringify(parte));
+        expect(m.posicion(m.ids[i])).toBe(i);
       }),
     );
+    expect(() => new MapaEscrito([[-1, 1]])).toThrow(RangeError);
+  });
+});
+
+// What the store may give for an account: children and own challenges by id, states by child,
+// kind and challenge, one per such triple; ids and texts of every kind, catalogue ids and others.
+const textoArb = fc.oneof(
+  fc.string({ maxLength: 12 }),
+  fc.string({ unit: 'grapheme', maxLength: 12 }),
+  fc.constantFrom('Leo', 'Íñigo "el chico"', '\\n', ''),
+);
+const fechaArb = fc
+  .date({ min: new Date('2010-01-01'), max: new Date('2026-12-31'), noInvalidDate: true })
+  .map((d) => d.toISOString().slice(0, 10));
+// Now and then an id JavaScript does not order as an index.
+const raro = <T>(comun: fc.Arbitrary<T>, otro: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: comun, weight: 40 }, { arbitrary: otro, weight: 1 });
+const idRetoArb = raro(
+  fc.oneof(fc.constantFrom(...CATALOGO.map((r) => r.id)), fc.nat(60)),
+  fc.constantFrom(4_294_967_295, 2 ** 40),
+);
+const lecturaArb: fc.Arbitrary<LecturaRetos> = fc
+  .record({
+    hijos: fc.uniqueArray(
+      fc.record({
+        id: raro(fc.nat(1000), fc.constant(2 ** 33)),
+        nick: textoArb,
+        birthday: fechaArb,
+      }),
+      { selector: (h) => h.id, maxLength: 5 },
+    ),
+    estados: fc.array(
+      fc.record({
+        id: fc.nat(10_000),
+        h: fc.nat(),
+        tipo: fc.constantFrom(0 as const, 1 as const),
+        idReto: idRetoArb,
+        activo: fc.boolean(),
+        statusDays: fc.oneof(
+          fc.constant(''),
+          fc
+            .array(fc.constantFrom(0, 1), { minLength: 7, maxLength: 7 })
+            .map((d) => JSON.stringify(d)),
+          textoArb,
+        ),
+        inicio: fc.integer({ min: Date.UTC(2026, 0, 1), max: Date.UTC(2027, 0, 1) }),
+        premio: textoArb,
+        conseguidos: fc.nat(9),
+      }),
+      { maxLength: 40 },
+    ),
+    propios: fc.uniqueArray(
+      fc.record({
+        id: raro(fc.nat(1000), fc.constant(2 ** 32)),
+        titulo: textoArb,
+        imagen: fc.oneof(fc.constant(''), textoArb),
+      }),
+      { selector: (p) => p.id, maxLength: 5 },
+    ),
+  })
+  .map(({ hijos, estados, propios }) => {
+    const conHijo = hijos.length
+      ? estados.map(({ h, ...e }): EstadoReto => ({ ...e, idHijo: hijos[h % hijos.length].id }))
+      : [];
+    const unicos = new Map(conHijo.map((e) => [`${e.idHijo}/${e.tipo}/${e.idReto}`, e]));
+    return {
+      idUsuario: 1,
+      hijos: hijos.sort((a, b) => a.id - b.id),
+      estados: [...unicos.values()].sort(
+        (a, b) => a.idHijo - b.idHijo || a.tipo - b.tipo || a.idReto - b.idReto,
+      ),
+      propios: propios.sort((a, b) => a.id - b.id),
+    };
   });
 
-  it('MapaPorId: the whole map, a part of it, and the map with entries changed or added', () => {
-    const ids = fc.uniqueArray(fc.nat(60), { maxLength: 30 });
-    fc.assert(
-      fc.property(ids, entradasArb, fc.array(fc.nat(70)), (claves, cambios, parte) => {
-        const base = claves.map((k) => [k, { id: k, texto: `reto ${k} "ü"` }] as const);
-        const m = new MapaPorId(base);
-        expect(m.con(new Map()).texto).toBe(JSON.stringify(comoObjeto(base)));
-        expect(m.con(new Map(cambios)).texto).toBe(JSON.stringify(comoObjeto([...base, ...cambios])));
-        const elegidos = new Set(parte);
-        expect(m.solo(elegidos).texto).toBe(JSON.stringify(comoObjeto(base.filter(([k]) => elegidos.has(k)))));
-        // A reply holding them is sent as the UTF-8 bytes of that same text.
-        const respuesta = { data: { todo: m.con(new Map()), cambiado: m.con(new Map(cambios)), parte: [m.solo(elegidos), porId(cambios)], n: 1 } };
-        const cuerpo = aCuerpo(respuesta);
-        expect(Buffer.isBuffer(cuerpo)).toBe(true);
-        expect((cuerpo as Buffer).equals(Buffer.from(aJson(respuesta) as string))).toBe(true);
-        expect(aJson(respuesta)).toBe(
-          JSON.stringify({ data: { todo: comoObjeto(base), cambiado: comoObjeto([...base, ...cambios]), parte: [comoObjeto(base.filter(([k]) => elegidos.has(k))), comoObjeto(cambios)], n: 1 } }),
-        );
+describe('the body of "reto.php"', () => {
+  it('is the bytes JSON.stringify writes for the record', async () => {
+    const ahoraArb = fc.integer({ min: Date.UTC(2026, 0, 1), max: Date.UTC(2027, 6, 1) });
+    await fc.assert(
+      fc.property(lecturaArb, ahoraArb, (lectura, ahora) => {
+        const cuerpo = cuerpoRetos(lectura, ahora).bytes;
+        expect(cuerpo.toString()).toBe(JSON.stringify({ data: retosUsuario(lectura, ahora) }));
       }),
+      { numRuns: 300 },
     );
   });
 });

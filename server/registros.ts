@@ -2,8 +2,15 @@
 import { CATALOGO, colorDeCategoria, type RetoCatalogo } from './catalogo.ts';
 import { edad, fechaApp, fechaDe } from './campos.ts';
 import { PASSWORD_OCULTA } from './claves.ts';
-import { JsonEscrito, MapaPorId, porId } from './json.ts';
-import type { EstadoReto, Hijo, RetoPropio, Usuario } from './almacen/almacen.ts';
+import { CuerpoEscrito, Escritor, MapaEscrito, escribeCuerpo, esIndice } from './json.ts';
+import type {
+  EstadoReto,
+  Hijo,
+  HijoDeRetos,
+  LecturaRetos,
+  RetoPropio,
+  Usuario,
+} from './almacen/almacen.ts';
 
 const DIA_MS = 86_400_000;
 
@@ -20,7 +27,7 @@ export function leeDias(statusDays: string): number[] {
 interface OfertaDeEdad {
   retos: RetoCatalogo[];
   /** The entries of a child of this age that has done none of them. */
-  vacias: MapaPorId;
+  vacias: MapaEscrito;
 }
 
 const porEdad = new Map<number, OfertaDeEdad>();
@@ -29,7 +36,7 @@ function ofertaDeEdad(anos: number): OfertaDeEdad {
   let r = porEdad.get(anos);
   if (!r) {
     const retos = CATALOGO.filter((c) => anos >= c.edadMin && anos <= c.edadMax);
-    r = { retos, vacias: new MapaPorId(retos.map((c) => [c.id, entradaVacia(c.id)])) };
+    r = { retos, vacias: new MapaEscrito(retos.map((c) => [c.id, entradaVacia(c.id)])) };
     if (porEdad.size < 200) porEdad.set(anos, r);
   }
   return r;
@@ -58,9 +65,6 @@ export function perfil(u: Usuario, hijos: Hijo[], time: number) {
   };
 }
 
-/** A number as JSON.stringify writes it. */
-const num = (n: number) => (Number.isFinite(n) ? String(n) : 'null');
-
 const definicionCatalogo = (r: RetoCatalogo) => ({
   id: r.id,
   titulo: r.titulo,
@@ -71,12 +75,15 @@ const definicionCatalogo = (r: RetoCatalogo) => ({
   id_categoria: r.id_categoria,
 });
 
-/** The definition of an own challenge, written by hand as JSON.stringify writes it. */
-const definicionPropia = (r: RetoPropio) =>
-  new JsonEscrito(
-    `{"id":${num(r.id)},"titulo":${JSON.stringify(r.titulo)},"texto":"","imagen":${JSON.stringify(r.imagen)},` +
-      `"color":0,"medalla":"0.png","id_categoria":0}`,
-  );
+const definicionPropia = (r: RetoPropio) => ({
+  id: r.id,
+  titulo: r.titulo,
+  texto: '',
+  imagen: r.imagen,
+  color: 0,
+  medalla: '0.png',
+  id_categoria: 0,
+});
 
 interface Entrada {
   id: number;
@@ -98,25 +105,9 @@ const entradaVacia = (id: number): Entrada => ({
   child_id_reto: 0,
 });
 
-/**
- * An entry written by hand, the same text JSON.stringify writes for an `Entrada`: a reply
- * writes a few of them, and a call of JSON.stringify on such a record costs more than this.
- */
-const entradaEscrita = (e: Entrada): JsonEscrito =>
-  new JsonEscrito(
-    `{"id":${num(e.id)},"activo":${num(e.activo)},"intentos_conseguido":${num(e.intentos_conseguido)},` +
-      `"status_days":${JSON.stringify(e.status_days)},"dias_activo":${num(e.dias_activo)},` +
-      `"premio":${JSON.stringify(e.premio)},"child_id_reto":${num(e.child_id_reto)}}`,
-  );
-
-// Written once: the catalogue does not change while the service runs, and these records make
-// up most of every "reto.php" reply.
-const definiciones = new MapaPorId(CATALOGO.map((r) => [r.id, definicionCatalogo(r)]));
-const enCatalogo = new Set(CATALOGO.map((r) => r.id));
-
-function entrada(e: EstadoReto, ahora: number): JsonEscrito {
-  const activo = e.estado === 'activo';
-  return entradaEscrita({
+function entrada(e: EstadoReto, ahora: number): Entrada {
+  const activo = e.activo;
+  return {
     id: e.idReto,
     activo: activo ? 1 : 0,
     intentos_conseguido: e.conseguidos,
@@ -124,59 +115,231 @@ function entrada(e: EstadoReto, ahora: number): JsonEscrito {
     dias_activo: activo ? diasActivo(e.inicio, ahora) : 0,
     premio: activo ? e.premio : '',
     child_id_reto: e.id,
-  });
+  };
 }
+
+const enCatalogo = new Set(CATALOGO.map((r) => r.id));
 
 /**
  * The challenges of every child, maps keyed by id. A child outside the catalogue's ages gets
  * no catalogue entries at all (the app then shows its note), even for challenges it did at a
- * younger age. The maps come already written: send the record with `aJson`.
+ * younger age.
  */
-export function retosUsuario(hijos: Hijo[], estados: EstadoReto[], propios: RetoPropio[], ahora: number) {
+export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: number) {
   const hoy = fechaDe(ahora);
   const usados = new Set<number>();
-  const children = new Map<number, JsonEscrito>();
+  const children: Record<
+    number,
+    {
+      id: number;
+      nick: string;
+      num_retos: number;
+      retos: Record<number, Entrada>;
+      retos_personalizados: Record<number, Entrada>;
+    }
+  > = {};
   for (const h of hijos) {
-    const oferta = ofertaDeEdad(edad(h.birthday, hoy));
-    const suyos = new Map<number, JsonEscrito>();
-    const propiosHijo = new Map<number, JsonEscrito>();
-    for (const r of oferta.retos) usados.add(r.id);
+    const oferta = retosParaEdad(edad(h.birthday, hoy));
+    const retos: Record<number, Entrada> = {};
+    const suyos: Record<number, Entrada> = {};
+    for (const r of oferta) {
+      retos[r.id] = entradaVacia(r.id);
+      usados.add(r.id);
+    }
     for (const e of estados) {
       if (e.idHijo !== h.id) continue;
-      if (e.tipo === 1) {
-        propiosHijo.set(e.idReto, entrada(e, ahora));
-      } else if (oferta.retos.length > 0 && enCatalogo.has(e.idReto)) {
-        suyos.set(e.idReto, entrada(e, ahora));
+      if (e.tipo === 1) suyos[e.idReto] = entrada(e, ahora);
+      else if (oferta.length > 0 && enCatalogo.has(e.idReto)) {
+        retos[e.idReto] = entrada(e, ahora);
         usados.add(e.idReto);
       }
     }
-    // Written by hand in the order of the record: id, nick, num_retos, retos, retos_personalizados.
-    children.set(
-      h.id,
-      new JsonEscrito([
-        `{"id":${num(h.id)},"nick":${JSON.stringify(h.nick)},"num_retos":${oferta.retos.length},"retos":`,
-        ...oferta.vacias.con(suyos).trozos,
-        ',"retos_personalizados":',
-        ...porId(propiosHijo).trozos,
-        '}',
-      ]),
-    );
+    children[h.id] = {
+      id: h.id,
+      nick: h.nick,
+      num_retos: oferta.length,
+      retos,
+      retos_personalizados: suyos,
+    };
   }
-  return {
-    retos: definiciones.solo(usados),
-    retos_personalizados: porId(propios.map((p) => [p.id, definicionPropia(p)] as const)),
-    children: porId(children),
-    time: Math.floor(ahora / 1000),
-  };
+  const retos: Record<number, ReturnType<typeof definicionCatalogo>> = {};
+  for (const r of CATALOGO) if (usados.has(r.id)) retos[r.id] = definicionCatalogo(r);
+  const retos_personalizados: Record<number, ReturnType<typeof definicionPropia>> = {};
+  for (const p of propios) retos_personalizados[p.id] = definicionPropia(p);
+  return { retos, retos_personalizados, children, time: Math.floor(ahora / 1000) };
+}
+
+// The fast writing of the same record: "reto.php" is the service's busiest reply, and most
+// of it is the catalogue. What never changes is written once as bytes: the definitions, and
+// for each age the entries of a child that has done nothing yet.
+const definiciones = new MapaEscrito(CATALOGO.map((r) => [r.id, definicionCatalogo(r)]));
+
+/** `"id":`, the key of an entry of a map keyed by id. */
+function escribeClave(w: Escritor, id: number): void {
+  w.texto('"');
+  w.numero(id);
+  w.texto('":');
+}
+
+/** An entry written by hand: the same text JSON.stringify writes for `entrada(e, ahora)`. */
+function escribeEntrada(w: Escritor, e: EstadoReto, ahora: number): void {
+  const activo = e.activo;
+  w.texto('{"id":');
+  w.numero(e.idReto);
+  w.texto(activo ? ',"activo":1,"intentos_conseguido":' : ',"activo":0,"intentos_conseguido":');
+  w.numero(e.conseguidos);
+  w.texto(',"status_days":');
+  if (activo) w.cadena(e.statusDays);
+  else w.texto('""');
+  w.texto(',"dias_activo":');
+  w.numero(activo ? diasActivo(e.inicio, ahora) : 0);
+  w.texto(',"premio":');
+  if (activo) w.cadena(e.premio);
+  else w.texto('""');
+  w.texto(',"child_id_reto":');
+  w.numero(e.id);
+  w.texto('}');
+}
+
+/**
+ * The catalogue entries of one child: the offer of its age with the child's own states put
+ * in, by id (`estados`: the child's catalogue states, by challenge).
+ */
+function escribeRetosHijo(
+  w: Escritor,
+  oferta: MapaEscrito,
+  estados: readonly EstadoReto[],
+  ahora: number,
+): void {
+  const ids = oferta.ids;
+  let hechas = 0; // entries of the offer written so far
+  let k = 0;
+  let coma = false;
+  w.texto('{');
+  for (const e of estados) {
+    while (k < ids.length && ids[k] < e.idReto) k++;
+    if (k > hechas) {
+      if (coma) w.texto(',');
+      oferta.tramo(w, hechas, k);
+      coma = true;
+    }
+    if (coma) w.texto(',');
+    escribeClave(w, e.idReto);
+    escribeEntrada(w, e, ahora);
+    coma = true;
+    if (k < ids.length && ids[k] === e.idReto) k++;
+    hechas = k;
+  }
+  if (ids.length > hechas) {
+    if (coma) w.texto(',');
+    oferta.tramo(w, hechas, ids.length);
+  }
+  w.texto('}');
+}
+
+/** The catalogue states of a child whose age has an offer: they go in its map of entries. */
+const deCatalogo = (e: EstadoReto, h: HijoDeRetos) =>
+  e.idHijo === h.id && e.tipo === 0 && enCatalogo.has(e.idReto);
+
+/**
+ * The body of "reto.php": `{ data: retosUsuario(lectura, ahora) }`, the same bytes
+ * JSON.stringify writes for it. The states come in the store's order (by child, kind and
+ * challenge).
+ */
+export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito {
+  const { hijos, estados, propios } = lectura;
+  // Ids JavaScript does not order as indices (never given by the store) take the plain way.
+  if (
+    !hijos.every((h) => esIndice(h.id)) ||
+    !propios.every((p) => esIndice(p.id)) ||
+    !estados.every((e) => esIndice(e.idReto))
+  ) {
+    return new CuerpoEscrito(Buffer.from(JSON.stringify({ data: retosUsuario(lectura, ahora) })));
+  }
+  const hoy = fechaDe(ahora);
+  const ordenados = hijos.length > 1 ? [...hijos].sort((a, b) => a.id - b.id) : hijos;
+  const ofertas = ordenados.map((h) => ofertaDeEdad(edad(h.birthday, hoy)));
+  // The definitions the children's maps name, by position in the catalogue.
+  const usados = new Uint8Array(definiciones.ids.length);
+  for (let i = 0; i < ordenados.length; i++) {
+    const o = ofertas[i];
+    if (o.retos.length === 0) continue;
+    for (const r of o.retos) usados[definiciones.posicion(r.id)] = 1;
+    for (const e of estados)
+      if (deCatalogo(e, ordenados[i])) usados[definiciones.posicion(e.idReto)] = 1;
+  }
+  return escribeCuerpo((w) => {
+    w.texto('{"data":{"retos":{');
+    let coma = false;
+    for (let i = 0; i < usados.length; i++) {
+      if (!usados[i]) continue;
+      let j = i + 1;
+      while (j < usados.length && usados[j]) j++;
+      if (coma) w.texto(',');
+      definiciones.tramo(w, i, j);
+      coma = true;
+      i = j;
+    }
+    w.texto('},"retos_personalizados":{');
+    for (let i = 0; i < propios.length; i++) {
+      const p = propios[i];
+      if (i) w.texto(',');
+      escribeClave(w, p.id);
+      w.texto('{"id":');
+      w.numero(p.id);
+      w.texto(',"titulo":');
+      w.cadena(p.titulo);
+      w.texto(',"texto":"","imagen":');
+      w.cadena(p.imagen);
+      w.texto(',"color":0,"medalla":"0.png","id_categoria":0}');
+    }
+    w.texto('},"children":{');
+    const suyos: EstadoReto[] = [];
+    for (let i = 0; i < ordenados.length; i++) {
+      const h = ordenados[i];
+      const o = ofertas[i];
+      if (i) w.texto(',');
+      escribeClave(w, h.id);
+      w.texto('{"id":');
+      w.numero(h.id);
+      w.texto(',"nick":');
+      w.cadena(h.nick);
+      w.texto(',"num_retos":');
+      w.numero(o.retos.length);
+      w.texto(',"retos":');
+      suyos.length = 0;
+      if (o.retos.length > 0) for (const e of estados) if (deCatalogo(e, h)) suyos.push(e);
+      escribeRetosHijo(w, o.vacias, suyos, ahora);
+      w.texto(',"retos_personalizados":{');
+      let coma = false;
+      for (const e of estados) {
+        if (e.idHijo !== h.id || e.tipo !== 1) continue;
+        if (coma) w.texto(',');
+        escribeClave(w, e.idReto);
+        escribeEntrada(w, e, ahora);
+        coma = true;
+      }
+      w.texto('}}');
+    }
+    w.texto('},"time":');
+    w.numero(Math.floor(ahora / 1000));
+    w.texto('}}');
+  });
 }
 
 /** Running challenges with a day open for rating that is not yet rated achieved. */
-export function pendientes(hijos: Hijo[], estados: EstadoReto[], ahora: number) {
+export function pendientes({ hijos, estados }: LecturaRetos, ahora: number) {
   const hoy = fechaDe(ahora);
-  const conCatalogo = new Set(hijos.filter((h) => retosParaEdad(edad(h.birthday, hoy)).length > 0).map((h) => h.id));
+  const conCatalogo = new Set(
+    hijos.filter((h) => retosParaEdad(edad(h.birthday, hoy)).length > 0).map((h) => h.id),
+  );
   const retos = estados
-    .filter((e) => e.estado === 'activo' && (e.tipo === 1 || conCatalogo.has(e.idHijo)))
-    .filter((e) => leeDias(e.statusDays).slice(0, diasActivo(e.inicio, ahora)).some((d) => d !== 1))
+    .filter((e) => e.activo && (e.tipo === 1 || conCatalogo.has(e.idHijo)))
+    .filter((e) =>
+      leeDias(e.statusDays)
+        .slice(0, diasActivo(e.inicio, ahora))
+        .some((d) => d !== 1),
+    )
     .map((e) => ({ id_child: e.idHijo, id_reto: e.idReto, tipo: e.tipo }));
   return { retos_pendientes: retos.length, retos };
 }

@@ -26,7 +26,8 @@ import { PASSWORD_OCULTA, compruebaPassword, hashFicticio, hashPassword, hashTok
 import { OFERTAS, PREMIOS } from './contenido.ts';
 import type { Enviar } from './correo.ts';
 import type { Activacion, Almacen, HijoNuevo } from './almacen/almacen.ts';
-import { diasActivo, pendientes, perfil, retosParaEdad, retosUsuario } from './registros.ts';
+import { CuerpoEscrito } from './json.ts';
+import { cuerpoRetos, diasActivo, pendientes, perfil, retosParaEdad } from './registros.ts';
 
 export interface Clock {
   /** Milliseconds since 1970, as the service sees them. */
@@ -63,15 +64,31 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
   const intentosEmail = limitador(ctx.limites.porEmail, ctx.limites.ventanaMs);
   const limiteCliente = { rateLimit: { max: ctx.limites.porCliente, timeWindow: ctx.limites.ventanaMs } };
 
+  /** An endpoint answering `{ data }`, or a whole body its handler wrote. */
   const post = (ruta: string, manejo: (c: Campos, req: FastifyRequest) => Promise<unknown>, config?: object) =>
-    app.post(`/${ruta}`, { config }, async (req) => ({ data: await manejo(camposDe(req.body), req) }));
+    app.post(`/${ruta}`, { config }, async (req) => {
+      const r = await manejo(camposDe(req.body), req);
+      return r instanceof CuerpoEscrito ? r : { data: r };
+    });
 
-  async function usuarioDe(c: Campos): Promise<number> {
+  /** The hash of the request's token, as sessions are kept. */
+  function sesionDe(c: Campos): string {
     const token = c.get('token');
     if (!token || token.length > 200) throw new Rechazo(401, SIN_SESION);
-    const u = await almacen.usuarioDeSesion(hashToken(token));
+    return hashToken(token);
+  }
+
+  async function usuarioDe(c: Campos): Promise<number> {
+    const u = await almacen.usuarioDeSesion(sesionDe(c));
     if (u === null) throw new Rechazo(401, SIN_SESION);
     return u;
+  }
+
+  /** Everything the challenge list reads, for the account of the request's token. */
+  async function retosDe(c: Campos) {
+    const l = await almacen.retosDeSesion(sesionDe(c));
+    if (l === null) throw new Rechazo(401, SIN_SESION);
+    return l;
   }
 
   async function hijoDe(usuario: number, c: Campos) {
@@ -220,17 +237,9 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     return { mails };
   });
 
-  post('reto.php', async (c) => {
-    const u = await usuarioDe(c);
-    const [hijos, estados, propios] = await Promise.all([almacen.hijos(u), almacen.estadosRetos(u), almacen.retosPropios(u)]);
-    return retosUsuario(hijos, estados, propios, clock.now());
-  });
+  post('reto.php', async (c) => cuerpoRetos(await retosDe(c), clock.now()));
 
-  post('retos_pendientes.php', async (c) => {
-    const u = await usuarioDe(c);
-    const [hijos, estados] = await Promise.all([almacen.hijos(u), almacen.estadosRetos(u)]);
-    return pendientes(hijos, estados, clock.now());
-  });
+  post('retos_pendientes.php', async (c) => pendientes(await retosDe(c), clock.now()));
 
   /** The prize of an activation or a prize change: a catalogue one, one of the parent's, or a new one. */
   async function premioDe(u: number, c: Campos) {

@@ -67,9 +67,34 @@ export interface Activacion {
   premio: string;
 }
 
-/** The newest activation of one challenge for one child, with the count of its achievements. */
-export interface EstadoReto extends Activacion {
+/** The newest activation of one challenge for one child, as the challenge list reads it. */
+export interface EstadoReto {
+  /** The activation's id. */
+  id: number;
+  idHijo: number;
+  tipo: Tipo;
+  idReto: number;
+  /** Whether the activation is running. */
+  activo: boolean;
+  statusDays: string;
+  inicio: number;
+  premio: string;
+  /** Times the child has achieved this challenge. */
   conseguidos: number;
+}
+
+/** A child as the challenge list reads it. */
+export type HijoDeRetos = Pick<Hijo, 'id' | 'nick' | 'birthday'>;
+
+/** What the challenge list needs of the account a session opens. */
+export interface LecturaRetos {
+  idUsuario: number;
+  /** By id. */
+  hijos: HijoDeRetos[];
+  /** By child, kind and challenge. */
+  estados: EstadoReto[];
+  /** By id. */
+  propios: RetoPropio[];
 }
 
 export interface FilaRanking {
@@ -121,11 +146,13 @@ export interface Almacen {
   /** Applies a whole profile save in one transaction; 'email' when the new e-mail is taken. */
   guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email'>;
 
-  retosPropios(idUsuario: number): Promise<RetoPropio[]>;
   retoPropio(id: number): Promise<(RetoPropio & { idUsuario: number }) | null>;
   fijarImagenRetoPropio(id: number, imagen: string): Promise<string>;
-  /** The newest activation of each challenge of each child of the account. */
-  estadosRetos(idUsuario: number): Promise<EstadoReto[]>;
+  /**
+   * The account of a session (null when no session has this hash) with its children, the
+   * newest activation of each challenge of each child, and its own challenges, read at once.
+   */
+  retosDeSesion(tokenHash: string): Promise<LecturaRetos | null>;
   activacion(id: number): Promise<Activacion | null>;
   activar(nueva: NuevaActivacion, idUsuario: number): Promise<ResultadoActivacion>;
   guardarDias(idActivacion: number, statusDays: string): Promise<void>;

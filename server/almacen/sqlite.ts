@@ -10,6 +10,7 @@ import type {
   EstadoReto,
   FilaRanking,
   Hijo,
+  LecturaRetos,
   NuevaActivacion,
   Recuento,
   ResultadoActivacion,
@@ -80,6 +81,12 @@ const MIGRACIONES: string[] = [
    CREATE UNIQUE INDEX activaciones_una_activa ON activaciones(id_hijo, tipo, id_reto) WHERE estado = 'activo';
    CREATE INDEX activaciones_reto ON activaciones(id_hijo, tipo, id_reto, id);
    CREATE INDEX activaciones_estado ON activaciones(id_hijo, estado);`,
+  // The challenge list reads the newest activation of each challenge of each child, and how
+  // often it was achieved, from these indices alone: children in the order of their ids, and
+  // within a child, activations by kind, challenge and state.
+  `CREATE INDEX hijos_por_id ON hijos(id_usuario);
+   DROP INDEX activaciones_reto;
+   CREATE INDEX activaciones_reto ON activaciones(id_hijo, tipo, id_reto, estado);`,
 ];
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
@@ -132,27 +139,28 @@ const aHijo = (f: Fila): Hijo => ({
   ranking: f[6] as number,
 });
 
-/**
- * A row of the challenge states of an account's children (all its own, so the account is not
- * read back: each column read costs about as much as a row lookup).
- */
-/** The order of the challenge states: by child, kind and challenge (one row per such triple). */
-const porHijoTipoReto = (x: Fila, y: Fila) =>
-  (x[1] as number) - (y[1] as number) || (x[2] as number) - (y[2] as number) || (x[3] as number) - (y[3] as number);
-
-const aEstado = (f: Fila, idUsuario: number): EstadoReto => ({
-  id: f[0] as number,
-  idHijo: f[1] as number,
-  idUsuario,
-  tipo: f[2] as EstadoReto['tipo'],
-  idReto: f[3] as number,
-  idCategoria: f[4] as number,
-  estado: f[5] as EstadoReto['estado'],
-  statusDays: f[6] as string,
-  inicio: f[7] as number,
-  premio: f[8] as string,
-  conseguidos: f[9] as number,
-});
+/** The rows of `retosDeSesion`, put in order and made objects. */
+function aLecturaRetos([idUsuario, hijos, estados, propios]: [number, Fila[], Fila[], Fila[]]): LecturaRetos {
+  const porId = (x: Fila, y: Fila) => (x[0] as number) - (y[0] as number);
+  return {
+    idUsuario,
+    hijos: hijos.sort(porId).map((f) => ({ id: f[0] as number, nick: f[1] as string, birthday: f[2] as string })),
+    estados: estados
+      .sort((x, y) => (x[1] as number) - (y[1] as number) || (x[2] as number) - (y[2] as number) || (x[3] as number) - (y[3] as number))
+      .map((f) => ({
+        id: f[0] as number,
+        idHijo: f[1] as number,
+        tipo: f[2] as EstadoReto['tipo'],
+        idReto: f[3] as number,
+        activo: f[4] === 1,
+        statusDays: f[5] as string,
+        inicio: f[6] as number,
+        premio: f[7] as string,
+        conseguidos: f[8] as number,
+      })),
+    propios: propios.sort(porId).map((f) => ({ id: f[0] as number, titulo: f[1] as string, imagen: f[2] as string })),
+  };
+}
 
 /** The storage, plus a direct read of the database for tests' assertions. */
 export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
@@ -197,20 +205,27 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
     crearHijo: db.prepare(
       `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    retosPropios: db.prepare(`SELECT id, titulo, imagen FROM retos_personalizados WHERE id_usuario = ? ORDER BY id`).raw(true),
     retoPropio: db.prepare(`SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`),
     fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
     crearRetoPropio: db.prepare(`INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`),
-    // One JSON text for all the rows, read with one JSON.parse: better-sqlite3 makes each value
-    // of a row on its own, and for these ten columns that cost more than the query itself. The
-    // rows are put in order in JS (porHijoTipoReto): a sorter inside the aggregate cost more.
-    estados: db.prepare(
-      `SELECT json_group_array(
-                json_array(a.id, a.id_hijo, a.tipo, a.id_reto, a.id_categoria, a.estado, a.status_days, a.inicio, a.premio, g.conseguidos))
-       FROM (SELECT id_hijo, tipo, id_reto, MAX(id) AS ultima, SUM(estado = 'conseguido') AS conseguidos
-             FROM activaciones WHERE id_hijo IN (SELECT id FROM hijos WHERE id_usuario = ?)
-             GROUP BY id_hijo, tipo, id_reto) g
-       JOIN activaciones a ON a.id = g.ultima`,
+    // One statement and one JSON text for everything the challenge list reads, parsed with one
+    // JSON.parse: better-sqlite3 makes each value of a row on its own, and that cost several
+    // times what SQLite spends on the query (the four reads apart cost about twice as much as
+    // this one). Only the columns the list uses; rows are put in order in JS, which costs less
+    // than a sorter in each aggregate.
+    retosDeSesion: db.prepare(
+      `WITH u AS (SELECT id_usuario AS id FROM sesiones WHERE token_hash = ?)
+       SELECT json_array(
+         u.id,
+         (SELECT json_group_array(json_array(id, nick, birthday)) FROM hijos WHERE id_usuario = u.id),
+         (SELECT json_group_array(
+                   json_array(a.id, a.id_hijo, a.tipo, a.id_reto, a.estado = 'activo', a.status_days, a.inicio, a.premio, g.conseguidos))
+          FROM (SELECT h.id, b.tipo, b.id_reto, MAX(b.id) AS ultima, SUM(b.estado = 'conseguido') AS conseguidos
+                FROM hijos h JOIN activaciones b ON b.id_hijo = h.id WHERE h.id_usuario = u.id
+                GROUP BY h.id, b.tipo, b.id_reto) g
+          JOIN activaciones a ON a.id = g.ultima),
+         (SELECT json_group_array(json_array(id, titulo, imagen)) FROM retos_personalizados WHERE id_usuario = u.id))
+       FROM u`,
     ).pluck(true),
     activacion: db.prepare(`SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`),
     activa: db.prepare(`SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`),
@@ -325,9 +340,6 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
     async guardarPerfil(id, cambios) {
       return guardarPerfil(id, cambios);
     },
-    async retosPropios(id) {
-      return (st.retosPropios.all(id) as Fila[]).map((f) => ({ id: f[0] as number, titulo: f[1] as string, imagen: f[2] as string }));
-    },
     async retoPropio(id) {
       return (st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined) ?? null;
     },
@@ -336,8 +348,9 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       st.fijarImagen.run(imagen, id);
       return antes?.imagen ?? '';
     },
-    async estadosRetos(id) {
-      return (JSON.parse(st.estados.get(id) as string) as Fila[]).sort(porHijoTipoReto).map((f) => aEstado(f, id));
+    async retosDeSesion(hash) {
+      const texto = st.retosDeSesion.get(hash) as string | undefined;
+      return texto === undefined ? null : aLecturaRetos(JSON.parse(texto) as [number, Fila[], Fila[], Fila[]]);
     },
     async activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
