@@ -24,8 +24,11 @@ interface Listo {
   token?: string;
 }
 
-/** What this process asks of a server process: the service, or a bare server answering `respuesta`. */
-type Pedido = { rol: 'servicio' } | { rol: 'desnudo'; respuesta: string };
+/**
+ * What this process asks of a server process: the service, or a bare server answering
+ * `respuesta` as it is, or writing it anew with JSON.stringify on every request.
+ */
+type Pedido = { rol: 'servicio' } | { rol: 'desnudo'; respuesta: string; serializa?: boolean };
 
 const ROL = 'QV_BENCH_SERVIDOR';
 
@@ -47,12 +50,13 @@ async function mide(url: string, body: string, segundos: number): Promise<Medida
   return { rps: r.requests.average, p99: r.latency.p99 };
 }
 
-function desnudo(respuesta: string): Promise<string> {
+function desnudo(respuesta: string, serializa = false): Promise<string> {
+  const registro: unknown = JSON.parse(respuesta);
   const srv = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(respuesta);
+      res.end(serializa ? JSON.stringify(registro) : respuesta);
     });
   });
   return new Promise((ok) => srv.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(srv.address() as AddressInfo).port}/`)));
@@ -80,7 +84,7 @@ async function servicio(): Promise<Listo> {
 // In a server process: start what is asked, say where it listens, and stop with the parent.
 if (process.env[ROL] && process.send) {
   process.once('message', (p: Pedido) => {
-    void (p.rol === 'servicio' ? servicio() : desnudo(p.respuesta).then((url) => ({ url }))).then((listo) => process.send?.(listo));
+    void (p.rol === 'servicio' ? servicio() : desnudo(p.respuesta, p.serializa).then((url) => ({ url }))).then((listo) => process.send?.(listo));
   });
   process.once('disconnect', () => process.exit(0));
 }
@@ -94,29 +98,54 @@ function arranca(pedido: Pedido): Promise<{ listo: Listo; hijo: ChildProcess }> 
   });
 }
 
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+/** Stops a server process started by `arranca`. */
+function para(p: { hijo: ChildProcess }): void {
+  p.hijo.removeAllListeners('exit');
+  p.hijo.kill();
+}
+
 export default async function (): Promise<void> {
   const s = await arranca({ rol: 'servicio' });
   const token = s.listo.token ?? '';
   const post = poster(s.listo.url);
-  const casos: [string, string, number][] = [
-    ['reto.php', `token=${encodeURIComponent(token)}`, 5],
-    ['login.php', 'email=bench%40familia.es&password=clave1&pushID=&so=Android', 5],
+  // The service and the bare server take turns, a few rounds each: the machine's pace drifts
+  // over seconds, and one long run of each put that drift into the ratio.
+  const casos: [string, string, number, number][] = [
+    ['reto.php', `token=${encodeURIComponent(token)}`, 3, 3],
+    ['login.php', 'email=bench%40familia.es&password=clave1&pushID=&so=Android', 1, 5],
   ];
   try {
-    for (const [ruta, body, segundos] of casos) {
+    for (const [ruta, body, rondas, segundos] of casos) {
       const muestra = (await post(ruta, Object.fromEntries(new URLSearchParams(body)))).raw;
       const bare = await arranca({ rol: 'desnudo', respuesta: muestra });
-      const servicio = await mide(s.listo.url + ruta, body, segundos);
-      const base = await mide(bare.listo.url, body, segundos);
-      bare.hijo.removeAllListeners('exit');
-      bare.hijo.kill();
+      const conStringify = await arranca({ rol: 'desnudo', respuesta: muestra, serializa: true });
+      const medidas: { servicio: Medida; base: Medida; stringify: Medida }[] = [];
+      for (let r = 0; r < rondas; r++) {
+        medidas.push({
+          servicio: await mide(s.listo.url + ruta, body, segundos),
+          base: await mide(bare.listo.url, body, segundos),
+          stringify: await mide(conStringify.listo.url, body, segundos),
+        });
+      }
+      para(bare);
+      para(conStringify);
+      const ratios = medidas.map((m) => m.servicio.rps / m.base.rps);
+      const central = medidas[ratios.indexOf(mediana(ratios))];
       console.log(
-        `${ruta} (${muestra.length} B): servicio ${servicio.rps.toFixed(0)} req/s, p99 ${servicio.p99} ms; ` +
-          `node:http ${base.rps.toFixed(0)} req/s, p99 ${base.p99} ms; ratio req/s ${(servicio.rps / base.rps).toFixed(2)}, ratio p99 ${(servicio.p99 / Math.max(base.p99, 1)).toFixed(1)}`,
+        `${ruta} (${muestra.length} B): servicio ${central.servicio.rps.toFixed(0)} req/s, p99 ${central.servicio.p99} ms; ` +
+          `node:http ${central.base.rps.toFixed(0)} req/s, p99 ${central.base.p99} ms; ratio req/s ${(central.servicio.rps / central.base.rps).toFixed(2)}, ` +
+          `ratio p99 ${(central.servicio.p99 / Math.max(central.base.p99, 1)).toFixed(1)}` +
+          (rondas > 1 ? ` (mediana de ${rondas} rondas: ${ratios.map((x) => x.toFixed(2)).join(', ')})` : ''),
+      );
+      // For scale, not the target: a bare server that writes the same record with JSON.stringify on every request.
+      const st = medidas.map((m) => m.servicio.rps / m.stringify.rps);
+      console.log(
+        `  al lado de node:http que escribe el registro con JSON.stringify en cada petición: ${mediana(medidas.map((m) => m.stringify.rps)).toFixed(0)} req/s; ratio req/s ${mediana(st).toFixed(2)}`,
       );
     }
   } finally {
-    s.hijo.removeAllListeners('exit');
-    s.hijo.kill();
+    para(s);
   }
 }
