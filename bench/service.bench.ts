@@ -28,7 +28,7 @@ interface Listo {
  * What this process asks of a server process: the service, or a bare server answering
  * `respuesta` as it is, or writing it anew with JSON.stringify on every request.
  */
-type Pedido = { rol: 'servicio' } | { rol: 'desnudo'; respuesta: string; serializa?: boolean };
+type Pedido = { rol: 'servicio'; copia: boolean } | { rol: 'desnudo'; respuesta: string; serializa?: boolean };
 
 const ROL = 'QV_BENCH_SERVIDOR';
 
@@ -62,10 +62,13 @@ function desnudo(respuesta: string, serializa = false): Promise<string> {
   return new Promise((ok) => srv.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(srv.address() as AddressInfo).port}/`)));
 }
 
-/** The service on ':memory:' with the bench family: three children, catalogue and own challenges, days gone by. */
-async function servicio(): Promise<Listo> {
+/**
+ * The service on ':memory:' with the bench family: three children, catalogue and own
+ * challenges, days gone by; `copia`: the challenge lists kept in memory between reads.
+ */
+async function servicio(copia: boolean): Promise<Listo> {
   const clock = createManualClock();
-  const s = await startServer({ db: ':memory:', port: 0, clock, limits: { porCliente: 1e9, porEmail: 1e9 }, log: () => undefined });
+  const s = await startServer({ db: ':memory:', port: 0, clock, limits: { porCliente: 1e9, porEmail: 1e9 }, log: () => undefined, challengeListCache: copia });
   const post = poster(s.url);
   const token = await registra(post, 'bench@familia.es', 'clave1');
   const hijos = leePerfil(
@@ -84,7 +87,7 @@ async function servicio(): Promise<Listo> {
 // In a server process: start what is asked, say where it listens, and stop with the parent.
 if (process.env[ROL] && process.send) {
   process.once('message', (p: Pedido) => {
-    void (p.rol === 'servicio' ? servicio() : desnudo(p.respuesta, p.serializa).then((url) => ({ url }))).then((listo) => process.send?.(listo));
+    void (p.rol === 'servicio' ? servicio(p.copia) : desnudo(p.respuesta, p.serializa).then((url) => ({ url }))).then((listo) => process.send?.(listo));
   });
   process.once('disconnect', () => process.exit(0));
 }
@@ -107,24 +110,26 @@ function para(p: { hijo: ChildProcess }): void {
 }
 
 export default async function (): Promise<void> {
-  const s = await arranca({ rol: 'servicio' });
-  const token = s.listo.token ?? '';
+  const s = await arranca({ rol: 'servicio', copia: true });
+  const sinCopia = await arranca({ rol: 'servicio', copia: false });
   const post = poster(s.listo.url);
-  // The service and the bare server take turns, a few rounds each: the machine's pace drifts
+  // The service and the bare servers take turns, a few rounds each: the machine's pace drifts
   // over seconds, and one long run of each put that drift into the ratio.
-  const casos: [string, string, number, number][] = [
-    ['reto.php', `token=${encodeURIComponent(token)}`, 3, 3],
-    ['login.php', 'email=bench%40familia.es&password=clave1&pushID=&so=Android', 1, 5],
+  const casos: [string, (token: string) => string, number, number][] = [
+    ['reto.php', (token) => `token=${encodeURIComponent(token)}`, 3, 3],
+    ['login.php', () => 'email=bench%40familia.es&password=clave1&pushID=&so=Android', 1, 5],
   ];
   try {
-    for (const [ruta, body, rondas, segundos] of casos) {
+    for (const [ruta, cuerpo, rondas, segundos] of casos) {
+      const body = cuerpo(s.listo.token ?? '');
       const muestra = (await post(ruta, Object.fromEntries(new URLSearchParams(body)))).raw;
       const bare = await arranca({ rol: 'desnudo', respuesta: muestra });
       const conStringify = await arranca({ rol: 'desnudo', respuesta: muestra, serializa: true });
-      const medidas: { servicio: Medida; base: Medida; stringify: Medida }[] = [];
+      const medidas: Record<'servicio' | 'sinCopia' | 'base' | 'stringify', Medida>[] = [];
       for (let r = 0; r < rondas; r++) {
         medidas.push({
           servicio: await mide(s.listo.url + ruta, body, segundos),
+          sinCopia: await mide(sinCopia.listo.url + ruta, cuerpo(sinCopia.listo.token ?? ''), segundos),
           base: await mide(bare.listo.url, body, segundos),
           stringify: await mide(conStringify.listo.url, body, segundos),
         });
@@ -133,12 +138,20 @@ export default async function (): Promise<void> {
       para(conStringify);
       const ratios = medidas.map((m) => m.servicio.rps / m.base.rps);
       const central = medidas[ratios.indexOf(mediana(ratios))];
+      const enRondas = (v: number[]) => (rondas > 1 ? ` (mediana de ${rondas} rondas: ${v.map((x) => x.toFixed(2)).join(', ')})` : '');
       console.log(
         `${ruta} (${muestra.length} B): servicio ${central.servicio.rps.toFixed(0)} req/s, p99 ${central.servicio.p99} ms; ` +
           `node:http ${central.base.rps.toFixed(0)} req/s, p99 ${central.base.p99} ms; ratio req/s ${(central.servicio.rps / central.base.rps).toFixed(2)}, ` +
-          `ratio p99 ${(central.servicio.p99 / Math.max(central.base.p99, 1)).toFixed(1)}` +
-          (rondas > 1 ? ` (mediana de ${rondas} rondas: ${ratios.map((x) => x.toFixed(2)).join(', ')})` : ''),
+          `ratio p99 ${(central.servicio.p99 / Math.max(central.base.p99, 1)).toFixed(1)}${enRondas(ratios)}`,
       );
+      if (ruta === 'reto.php') {
+        // The same family read from the database on every request, as after each change.
+        const r = medidas.map((m) => m.sinCopia.rps / m.base.rps);
+        const c = medidas[r.indexOf(mediana(r))];
+        console.log(
+          `  leída de la base en cada petición (sin la copia en memoria, como tras cada cambio): ${c.sinCopia.rps.toFixed(0)} req/s, p99 ${c.sinCopia.p99} ms; ratio req/s ${mediana(r).toFixed(2)}${enRondas(r)}`,
+        );
+      }
       // For scale, not the target: a bare server that writes the same record with JSON.stringify on every request.
       const st = medidas.map((m) => m.servicio.rps / m.stringify.rps);
       console.log(
@@ -147,5 +160,6 @@ export default async function (): Promise<void> {
     }
   } finally {
     para(s);
+    para(sinCopia);
   }
 }

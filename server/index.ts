@@ -64,6 +64,8 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Console lines of the service (mail notices, unexpected faults); default console.log. */
   log?: (line: string) => void;
+  /** Keep each account's challenge list in memory between its reads (default); off to measure the reads. */
+  challengeListCache?: boolean;
 }
 
 export interface RunningServer {
@@ -96,7 +98,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(photosDir, { recursive: true });
   const appDir = opts.appDir ?? path.join(root, 'dist');
 
-  const store = abrirSqlite(opts.db);
+  const store = abrirSqlite(opts.db, { copiaDeRetos: opts.challengeListCache ?? true });
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,

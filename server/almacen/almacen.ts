@@ -86,15 +86,15 @@ export interface EstadoReto {
 /** A child as the challenge list reads it. */
 export type HijoDeRetos = Pick<Hijo, 'id' | 'nick' | 'birthday'>;
 
-/** What the challenge list needs of the account a session opens. */
+/** What the challenge list needs of the account a session opens (shared between reads: never changed). */
 export interface LecturaRetos {
-  idUsuario: number;
+  readonly idUsuario: number;
   /** By id. */
-  hijos: HijoDeRetos[];
+  readonly hijos: readonly Readonly<HijoDeRetos>[];
   /** By child, kind and challenge. */
-  estados: EstadoReto[];
+  readonly estados: readonly Readonly<EstadoReto>[];
   /** By id. */
-  propios: RetoPropio[];
+  readonly propios: readonly Readonly<RetoPropio>[];
 }
 
 export interface FilaRanking {

@@ -165,7 +165,14 @@ function aLecturaRetos([idUsuario, hijos, estados, propios]: [number, Fila[], Fi
 /** The storage, plus a direct read of the database for tests' assertions. */
 export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
 
-export function abrirSqlite(fichero: string): AlmacenSqlite {
+/** How many accounts' challenge lists are kept in memory at most (the oldest read goes first). */
+const LECTURAS_MAX = 5000;
+
+/**
+ * `copiaDeRetos`: keep each account's challenge list in memory between its reads (see
+ * `retosDeSesion`); off only to measure what a read from the database costs.
+ */
+export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): AlmacenSqlite {
   if (fichero !== ':memory:') mkdirSync(path.dirname(path.resolve(fichero)), { recursive: true });
   const db = new Database(fichero);
   db.pragma('journal_mode = WAL');
@@ -213,8 +220,8 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
     // times what SQLite spends on the query (the four reads apart cost about twice as much as
     // this one). Only the columns the list uses; rows are put in order in JS, which costs less
     // than a sorter in each aggregate.
-    retosDeSesion: db.prepare(
-      `WITH u AS (SELECT id_usuario AS id FROM sesiones WHERE token_hash = ?)
+    retosDeUsuario: db.prepare(
+      `WITH u AS (SELECT ? AS id)
        SELECT json_array(
          u.id,
          (SELECT json_group_array(json_array(id, nick, birthday)) FROM hijos WHERE id_usuario = u.id),
@@ -228,6 +235,7 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
        FROM u`,
     ).pluck(true),
     activacion: db.prepare(`SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`),
+    cuentaDeActivacion: db.prepare(`SELECT h.id_usuario FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`).pluck(true),
     activa: db.prepare(`SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`),
     crearActivacion: db.prepare(
       `INSERT INTO activaciones (id_hijo, tipo, id_reto, id_categoria, estado, inicio, premio) VALUES (?, ?, ?, ?, 'activo', ?, ?)`,
@@ -292,6 +300,24 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
     st.podarSesiones.run(idUsuario, idUsuario, SESIONES_POR_USUARIO);
   });
 
+  // The challenge list of each account, kept between its reads: the app reads it at every show of
+  // the list and again for the pending check just after. It changes only through the writes
+  // below, and each of them drops the copy of the account it touches (this store is the only
+  // writer of its file: one service process owns it). A copy is never changed by its readers.
+  const lecturas = new Map<number, LecturaRetos>();
+  const olvida = (idUsuario: number | undefined) => {
+    if (idUsuario !== undefined) lecturas.delete(idUsuario);
+  };
+  const deActivacion = (id: number) => st.cuentaDeActivacion.get(id) as number | undefined;
+  /** A write to an activation, and the copy of its account dropped. */
+  const enActivacion = (id: number, escribe: () => void) => {
+    try {
+      escribe();
+    } finally {
+      olvida(deActivacion(id));
+    }
+  };
+
   return {
     async crearUsuario(email, hash, pushId, so, ahora) {
       try {
@@ -338,37 +364,57 @@ export function abrirSqlite(fichero: string): AlmacenSqlite {
       return f ? aHijo(f) : null;
     },
     async guardarPerfil(id, cambios) {
-      return guardarPerfil(id, cambios);
+      try {
+        return guardarPerfil(id, cambios);
+      } finally {
+        olvida(id);
+      }
     },
     async retoPropio(id) {
       return (st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined) ?? null;
     },
     async fijarImagenRetoPropio(id, imagen) {
-      const antes = st.retoPropio.get(id) as RetoPropio | undefined;
-      st.fijarImagen.run(imagen, id);
+      const antes = st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined;
+      try {
+        st.fijarImagen.run(imagen, id);
+      } finally {
+        olvida(antes?.idUsuario);
+      }
       return antes?.imagen ?? '';
     },
     async retosDeSesion(hash) {
-      const texto = st.retosDeSesion.get(hash) as string | undefined;
-      return texto === undefined ? null : aLecturaRetos(JSON.parse(texto) as [number, Fila[], Fila[], Fila[]]);
+      const u = st.sesion.get(hash) as number | undefined;
+      if (u === undefined) return null;
+      let l = lecturas.get(u);
+      if (!l) {
+        l = aLecturaRetos(JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]]);
+        if (!copiaDeRetos) return l;
+        if (lecturas.size >= LECTURAS_MAX) lecturas.delete(lecturas.keys().next().value as number);
+        lecturas.set(u, l);
+      }
+      return l;
     },
     async activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
     },
     async activar(nueva, idUsuario) {
-      return activar(nueva, idUsuario);
+      try {
+        return activar(nueva, idUsuario);
+      } finally {
+        olvida(idUsuario);
+      }
     },
     async guardarDias(id, dias) {
-      st.guardarDias.run(dias, id);
+      enActivacion(id, () => st.guardarDias.run(dias, id));
     },
     async reiniciar(id, ahora) {
-      st.reiniciar.run(ahora, id);
+      enActivacion(id, () => st.reiniciar.run(ahora, id));
     },
     async terminar(id, estado, ahora) {
-      st.terminar.run(estado, ahora, id);
+      enActivacion(id, () => st.terminar.run(estado, ahora, id));
     },
     async cambiarPremio(id, idUsuario, premio, nuevo) {
-      cambiarPremio(id, idUsuario, premio, nuevo);
+      enActivacion(id, () => cambiarPremio(id, idUsuario, premio, nuevo));
     },
     async premiosPropios(id) {
       return st.premiosPropios.all(id) as { id: number; nombre: string }[];
