@@ -85,6 +85,16 @@ export class Escritor {
     this.n = n;
   }
 
+  /** ASCII JSON text encoded ahead (see `ascii`): short constants cost half of `texto`. */
+  pon(a: Uint8Array): void {
+    const l = a.length;
+    this.sitio(l);
+    const b = this.b;
+    let n = this.n;
+    for (let i = 0; i < l; i++) b[n++] = a[i];
+    this.n = n;
+  }
+
   /** A number, as JSON.stringify writes it. */
   numero(x: number): void {
     if (!(x >= 0 && x <= 0xffffffff && x === Math.floor(x))) return this.texto(numero(x));
@@ -150,6 +160,12 @@ export class Escritor {
   }
 }
 
+/** ASCII text encoded once, for `Escritor.pon`. */
+export function ascii(s: string): Uint8Array {
+  if (Buffer.byteLength(s) !== s.length) throw new RangeError('ascii: solo texto ASCII.');
+  return Buffer.from(s, 'latin1');
+}
+
 /** The body `escribe` writes (the slab is given back even when it throws). */
 export function escribeCuerpo(escribe: (e: Escritor) => void): CuerpoEscrito {
   const e = new Escritor();
@@ -177,6 +193,8 @@ export class MapaEscrito {
   /** Where each entry starts and ends in `todo`. */
   private readonly desde: number[] = [];
   private readonly hasta: number[] = [];
+  /** The runs written so far, by `i * 65536 + j`: a view costs more than copying a short run. */
+  private readonly tramos = new Map<number, Uint8Array>();
 
   constructor(entradas: Iterable<readonly [number, unknown]>) {
     const valores = new Map(entradas);
@@ -208,6 +226,11 @@ export class MapaEscrito {
 
   /** Writes the entries from position `i` to position `j` (not included), with the commas between them. */
   tramo(e: Escritor, i: number, j: number): void {
-    e.bytes(this.todo, this.desde[i], this.hasta[j - 1]);
+    let t = this.tramos.get(i * 65536 + j);
+    if (!t) {
+      t = this.todo.subarray(this.desde[i], this.hasta[j - 1]);
+      if (this.tramos.size < 4096) this.tramos.set(i * 65536 + j, t);
+    }
+    e.bytes(t);
   }
 }

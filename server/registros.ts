@@ -2,11 +2,10 @@
 import { CATALOGO, colorDeCategoria, type RetoCatalogo } from './catalogo.ts';
 import { edad, fechaApp, fechaDe } from './campos.ts';
 import { PASSWORD_OCULTA } from './claves.ts';
-import { CuerpoEscrito, Escritor, MapaEscrito, escribeCuerpo, esIndice } from './json.ts';
+import { CuerpoEscrito, Escritor, MapaEscrito, ascii, escribeCuerpo, esIndice } from './json.ts';
 import type {
   EstadoReto,
   Hijo,
-  HijoDeRetos,
   LecturaRetos,
   RetoPropio,
   Usuario,
@@ -181,22 +180,37 @@ function escribeClave(w: Escritor, id: number): void {
   w.texto('":');
 }
 
-/** An entry written by hand: the same text JSON.stringify writes for `entrada(e, ahora)`. */
-function escribeEntrada(w: Escritor, e: EstadoReto, ahora: number): void {
+// The fixed parts of an entry, between its values.
+const ID = ascii('":{"id":');
+const ACTIVO = ascii(',"activo":1,"intentos_conseguido":');
+const INACTIVO = ascii(',"activo":0,"intentos_conseguido":');
+const DIAS = ascii(',"status_days":');
+const ABIERTOS = ascii(',"dias_activo":');
+const PREMIO = ascii(',"premio":');
+const ACTIVACION = ascii(',"child_id_reto":');
+const VACIO = ascii('""');
+
+/**
+ * An entry with its key (`"id":{…}`), written by hand: the same text JSON.stringify writes for
+ * the key and `entrada(e, ahora)`.
+ */
+function escribeEntrada(w: Escritor, e: Readonly<EstadoReto>, ahora: number): void {
   const activo = e.activo;
-  w.texto('{"id":');
+  w.texto('"');
   w.numero(e.idReto);
-  w.texto(activo ? ',"activo":1,"intentos_conseguido":' : ',"activo":0,"intentos_conseguido":');
+  w.pon(ID);
+  w.numero(e.idReto);
+  w.pon(activo ? ACTIVO : INACTIVO);
   w.numero(e.conseguidos);
-  w.texto(',"status_days":');
+  w.pon(DIAS);
   if (activo) w.cadena(e.statusDays);
-  else w.texto('""');
-  w.texto(',"dias_activo":');
+  else w.pon(VACIO);
+  w.pon(ABIERTOS);
   w.numero(activo ? diasActivo(e.inicio, ahora) : 0);
-  w.texto(',"premio":');
+  w.pon(PREMIO);
   if (activo) w.cadena(e.premio);
-  else w.texto('""');
-  w.texto(',"child_id_reto":');
+  else w.pon(VACIO);
+  w.pon(ACTIVACION);
   w.numero(e.id);
   w.texto('}');
 }
@@ -224,7 +238,6 @@ function escribeRetosHijo(
       coma = true;
     }
     if (coma) w.texto(',');
-    escribeClave(w, e.idReto);
     escribeEntrada(w, e, ahora);
     coma = true;
     if (k < ids.length && ids[k] === e.idReto) k++;
@@ -237,37 +250,55 @@ function escribeRetosHijo(
   w.texto('}');
 }
 
-/** The catalogue states of a child whose age has an offer: they go in its map of entries. */
-const deCatalogo = (e: EstadoReto, h: HijoDeRetos) =>
-  e.idHijo === h.id && e.tipo === 0 && enCatalogo.has(e.idReto);
+/** Ids JavaScript orders as indices, each larger than the one before. */
+const ascendentes = (ids: readonly number[]) => ids.every((id, i) => esIndice(id) && (i === 0 || ids[i - 1] < id));
+
+/** Whether states are by child, kind and challenge, one per such triple. */
+function enOrden(estados: LecturaRetos['estados']): boolean {
+  for (let i = 0; i < estados.length; i++) {
+    const e = estados[i];
+    if (!esIndice(e.idReto)) return false;
+    const a = estados[i - 1];
+    if (a && (a.idHijo > e.idHijo || (a.idHijo === e.idHijo && (a.tipo > e.tipo || (a.tipo === e.tipo && a.idReto >= e.idReto))))) return false;
+  }
+  return true;
+}
 
 /**
  * The body of "reto.php": `{ data: retosUsuario(lectura, ahora) }`, the same bytes
- * JSON.stringify writes for it. The states come in the store's order (by child, kind and
- * challenge).
+ * JSON.stringify writes for it.
  */
 export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito {
   const { hijos, estados, propios } = lectura;
-  // Ids JavaScript does not order as indices (never given by the store) take the plain way.
-  if (
-    !hijos.every((h) => esIndice(h.id)) ||
-    !propios.every((p) => esIndice(p.id)) ||
-    !estados.every((e) => esIndice(e.idReto))
-  ) {
+  // Written fast for what the store gives: children and own challenges by id, states by child,
+  // kind and challenge. Anything else (ids JavaScript does not order as indices…) the plain way.
+  if (!ascendentes(hijos.map((h) => h.id)) || !ascendentes(propios.map((p) => p.id)) || !enOrden(estados)) {
     return new CuerpoEscrito(Buffer.from(JSON.stringify({ data: retosUsuario(lectura, ahora) })));
   }
   const hoy = fechaDe(ahora);
-  const ordenados = hijos.length > 1 ? [...hijos].sort((a, b) => a.id - b.id) : hijos;
-  const ofertas = ordenados.map((h) => ofertaDeEdad(edad(h.birthday, hoy)));
-  // The definitions the children's maps name, by position in the catalogue.
-  const usados = new Uint8Array(definiciones.ids.length);
-  for (let i = 0; i < ordenados.length; i++) {
-    const o = ofertas[i];
-    if (o.retos.length === 0) continue;
-    for (const r of o.retos) usados[definiciones.posicion(r.id)] = 1;
-    for (const e of estados)
-      if (deCatalogo(e, ordenados[i])) usados[definiciones.posicion(e.idReto)] = 1;
+  const ofertas = hijos.map((h) => ofertaDeEdad(edad(h.birthday, hoy)));
+  // Where each child's states start and end, its catalogue ones first.
+  const desde: number[] = [];
+  const propiosDesde: number[] = [];
+  const hasta: number[] = [];
+  let k = 0;
+  for (const h of hijos) {
+    while (k < estados.length && estados[k].idHijo < h.id) k++;
+    desde.push(k);
+    while (k < estados.length && estados[k].idHijo === h.id && estados[k].tipo === 0) k++;
+    propiosDesde.push(k);
+    while (k < estados.length && estados[k].idHijo === h.id) k++;
+    hasta.push(k);
   }
+  // The definitions the children's maps name, by position in the catalogue; a child whose age
+  // has no offer has no catalogue entries at all.
+  const usados = new Uint8Array(definiciones.ids.length);
+  const catalogo = (i: number) => (ofertas[i].retos.length === 0 ? [] : estados.slice(desde[i], propiosDesde[i]).filter((e) => enCatalogo.has(e.idReto)));
+  const suyos = hijos.map((_, i) => catalogo(i));
+  ofertas.forEach((o, i) => {
+    for (const r of o.retos) usados[definiciones.posicion(r.id)] = 1;
+    for (const e of suyos[i]) usados[definiciones.posicion(e.idReto)] = 1;
+  });
   return escribeCuerpo((w) => {
     w.texto('{"data":{"retos":{');
     let coma = false;
@@ -294,9 +325,8 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
       w.texto(',"color":0,"medalla":"0.png","id_categoria":0}');
     }
     w.texto('},"children":{');
-    const suyos: EstadoReto[] = [];
-    for (let i = 0; i < ordenados.length; i++) {
-      const h = ordenados[i];
+    for (let i = 0; i < hijos.length; i++) {
+      const h = hijos[i];
       const o = ofertas[i];
       if (i) w.texto(',');
       escribeClave(w, h.id);
@@ -307,17 +337,11 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
       w.texto(',"num_retos":');
       w.numero(o.retos.length);
       w.texto(',"retos":');
-      suyos.length = 0;
-      if (o.retos.length > 0) for (const e of estados) if (deCatalogo(e, h)) suyos.push(e);
-      escribeRetosHijo(w, o.vacias, suyos, ahora);
+      escribeRetosHijo(w, o.vacias, suyos[i], ahora);
       w.texto(',"retos_personalizados":{');
-      let coma = false;
-      for (const e of estados) {
-        if (e.idHijo !== h.id || e.tipo !== 1) continue;
-        if (coma) w.texto(',');
-        escribeClave(w, e.idReto);
-        escribeEntrada(w, e, ahora);
-        coma = true;
+      for (let j = propiosDesde[i]; j < hasta[i]; j++) {
+        if (j > propiosDesde[i]) w.texto(',');
+        escribeEntrada(w, estados[j], ahora);
       }
       w.texto('}}');
     }
