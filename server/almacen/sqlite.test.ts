@@ -1,5 +1,6 @@
 // The challenge list the store keeps between reads is always what the database holds: after
-// every kind of write, it is compared with a read of the same file by a store that keeps nothing.
+// every kind of write, it is compared with a read of the same file by a store that keeps nothing,
+// and a write by that other connection shows too.
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -15,7 +16,7 @@ const DIA = 86_400_000;
 const t0 = Date.UTC(2026, 11, 1);
 
 describe('the challenge list kept in memory', () => {
-  it('follows every write: profile, activations, days, restart, end, close, prize, photo', async () => {
+  it('follows every write: profile, activations, days, restart, end, close, prize, photo, and writes of other connections', async () => {
     const fichero = path.join(carpeta, 'copia.sqlite');
     const almacen = abrirSqlite(fichero);
     const directo = abrirSqlite(fichero, { copiaDeRetos: false });
@@ -59,6 +60,11 @@ describe('the challenge list kept in memory', () => {
       await escribe();
       expect(await lee(), que).toEqual(await directo.retosDeSesion(hashToken('t-u')));
     }
+    // A write by another connection to the same file.
+    await lee();
+    await directo.guardarPerfil(u, perfil([hijo('Leo', (await ids())[0])]));
+    expect((await lee())?.hijos.map((h) => h.nick)).toEqual(['Leo']);
+    await almacen.guardarPerfil(u, perfil([hijo('Leonor', (await ids())[0])]));
     const final = await lee();
     expect(final?.hijos.map((h) => h.nick)).toEqual(['Leonor']);
     expect(final?.estados.filter((e) => e.idReto === 22)).toMatchObject([{ activo: false, conseguidos: 1 }]);

@@ -302,12 +302,15 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
 
   // The challenge list of each account, kept between its reads: the app reads it at every show of
   // the list and again for the pending check just after. It changes only through the writes
-  // below, and each of them drops the copy of the account it touches (this store is the only
-  // writer of its file: one service process owns it). A copy is never changed by its readers.
+  // below, each of which drops the copy of the account it touches; a write to the file by any
+  // other connection (another process, a tool) changes SQLite's data_version and drops them
+  // all. A copy is never changed by its readers.
   const lecturas = new Map<number, LecturaRetos>();
   const olvida = (idUsuario: number | undefined) => {
     if (idUsuario !== undefined) lecturas.delete(idUsuario);
   };
+  const version = db.prepare('PRAGMA data_version').pluck(true);
+  let versionVista = version.get();
   const deActivacion = (id: number) => st.cuentaDeActivacion.get(id) as number | undefined;
   /** A write to an activation, and the copy of its account dropped. */
   const enActivacion = (id: number, escribe: () => void) => {
@@ -385,6 +388,11 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
     async retosDeSesion(hash) {
       const u = st.sesion.get(hash) as number | undefined;
       if (u === undefined) return null;
+      const v = version.get();
+      if (v !== versionVista) {
+        lecturas.clear();
+        versionVista = v;
+      }
       let l = lecturas.get(u);
       if (!l) {
         l = aLecturaRetos(JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]]);
