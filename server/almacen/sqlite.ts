@@ -165,7 +165,7 @@ function aLecturaRetos([idUsuario, hijos, estados, propios]: [number, Fila[], Fi
 /** The storage, plus a direct read of the database for tests' assertions. */
 export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
 
-/** How many accounts' challenge lists are kept in memory at most (the oldest read goes first). */
+/** How many accounts' challenge lists are kept in memory at most (the one kept longest goes first). */
 const LECTURAS_MAX = 5000;
 
 /**
