@@ -170,13 +170,18 @@ const lecturaArb: fc.Arbitrary<LecturaRetos> = fc
     };
   });
 
+const DIA = 86_400_000;
+
 describe('the body of "reto.php"', () => {
   it('is the bytes JSON.stringify writes for the record', async () => {
     const ahoraArb = fc.integer({ min: Date.UTC(2026, 0, 1), max: Date.UTC(2027, 6, 1) });
     await fc.assert(
-      fc.property(lecturaArb, ahoraArb, (lectura, ahora) => {
-        const cuerpo = cuerpoRetos(lectura, ahora).bytes;
-        expect(cuerpo.toString()).toBe(JSON.stringify({ data: retosUsuario(lectura, ahora) }));
+      // The same list again later (the same second, day or week, or before): its body is kept between reads.
+      fc.property(lecturaArb, ahoraArb, fc.array(fc.oneof(fc.constant(0), fc.integer({ min: -DIA, max: 8 * DIA }), fc.nat(1000)), { maxLength: 4 }), (lectura, ahora, pasos) => {
+        for (const t of [ahora, ...pasos.map((p) => ahora + p)]) {
+          const cuerpo = cuerpoRetos(lectura, t).bytes;
+          expect(cuerpo.toString()).toBe(JSON.stringify({ data: retosUsuario(lectura, t) }));
+        }
       }),
       { numRuns: 300 },
     );
