@@ -279,6 +279,12 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
   const previo = escritos.get(lectura);
   if (previo && previo.hoy === hoy && mismosDias(previo.dias, estados, ahora)) return conHora(previo.hastaHora, ahora);
   const cuerpo = escribeRetos(lectura, hoy, ahora);
+  // Kept from the second read of a list on: a list read only once (the store did not keep it)
+  // is not worth the copy.
+  if (!vistas.has(lectura)) {
+    vistas.add(lectura);
+    return cuerpo;
+  }
   // Kept in bytes of its own: the written body is part of a slab, which it would hold on to.
   const hastaHora = Buffer.from(cuerpo.bytes.subarray(0, cuerpo.bytes.length - colaDeHora(ahora).length));
   if (escritos.size >= ESCRITOS_MAX) escritos.delete(escritos.keys().next().value as LecturaRetos);
@@ -292,6 +298,7 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
 // comes with a new list (see the store), so a list is the body's key.
 const ESCRITOS_MAX = 500;
 const escritos = new Map<LecturaRetos, { hoy: string; dias: number[]; hastaHora: Buffer }>();
+const vistas = new WeakSet<LecturaRetos>();
 
 function mismosDias(dias: readonly number[], estados: LecturaRetos['estados'], ahora: number): boolean {
   for (let i = 0; i < estados.length; i++) {
