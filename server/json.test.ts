@@ -175,10 +175,23 @@ const DIA = 86_400_000;
 describe('the body of "reto.php"', () => {
   it('is the bytes JSON.stringify writes for the record', async () => {
     const ahoraArb = fc.integer({ min: Date.UTC(2026, 0, 1), max: Date.UTC(2027, 6, 1) });
+    // Later reads of the same list: the same instant, minutes or hours on (open days change in
+    // the middle of a day), other days, or before.
+    const pasosArb = fc.array(fc.oneof(fc.constant(0), fc.nat(1000), fc.integer({ min: 1, max: 6 * 3_600_000 }), fc.integer({ min: -DIA, max: 8 * DIA })), { minLength: 1, maxLength: 6 });
     await fc.assert(
-      // The same list again later (the same second, day or week, or before): its body is kept between reads.
-      fc.property(lecturaArb, ahoraArb, fc.array(fc.oneof(fc.constant(0), fc.integer({ min: -DIA, max: 8 * DIA }), fc.nat(1000)), { maxLength: 4 }), (lectura, ahora, pasos) => {
-        for (const t of [ahora, ...pasos.map((p) => ahora + p)]) {
+      fc.property(lecturaArb, ahoraArb, pasosArb, (generada, ahora, pasos) => {
+        // Some activations of the week before and some birthdays of the coming days, so that
+        // open days and ages change as the clock moves.
+        const cumple = (dias: number) => {
+          const f = new Date(ahora + dias * DIA);
+          return `2019-${String(f.getMonth() + 1).padStart(2, '0')}-${String(f.getDate()).padStart(2, '0')}`;
+        };
+        const lectura = {
+          ...generada,
+          hijos: generada.hijos.map((h) => (h.id % 2 ? { ...h, birthday: cumple(h.id % 5) } : h)),
+          estados: generada.estados.map((e) => (e.id % 2 ? { ...e, inicio: ahora - (e.inicio % (8 * DIA)) } : e)),
+        };
+        for (const t of [ahora, ahora, ...pasos.map((p) => ahora + p)]) {
           const cuerpo = cuerpoRetos(lectura, t).bytes;
           expect(cuerpo.toString()).toBe(JSON.stringify({ data: retosUsuario(lectura, t) }));
         }
