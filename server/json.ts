@@ -9,11 +9,8 @@ export class CuerpoEscrito {
   constructor(readonly bytes: Buffer) {}
 }
 
-/** A JSON string as JSON.stringify writes it. */
-export const cadena = (s: string): string => JSON.stringify(s);
-
 /** A number as JSON.stringify writes it. */
-export const numero = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
+const numero = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
 
 // Replies are written one after the other into a slab and handed out as parts of it, the way
 // Node pools small buffers: a buffer of its own for each 25 KB reply cost more than writing it.
