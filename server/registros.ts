@@ -173,11 +173,12 @@ export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: n
 // for each age the entries of a child that has done nothing yet.
 const definiciones = new MapaEscrito(CATALOGO.map((r) => [r.id, definicionCatalogo(r)]));
 
-/** `"id":`, the key of an entry of a map keyed by id. */
-function escribeClave(w: Escritor, id: number): void {
+/** `"id":{"id":id`: how every member of a map keyed by id starts here (entries, children, definitions). */
+function abreConId(w: Escritor, id: number): void {
   w.texto('"');
   w.numero(id);
-  w.texto('":');
+  w.pon(ID);
+  w.numero(id);
 }
 
 // The fixed parts of an entry, between its values.
@@ -196,10 +197,7 @@ const VACIO = ascii('""');
  */
 function escribeEntrada(w: Escritor, e: Readonly<EstadoReto>, ahora: number): void {
   const activo = e.activo;
-  w.texto('"');
-  w.numero(e.idReto);
-  w.pon(ID);
-  w.numero(e.idReto);
+  abreConId(w, e.idReto);
   w.pon(activo ? ACTIVO : INACTIVO);
   w.numero(e.conseguidos);
   w.pon(DIAS);
@@ -359,9 +357,7 @@ function escribeRetos({ hijos, estados, propios }: LecturaRetos, hoy: string, ah
     for (let i = 0; i < propios.length; i++) {
       const p = propios[i];
       if (i) w.texto(',');
-      escribeClave(w, p.id);
-      w.texto('{"id":');
-      w.numero(p.id);
+      abreConId(w, p.id);
       w.texto(',"titulo":');
       w.cadena(p.titulo);
       w.texto(',"texto":"","imagen":');
@@ -373,9 +369,7 @@ function escribeRetos({ hijos, estados, propios }: LecturaRetos, hoy: string, ah
       const h = hijos[i];
       const o = ofertas[i];
       if (i) w.texto(',');
-      escribeClave(w, h.id);
-      w.texto('{"id":');
-      w.numero(h.id);
+      abreConId(w, h.id);
       w.texto(',"nick":');
       w.cadena(h.nick);
       w.texto(',"num_retos":');
