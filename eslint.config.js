@@ -19,7 +19,10 @@ const noScreens = (from) => ({
             regex: `^(\\.\\./)+(${screens.join('|')})(/(?!(estado|dialogs|overlay)\\.ts$)|$)`,
             message: `${from}/ is a lower layer: it must not import screens.`,
           },
-          { group: ['**/server/*', 'node:*'], message: 'The app runs in the phone: no service or Node code.' },
+          {
+            group: ['**/server/*', 'node:*'],
+            message: 'The app runs in the phone: no service or Node code.',
+          },
         ],
       },
     ],
@@ -27,13 +30,26 @@ const noScreens = (from) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', 'android/**', 'ios/**', 'data/**', 'coverage/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'public/**',
+      'android/**',
+      'ios/**',
+      'data/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       'no-console': 'off',
     },
   },
@@ -43,7 +59,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/server/*', 'node:*'], message: 'The app runs in the phone: no service or Node code.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/server/*', 'node:*'],
+              message: 'The app runs in the phone: no service or Node code.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -8,15 +8,38 @@ import { installKit } from '../src/service/testkit.ts';
 function crearTexto(hijos: number, retos: number): string {
   const defs: Record<string, unknown> = {};
   for (let r = 1; r <= retos; r++)
-    defs[r] = { titulo: `Reto ${r}`, texto: 'Descripción del reto '.repeat(8), imagen: `${r}.jpg`, color: r % 7, medalla: `${r}.png`, id_categoria: String((r % 7) + 1) };
+    defs[r] = {
+      titulo: `Reto ${r}`,
+      texto: 'Descripción del reto '.repeat(8),
+      imagen: `${r}.jpg`,
+      color: r % 7,
+      medalla: `${r}.png`,
+      id_categoria: String((r % 7) + 1),
+    };
   const children: Record<string, unknown> = {};
   for (let h = hijos; h >= 1; h--) {
     const entradas: Record<string, unknown> = {};
     for (let r = retos; r >= 1; r--)
-      entradas[r] = { id: String(r), activo: r % 5 === 0 ? '1' : 0, intentos_conseguido: r % 3, status_days: '[1,1,0,0,0,0,0]', dias_activo: 3, premio: 'Helado', child_id_reto: String(h * 1000 + r) };
-    children[h * 7] = { id: h * 7, nick: `Hijo ${h}`, num_retos: retos, retos: entradas, retos_personalizados: {} };
+      entradas[r] = {
+        id: String(r),
+        activo: r % 5 === 0 ? '1' : 0,
+        intentos_conseguido: r % 3,
+        status_days: '[1,1,0,0,0,0,0]',
+        dias_activo: 3,
+        premio: 'Helado',
+        child_id_reto: String(h * 1000 + r),
+      };
+    children[h * 7] = {
+      id: h * 7,
+      nick: `Hijo ${h}`,
+      num_retos: retos,
+      retos: entradas,
+      retos_personalizados: {},
+    };
   }
-  return JSON.stringify({ data: { retos: defs, retos_personalizados: {}, children, time: 1_700_000_000 } });
+  return JSON.stringify({
+    data: { retos: defs, retos_personalizados: {}, children, time: 1_700_000_000 },
+  });
 }
 
 function completo(texto: string): number {
@@ -56,5 +79,7 @@ export default async function (): Promise<void> {
     await storeSettled();
   }
   console.log(`userRetos 10 hijos × 44 retos, ${(texto.length / 1024).toFixed(0)} KiB de texto`);
-  console.log(`decodificar + recorrer + guardar / JSON.parse solo: ${(tCompleto / tParse).toFixed(2)}×`);
+  console.log(
+    `decodificar + recorrer + guardar / JSON.parse solo: ${(tCompleto / tParse).toFixed(2)}×`,
+  );
 }

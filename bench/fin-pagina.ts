@@ -19,6 +19,12 @@ Object.assign(estado, {
 });
 cargaAudio();
 montaPantalla();
-Object.assign(retoActual, { reto_color: 2, reto_id_reto: '3', reto_id_category: '1', reto_personalizado: false, reto_child_id_reto: '1' });
+Object.assign(retoActual, {
+  reto_color: 2,
+  reto_id_reto: '3',
+  reto_id_category: '1',
+  reto_personalizado: false,
+  reto_child_id_reto: '1',
+});
 
 Object.assign(window, { __fin: { finReto, cierraFinReto, estado: finRetoState } });

@@ -47,15 +47,25 @@ async function celebra(page: Page): Promise<{ intervalos: number[]; pedidosTrasC
     w.__fin.finReto();
     return w.__raf.frames.length;
   });
-  await page.waitForFunction(() => (window as unknown as Ventana).__fin.estado.fase === 'cerrable', null, { timeout: 60_000, polling: 250 });
+  await page.waitForFunction(
+    () => (window as unknown as Ventana).__fin.estado.fase === 'cerrable',
+    null,
+    { timeout: 60_000, polling: 250 },
+  );
   const hasta = await page.evaluate(() => (window as unknown as Ventana).__raf.frames.length);
-  const frames = await page.evaluate(([a, b]) => (window as unknown as Ventana).__raf.frames.slice(a, b), [desde, hasta] as const);
+  const frames = await page.evaluate(
+    ([a, b]) => (window as unknown as Ventana).__raf.frames.slice(a, b),
+    [desde, hasta] as const,
+  );
   await page.evaluate(() => (window as unknown as Ventana).__fin.cierraFinReto());
   await page.waitForTimeout(1000);
   const tras1s = await page.evaluate(() => (window as unknown as Ventana).__raf.pedidos.length);
   await page.waitForTimeout(1000);
   const tras2s = await page.evaluate(() => (window as unknown as Ventana).__raf.pedidos.length);
-  return { intervalos: frames.slice(1).map((t, i) => t - (frames[i] as number)), pedidosTrasCierre: tras2s - tras1s };
+  return {
+    intervalos: frames.slice(1).map((t, i) => t - (frames[i] as number)),
+    pedidosTrasCierre: tras2s - tras1s,
+  };
 }
 
 async function heapMB(cdp: CDPSession): Promise<number> {
@@ -71,11 +81,21 @@ export default async function bench(): Promise<void> {
     root: path.resolve('.'),
     base: './',
     logLevel: 'warn',
-    build: { outDir: salida, emptyOutDir: true, target: 'es2022', rollupOptions: { input: { fin: path.resolve('bench/fin.html') } } },
+    build: {
+      outDir: salida,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { fin: path.resolve('bench/fin.html') } },
+    },
   });
   // The service serves a build folder only when it has a start page.
   writeFileSync(path.join(salida, 'index.html'), '<!doctype html><title>fin</title>');
-  const server = await startServer({ db: ':memory:', port: 0, appDir: salida, log: () => undefined });
+  const server = await startServer({
+    db: ':memory:',
+    port: 0,
+    appDir: salida,
+    log: () => undefined,
+  });
   const browser = await launchBrowser();
   const url = new URL('bench/fin.html', server.url).href;
   try {
@@ -99,7 +119,10 @@ export default async function bench(): Promise<void> {
       const med = percentil(intervalos, 50);
       const p95 = percentil(intervalos, 95);
       const lentos = intervalos.filter((x) => x > 33).length / intervalos.length;
-      const objetivo = ritmo === 4 ? ` (target p95 ≤ ${OBJETIVO_P95_MS} ms: ${p95 <= OBJETIVO_P95_MS ? 'OK' : 'OVER'})` : '';
+      const objetivo =
+        ritmo === 4
+          ? ` (target p95 ≤ ${OBJETIVO_P95_MS} ms: ${p95 <= OBJETIVO_P95_MS ? 'OK' : 'OVER'})`
+          : '';
       console.log(
         `celebration at ${ritmo}× CPU, ${VENTANA.width}×${VENTANA.height}: ${intervalos.length} frames, ` +
           `median ${med.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, over 33 ms ${(lentos * 100).toFixed(1)} %${objetivo}; ` +

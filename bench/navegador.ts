@@ -30,13 +30,19 @@ export function paginaConEstilos(hojas: readonly string[], cuerpo: string): stri
  * `mide` on that page, and closes the browser and the service. The page is served from the
  * development service's own address, so the app's pictures load as in the app.
  */
-export async function enPantalla<T>(html: string, codigo: string, mide: (page: Page) => Promise<T>): Promise<T> {
+export async function enPantalla<T>(
+  html: string,
+  codigo: string,
+  mide: (page: Page) => Promise<T>,
+): Promise<T> {
   const server = await startServer({ db: ':memory:', port: 0 });
   const browser = await launchBrowser();
   try {
     const page = await (await browser.newContext({ viewport: PHONE })).newPage();
     const url = new URL('bench-pantalla.html', server.url).href;
-    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: html }));
+    await page.route(url, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: html }),
+    );
     await page.goto(url);
     // tsx keeps function names with a helper the page does not have.
     await page.evaluate('globalThis.__name = (f) => f');

@@ -33,11 +33,19 @@ export default async function bench(): Promise<void> {
       ([veces, base]) => {
         type Fila = { posicion: number; nick: string; retos_conseguidos: number; avatar: number };
         const w = window as unknown as {
-          banco: { montaRankingPage(d: unknown): void; filaRanking(f: Fila, h: boolean): HTMLElement };
+          banco: {
+            montaRankingPage(d: unknown): void;
+            filaRanking(f: Fila, h: boolean): HTMLElement;
+          };
         };
         const lista = document.getElementById('rankingGeneral')!;
         const scroll = document.getElementById('scroll_ranking')!;
-        const fila = (i: number): Fila => ({ posicion: i + 1, nick: `Niño ${i + 1}`, retos_conseguidos: (5000 - i) % 40, avatar: (i % 24) + 1 });
+        const fila = (i: number): Fila => ({
+          posicion: i + 1,
+          nick: `Niño ${i + 1}`,
+          retos_conseguidos: (5000 - i) % 40,
+          avatar: (i % 24) + 1,
+        });
         const frag = document.createDocumentFragment();
         for (let i = 0; i < base; i++) frag.append(w.banco.filaRanking(fila(i), false));
         lista.append(frag);
@@ -46,7 +54,9 @@ export default async function bench(): Promise<void> {
           while (lista.children.length > base) lista.lastElementChild!.remove();
           void scroll.scrollHeight;
         };
-        const pagina = (desde: number) => ({ rankGeneral: Array.from({ length: 20 }, (_, i) => fila(desde + i)) });
+        const pagina = (desde: number) => ({
+          rankGeneral: Array.from({ length: 20 }, (_, i) => fila(desde + i)),
+        });
         const ranking = (): number => {
           const datos = pagina(base);
           const t0 = performance.now();
@@ -88,6 +98,8 @@ export default async function bench(): Promise<void> {
   const { ranking, plano } = m as Medidas;
   const r = mediana(ranking);
   const p = mediana(plano);
-  console.log(`una página de 20 filas sobre ${BASE}: ranking ${r.toFixed(3)} ms, filas simples ${p.toFixed(3)} ms (mediana de ${VECES})`);
+  console.log(
+    `una página de 20 filas sobre ${BASE}: ranking ${r.toFixed(3)} ms, filas simples ${p.toFixed(3)} ms (mediana de ${VECES})`,
+  );
   console.log(`página del ranking / 20 filas simples: ${(r / p).toFixed(2)}×`);
 }

@@ -65,7 +65,9 @@ export default async function bench(): Promise<void> {
           const completa = (): number => {
             const t0 = performance.now();
             w.banco.cargaCamposReto();
-            document.querySelectorAll<HTMLElement>('.seccion-hijo').forEach((s) => w.banco.construyeSeccion(s));
+            document
+              .querySelectorAll<HTMLElement>('.seccion-hijo')
+              .forEach((s) => w.banco.construyeSeccion(s));
             void scroll.scrollHeight;
             return performance.now() - t0;
           };
@@ -107,7 +109,9 @@ export default async function bench(): Promise<void> {
         [VECES, HIJOS, RETOS] as const,
       );
 
-    console.log(`lista de retos, ${HIJOS} hijos × ${RETOS} retos (${HIJOS * (RETOS + 1)} filas), ${VECES} veces cada una`);
+    console.log(
+      `lista de retos, ${HIJOS} hijos × ${RETOS} retos (${HIJOS * (RETOS + 1)} filas), ${VECES} veces cada una`,
+    );
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const m = await mide();
@@ -124,7 +128,9 @@ export default async function bench(): Promise<void> {
             ` (mediana ${mediana(xs).toFixed(1)} ms, peor ${peor.toFixed(1)} ms; ${objetivo})`,
         );
       }
-      console.log(`  CPU ${rate}×, filas sencillas: mediana ${mp.toFixed(1)} ms, peor ${peorPlano.toFixed(1)} ms`);
+      console.log(
+        `  CPU ${rate}×, filas sencillas: mediana ${mp.toFixed(1)} ms, peor ${peorPlano.toFixed(1)} ms`,
+      );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   });

@@ -28,7 +28,8 @@ interface Listo {
  * What this process asks of a server process: the service, or a bare server answering
  * `respuesta` as it is, or writing it anew with JSON.stringify on every request.
  */
-type Pedido = { rol: 'servicio'; copia: boolean } | { rol: 'desnudo'; respuesta: string; serializa?: boolean };
+type Pedido =
+  { rol: 'servicio'; copia: boolean } | { rol: 'desnudo'; respuesta: string; serializa?: boolean };
 
 const ROL = 'QV_BENCH_SERVIDOR';
 
@@ -59,7 +60,11 @@ function desnudo(respuesta: string, serializa = false): Promise<string> {
       res.end(serializa ? JSON.stringify(registro) : respuesta);
     });
   });
-  return new Promise((ok) => srv.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(srv.address() as AddressInfo).port}/`)));
+  return new Promise((ok) =>
+    srv.listen(0, '127.0.0.1', () =>
+      ok(`http://127.0.0.1:${(srv.address() as AddressInfo).port}/`),
+    ),
+  );
 }
 
 /**
@@ -68,17 +73,52 @@ function desnudo(respuesta: string, serializa = false): Promise<string> {
  */
 async function servicio(copia: boolean): Promise<Listo> {
   const clock = createManualClock();
-  const s = await startServer({ db: ':memory:', port: 0, clock, limits: { porCliente: 1e9, porEmail: 1e9 }, log: () => undefined, challengeListCache: copia });
+  const s = await startServer({
+    db: ':memory:',
+    port: 0,
+    clock,
+    limits: { porCliente: 1e9, porEmail: 1e9 },
+    log: () => undefined,
+    challengeListCache: copia,
+  });
   const post = poster(s.url);
   const token = await registra(post, 'bench@familia.es', 'clave1');
   const hijos = leePerfil(
-    await post('profilesave.php', formPerfil(token, { email: 'bench@familia.es', hijos: [{ nick: 'Leo', birthday: '01-01-2019' }, { nick: 'Sara', birthday: '01-01-2016' }, { nick: 'Hugo', birthday: '01-01-2015' }] })),
+    await post(
+      'profilesave.php',
+      formPerfil(token, {
+        email: 'bench@familia.es',
+        hijos: [
+          { nick: 'Leo', birthday: '01-01-2019' },
+          { nick: 'Sara', birthday: '01-01-2016' },
+          { nick: 'Hugo', birthday: '01-01-2015' },
+        ],
+      }),
+    ),
   ).hijos;
   for (const [i, h] of hijos.entries()) {
     for (const reto of [22, 25, 26].slice(0, i + 1)) {
-      await post('save_reto.php', { token, reto_titulo: '', reto_id: String(reto), reto_personalizado: 'false', hijo_id: String(h.id), premio_id: '1', premio_texto: '', premio_personalizado: 'false' });
+      await post('save_reto.php', {
+        token,
+        reto_titulo: '',
+        reto_id: String(reto),
+        reto_personalizado: 'false',
+        hijo_id: String(h.id),
+        premio_id: '1',
+        premio_texto: '',
+        premio_personalizado: 'false',
+      });
     }
-    await post('save_reto.php', { token, reto_titulo: `Propio ${h.nick}`, reto_id: '', reto_personalizado: 'false', hijo_id: String(h.id), premio_id: '2', premio_texto: '', premio_personalizado: 'false' });
+    await post('save_reto.php', {
+      token,
+      reto_titulo: `Propio ${h.nick}`,
+      reto_id: '',
+      reto_personalizado: 'false',
+      hijo_id: String(h.id),
+      premio_id: '2',
+      premio_texto: '',
+      premio_personalizado: 'false',
+    });
   }
   clock.advanceDays(3);
   return { url: s.url, token };
@@ -87,13 +127,21 @@ async function servicio(copia: boolean): Promise<Listo> {
 // In a server process: start what is asked, say where it listens, and stop with the parent.
 if (process.env[ROL] && process.send) {
   process.once('message', (p: Pedido) => {
-    void (p.rol === 'servicio' ? servicio(p.copia) : desnudo(p.respuesta, p.serializa).then((url) => ({ url }))).then((listo) => process.send?.(listo));
+    void (
+      p.rol === 'servicio'
+        ? servicio(p.copia)
+        : desnudo(p.respuesta, p.serializa).then((url) => ({ url }))
+    ).then((listo) => process.send?.(listo));
   });
   process.once('disconnect', () => process.exit(0));
 }
 
 function arranca(pedido: Pedido): Promise<{ listo: Listo; hijo: ChildProcess }> {
-  const hijo = fork(fileURLToPath(import.meta.url), { env: { ...process.env, [ROL]: '1' }, execArgv: process.execArgv, stdio: 'inherit' });
+  const hijo = fork(fileURLToPath(import.meta.url), {
+    env: { ...process.env, [ROL]: '1' },
+    execArgv: process.execArgv,
+    stdio: 'inherit',
+  });
   return new Promise((ok, mal) => {
     hijo.once('message', (listo: Listo) => ok({ listo, hijo }));
     hijo.once('exit', (code) => mal(new Error(`El servidor de la medida terminó (${code}).`)));
@@ -129,7 +177,11 @@ export default async function (): Promise<void> {
       for (let r = 0; r < rondas; r++) {
         medidas.push({
           servicio: await mide(s.listo.url + ruta, body, segundos),
-          sinCopia: await mide(sinCopia.listo.url + ruta, cuerpo(sinCopia.listo.token ?? ''), segundos),
+          sinCopia: await mide(
+            sinCopia.listo.url + ruta,
+            cuerpo(sinCopia.listo.token ?? ''),
+            segundos,
+          ),
           base: await mide(bare.listo.url, body, segundos),
           stringify: await mide(conStringify.listo.url, body, segundos),
         });
@@ -138,7 +190,10 @@ export default async function (): Promise<void> {
       para(conStringify);
       const ratios = medidas.map((m) => m.servicio.rps / m.base.rps);
       const central = medidas[ratios.indexOf(mediana(ratios))];
-      const enRondas = (v: number[]) => (rondas > 1 ? ` (mediana de ${rondas} rondas: ${v.map((x) => x.toFixed(2)).join(', ')})` : '');
+      const enRondas = (v: number[]) =>
+        rondas > 1
+          ? ` (mediana de ${rondas} rondas: ${v.map((x) => x.toFixed(2)).join(', ')})`
+          : '';
       console.log(
         `${ruta} (${muestra.length} B): servicio ${central.servicio.rps.toFixed(0)} req/s, p99 ${central.servicio.p99} ms; ` +
           `node:http ${central.base.rps.toFixed(0)} req/s, p99 ${central.base.p99} ms; ratio req/s ${(central.servicio.rps / central.base.rps).toFixed(2)}, ` +

@@ -23,7 +23,10 @@ function referenced(html: string): string[] {
 
 export default async function bench(): Promise<void> {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
-  writeFileSync(path.join(DIST, 'blank.html'), '<!doctype html><html><head><meta charset="utf-8"><title>x</title></head><body></body></html>');
+  writeFileSync(
+    path.join(DIST, 'blank.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>x</title></head><body></body></html>',
+  );
   const server = await startServer({ db: ':memory:', port: 0 });
   const browser = await launchBrowser();
   try {
@@ -67,7 +70,9 @@ export default async function bench(): Promise<void> {
     }
     console.log('first screen JS+CSS:');
     console.log(rows.join('\n'));
-    console.log(`  total ${(total / 1024).toFixed(2)} kB gz (target ≤ ${TARGET_KB} kB) ${total / 1024 <= TARGET_KB ? 'OK' : 'OVER'}`);
+    console.log(
+      `  total ${(total / 1024).toFixed(2)} kB gz (target ≤ ${TARGET_KB} kB) ${total / 1024 <= TARGET_KB ? 'OK' : 'OVER'}`,
+    );
     console.log(`  Konva in the first screen: ${konva ? 'YES (should not be)' : 'no'}`);
     const app = mediana(times.app);
     const blank = mediana(times.blank);

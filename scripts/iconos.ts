@@ -28,7 +28,13 @@ function medalla(): string {
 }
 
 /** The drawing on a background, the medal taking `escala` of the shorter side. */
-function lienzo(w: number, h: number, fondo: string | null, escala: number, redondo = false): string {
+function lienzo(
+  w: number,
+  h: number,
+  fondo: string | null,
+  escala: number,
+  redondo = false,
+): string {
   const lado = Math.min(w, h);
   // The drawing is 100 units wide; `escala` is a percentage of the side.
   const s = (lado * escala) / 100 / 100;

@@ -33,12 +33,25 @@ export function camposDe(body: unknown): Campos {
   return body instanceof Map ? (body as Campos) : new Map();
 }
 
-export function texto(c: Campos, nombre: string, etiqueta: string, min = 0, max = MAX_VALOR): string {
+export function texto(
+  c: Campos,
+  nombre: string,
+  etiqueta: string,
+  min = 0,
+  max = MAX_VALOR,
+): string {
   const v = c.get(nombre);
   if (v === undefined) throw new Rechazo(400, `Falta ${etiqueta}.`);
   const largo = [...v].length;
-  if (largo < min) throw new Rechazo(400, min <= 1 ? `Falta ${etiqueta}.` : `${mayuscula(etiqueta)} debe tener al menos ${min} caracteres.`);
-  if (largo > max) throw new Rechazo(400, `${mayuscula(etiqueta)} no puede tener más de ${max} caracteres.`);
+  if (largo < min)
+    throw new Rechazo(
+      400,
+      min <= 1
+        ? `Falta ${etiqueta}.`
+        : `${mayuscula(etiqueta)} debe tener al menos ${min} caracteres.`,
+    );
+  if (largo > max)
+    throw new Rechazo(400, `${mayuscula(etiqueta)} no puede tener más de ${max} caracteres.`);
   return v;
 }
 
@@ -52,9 +65,19 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
  * one-line fields drop line breaks and control characters, so such a text would change by
  * itself at the next save: it is refused instead.
  */
-export function linea(c: Campos, nombre: string, etiqueta: string, min = 0, max = MAX_VALOR): string {
+export function linea(
+  c: Campos,
+  nombre: string,
+  etiqueta: string,
+  min = 0,
+  max = MAX_VALOR,
+): string {
   const v = texto(c, nombre, etiqueta, min, max);
-  if (CONTROL.test(v)) throw new Rechazo(400, `${mayuscula(etiqueta)} no puede llevar saltos de línea ni caracteres especiales.`);
+  if (CONTROL.test(v))
+    throw new Rechazo(
+      400,
+      `${mayuscula(etiqueta)} no puede llevar saltos de línea ni caracteres especiales.`,
+    );
   return v;
 }
 
@@ -72,11 +95,17 @@ export function numero(v: string): number | null {
   return Number(v);
 }
 
-export function opcion(c: Campos, nombre: string, etiqueta: string, validos: readonly number[]): number {
+export function opcion(
+  c: Campos,
+  nombre: string,
+  etiqueta: string,
+  validos: readonly number[],
+): number {
   const v = c.get(nombre);
   if (v === undefined) throw new Rechazo(400, `Falta ${etiqueta}.`);
   const n = numero(v);
-  if (n === null || !validos.includes(n)) throw new Rechazo(400, `${mayuscula(etiqueta)} no es válido.`);
+  if (n === null || !validos.includes(n))
+    throw new Rechazo(400, `${mayuscula(etiqueta)} no es válido.`);
   return n;
 }
 
@@ -84,7 +113,10 @@ export function booleano(c: Campos, nombre: string, etiqueta: string): boolean {
   const v = c.get(nombre);
   if (v === 'true') return true;
   if (v === 'false') return false;
-  throw new Rechazo(400, v === undefined ? `Falta ${etiqueta}.` : `${mayuscula(etiqueta)} no es válido.`);
+  throw new Rechazo(
+    400,
+    v === undefined ? `Falta ${etiqueta}.` : `${mayuscula(etiqueta)} no es válido.`,
+  );
 }
 
 /** The e-mail rule of the app's forms, so that every address the service keeps can log in. */
@@ -101,7 +133,8 @@ export function emailValido(v: string): boolean {
   const dominio = v.slice(arroba + 1);
   return (
     /^"?[A-Za-z0-9_.-]*"?$/.test(usuario) &&
-    (/^[A-Za-z0-9_.-]*\.[A-Za-z]{2,4}$/.test(dominio) || /^\[\d{1,3}(\.\d{1,3}){3}\]$/.test(dominio))
+    (/^[A-Za-z0-9_.-]*\.[A-Za-z]{2,4}$/.test(dominio) ||
+      /^\[\d{1,3}(\.\d{1,3}){3}\]$/.test(dominio))
   );
 }
 
@@ -120,7 +153,8 @@ export function fechaPasada(v: string, hoy: string): string | null {
   if (!m) return null;
   const [d, mes, a] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const f = new Date(Date.UTC(a, mes - 1, d));
-  if (a < 1900 || f.getUTCFullYear() !== a || f.getUTCMonth() !== mes - 1 || f.getUTCDate() !== d) return null;
+  if (a < 1900 || f.getUTCFullYear() !== a || f.getUTCMonth() !== mes - 1 || f.getUTCDate() !== d)
+    return null;
   const iso = `${m[3]}-${m[2]}-${m[1]}`;
   return iso > hoy ? null : iso;
 }

@@ -15,13 +15,20 @@ const LARGO = 32;
 
 function deriva(password: string, sal: Buffer, c: CosteScrypt): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), sal, LARGO, { N: c.N, r: c.r, p: c.p, maxmem: 256 * c.N * c.r + 1024 * 1024 }, (e, k) =>
-      e ? reject(e) : resolve(k),
+    scrypt(
+      password.normalize('NFC'),
+      sal,
+      LARGO,
+      { N: c.N, r: c.r, p: c.p, maxmem: 256 * c.N * c.r + 1024 * 1024 },
+      (e, k) => (e ? reject(e) : resolve(k)),
     );
   });
 }
 
-export async function hashPassword(password: string, coste: CosteScrypt = COSTE_OWASP): Promise<string> {
+export async function hashPassword(
+  password: string,
+  coste: CosteScrypt = COSTE_OWASP,
+): Promise<string> {
   const sal = randomBytes(16);
   const k = await deriva(password, sal, coste);
   return `scrypt$${coste.N}$${coste.r}$${coste.p}$${sal.toString('base64')}$${k.toString('base64')}`;
@@ -30,7 +37,11 @@ export async function hashPassword(password: string, coste: CosteScrypt = COSTE_
 export async function compruebaPassword(password: string, guardado: string): Promise<boolean> {
   const [alg, N, r, p, sal, hash] = guardado.split('$');
   if (alg !== 'scrypt' || !hash) return false;
-  const k = await deriva(password, Buffer.from(sal, 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
+  const k = await deriva(password, Buffer.from(sal, 'base64'), {
+    N: Number(N),
+    r: Number(r),
+    p: Number(p),
+  });
   const esperado = Buffer.from(hash, 'base64');
   return esperado.length === k.length && timingSafeEqual(esperado, k);
 }

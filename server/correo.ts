@@ -21,7 +21,12 @@ export interface Correo {
 
 export type Enviar = (c: Correo) => Promise<void>;
 
-export function creaCorreo(opts: { smtp?: AjustesSmtp; outboxDir: string; from: string; log: (linea: string) => void }): Enviar {
+export function creaCorreo(opts: {
+  smtp?: AjustesSmtp;
+  outboxDir: string;
+  from: string;
+  log: (linea: string) => void;
+}): Enviar {
   if (opts.smtp) {
     const s = opts.smtp;
     const t = nodemailer.createTransport({
@@ -39,7 +44,10 @@ export function creaCorreo(opts: { smtp?: AjustesSmtp; outboxDir: string; from: 
   return async (c) => {
     const info = await t.sendMail({ from: opts.from, ...c });
     mkdirSync(opts.outboxDir, { recursive: true });
-    const fichero = path.join(opts.outboxDir, `${Date.now()}-${randomBytes(4).toString('hex')}.eml`);
+    const fichero = path.join(
+      opts.outboxDir,
+      `${Date.now()}-${randomBytes(4).toString('hex')}.eml`,
+    );
     writeFileSync(fichero, info.message as Buffer);
     opts.log(`Correo guardado en ${fichero}`);
   };

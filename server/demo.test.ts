@@ -16,7 +16,12 @@ describe('familia de demostración', () => {
     expect(validateEmail(EMAIL_DEMO)).toBe(true);
     const password = /contraseña (\S+)/.exec(lineas.join('\n'))?.[1];
     expect(password).toBeTruthy();
-    const login = await s.post('login.php', { email: EMAIL_DEMO, password: password!, pushID: '', so: '' });
+    const login = await s.post('login.php', {
+      email: EMAIL_DEMO,
+      password: password!,
+      pushID: '',
+      so: '',
+    });
     expect(login.status).toBe(200);
     const token = (login.body.data as { token: string }).token;
     const retos = await s.post('reto.php', { token });

@@ -17,9 +17,26 @@ afterEach(() => {
 });
 
 function arranca(): Promise<{ proceso: ChildProcess; url: string }> {
-  const proceso = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-build', '--port', '0', '--host', '127.0.0.1', '--db', db, '--outbox', path.join(carpeta, 'outbox')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const proceso = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--no-build',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--db',
+      db,
+      '--outbox',
+      path.join(carpeta, 'outbox'),
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   vivos.push(proceso);
   return new Promise((ok, mal) => {
     let salida = '';
@@ -37,14 +54,31 @@ describe('durabilidad', () => {
     const primero = await arranca();
     const post = poster(primero.url);
     const token = await registra(post, 'dura@familia.es', 'clave1');
-    const hijo = leePerfil(await post('profilesave.php', formPerfil(token, { email: 'dura@familia.es', hijos: [{ nick: 'Leo', birthday: '01-01-2018' }] }))).hijos[0].id;
+    const hijo = leePerfil(
+      await post(
+        'profilesave.php',
+        formPerfil(token, {
+          email: 'dura@familia.es',
+          hijos: [{ nick: 'Leo', birthday: '01-01-2018' }],
+        }),
+      ),
+    ).hijos[0].id;
 
     const confirmados: string[] = [];
     let n = 0;
     const escribe = async () => {
       for (;;) {
         const titulo = `reto ${n++}`;
-        const r = await post('save_reto.php', { token, reto_titulo: titulo, reto_id: '', reto_personalizado: 'false', hijo_id: String(hijo), premio_id: '1', premio_texto: '', premio_personalizado: 'false' }).catch(() => null);
+        const r = await post('save_reto.php', {
+          token,
+          reto_titulo: titulo,
+          reto_id: '',
+          reto_personalizado: 'false',
+          hijo_id: String(hijo),
+          premio_id: '1',
+          premio_texto: '',
+          premio_personalizado: 'false',
+        }).catch(() => null);
         if (!r) return;
         if (r.status === 200) confirmados.push(titulo);
       }
@@ -60,8 +94,14 @@ describe('durabilidad', () => {
 
     const segundo = await arranca();
     const post2 = poster(segundo.url);
-    const r = await post2('login.php', { email: 'dura@familia.es', password: 'clave1', pushID: '', so: '' });
-    const retos = (await post2('reto.php', { token: (r.body.data as { token: string }).token })).body.data as { retos_personalizados: Record<string, { titulo: string }> };
+    const r = await post2('login.php', {
+      email: 'dura@familia.es',
+      password: 'clave1',
+      pushID: '',
+      so: '',
+    });
+    const retos = (await post2('reto.php', { token: (r.body.data as { token: string }).token }))
+      .body.data as { retos_personalizados: Record<string, { titulo: string }> };
     const guardados = new Set(Object.values(retos.retos_personalizados).map((x) => x.titulo));
     expect(confirmados.filter((t) => !guardados.has(t))).toEqual([]);
     segundo.proceso.kill('SIGKILL');

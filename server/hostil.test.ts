@@ -11,7 +11,14 @@ const ids: Record<string, string> = {};
 let tokenA = '';
 let tokenB = '';
 
-const TABLAS = ['usuarios', 'sesiones', 'hijos', 'retos_personalizados', 'premios_personalizados', 'activaciones'];
+const TABLAS = [
+  'usuarios',
+  'sesiones',
+  'hijos',
+  'retos_personalizados',
+  'premios_personalizados',
+  'activaciones',
+];
 const foto = () => JSON.stringify(TABLAS.map((t) => s.query(`SELECT * FROM ${t} ORDER BY rowid`)));
 
 beforeAll(async () => {
@@ -22,7 +29,12 @@ beforeAll(async () => {
     [tokenA, 'a@familia.es', 'A'],
     [tokenB, 'b@familia.es', 'B'],
   ]) {
-    const h = leePerfil(await s.post('profilesave.php', formPerfil(t, { email, hijos: [{ nick: `Hijo${clave}`, birthday: '01-01-2018' }] }))).hijos[0];
+    const h = leePerfil(
+      await s.post(
+        'profilesave.php',
+        formPerfil(t, { email, hijos: [{ nick: `Hijo${clave}`, birthday: '01-01-2018' }] }),
+      ),
+    ).hijos[0];
     ids[`hijo${clave}`] = String(h.id);
     const r = await s.post('save_reto.php', {
       token: t,
@@ -65,22 +77,79 @@ const ENDPOINTS = [
 ];
 
 const NOMBRES = [
-  'token', 'email', 'password', 'pushID', 'so', 'delhijos', 'name', 'sex', 'alerts', 'mails',
-  'hijos[1][id]', 'hijos[1][nick]', 'hijos[1][avatar]', 'hijos[1][sex]', 'hijos[1][birthday]', 'hijos[1][ranking]',
-  'hijos[x][id]', 'hijos[1][id][0]', 'reto_titulo', 'reto_id', 'reto_personalizado', 'hijo_id', 'premio_id',
-  'premio_texto', 'premio_personalizado', 'id', 'id_reto', 'status_days', 'restart', 'id_child_reto', 'page',
-  '__proto__', 'constructor',
+  'token',
+  'email',
+  'password',
+  'pushID',
+  'so',
+  'delhijos',
+  'name',
+  'sex',
+  'alerts',
+  'mails',
+  'hijos[1][id]',
+  'hijos[1][nick]',
+  'hijos[1][avatar]',
+  'hijos[1][sex]',
+  'hijos[1][birthday]',
+  'hijos[1][ranking]',
+  'hijos[x][id]',
+  'hijos[1][id][0]',
+  'reto_titulo',
+  'reto_id',
+  'reto_personalizado',
+  'hijo_id',
+  'premio_id',
+  'premio_texto',
+  'premio_personalizado',
+  'id',
+  'id_reto',
+  'status_days',
+  'restart',
+  'id_child_reto',
+  'page',
+  '__proto__',
+  'constructor',
 ];
 
 const valor = fc.oneof(
   fc.constantFrom(
-    '', ' ', '0', '1', '2', '-1', '1.5', '1e3', '99999999999999999999', 'true', 'false', 'null', 'NaN',
-    "' OR 1=1 --", '1; DROP TABLE hijos; --', '" onerror="alert(1)', '<script>alert(1)</script>', '<img src=x onerror=alert(1)>',
-    '../../etc/passwd', '%00', '\u0000', '01-01-2018', '31-02-2019', '1,1,1,1,1,1,1', '1,0,0,0,0,0,0', '[1,1,1,1,1,1,1]',
-    ' ******** ', 'a@familia.es', 'b@familia.es', 'nuevo@familia.es', 'clave1',
+    '',
+    ' ',
+    '0',
+    '1',
+    '2',
+    '-1',
+    '1.5',
+    '1e3',
+    '99999999999999999999',
+    'true',
+    'false',
+    'null',
+    'NaN',
+    "' OR 1=1 --",
+    '1; DROP TABLE hijos; --',
+    '" onerror="alert(1)',
+    '<script>alert(1)</script>',
+    '<img src=x onerror=alert(1)>',
+    '../../etc/passwd',
+    '%00',
+    '\u0000',
+    '01-01-2018',
+    '31-02-2019',
+    '1,1,1,1,1,1,1',
+    '1,0,0,0,0,0,0',
+    '[1,1,1,1,1,1,1]',
+    ' ******** ',
+    'a@familia.es',
+    'b@familia.es',
+    'nuevo@familia.es',
+    'clave1',
   ),
   fc.constantFrom('hijoA', 'hijoB', 'actA', 'actB').map((k) => ids[k]),
-  fc.constantFrom('A', 'B', 'otro').map((k) => (k === 'A' ? tokenA : k === 'B' ? tokenB : 'x'.repeat(43))),
+  fc
+    .constantFrom('A', 'B', 'otro')
+    .map((k) => (k === 'A' ? tokenA : k === 'B' ? tokenB : 'x'.repeat(43))),
   fc.string({ maxLength: 30 }),
   fc.string({ unit: 'grapheme', maxLength: 30 }),
   fc.integer({ min: 1, max: 8000 }).map((n) => 'x'.repeat(n)),
@@ -88,10 +157,21 @@ const valor = fc.oneof(
 
 const peticion = fc.record({
   ruta: fc.constantFrom(...ENDPOINTS),
-  campos: fc.array(fc.tuple(fc.oneof(fc.constantFrom(...NOMBRES), fc.string({ maxLength: 12 })), valor), { maxLength: 14 }),
+  campos: fc.array(
+    fc.tuple(fc.oneof(fc.constantFrom(...NOMBRES), fc.string({ maxLength: 12 })), valor),
+    { maxLength: 14 },
+  ),
   token: fc.constantFrom('A', 'B', 'otro', 'ninguno'),
   forma: fc.constantFrom('form', 'form', 'form', 'json', 'texto', 'crudo', 'multipart'),
-  crudo: fc.constantFrom('%', '%%%E0%A4%A', '&&&==&', 'a=1&a=2', 'token&token', '\u0000\u0001', 'x'.repeat(70_000)),
+  crudo: fc.constantFrom(
+    '%',
+    '%%%E0%A4%A',
+    '&&&==&',
+    'a=1&a=2',
+    'token&token',
+    '\u0000\u0001',
+    'x'.repeat(70_000),
+  ),
 });
 
 describe('peticiones hostiles', () => {
@@ -99,13 +179,20 @@ describe('peticiones hostiles', () => {
     await fc.assert(
       fc.asyncProperty(peticion, async (p) => {
         const campos: [string, string][] = [...p.campos];
-        if (p.token !== 'ninguno') campos.unshift(['token', p.token === 'A' ? tokenA : p.token === 'B' ? tokenB : 'falso']);
+        if (p.token !== 'ninguno')
+          campos.unshift(['token', p.token === 'A' ? tokenA : p.token === 'B' ? tokenB : 'falso']);
         let body: BodyInit;
         const headers: Record<string, string> = {};
         if (p.forma === 'multipart') {
           const f = new FormData();
           for (const [k, v] of campos) f.append(k, v);
-          f.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff, ...Array(200).fill(1)])], { type: 'image/jpeg' }), 'a.jpg');
+          f.append(
+            'file',
+            new Blob([new Uint8Array([0xff, 0xd8, 0xff, ...Array(200).fill(1)])], {
+              type: 'image/jpeg',
+            }),
+            'a.jpg',
+          );
           body = f;
         } else if (p.forma === 'json') {
           headers['content-type'] = 'application/json';
@@ -134,6 +221,8 @@ describe('peticiones hostiles', () => {
     );
     expect(s.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     // The other family's rows are still theirs.
-    expect(s.query('SELECT nick FROM hijos WHERE id = ?', Number(ids.hijoB))).toEqual([{ nick: 'HijoB' }]);
+    expect(s.query('SELECT nick FROM hijos WHERE id = ?', Number(ids.hijoB))).toEqual([
+      { nick: 'HijoB' },
+    ]);
   });
 });

@@ -38,7 +38,11 @@ export function createManualClock(startMs = Date.UTC(2025, 2, 3, 11, 0, 0)): Man
   };
 }
 
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'capacitor://localhost', 'https://localhost'];
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'https://localhost',
+];
 
 export const DEFAULT_LIMITS: Limites = { porCliente: 60, porEmail: 10, ventanaMs: 60_000 };
 
@@ -91,10 +95,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const clock = opts.clock ?? { now: () => Date.now() };
   const log = opts.log ?? ((l: string) => console.log(l));
   const enMemoria = opts.db === ':memory:';
-  const temporal = enMemoria && (!opts.photosDir || !opts.outboxDir) ? mkdtempSync(path.join(os.tmpdir(), 'quilvoro-')) : null;
+  const temporal =
+    enMemoria && (!opts.photosDir || !opts.outboxDir)
+      ? mkdtempSync(path.join(os.tmpdir(), 'quilvoro-'))
+      : null;
   const photosDir =
-    opts.photosDir ?? (temporal ? path.join(temporal, 'personalizados') : path.join(path.dirname(path.resolve(opts.db)), 'personalizados'));
-  const outboxDir = opts.outboxDir ?? (temporal ? path.join(temporal, 'outbox') : path.resolve('outbox'));
+    opts.photosDir ??
+    (temporal
+      ? path.join(temporal, 'personalizados')
+      : path.join(path.dirname(path.resolve(opts.db)), 'personalizados'));
+  const outboxDir =
+    opts.outboxDir ?? (temporal ? path.join(temporal, 'outbox') : path.resolve('outbox'));
   mkdirSync(photosDir, { recursive: true });
   const appDir = opts.appDir ?? path.join(root, 'dist');
 
@@ -105,20 +116,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     routerOptions: { ignoreDuplicateSlashes: true },
   });
   // A body a handler wrote itself (see json.ts) goes as it is.
-  app.setReplySerializer((payload) => (payload instanceof CuerpoEscrito ? payload.bytes : JSON.stringify(payload)) as string);
+  app.setReplySerializer(
+    (payload) =>
+      (payload instanceof CuerpoEscrito ? payload.bytes : JSON.stringify(payload)) as string,
+  );
   // Only the two body formats the app sends: everything else is refused before any handler.
   app.removeAllContentTypeParsers();
   // The fields stay a flat Map of the names as sent (see leeFormulario); the plugin's type wants a record.
-  await app.register(fastifyFormbody, { parser: leeFormulario as unknown as (s: string) => Record<string, unknown> });
+  await app.register(fastifyFormbody, {
+    parser: leeFormulario as unknown as (s: string) => Record<string, unknown>,
+  });
   const maxFoto = opts.maxPhotoBytes ?? 5 * 1024 * 1024;
   // Only the photo route reads multipart bodies (see rutas): elsewhere such a body brings no
   // fields, and the multipart plugin's hooks (two more per request) stay off the other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
-  await app.register(fastifyCors, { origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS, methods: ['GET', 'HEAD', 'POST'] });
+  await app.register(fastifyCors, {
+    origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST'],
+  });
   const limites = { ...DEFAULT_LIMITS, ...opts.limits };
   await app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: () => new Rechazo(429, 'Demasiados intentos desde tu conexión. Espera unos minutos y vuelve a intentarlo.'),
+    errorResponseBuilder: () =>
+      new Rechazo(
+        429,
+        'Demasiados intentos desde tu conexión. Espera unos minutos y vuelve a intentarlo.',
+      ),
   });
 
   // A callback hook: an async one costs a promise on every reply.
@@ -129,22 +152,38 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   app.setErrorHandler((err: FastifyError | Rechazo, _req, reply) => {
     if (err instanceof Rechazo) {
-      return reply.code(err.status).send(err.data === undefined ? { text: err.text } : { text: err.text, data: err.data });
+      return reply
+        .code(err.status)
+        .send(err.data === undefined ? { text: err.text } : { text: err.text, data: err.data });
     }
     const code = err.statusCode ?? 500;
-    if (code === 413) return reply.code(413).send({ text: 'Los datos enviados son demasiado grandes.' });
+    if (code === 413)
+      return reply.code(413).send({ text: 'Los datos enviados son demasiado grandes.' });
     if (code === 415) return reply.code(415).send({ text: 'Formato de datos no admitido.' });
-    if (code === 429) return reply.code(429).send({ text: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.' });
-    if (code >= 400 && code < 500) return reply.code(code).send({ text: 'La petición no es válida.' });
+    if (code === 429)
+      return reply
+        .code(429)
+        .send({ text: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.' });
+    if (code >= 400 && code < 500)
+      return reply.code(code).send({ text: 'La petición no es válida.' });
     log(`Error inesperado: ${err.stack ?? err.message}`);
-    return reply.code(500).send({ text: 'Ha ocurrido un error en el servidor. Inténtalo de nuevo más tarde.' });
+    return reply
+      .code(500)
+      .send({ text: 'Ha ocurrido un error en el servidor. Inténtalo de nuevo más tarde.' });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ text: 'No existe esta dirección.' }));
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send({ text: 'No existe esta dirección.' }),
+  );
 
   await rutas(app, {
     almacen: store,
     clock,
-    enviar: creaCorreo({ smtp: opts.smtp, outboxDir, from: opts.mailFrom ?? 'Quilvoro con Dolvina <no-responder@quilvoro.example>', log }),
+    enviar: creaCorreo({
+      smtp: opts.smtp,
+      outboxDir,
+      from: opts.mailFrom ?? 'Quilvoro con Dolvina <no-responder@quilvoro.example>',
+      log,
+    }),
     fotosDir: photosDir,
     coste: opts.scryptCost ?? COSTE_OWASP,
     limites,
@@ -152,24 +191,29 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
 
-  const imagen = (dir: string) => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
-    const f = (req.params as { f: string }).f;
-    if (!FICHERO.test(f)) return reply.callNotFound();
-    try {
-      const datos = await readFile(path.join(dir, f));
-      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
-    } catch {
-      return reply.callNotFound();
-    }
-  };
+  const imagen =
+    (dir: string) => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
+      const f = (req.params as { f: string }).f;
+      if (!FICHERO.test(f)) return reply.callNotFound();
+      try {
+        const datos = await readFile(path.join(dir, f));
+        return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
+      } catch {
+        return reply.callNotFound();
+      }
+    };
   app.get('/ofertas/:f', imagen(ofertasDir));
   app.get('/retos/personalizados/:f', imagen(photosDir));
-  app.get('/pp.html', async (_req, reply) => reply.type('text/html; charset=utf-8').send(POLITICA_PRIVACIDAD));
+  app.get('/pp.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(POLITICA_PRIVACIDAD),
+  );
 
   if (existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: appDir });
   } else {
-    app.get('/', async (_req, reply) => reply.code(503).type('text/html; charset=utf-8').send(PAGINA_SIN_APP));
+    app.get('/', async (_req, reply) =>
+      reply.code(503).type('text/html; charset=utf-8').send(PAGINA_SIN_APP),
+    );
   }
 
   let address: string;
@@ -179,7 +223,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await store.cerrar();
     throw e;
   }
-  if (opts.host === 'localhost') address = address.replace('127.0.0.1', 'localhost').replace('[::1]', 'localhost');
+  if (opts.host === 'localhost')
+    address = address.replace('127.0.0.1', 'localhost').replace('[::1]', 'localhost');
   return {
     url: address + '/',
     clock,

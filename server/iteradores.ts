@@ -2,7 +2,9 @@
 // needs. This puts the standard ones on the built-in iterator prototype, for the tests only.
 type Fn<T, R> = (v: T, i: number) => R;
 
-const IteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as Record<string, unknown>;
+const IteratorPrototype = Object.getPrototypeOf(
+  Object.getPrototypeOf([][Symbol.iterator]()),
+) as Record<string, unknown>;
 
 function* recorre<T>(it: Iterator<T>): Generator<T> {
   for (let r = it.next(); !r.done; r = it.next()) yield r.value;
@@ -71,14 +73,22 @@ const ayudas: Record<string, (this: Iterator<unknown>, ...a: never[]) => unknown
 };
 
 if (!('Iterator' in globalThis)) {
-  for (const [k, f] of Object.entries(ayudas)) Object.defineProperty(IteratorPrototype, k, { value: f, writable: true, configurable: true });
+  for (const [k, f] of Object.entries(ayudas))
+    Object.defineProperty(IteratorPrototype, k, { value: f, writable: true, configurable: true });
   function Iterator(this: unknown) {}
   Iterator.prototype = IteratorPrototype;
   Object.defineProperty(Iterator, 'from', {
     value: (o: Iterable<unknown> | Iterator<unknown>) => {
-      const it = Symbol.iterator in Object(o) ? (o as Iterable<unknown>)[Symbol.iterator]() : (o as Iterator<unknown>);
+      const it =
+        Symbol.iterator in Object(o)
+          ? (o as Iterable<unknown>)[Symbol.iterator]()
+          : (o as Iterator<unknown>);
       return IteratorPrototype.isPrototypeOf.call(IteratorPrototype, it) ? it : recorre(it);
     },
   });
-  Object.defineProperty(globalThis, 'Iterator', { value: Iterator, writable: true, configurable: true });
+  Object.defineProperty(globalThis, 'Iterator', {
+    value: Iterator,
+    writable: true,
+    configurable: true,
+  });
 }

@@ -177,7 +177,15 @@ describe('the body of "reto.php"', () => {
     const ahoraArb = fc.integer({ min: Date.UTC(2026, 0, 1), max: Date.UTC(2027, 6, 1) });
     // Later reads of the same list: the same instant, minutes or hours on (open days change in
     // the middle of a day), other days, or before.
-    const pasosArb = fc.array(fc.oneof(fc.constant(0), fc.nat(1000), fc.integer({ min: 1, max: 6 * 3_600_000 }), fc.integer({ min: -DIA, max: 8 * DIA })), { minLength: 1, maxLength: 6 });
+    const pasosArb = fc.array(
+      fc.oneof(
+        fc.constant(0),
+        fc.nat(1000),
+        fc.integer({ min: 1, max: 6 * 3_600_000 }),
+        fc.integer({ min: -DIA, max: 8 * DIA }),
+      ),
+      { minLength: 1, maxLength: 6 },
+    );
     await fc.assert(
       fc.property(lecturaArb, ahoraArb, pasosArb, (generada, ahora, pasos) => {
         // Some activations of the week before and some birthdays of the coming days, so that
@@ -189,7 +197,9 @@ describe('the body of "reto.php"', () => {
         const lectura = {
           ...generada,
           hijos: generada.hijos.map((h) => (h.id % 2 ? { ...h, birthday: cumple(h.id % 5) } : h)),
-          estados: generada.estados.map((e) => (e.id % 2 ? { ...e, inicio: ahora - (e.inicio % (8 * DIA)) } : e)),
+          estados: generada.estados.map((e) =>
+            e.id % 2 ? { ...e, inicio: ahora - (e.inicio % (8 * DIA)) } : e,
+          ),
         };
         for (const t of [ahora, ahora, ...pasos.map((p) => ahora + p)]) {
           const cuerpo = cuerpoRetos(lectura, t).bytes;

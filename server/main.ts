@@ -72,7 +72,8 @@ if (inicio) {
 }
 const smtpHost = f['smtp-host'] ?? env.SMTP_HOST;
 
-if (!f['no-build'] && !existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
+if (!f['no-build'] && !existsSync('dist/index.html'))
+  execSync('npx vite build', { stdio: 'inherit' });
 
 const server = await startServer({
   db: f.db ?? env.DB_PATH ?? 'data/dev.sqlite',
@@ -81,7 +82,10 @@ const server = await startServer({
   clock,
   outboxDir: f.outbox ?? env.OUTBOX_DIR,
   photosDir: f.photos ?? env.PHOTOS_DIR,
-  corsOrigins: (f.cors ?? env.CORS_ORIGINS)?.split(',').map((o) => o.trim()).filter(Boolean),
+  corsOrigins: (f.cors ?? env.CORS_ORIGINS)
+    ?.split(',')
+    .map((o) => o.trim())
+    .filter(Boolean),
   mailFrom: f['mail-from'] ?? env.MAIL_FROM,
   smtp: smtpHost
     ? {

@@ -1,6 +1,12 @@
 // Helpers for the service's tests: a running service on ':memory:' and a client that posts the
 // way the app does.
-import { createManualClock, startServer, type ManualClock, type RunningServer, type ServerOptions } from './index.ts';
+import {
+  createManualClock,
+  startServer,
+  type ManualClock,
+  type RunningServer,
+  type ServerOptions,
+} from './index.ts';
 
 export interface Respuesta {
   status: number;
@@ -11,7 +17,9 @@ export interface Respuesta {
 /** A cheap scrypt: the cost is a setting, and tests hash many passwords. */
 export const COSTE_PRUEBA = { N: 1024, r: 8, p: 1 };
 
-export async function servicio(extra: Partial<ServerOptions> = {}): Promise<RunningServer & { clock: ManualClock; post: Post }> {
+export async function servicio(
+  extra: Partial<ServerOptions> = {},
+): Promise<RunningServer & { clock: ManualClock; post: Post }> {
   const clock = createManualClock();
   const s = await startServer({
     db: ':memory:',
@@ -25,7 +33,10 @@ export async function servicio(extra: Partial<ServerOptions> = {}): Promise<Runn
   return Object.assign(s, { clock, post: poster(s.url) });
 }
 
-export type Post = (ruta: string, campos: Record<string, string> | [string, string][]) => Promise<Respuesta>;
+export type Post = (
+  ruta: string,
+  campos: Record<string, string> | [string, string][],
+) => Promise<Respuesta>;
 
 export function poster(url: string): Post {
   return async (ruta, campos) => {
@@ -33,7 +44,9 @@ export function poster(url: string): Post {
     const r = await fetch(url + ruta, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: pares.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+')).join('&'),
+      body: pares
+        .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
+        .join('&'),
     });
     const raw = await r.text();
     let body: Respuesta['body'];
@@ -56,7 +69,18 @@ export interface HijoForm {
 }
 
 /** The fields of a profile save, in the app's order. */
-export function formPerfil(token: string, p: { name?: string; email: string; password?: string; delhijos?: string; hijos: HijoForm[]; alerts?: string; mails?: string }): [string, string][] {
+export function formPerfil(
+  token: string,
+  p: {
+    name?: string;
+    email: string;
+    password?: string;
+    delhijos?: string;
+    hijos: HijoForm[];
+    alerts?: string;
+    mails?: string;
+  },
+): [string, string][] {
   const f: [string, string][] = [
     ['delhijos', p.delhijos ?? ''],
     ['name', p.name ?? 'Marta'],
@@ -75,7 +99,13 @@ export function formPerfil(token: string, p: { name?: string; email: string; pas
       [`hijos[${n}][ranking]`, h.ranking ?? '1'],
     );
   });
-  f.push(['alerts', p.alerts ?? '1'], ['mails', p.mails ?? '1'], ['pushID', ''], ['so', 'Android'], ['token', token]);
+  f.push(
+    ['alerts', p.alerts ?? '1'],
+    ['mails', p.mails ?? '1'],
+    ['pushID', ''],
+    ['so', 'Android'],
+    ['token', token],
+  );
   return f;
 }
 
@@ -87,7 +117,14 @@ export async function registra(post: Post, email: string, password = 'clave1'): 
 }
 
 export interface Perfil {
-  hijos: { id: number; nick: string; birthday: string; ranking: number; avatar: number; sex: number }[];
+  hijos: {
+    id: number;
+    nick: string;
+    birthday: string;
+    ranking: number;
+    avatar: number;
+    sex: number;
+  }[];
   [k: string]: unknown;
 }
 

@@ -3,13 +3,7 @@ import { CATALOGO, colorDeCategoria, type RetoCatalogo } from './catalogo.ts';
 import { edad, fechaApp, fechaDe } from './campos.ts';
 import { PASSWORD_OCULTA } from './claves.ts';
 import { CuerpoEscrito, Escritor, MapaEscrito, ascii, escribeCuerpo, esIndice } from './json.ts';
-import type {
-  EstadoReto,
-  Hijo,
-  LecturaRetos,
-  RetoPropio,
-  Usuario,
-} from './almacen/almacen.ts';
+import type { EstadoReto, Hijo, LecturaRetos, RetoPropio, Usuario } from './almacen/almacen.ts';
 
 const DIA_MS = 86_400_000;
 
@@ -249,7 +243,8 @@ function escribeRetosHijo(
 }
 
 /** Ids JavaScript orders as indices, each larger than the one before. */
-const ascendentes = (ids: readonly number[]) => ids.every((id, i) => esIndice(id) && (i === 0 || ids[i - 1] < id));
+const ascendentes = (ids: readonly number[]) =>
+  ids.every((id, i) => esIndice(id) && (i === 0 || ids[i - 1] < id));
 
 /** Whether states are by child, kind and challenge, one per such triple. */
 function enOrden(estados: LecturaRetos['estados']): boolean {
@@ -257,7 +252,12 @@ function enOrden(estados: LecturaRetos['estados']): boolean {
     const e = estados[i];
     if (!esIndice(e.idReto)) return false;
     const a = estados[i - 1];
-    if (a && (a.idHijo > e.idHijo || (a.idHijo === e.idHijo && (a.tipo > e.tipo || (a.tipo === e.tipo && a.idReto >= e.idReto))))) return false;
+    if (
+      a &&
+      (a.idHijo > e.idHijo ||
+        (a.idHijo === e.idHijo && (a.tipo > e.tipo || (a.tipo === e.tipo && a.idReto >= e.idReto))))
+    )
+      return false;
   }
   return true;
 }
@@ -270,12 +270,17 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
   const { hijos, estados, propios } = lectura;
   // Written fast for what the store gives: children and own challenges by id, states by child,
   // kind and challenge. Anything else (ids JavaScript does not order as indices…) the plain way.
-  if (!ascendentes(hijos.map((h) => h.id)) || !ascendentes(propios.map((p) => p.id)) || !enOrden(estados)) {
+  if (
+    !ascendentes(hijos.map((h) => h.id)) ||
+    !ascendentes(propios.map((p) => p.id)) ||
+    !enOrden(estados)
+  ) {
     return new CuerpoEscrito(Buffer.from(JSON.stringify({ data: retosUsuario(lectura, ahora) })));
   }
   const hoy = fechaDe(ahora);
   const previo = escritos.get(lectura);
-  if (previo && previo.hoy === hoy && mismosDias(previo.dias, estados, ahora)) return conHora(previo.hastaHora, ahora);
+  if (previo && previo.hoy === hoy && mismosDias(previo.dias, estados, ahora))
+    return conHora(previo.hastaHora, ahora);
   const cuerpo = escribeRetos(lectura, hoy, ahora);
   // Kept from the second read of a list on: a list read only once (the store did not keep it)
   // is not worth the copy.
@@ -284,9 +289,15 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
     return cuerpo;
   }
   // Kept in bytes of its own: the written body is part of a slab, which it would hold on to.
-  const hastaHora = Buffer.from(cuerpo.bytes.subarray(0, cuerpo.bytes.length - colaDeHora(ahora).length));
+  const hastaHora = Buffer.from(
+    cuerpo.bytes.subarray(0, cuerpo.bytes.length - colaDeHora(ahora).length),
+  );
   if (escritos.size >= ESCRITOS_MAX) escritos.delete(escritos.keys().next().value as LecturaRetos);
-  escritos.set(lectura, { hoy, dias: estados.map((e) => (e.activo ? diasActivo(e.inicio, ahora) : 0)), hastaHora });
+  escritos.set(lectura, {
+    hoy,
+    dias: estados.map((e) => (e.activo ? diasActivo(e.inicio, ahora) : 0)),
+    hastaHora,
+  });
   return cuerpo;
 }
 
@@ -298,7 +309,11 @@ const ESCRITOS_MAX = 500;
 const escritos = new Map<LecturaRetos, { hoy: string; dias: number[]; hastaHora: Buffer }>();
 const vistas = new WeakSet<LecturaRetos>();
 
-function mismosDias(dias: readonly number[], estados: LecturaRetos['estados'], ahora: number): boolean {
+function mismosDias(
+  dias: readonly number[],
+  estados: LecturaRetos['estados'],
+  ahora: number,
+): boolean {
   for (let i = 0; i < estados.length; i++) {
     const e = estados[i];
     if (e.activo && diasActivo(e.inicio, ahora) !== dias[i]) return false;
@@ -317,7 +332,11 @@ function conHora(hastaHora: Buffer, ahora: number): CuerpoEscrito {
 }
 
 /** The body of `cuerpoRetos`, written anew. */
-function escribeRetos({ hijos, estados, propios }: LecturaRetos, hoy: string, ahora: number): CuerpoEscrito {
+function escribeRetos(
+  { hijos, estados, propios }: LecturaRetos,
+  hoy: string,
+  ahora: number,
+): CuerpoEscrito {
   const ofertas = hijos.map((h) => ofertaDeEdad(edad(h.birthday, hoy)));
   // Where each child's states start and end, its catalogue ones first.
   const desde: number[] = [];
@@ -335,7 +354,10 @@ function escribeRetos({ hijos, estados, propios }: LecturaRetos, hoy: string, ah
   // The definitions the children's maps name, by position in the catalogue; a child whose age
   // has no offer has no catalogue entries at all.
   const usados = new Uint8Array(definiciones.ids.length);
-  const catalogo = (i: number) => (ofertas[i].retos.length === 0 ? [] : estados.slice(desde[i], propiosDesde[i]).filter((e) => enCatalogo.has(e.idReto)));
+  const catalogo = (i: number) =>
+    ofertas[i].retos.length === 0
+      ? []
+      : estados.slice(desde[i], propiosDesde[i]).filter((e) => enCatalogo.has(e.idReto));
   const suyos = hijos.map((_, i) => catalogo(i));
   ofertas.forEach((o, i) => {
     for (const r of o.retos) usados[definiciones.posicion(r.id)] = 1;

@@ -22,7 +22,16 @@ import {
   texto,
   type Campos,
 } from './campos.ts';
-import { PASSWORD_OCULTA, compruebaPassword, hashFicticio, hashPassword, hashToken, nuevoToken, passwordTemporal, type CosteScrypt } from './claves.ts';
+import {
+  PASSWORD_OCULTA,
+  compruebaPassword,
+  hashFicticio,
+  hashPassword,
+  hashToken,
+  nuevoToken,
+  passwordTemporal,
+  type CosteScrypt,
+} from './claves.ts';
 import { OFERTAS, PREMIOS } from './contenido.ts';
 import type { Enviar } from './correo.ts';
 import type { Activacion, Almacen, HijoNuevo } from './almacen/almacen.ts';
@@ -62,10 +71,16 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
   const segundos = () => Math.floor(clock.now() / 1000);
   const ficticio = await hashFicticio(ctx.coste);
   const intentosEmail = limitador(ctx.limites.porEmail, ctx.limites.ventanaMs);
-  const limiteCliente = { rateLimit: { max: ctx.limites.porCliente, timeWindow: ctx.limites.ventanaMs } };
+  const limiteCliente = {
+    rateLimit: { max: ctx.limites.porCliente, timeWindow: ctx.limites.ventanaMs },
+  };
 
   /** An endpoint answering `{ data }`, or a whole body its handler wrote. */
-  const post = (ruta: string, manejo: (c: Campos, req: FastifyRequest) => Promise<unknown>, config?: object) =>
+  const post = (
+    ruta: string,
+    manejo: (c: Campos, req: FastifyRequest) => Promise<unknown>,
+    config?: object,
+  ) =>
     app.post(`/${ruta}`, { config }, async (req) => {
       const r = await manejo(camposDe(req.body), req);
       return r instanceof CuerpoEscrito ? r : { data: r };
@@ -113,7 +128,10 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     return { token };
   };
 
-  const pushDe = (c: Campos) => ({ pushId: texto(c, 'pushID', 'el identificador de notificaciones'), so: texto(c, 'so', 'el sistema', 0, 20) });
+  const pushDe = (c: Campos) => ({
+    pushId: texto(c, 'pushID', 'el identificador de notificaciones'),
+    so: texto(c, 'so', 'el sistema', 0, 20),
+  });
 
   post(
     'join.php',
@@ -122,8 +140,18 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
       intentosEmail(correo);
       const password = passwordNueva(texto(c, 'password', 'la contraseña'));
       const { pushId, so } = pushDe(c);
-      const u = await almacen.crearUsuario(correo, await hashPassword(password, ctx.coste), pushId, so, clock.now());
-      if (u === 'duplicado') throw new Rechazo(409, 'Ya existe una cuenta con este e-mail. Entra con tu contraseña o pide una nueva.');
+      const u = await almacen.crearUsuario(
+        correo,
+        await hashPassword(password, ctx.coste),
+        pushId,
+        so,
+        clock.now(),
+      );
+      if (u === 'duplicado')
+        throw new Rechazo(
+          409,
+          'Ya existe una cuenta con este e-mail. Entra con tu contraseña o pide una nueva.',
+        );
       return sesion(u);
     },
     limiteCliente,
@@ -139,7 +167,11 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
       const u = await almacen.usuarioPorEmail(correo);
       // An unknown address costs the same scrypt as a wrong password and gets the same answer.
       let ok = await compruebaPassword(password, u?.passwordHash ?? ficticio);
-      if (!ok && u?.passwordTemporalHash && (await compruebaPassword(password, u.passwordTemporalHash))) {
+      if (
+        !ok &&
+        u?.passwordTemporalHash &&
+        (await compruebaPassword(password, u.passwordTemporalHash))
+      ) {
         await almacen.fijarPassword(u.id, u.passwordTemporalHash);
         ok = true;
       }
@@ -172,7 +204,9 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
               'Tu contraseña anterior sigue valiendo hasta que entres con la nueva. Si no lo has pedido tú, ignora este mensaje.\n' +
               'Después puedes cambiarla en tu perfil.\n',
           })
-          .catch((e: unknown) => ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`));
+          .catch((e: unknown) =>
+            ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`),
+          );
       }
       return {};
     },
@@ -198,7 +232,8 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     const sex = opcion(c, 'sex', 'si eres padre o madre', [1, 2]);
     const correo = email(c);
     const password = texto(c, 'password', 'la contraseña');
-    const passwordHash = password === PASSWORD_OCULTA ? null : await hashPassword(passwordNueva(password), ctx.coste);
+    const passwordHash =
+      password === PASSWORD_OCULTA ? null : await hashPassword(passwordNueva(password), ctx.coste);
     const tarjetas = leeTarjetas(c, hoy);
     const alerts = opcion(c, 'alerts', 'el interruptor de alertas', [0, 1]);
     const mails = opcion(c, 'mails', 'el interruptor de e-mails', [0, 1]);
@@ -212,12 +247,25 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     for (const t of tarjetas) {
       if (t.id === null) continue;
       if (!suyos.has(t.id)) throw new Rechazo(404, 'Ese hijo no existe en tu cuenta.');
-      if (borrar.includes(t.id)) throw new Rechazo(400, `No se puede guardar y borrar a la vez a ${t.nick}.`);
+      if (borrar.includes(t.id))
+        throw new Rechazo(400, `No se puede guardar y borrar a la vez a ${t.nick}.`);
     }
     const quedan = new Set([...suyos].filter((s) => !borrar.includes(s)));
     const nuevos = tarjetas.filter((t) => t.id === null).length;
-    if (quedan.size + nuevos > MAX_HIJOS) throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
-    const r = await almacen.guardarPerfil(u, { name, sex, email: correo, passwordHash, alerts, mails, pushId, so, borrar, hijos: tarjetas });
+    if (quedan.size + nuevos > MAX_HIJOS)
+      throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
+    const r = await almacen.guardarPerfil(u, {
+      name,
+      sex,
+      email: correo,
+      passwordHash,
+      alerts,
+      mails,
+      pushId,
+      so,
+      borrar,
+      hijos: tarjetas,
+    });
     if (r === 'email') throw new Rechazo(409, 'Ya existe otra cuenta con este e-mail.');
     return JSON.stringify(await perfilDe(u));
   });
@@ -275,51 +323,90 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     if (idTexto === '') {
       if (personalizado) throw new Rechazo(400, 'Falta el reto.');
       if (!titulo.trim()) throw new Rechazo(400, 'Pon un título al reto.');
-      r = await almacen.activar({ idHijo: hijo.id, tipo: 1, idReto: null, tituloNuevo: titulo, idCategoria: 0, premio, premioNuevo: nuevo, ahora }, u);
+      r = await almacen.activar(
+        {
+          idHijo: hijo.id,
+          tipo: 1,
+          idReto: null,
+          tituloNuevo: titulo,
+          idCategoria: 0,
+          premio,
+          premioNuevo: nuevo,
+          ahora,
+        },
+        u,
+      );
     } else {
       const idReto = id(c, 'reto_id', 'el reto');
       if (personalizado) {
         const p = await almacen.retoPropio(idReto);
         if (!p || p.idUsuario !== u) throw new Rechazo(404, 'Ese reto no existe.');
-        r = await almacen.activar({ idHijo: hijo.id, tipo: 1, idReto, idCategoria: 0, premio, premioNuevo: nuevo, ahora }, u);
+        r = await almacen.activar(
+          { idHijo: hijo.id, tipo: 1, idReto, idCategoria: 0, premio, premioNuevo: nuevo, ahora },
+          u,
+        );
       } else {
         const def = CATALOGO.find((x) => x.id === idReto);
         if (!def) throw new Rechazo(404, 'Ese reto no existe.');
         if (!retosParaEdad(edad(hijo.birthday, fechaDe(ahora))).includes(def)) {
           throw new Rechazo(400, `Este reto no es para la edad de ${hijo.nick}.`);
         }
-        r = await almacen.activar({ idHijo: hijo.id, tipo: 0, idReto, idCategoria: def.id_categoria, premio, premioNuevo: nuevo, ahora }, u);
+        r = await almacen.activar(
+          {
+            idHijo: hijo.id,
+            tipo: 0,
+            idReto,
+            idCategoria: def.id_categoria,
+            premio,
+            premioNuevo: nuevo,
+            ahora,
+          },
+          u,
+        );
       }
     }
-    if (r === 'duplicado') throw new Rechazo(409, `Este reto ya está activo para ${hijo.nick}.`, { duplicate: true });
+    if (r === 'duplicado')
+      throw new Rechazo(409, `Este reto ya está activo para ${hijo.nick}.`, { duplicate: true });
     return r.id;
   });
 
   // The multipart plugin in a scope of its own, with the one route that takes a file.
   await app.register(async (conFoto) => {
     conFoto.removeContentTypeParser('multipart/form-data');
-    await conFoto.register(fastifyMultipart, { limits: { fileSize: ctx.maxFoto, files: 1, fields: 10, fieldSize: 4096, parts: 12 }, throwFileSizeLimit: true });
+    await conFoto.register(fastifyMultipart, {
+      limits: { fileSize: ctx.maxFoto, files: 1, fields: 10, fieldSize: 4096, parts: 12 },
+      throwFileSizeLimit: true,
+    });
     conFoto.post('/save_picture_reto.php', async (req, reply) => {
       if (!req.isMultipart()) throw new Rechazo(400, 'Falta la foto.');
       // Too big is refused as soon as it is known, from the declared size or at the limit, and
       // the connection is closed rather than made to read the rest of the body.
       const demasiado = () => {
         reply.header('Connection', 'close');
-        return new Rechazo(413, `La foto es demasiado grande: como mucho ${Math.floor(ctx.maxFoto / (1024 * 1024))} MB.`);
+        return new Rechazo(
+          413,
+          `La foto es demasiado grande: como mucho ${Math.floor(ctx.maxFoto / (1024 * 1024))} MB.`,
+        );
       };
-      if (Number(req.headers['content-length'] ?? 0) > ctx.maxFoto + MARGEN_MULTIPART) throw demasiado();
+      if (Number(req.headers['content-length'] ?? 0) > ctx.maxFoto + MARGEN_MULTIPART)
+        throw demasiado();
       const campos: Campos = new Map();
       let foto: Buffer | null = null;
       for await (const parte of req.parts()) {
         if (parte.type === 'file') {
-          if (parte.fieldname !== 'file' || foto) throw new Rechazo(400, 'Envía una sola foto, en el campo "file".');
+          if (parte.fieldname !== 'file' || foto)
+            throw new Rechazo(400, 'Envía una sola foto, en el campo "file".');
           // Past the limit the parser drops the rest of the file but waits for the body to end
           // before the read finishes; the 'limit' event is the moment to answer.
           const leida = parte.toBuffer();
           leida.catch(() => undefined);
-          foto = await Promise.race([leida, new Promise<never>((_, mal) => parte.file.once('limit', () => mal(demasiado())))]);
+          foto = await Promise.race([
+            leida,
+            new Promise<never>((_, mal) => parte.file.once('limit', () => mal(demasiado()))),
+          ]);
         } else {
-          if (campos.has(parte.fieldname)) throw new Rechazo(400, `El campo "${parte.fieldname}" viene repetido.`);
+          if (campos.has(parte.fieldname))
+            throw new Rechazo(400, `El campo "${parte.fieldname}" viene repetido.`);
           campos.set(parte.fieldname, String(parte.value));
         }
       }
@@ -341,7 +428,8 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     const u = await usuarioDe(c);
     const a = await activacionDe(u, c, 'id_reto');
     const valor = texto(c, 'status_days', 'la valoración de los días', 1, 100);
-    if (!/^[01](,[01]){6}$/.test(valor)) throw new Rechazo(400, 'La valoración de los días no es válida.');
+    if (!/^[01](,[01]){6}$/.test(valor))
+      throw new Rechazo(400, 'La valoración de los días no es válida.');
     activa(a);
     const dias = valor.split(',').map(Number);
     const abiertos = diasActivo(a.inicio, clock.now());
@@ -378,7 +466,11 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
 
   post('premios.php', async (c) => {
     const u = await usuarioDe(c);
-    return { premios: PREMIOS, premios_personalizados: await almacen.premiosPropios(u), time: segundos() };
+    return {
+      premios: PREMIOS,
+      premios_personalizados: await almacen.premiosPropios(u),
+      time: segundos(),
+    };
   });
 
   post('update_premio.php', async (c) => {
@@ -406,7 +498,10 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
       const filas = await almacen.ranking(PAGINA_RANKING, (p - 1) * PAGINA_RANKING);
       return { rankGeneral: filas.map(fila), time: segundos() };
     }
-    const [general, propios] = await Promise.all([almacen.ranking(PAGINA_RANKING, 0), almacen.rankingDeUsuario(u)]);
+    const [general, propios] = await Promise.all([
+      almacen.ranking(PAGINA_RANKING, 0),
+      almacen.rankingDeUsuario(u),
+    ]);
     return { rankChild: propios.map(fila), rankGeneral: general.map(fila), time: segundos() };
   });
 
@@ -451,16 +546,19 @@ function leeTarjetas(c: Campos, hoy: string): HijoNuevo[] {
   for (const nombre of c.keys()) {
     if (!nombre.startsWith('hijos')) continue;
     const m = /^hijos\[(\d{1,4})\]\[([a-z]+)\]$/.exec(nombre);
-    if (!m || !(CAMPOS_HIJO as readonly string[]).includes(m[2])) throw new Rechazo(400, `El campo "${nombre.slice(0, 40)}" no es válido.`);
+    if (!m || !(CAMPOS_HIJO as readonly string[]).includes(m[2]))
+      throw new Rechazo(400, `El campo "${nombre.slice(0, 40)}" no es válido.`);
     indices.add(Number(m[1]));
   }
-  if (indices.size > MAX_HIJOS) throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
+  if (indices.size > MAX_HIJOS)
+    throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
   const vistos = new Set<number>();
   return [...indices]
     .sort((a, b) => a - b)
     .map((i) => {
       const campo = (k: (typeof CAMPOS_HIJO)[number]) => `hijos[${i}][${k}]`;
-      for (const k of CAMPOS_HIJO) if (!c.has(campo(k))) throw new Rechazo(400, `Faltan datos del hijo ${i}.`);
+      for (const k of CAMPOS_HIJO)
+        if (!c.has(campo(k))) throw new Rechazo(400, `Faltan datos del hijo ${i}.`);
       const nick = linea(c, campo('nick'), 'el nick de tu hijo', 1, 25);
       const idTexto = c.get(campo('id')) as string;
       const idHijo = idTexto === '' ? null : id(c, campo('id'), `el hijo ${nick}`);
@@ -499,10 +597,15 @@ function limitador(max: number, ventanaMs: number) {
     const k = correo.toLowerCase();
     let c = cuentas.get(k);
     if (!c || ahora - c.desde >= ventanaMs) {
-      if (cuentas.size > 100_000) for (const [kk, v] of cuentas) if (ahora - v.desde >= ventanaMs) cuentas.delete(kk);
+      if (cuentas.size > 100_000)
+        for (const [kk, v] of cuentas) if (ahora - v.desde >= ventanaMs) cuentas.delete(kk);
       c = { desde: ahora, n: 0 };
       cuentas.set(k, c);
     }
-    if (++c.n > max) throw new Rechazo(429, 'Demasiados intentos con este e-mail. Espera unos minutos y vuelve a intentarlo.');
+    if (++c.n > max)
+      throw new Rechazo(
+        429,
+        'Demasiados intentos con este e-mail. Espera unos minutos y vuelve a intentarlo.',
+      );
   };
 }

@@ -22,7 +22,9 @@ function origin(): string {
 export const devHost = setting('VITE_DEV_HOST', '');
 
 /** Base URL of the real challenge service, used on the phone. */
-export const serviceBaseUrl = withSlash(setting('VITE_SERVICE_BASE_URL', 'https://retos.quilvoro.es/'));
+export const serviceBaseUrl = withSlash(
+  setting('VITE_SERVICE_BASE_URL', 'https://retos.quilvoro.es/'),
+);
 
 /** Base URL of the development service; by default the origin that served the page. */
 export const devBaseUrl = withSlash(setting('VITE_DEV_BASE_URL', origin()));

@@ -17,27 +17,42 @@ describe('content security policy', () => {
     ['development build', {}, 'production', ["'self'", 'https://retos.quilvoro.es']],
     [
       'development build with its own service',
-      { VITE_DEV_BASE_URL: 'http://192.168.1.20:8080/', VITE_SERVICE_BASE_URL: 'https://api.ejemplo.es/retos/' },
+      {
+        VITE_DEV_BASE_URL: 'http://192.168.1.20:8080/',
+        VITE_SERVICE_BASE_URL: 'https://api.ejemplo.es/retos/',
+      },
       'development',
       ["'self'", 'http://192.168.1.20:8080', 'https://api.ejemplo.es'],
     ],
-    ['phone build', { VITE_SERVICE_BASE_URL: 'https://api.ejemplo.es:8443/v1/' }, 'phone', ["'self'", 'https://api.ejemplo.es:8443']],
+    [
+      'phone build',
+      { VITE_SERVICE_BASE_URL: 'https://api.ejemplo.es:8443/v1/' },
+      'phone',
+      ["'self'", 'https://api.ejemplo.es:8443'],
+    ],
     ['phone build, default service', {}, 'phone', ["'self'", 'https://retos.quilvoro.es']],
   ];
 
-  it.each(casos)('%s: connections only to the service, no high finding', (_n, env, mode, conexiones) => {
-    const politica = politicaCsp(origenesServicio(env, mode));
-    expect(directiva(politica, 'connect-src')).toEqual(conexiones);
-    expect(directiva(politica, 'script-src')).toEqual(["'self'"]);
-    expect(directiva(politica, 'object-src')).toEqual(["'none'"]);
-    expect(directiva(politica, 'base-uri')).toEqual(["'none'"]);
-    const hallazgos = new CspEvaluator(new CspParser(politica).csp).evaluate();
-    const graves = hallazgos.filter((f) => f.severity === Severity.HIGH || f.severity === Severity.SYNTAX);
-    expect(graves.map((f) => `${f.directive}: ${f.description}`)).toEqual([]);
-  });
+  it.each(casos)(
+    '%s: connections only to the service, no high finding',
+    (_n, env, mode, conexiones) => {
+      const politica = politicaCsp(origenesServicio(env, mode));
+      expect(directiva(politica, 'connect-src')).toEqual(conexiones);
+      expect(directiva(politica, 'script-src')).toEqual(["'self'"]);
+      expect(directiva(politica, 'object-src')).toEqual(["'none'"]);
+      expect(directiva(politica, 'base-uri')).toEqual(["'none'"]);
+      const hallazgos = new CspEvaluator(new CspParser(politica).csp).evaluate();
+      const graves = hallazgos.filter(
+        (f) => f.severity === Severity.HIGH || f.severity === Severity.SYNTAX,
+      );
+      expect(graves.map((f) => `${f.directive}: ${f.description}`)).toEqual([]);
+    },
+  );
 
   it('a service address that is not http(s) adds no source', () => {
-    expect(origenesServicio({ VITE_SERVICE_BASE_URL: 'javascript:alert(1)' }, 'phone')).toEqual(["'self'"]);
+    expect(origenesServicio({ VITE_SERVICE_BASE_URL: 'javascript:alert(1)' }, 'phone')).toEqual([
+      "'self'",
+    ]);
   });
 
   it('the page carries the placeholder the build fills, before anything it loads', () => {
@@ -53,7 +68,7 @@ describe('content security policy', () => {
     };
     plugin.configResolved({ env: {}, mode: 'phone' });
     expect(plugin.transformIndexHtml(html)).toContain(
-      'content="default-src \'self\'; script-src \'self\';',
+      "content=\"default-src 'self'; script-src 'self';",
     );
   });
 });

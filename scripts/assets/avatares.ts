@@ -7,7 +7,8 @@ const T = `stroke="${N.trazo}" stroke-width="2.5" stroke-linejoin="round" stroke
 function ojos(y: number, gap = 14, r = 3.2): string {
   return `<circle cx="${50 - gap / 2}" cy="${y}" r="${r}" fill="${N.trazo}"/><circle cx="${50 + gap / 2}" cy="${y}" r="${r}" fill="${N.trazo}"/><circle cx="${50 - gap / 2 + 1}" cy="${y - 1.2}" r="${r * 0.35}" fill="#ffffff"/><circle cx="${50 + gap / 2 + 1}" cy="${y - 1.2}" r="${r * 0.35}" fill="#ffffff"/>`;
 }
-const sonrisa = (y: number, w = 8): string => `<path d="M${50 - w} ${y} Q50 ${y + w * 0.9} ${50 + w} ${y}" fill="none" ${T}/>`;
+const sonrisa = (y: number, w = 8): string =>
+  `<path d="M${50 - w} ${y} Q50 ${y + w * 0.9} ${50 + w} ${y}" fill="none" ${T}/>`;
 const mejillas = (y: number, gap = 26, c = '#ff9eb5'): string =>
   `<circle cx="${50 - gap / 2}" cy="${y}" r="4" fill="${c}" opacity="0.6"/><circle cx="${50 + gap / 2}" cy="${y}" r="4" fill="${c}" opacity="0.6"/>`;
 
@@ -34,7 +35,19 @@ function nino(n: Nino): string {
       detras = `<circle cx="50" cy="22" r="11" fill="${n.pelo}" ${T}/>`;
       break;
     case 'rizos':
-      pelo = [[26, 44], [32, 33], [42, 27], [54, 26], [65, 30], [73, 40], [76, 50], [24, 54]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="9" fill="${n.pelo}" ${T}/>`).join('') + `<path d="M28 46 Q50 34 72 46 L72 40 Q50 28 28 40Z" fill="${n.pelo}"/>`;
+      pelo =
+        [
+          [26, 44],
+          [32, 33],
+          [42, 27],
+          [54, 26],
+          [65, 30],
+          [73, 40],
+          [76, 50],
+          [24, 54],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="9" fill="${n.pelo}" ${T}/>`)
+          .join('') + `<path d="M28 46 Q50 34 72 46 L72 40 Q50 28 28 40Z" fill="${n.pelo}"/>`;
       break;
     case 'flequillo':
       pelo = `<path d="M23 54 Q22 26 50 25 Q78 26 77 54 L72 44 L66 48 L60 42 L54 47 L48 41 L42 47 L36 42 L30 48Z" fill="${n.pelo}" ${T}/>`;
@@ -46,10 +59,23 @@ function nino(n: Nino): string {
       break;
   }
   let extra = '';
-  if (n.extra === 'gafas') extra = `<circle cx="43" cy="58" r="7" fill="none" ${T}/><circle cx="57" cy="58" r="7" fill="none" ${T}/><path d="M50 58 H50" ${T}/>`;
-  if (n.extra === 'pecas') extra = [[38, 64], [41, 67], [35, 67], [62, 64], [59, 67], [65, 67]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="1" fill="#b5651d"/>`).join('');
-  if (n.extra === 'lazo') extra = `<path d="M62 30 L72 24 L74 36Z M62 30 L54 22 L52 34Z" fill="${N.rojo}" ${T}/><circle cx="62" cy="30" r="3" fill="${N.rojo}" ${T}/>`;
-  if (n.extra === 'gorra') extra = `<path d="M24 46 Q26 22 50 22 Q74 22 76 46Z" fill="${N.mar}" ${T}/><path d="M62 44 Q80 40 90 46 Q80 50 62 48Z" fill="${N.mar}" ${T}/><circle cx="50" cy="22" r="3" fill="${N.sol}" ${T}/>`;
+  if (n.extra === 'gafas')
+    extra = `<circle cx="43" cy="58" r="7" fill="none" ${T}/><circle cx="57" cy="58" r="7" fill="none" ${T}/><path d="M50 58 H50" ${T}/>`;
+  if (n.extra === 'pecas')
+    extra = [
+      [38, 64],
+      [41, 67],
+      [35, 67],
+      [62, 64],
+      [59, 67],
+      [65, 67],
+    ]
+      .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="1" fill="#b5651d"/>`)
+      .join('');
+  if (n.extra === 'lazo')
+    extra = `<path d="M62 30 L72 24 L74 36Z M62 30 L54 22 L52 34Z" fill="${N.rojo}" ${T}/><circle cx="62" cy="30" r="3" fill="${N.rojo}" ${T}/>`;
+  if (n.extra === 'gorra')
+    extra = `<path d="M24 46 Q26 22 50 22 Q74 22 76 46Z" fill="${N.mar}" ${T}/><path d="M62 44 Q80 40 90 46 Q80 50 62 48Z" fill="${N.mar}" ${T}/><circle cx="50" cy="22" r="3" fill="${N.sol}" ${T}/>`;
   return `${detras}<path d="M20 100 Q22 80 50 80 Q78 80 80 100Z" fill="${n.ropa}" ${T}/><rect x="44" y="74" width="12" height="10" fill="${n.piel}"/>
     <circle cx="24" cy="58" r="6" fill="${n.piel}" ${T}/><circle cx="76" cy="58" r="6" fill="${n.piel}" ${T}/><circle cx="50" cy="56" r="26" fill="${n.piel}" ${T}/>
     ${pelo}${ojos(58)}${mejillas(66)}${sonrisa(66)}${extra}`;

@@ -66,9 +66,10 @@ function confeti(semilla: number, y0: number, y1: number, n: number): string {
     const x = 20 + r() * (W - 40);
     const y = y0 + r() * (y1 - y0);
     const c = colores[Math.floor(r() * colores.length)];
-    s += r() < 0.5
-      ? `<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="14" height="7" rx="2" fill="${c}" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(0)} ${y.toFixed(0)})"/>`
-      : `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${(3 + r() * 4).toFixed(1)}" fill="${c}"/>`;
+    s +=
+      r() < 0.5
+        ? `<rect x="${x.toFixed(0)}" y="${y.toFixed(0)}" width="14" height="7" rx="2" fill="${c}" transform="rotate(${(r() * 180).toFixed(0)} ${x.toFixed(0)} ${y.toFixed(0)})"/>`
+        : `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${(3 + r() * 4).toFixed(1)}" fill="${c}"/>`;
   }
   return s;
 }
@@ -80,7 +81,15 @@ export function fondo(c: Indice): string {
   for (let i = 0; i < 26; i++) {
     const a = r() * Math.PI * 2;
     const d = 120 + r() * 370;
-    chispas += estrella(500 + d * Math.cos(a), 500 + d * Math.sin(a), 8 + r() * 12, i % 3 ? '#ffffff' : col.brillo, 'opacity="0.8"', 4, 0.35);
+    chispas += estrella(
+      500 + d * Math.cos(a),
+      500 + d * Math.sin(a),
+      8 + r() * 12,
+      i % 3 ? '#ffffff' : col.brillo,
+      'opacity="0.8"',
+      4,
+      0.35,
+    );
   }
   return svg(
     1000,
@@ -92,7 +101,12 @@ export function fondo(c: Indice): string {
 }
 
 function nube(cx: number, cy: number, w: number, h: number, fill: string): string {
-  const bultos = [-0.38, -0.13, 0.13, 0.38].map((f, i) => `<circle cx="${cx + f * w}" cy="${cy - h / 2 + (i % 2 ? 6 : 18)}" r="${h * 0.32}" fill="${fill}"/>`).join('');
+  const bultos = [-0.38, -0.13, 0.13, 0.38]
+    .map(
+      (f, i) =>
+        `<circle cx="${cx + f * w}" cy="${cy - h / 2 + (i % 2 ? 6 : 18)}" r="${h * 0.32}" fill="${fill}"/>`,
+    )
+    .join('');
   return `${bultos}<rect x="${cx - w / 2}" y="${cy - h / 2 + 10}" width="${w}" height="${h - 10}" rx="${h * 0.3}" fill="${fill}"/>`;
 }
 
@@ -101,7 +115,9 @@ export function mensaje(m: number): string {
   const c: Indice = reto ? indiceDeCategoria(reto.id_categoria) : 0;
   const col = COLOR[c];
   // the light yellows and pinks need a deeper shade to read on the white cloud
-  const letra = ({ 3: '#a89c00', 5: '#858c00', 8: '#c4568a' } as Partial<Record<Indice, string>>)[c] ?? col.pantalla;
+  const letra =
+    ({ 3: '#a89c00', 5: '#858c00', 8: '#c4568a' } as Partial<Record<Indice, string>>)[c] ??
+    col.pantalla;
   const [l1, l2] = FELICITACION[reto ? m : 0];
   const motivo = reto ? MOTIVOS[m] : MOTIVO_PROPIO;
   const largo = Math.max(l1.length, l2.length);
@@ -126,8 +142,14 @@ function cinta(cy: number, col: string, oscuro: string, t: string, size: number)
 
 export function mensajeTxt(c: Indice): string {
   const col = COLOR[c];
-  const estrellas = [0, 1, 2, 3, 4, 5, 6].map((i) => estrella(100 + i * 60, 720, 22, N.sol, TRAZO)).join('');
-  return svg(W, H, `${cinta(600, col.pantalla, col.oscuro === col.pantalla ? '#4a4a4a' : col.oscuro, '¡Siete días seguidos!', 36)}${estrellas}`);
+  const estrellas = [0, 1, 2, 3, 4, 5, 6]
+    .map((i) => estrella(100 + i * 60, 720, 22, N.sol, TRAZO))
+    .join('');
+  return svg(
+    W,
+    H,
+    `${cinta(600, col.pantalla, col.oscuro === col.pantalla ? '#4a4a4a' : col.oscuro, '¡Siete días seguidos!', 36)}${estrellas}`,
+  );
 }
 
 export function ilustracion(c: Indice): string {

@@ -54,7 +54,12 @@ export function woffToSfnt(woff: Buffer): Buffer {
  * Family names as the font files declare them: the per-weight Nunito files name their
  * weight in the family itself.
  */
-export const FAMILIA = { mano: 'Caveat', titulo: 'Pacifico', texto: 'Nunito Black', textoFino: 'Nunito ExtraBold' } as const;
+export const FAMILIA = {
+  mano: 'Caveat',
+  titulo: 'Pacifico',
+  texto: 'Nunito Black',
+  textoFino: 'Nunito ExtraBold',
+} as const;
 
 const FUENTES = [
   '@fontsource/caveat/files/caveat-latin-700-normal.woff',
@@ -72,7 +77,13 @@ export function fontFiles(): string[] {
   const dir = join(tmpdir(), 'quilvoro-assets-fonts');
   mkdirSync(dir, { recursive: true });
   cache = FUENTES.map((paquete) => {
-    const file = join(dir, paquete.split('/').pop()!.replace(/\.woff$/, '.ttf'));
+    const file = join(
+      dir,
+      paquete
+        .split('/')
+        .pop()!
+        .replace(/\.woff$/, '.ttf'),
+    );
     writeFileSync(file, woffToSfnt(readFileSync(require.resolve(paquete))));
     return file;
   });

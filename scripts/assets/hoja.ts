@@ -12,7 +12,13 @@ const CH = 250;
 const IMG = 200;
 
 function fondoTile(ruta: string): string {
-  if (ruta.includes('/fin/') || ruta.includes('/intro/') || ruta.includes('tick-') || ruta.includes('closeCanvas')) return '#F7B35C';
+  if (
+    ruta.includes('/fin/') ||
+    ruta.includes('/intro/') ||
+    ruta.includes('tick-') ||
+    ruta.includes('closeCanvas')
+  )
+    return '#F7B35C';
   if (ruta.includes('arrow-right') || ruta.includes('arrow-down')) return '#6f6f6f';
   return '#e8ecf1';
 }
@@ -30,8 +36,16 @@ export async function hojasDeContacto(raiz: string): Promise<string[]> {
       const x = (i % COLS) * CW;
       const y = Math.floor(i / COLS) * CH;
       base += `<rect x="${x + 10}" y="${y + 8}" width="${IMG}" height="${IMG}" rx="6" fill="${fondoTile(r.ruta)}"/>`;
-      base += texto(x + CW / 2, y + 228, r.ruta.replace(/^images\//, '').slice(-34), { size: 12, fill: '#23395b', peso: 800 });
-      base += texto(x + CW / 2, y + 243, `${r.ancho} x ${r.alto}`, { size: 11, fill: '#6f6f6f', peso: 800 });
+      base += texto(x + CW / 2, y + 228, r.ruta.replace(/^images\//, '').slice(-34), {
+        size: 12,
+        fill: '#23395b',
+        peso: 800,
+      });
+      base += texto(x + CW / 2, y + 243, `${r.ancho} x ${r.alto}`, {
+        size: 11,
+        fill: '#6f6f6f',
+        peso: 800,
+      });
     });
     const capas = await Promise.all(
       lote.map(async (r, i) => {
@@ -41,11 +55,18 @@ export async function hojasDeContacto(raiz: string): Promise<string[]> {
         const w = Math.max(1, Math.round(width * f));
         const hh = Math.max(1, Math.round(height * f));
         const input = await sharp(join(raiz, r.archivo)).resize(w, hh).png().toBuffer();
-        return { input, left: (i % COLS) * CW + 10 + Math.floor((IMG - w) / 2), top: Math.floor(i / COLS) * CH + 8 + Math.floor((IMG - hh) / 2) };
+        return {
+          input,
+          left: (i % COLS) * CW + 10 + Math.floor((IMG - w) / 2),
+          top: Math.floor(i / COLS) * CH + 8 + Math.floor((IMG - hh) / 2),
+        };
       }),
     );
     const salida = join(dir, `contact-sheet-${h + 1}.png`);
-    await sharp(rasteriza(svg(COLS * CW, FILAS * CH, base))).composite(capas).png().toFile(salida);
+    await sharp(rasteriza(svg(COLS * CW, FILAS * CH, base)))
+      .composite(capas)
+      .png()
+      .toFile(salida);
     salidas.push(salida);
   }
   return salidas;

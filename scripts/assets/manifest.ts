@@ -56,7 +56,8 @@ export const TAM = {
   oferta: [608, 810],
 } as const;
 
-const rango = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
+const rango = (a: number, b: number): number[] =>
+  Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
 export const CATALOGO_IDS = CATALOGO.map((r) => r.id);
 

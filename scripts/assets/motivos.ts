@@ -89,7 +89,7 @@ export const MOTIVOS: Record<number, string> = {
   20: `<path d="M30 12 L46 30 L30 52 L14 30Z" fill="${ROJO}" ${T}/><path d="M30 12 V52 M14 30 H46" stroke="${BLANCO}" stroke-width="2"/>
       <path d="M68 22 L84 40 L68 62 L52 40Z" fill="${AZUL}" ${T}/><path d="M68 22 V62 M52 40 H84" stroke="${BLANCO}" stroke-width="2"/>
       <path d="M30 52 Q24 64 34 72 Q44 80 40 92 M68 62 Q76 72 66 80 Q56 86 60 94" fill="none" ${T} stroke-width="2"/>
-      ${corazon(49, 62, 12, "#ff8fab", T)}`,
+      ${corazon(49, 62, 12, '#ff8fab', T)}`,
   21: `${corazon(50, 52, 82, ROJO, T)}<rect x="28" y="40" width="44" height="16" rx="8" fill="#ffd9a8" ${T} transform="rotate(-30 50 48)"/>
       <rect x="43" y="42" width="14" height="12" fill="#ffc78a" transform="rotate(-30 50 48)"/><circle cx="48" cy="47" r="1.3" fill="${N.trazo}"/><circle cx="52" cy="49" r="1.3" fill="${N.trazo}"/>`,
   22: `<circle cx="30" cy="58" r="20" fill="${ROJO}" ${T}/><path d="M30 38 Q30 30 34 26" fill="none" ${T}/><path d="M34 32 Q42 24 46 32 Q40 36 34 32Z" fill="${VERDE}" ${T}/>
@@ -105,9 +105,17 @@ export const MOTIVOS: Record<number, string> = {
   26: `${arbol(28, 40, 1.5)}<path d="M54 20 L64 90 M92 20 L82 90 M50 20 H96" fill="none" ${T} stroke="${N.naranja}" stroke-width="5"/><path d="M54 20 L64 90 M92 20 L82 90 M50 20 H96" fill="none" ${T} stroke-width="1"/>
       <path d="M66 20 V62 M80 20 V62" stroke="${N.trazo}" stroke-width="2"/><rect x="62" y="62" width="22" height="6" rx="3" fill="${ROJO}" ${T}/><path d="M4 90 H96" ${T} stroke="${VERDE}" stroke-width="5"/>`,
   27: `${mano(36, 58, 2.1, -20)}${mano(64, 58, 2.1, 20)}${burbuja(22, 20, 8)}${burbuja(44, 12, 6)}${burbuja(74, 18, 9)}${burbuja(88, 40, 5)}${burbuja(52, 30, 4)}`,
-  28: [['#ffd23f', 6], ['#4ea8de', 36], ['#7cc242', 66]].map(([c, x]) =>
-      `<path d="M${x} 36 H${(x as number) + 28} L${(x as number) + 25} 88 H${(x as number) + 3}Z" fill="${c}" ${T}/><rect x="${(x as number) - 2}" y="28" width="32" height="9" rx="3" fill="${c}" ${T}/>
-       <path d="M${(x as number) + 9} 56 L${(x as number) + 14} 50 L${(x as number) + 19} 56 M${(x as number) + 19} 68 L${(x as number) + 14} 74 L${(x as number) + 9} 68" fill="none" stroke="${BLANCO}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`).join(''),
+  28: [
+    ['#ffd23f', 6],
+    ['#4ea8de', 36],
+    ['#7cc242', 66],
+  ]
+    .map(
+      ([c, x]) =>
+        `<path d="M${x} 36 H${(x as number) + 28} L${(x as number) + 25} 88 H${(x as number) + 3}Z" fill="${c}" ${T}/><rect x="${(x as number) - 2}" y="28" width="32" height="9" rx="3" fill="${c}" ${T}/>
+       <path d="M${(x as number) + 9} 56 L${(x as number) + 14} 50 L${(x as number) + 19} 56 M${(x as number) + 19} 68 L${(x as number) + 14} 74 L${(x as number) + 9} 68" fill="none" stroke="${BLANCO}" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/>`,
+    )
+    .join(''),
   29: `<path d="M14 30 H52 Q62 30 62 40 V48 H50 V42 H14Z" fill="${GRIS}" ${T}/><rect x="26" y="18" width="16" height="8" rx="3" fill="${N.mar}" ${T}/><path d="M34 26 V30" ${T}/>
       ${gota(56, 66, 1.5)}<path d="M30 88 Q56 80 82 88" fill="none" stroke="${AZUL}" stroke-width="3" stroke-linecap="round"/>${cara(56, 69, 0.01).slice(0, 0)}`,
   30: `<circle cx="40" cy="36" r="22" fill="#fff3a6" ${T}/><path d="M32 56 H48 V66 H32Z" fill="${GRIS}" ${T}/><path d="M34 70 H46" ${T}/>

@@ -51,7 +51,16 @@ export function oferta(k: number): string {
   const c = CARTELES[k - 1];
   const r = azar(k * 977);
   let chispas = '';
-  for (let i = 0; i < 14; i++) chispas += estrella(30 + r() * 548, 30 + r() * 750, 6 + r() * 10, '#ffffff', 'opacity="0.5"', 4, 0.35);
+  for (let i = 0; i < 14; i++)
+    chispas += estrella(
+      30 + r() * 548,
+      30 + r() * 750,
+      6 + r() * 10,
+      '#ffffff',
+      'opacity="0.5"',
+      4,
+      0.35,
+    );
   return svg(
     608,
     810,

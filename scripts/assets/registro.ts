@@ -25,8 +25,16 @@ export function generadores(): Map<string, Generador> {
     dibujo(`images/tabs/${t.id}.png`, () => ui.tab(t.id, t.ancho, false));
     dibujo(`images/tabs/${t.id}-sel.png`, () => ui.tab(t.id, t.ancho, true));
   }
-  for (const [p, alto] of [[2, 69], [3, 75], [4, 75], [5, 69], [6, 78]]) doble(`images/intro/flecha${p}.png`, (e) => ui.flecha(p, alto, e));
-  for (const m of ['ok', 'ko', 'select'] as const) doble(`images/tick-${m}.png`, (e) => ui.marca(m, e));
+  for (const [p, alto] of [
+    [2, 69],
+    [3, 75],
+    [4, 75],
+    [5, 69],
+    [6, 78],
+  ])
+    doble(`images/intro/flecha${p}.png`, (e) => ui.flecha(p, alto, e));
+  for (const m of ['ok', 'ko', 'select'] as const)
+    doble(`images/tick-${m}.png`, (e) => ui.marca(m, e));
   dibujo('images/arrow-right.png', () => ui.flechita('right'));
   dibujo('images/arrow-down.png', () => ui.flechita('down'));
   dibujo('images/arrow-gray-right.png', ui.flechaGris);
@@ -38,7 +46,8 @@ export function generadores(): Map<string, Generador> {
   for (const p of ['1', '2', '3', 'x']) dibujo(`images/ranking/pos${p}.png`, () => ui.posicion(p));
   for (const c of INDICES as readonly Indice[]) {
     dibujo(`images/retos/default${c}.png`, () => porDefecto(c));
-    for (const e of ['today', 'conseguido', 'pendiente'] as const) dibujo(`images/retos/circulo-${e}${c}.png`, () => circulo(e, c));
+    for (const e of ['today', 'conseguido', 'pendiente'] as const)
+      dibujo(`images/retos/circulo-${e}${c}.png`, () => circulo(e, c));
     dibujo(`images/retos/fin/fondo${c}.png`, () => fondo(c));
     dibujo(`images/retos/fin/mensaje${c}b.png`, () => mensajeTxt(c));
     dibujo(`images/retos/fin/ilustracion${c}.png`, () => ilustracion(c));

@@ -25,9 +25,21 @@ export function foto(id: number): string {
   let chispas = '';
   for (let i = 0; i < 5; i++) {
     const x = r() < 0.5 ? 40 + r() * 120 : 370 + r() * 120;
-    chispas += estrella(x, 40 + r() * 170, 7 + r() * 8, i % 2 ? N.blanco : COLOR[c].claro, 'opacity="0.9"', 4, 0.35);
+    chispas += estrella(
+      x,
+      40 + r() * 170,
+      7 + r() * 8,
+      i % 2 ? N.blanco : COLOR[c].claro,
+      'opacity="0.9"',
+      4,
+      0.35,
+    );
   }
-  return svg(530, 343, `${fondoFoto(c, id)}${chispas}<ellipse cx="265" cy="306" rx="120" ry="14" fill="#000" opacity="0.08"/>${grupo(118, 14, 2.94, MOTIVOS[id])}`);
+  return svg(
+    530,
+    343,
+    `${fondoFoto(c, id)}${chispas}<ellipse cx="265" cy="306" rx="120" ry="14" fill="#000" opacity="0.08"/>${grupo(118, 14, 2.94, MOTIVOS[id])}`,
+  );
 }
 
 export function fotoNueva(): string {
@@ -44,7 +56,13 @@ export function fotoNueva(): string {
   );
 }
 
-function roseta(c: Indice, relleno: string, borde: string, dentro: string, apagada = false): string {
+function roseta(
+  c: Indice,
+  relleno: string,
+  borde: string,
+  dentro: string,
+  apagada = false,
+): string {
   const col = COLOR[c];
   const cintas = apagada
     ? ''
@@ -64,7 +82,13 @@ export function porDefecto(c: Indice): string {
   return svg(
     90,
     90,
-    roseta(c, col.brillo, col.lista, `${estrella(50, 44, 20, 'none', `stroke="${col.lista}" stroke-width="4" stroke-linejoin="round"`)}`, true),
+    roseta(
+      c,
+      col.brillo,
+      col.lista,
+      `${estrella(50, 44, 20, 'none', `stroke="${col.lista}" stroke-width="4" stroke-linejoin="round"`)}`,
+      true,
+    ),
     100,
     100,
   );
@@ -89,18 +113,44 @@ export function circulo(estado: Circulo | 'future', c: Indice = 0): string {
 }
 
 const DIBUJOS_DIA: Record<number, [string, string]> = {
-  1: ['#fff3c4', `${estrella(50, 50, 30, N.sol, TRAZO, 12, 0.72)}<circle cx="50" cy="50" r="18" fill="#ffd23f" ${TRAZO}/>${cara(50, 48, 10)}`],
-  2: ['#e3f4ff', `${['#ef476f', '#fb8500', '#ffd23f', '#7cc242', '#4ea8de'].map((c, i) => `<path d="M${18 + i * 5} 66 A${32 - i * 5} ${32 - i * 5} 0 0 1 ${82 - i * 5} 66" fill="none" stroke="${c}" stroke-width="5.5"/>`).join('')}
-      <ellipse cx="24" cy="68" rx="12" ry="8" fill="#ffffff" ${TRAZO}/><ellipse cx="76" cy="68" rx="12" ry="8" fill="#ffffff" ${TRAZO}/>`],
-  3: ['#ffe3ee', `<ellipse cx="50" cy="42" rx="20" ry="24" fill="#ef476f" ${TRAZO}/><path d="M46 66 L54 66 L50 62Z" fill="#ef476f" ${TRAZO}/><path d="M50 66 Q44 74 52 82" fill="none" ${TRAZO} stroke-width="2"/><ellipse cx="42" cy="32" rx="4" ry="7" fill="#ffffff" opacity="0.7"/>`],
-  4: ['#eaf7dc', `<path d="M50 60 V84" ${TRAZO} stroke="#5aa02c" stroke-width="5"/>${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="50" cy="30" rx="10" ry="14" fill="#f286bd" ${TRAZO} transform="rotate(${a} 50 46)"/>`).join('')}<circle cx="50" cy="46" r="10" fill="#ffd23f" ${TRAZO}/>`],
-  5: ['#e6e1ff', `<path d="M50 14 Q66 30 64 60 H36 Q34 30 50 14Z" fill="#ffffff" ${TRAZO}/><circle cx="50" cy="38" r="7" fill="#4ea8de" ${TRAZO}/><path d="M36 52 L26 66 L36 64Z M64 52 L74 66 L64 64Z" fill="#ef476f" ${TRAZO}/><path d="M42 62 Q50 86 58 62Z" fill="#fb8500" ${TRAZO}/>`],
-  6: ['#fff0e0', `<path d="M36 48 L50 86 L64 48Z" fill="#e9a66b" ${TRAZO}/><path d="M40 56 L58 64 M44 66 L56 72" stroke="#c07a3f" stroke-width="2"/><circle cx="42" cy="40" r="12" fill="#f286bd" ${TRAZO}/><circle cx="58" cy="40" r="12" fill="#fff3a6" ${TRAZO}/><circle cx="50" cy="28" r="11" fill="#9ad6a5" ${TRAZO}/><circle cx="50" cy="16" r="4" fill="#ef476f" ${TRAZO}/>`],
-  7: ['#fff6c9', `<path d="M22 68 L18 32 L36 48 L50 24 L64 48 L82 32 L78 68Z" fill="#ffd23f" ${TRAZO}/><rect x="22" y="66" width="56" height="10" rx="3" fill="#fb8500" ${TRAZO}/><circle cx="50" cy="56" r="5" fill="#ef476f" ${TRAZO}/><circle cx="32" cy="60" r="3" fill="#4ea8de"/><circle cx="68" cy="60" r="3" fill="#4ea8de"/>`],
+  1: [
+    '#fff3c4',
+    `${estrella(50, 50, 30, N.sol, TRAZO, 12, 0.72)}<circle cx="50" cy="50" r="18" fill="#ffd23f" ${TRAZO}/>${cara(50, 48, 10)}`,
+  ],
+  2: [
+    '#e3f4ff',
+    `${['#ef476f', '#fb8500', '#ffd23f', '#7cc242', '#4ea8de'].map((c, i) => `<path d="M${18 + i * 5} 66 A${32 - i * 5} ${32 - i * 5} 0 0 1 ${82 - i * 5} 66" fill="none" stroke="${c}" stroke-width="5.5"/>`).join('')}
+      <ellipse cx="24" cy="68" rx="12" ry="8" fill="#ffffff" ${TRAZO}/><ellipse cx="76" cy="68" rx="12" ry="8" fill="#ffffff" ${TRAZO}/>`,
+  ],
+  3: [
+    '#ffe3ee',
+    `<ellipse cx="50" cy="42" rx="20" ry="24" fill="#ef476f" ${TRAZO}/><path d="M46 66 L54 66 L50 62Z" fill="#ef476f" ${TRAZO}/><path d="M50 66 Q44 74 52 82" fill="none" ${TRAZO} stroke-width="2"/><ellipse cx="42" cy="32" rx="4" ry="7" fill="#ffffff" opacity="0.7"/>`,
+  ],
+  4: [
+    '#eaf7dc',
+    `<path d="M50 60 V84" ${TRAZO} stroke="#5aa02c" stroke-width="5"/>${[0, 72, 144, 216, 288].map((a) => `<ellipse cx="50" cy="30" rx="10" ry="14" fill="#f286bd" ${TRAZO} transform="rotate(${a} 50 46)"/>`).join('')}<circle cx="50" cy="46" r="10" fill="#ffd23f" ${TRAZO}/>`,
+  ],
+  5: [
+    '#e6e1ff',
+    `<path d="M50 14 Q66 30 64 60 H36 Q34 30 50 14Z" fill="#ffffff" ${TRAZO}/><circle cx="50" cy="38" r="7" fill="#4ea8de" ${TRAZO}/><path d="M36 52 L26 66 L36 64Z M64 52 L74 66 L64 64Z" fill="#ef476f" ${TRAZO}/><path d="M42 62 Q50 86 58 62Z" fill="#fb8500" ${TRAZO}/>`,
+  ],
+  6: [
+    '#fff0e0',
+    `<path d="M36 48 L50 86 L64 48Z" fill="#e9a66b" ${TRAZO}/><path d="M40 56 L58 64 M44 66 L56 72" stroke="#c07a3f" stroke-width="2"/><circle cx="42" cy="40" r="12" fill="#f286bd" ${TRAZO}/><circle cx="58" cy="40" r="12" fill="#fff3a6" ${TRAZO}/><circle cx="50" cy="28" r="11" fill="#9ad6a5" ${TRAZO}/><circle cx="50" cy="16" r="4" fill="#ef476f" ${TRAZO}/>`,
+  ],
+  7: [
+    '#fff6c9',
+    `<path d="M22 68 L18 32 L36 48 L50 24 L64 48 L82 32 L78 68Z" fill="#ffd23f" ${TRAZO}/><rect x="22" y="66" width="56" height="10" rx="3" fill="#fb8500" ${TRAZO}/><circle cx="50" cy="56" r="5" fill="#ef476f" ${TRAZO}/><circle cx="32" cy="60" r="3" fill="#4ea8de"/><circle cx="68" cy="60" r="3" fill="#4ea8de"/>`,
+  ],
 };
 
 export function dibujoDia(n: number): string {
   const [fondo, dibujo] = DIBUJOS_DIA[n];
-  return svg(140, 140, `<circle cx="50" cy="50" r="42" fill="${fondo}"/>${grupo(14, 14, 0.72, dibujo)}`, 100, 100);
+  return svg(
+    140,
+    140,
+    `<circle cx="50" cy="50" r="42" fill="${fondo}"/>${grupo(14, 14, 0.72, dibujo)}`,
+    100,
+    100,
+  );
 }
-

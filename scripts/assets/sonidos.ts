@@ -19,7 +19,10 @@ function sintetiza(notas: Nota[], total: number): Int16Array {
     for (let i = 0; i < len && i0 + i < buf.length; i++) {
       const s = i / TASA;
       // a short attack, then an exponential fade: a marimba-like pluck, never a hard edge
-      const env = Math.min(1, s / 0.008) * Math.exp((-4.2 * s) / n.dur) * Math.min(1, (len - i) / (0.02 * TASA));
+      const env =
+        Math.min(1, s / 0.008) *
+        Math.exp((-4.2 * s) / n.dur) *
+        Math.min(1, (len - i) / (0.02 * TASA));
       const w = 2 * Math.PI * n.frec * s;
       buf[i0 + i] += n.vol * env * (Math.sin(w) + 0.28 * Math.sin(2 * w) + 0.08 * Math.sin(3 * w));
     }
@@ -56,9 +59,19 @@ export const SONIDOS: Record<string, () => Int16Array> = {
   'res/reto_ok.mp3': () =>
     sintetiza(
       [
-        ...[0, 4, 7, 12, 7, 12, 16].map((s, i) => ({ t: i * 0.11, frec: nota(s), dur: 0.3, vol: 0.7 })),
+        ...[0, 4, 7, 12, 7, 12, 16].map((s, i) => ({
+          t: i * 0.11,
+          frec: nota(s),
+          dur: 0.3,
+          vol: 0.7,
+        })),
         ...[12, 16, 19, 24].map((s) => ({ t: 0.8, frec: nota(s), dur: 1.2, vol: 0.5 })),
-        ...[0, 1, 2, 3, 4, 5].map((i) => ({ t: 0.85 + i * 0.09, frec: nota(28 + (i % 3) * 3), dur: 0.15, vol: 0.15 })),
+        ...[0, 1, 2, 3, 4, 5].map((i) => ({
+          t: 0.85 + i * 0.09,
+          frec: nota(28 + (i % 3) * 3),
+          dur: 0.15,
+          vol: 0.15,
+        })),
       ],
       2.1,
     ),
@@ -67,7 +80,8 @@ export const SONIDOS: Record<string, () => Int16Array> = {
 export function mp3(pcm: Int16Array): Buffer {
   const enc = new Mp3Encoder(1, TASA, 96);
   const partes: Uint8Array[] = [];
-  for (let i = 0; i < pcm.length; i += 1152) partes.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
+  for (let i = 0; i < pcm.length; i += 1152)
+    partes.push(enc.encodeBuffer(pcm.subarray(i, i + 1152)));
   partes.push(enc.flush());
   return Buffer.concat(partes.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength)));
 }

@@ -35,7 +35,12 @@ export interface OpcTexto {
 /** A line of lettering; a stroke, when given, is painted under the fill as a soft outline. */
 export function texto(x: number, y: number, t: string, o: OpcTexto): string {
   const peso = o.peso ?? (o.letra === 'texto' || !o.letra ? 900 : 700);
-  const fam = o.letra && o.letra !== 'texto' ? FAMILIA[o.letra] : peso >= 900 ? FAMILIA.texto : FAMILIA.textoFino;
+  const fam =
+    o.letra && o.letra !== 'texto'
+      ? FAMILIA[o.letra]
+      : peso >= 900
+        ? FAMILIA.texto
+        : FAMILIA.textoFino;
   const base = `x="${x}" y="${y}" font-family="${fam}" font-size="${o.size}" font-weight="${peso}" text-anchor="${o.anchor ?? 'middle'}"${o.rot ? ` transform="rotate(${o.rot} ${x} ${y})"` : ''}`;
   const borde = o.stroke
     ? `<text ${base} fill="${o.stroke}" stroke="${o.stroke}" stroke-width="${o.strokeWidth ?? o.size / 6}" stroke-linejoin="round">${esc(t)}</text>`
@@ -43,7 +48,15 @@ export function texto(x: number, y: number, t: string, o: OpcTexto): string {
   return `${borde}<text ${base} fill="${o.fill ?? N.blanco}">${esc(t)}</text>`;
 }
 
-export function estrella(cx: number, cy: number, r: number, fill: string, extra = '', puntas = 5, dentro = 0.45): string {
+export function estrella(
+  cx: number,
+  cy: number,
+  r: number,
+  fill: string,
+  extra = '',
+  puntas = 5,
+  dentro = 0.45,
+): string {
   const p: string[] = [];
   for (let i = 0; i < puntas * 2; i++) {
     const a = (Math.PI * i) / puntas - Math.PI / 2;
@@ -63,12 +76,21 @@ export function cara(cx: number, cy: number, s: number, color: string = N.trazo)
   return `<circle cx="${cx - s / 2}" cy="${cy}" r="${s * 0.16}" fill="${color}"/><circle cx="${cx + s / 2}" cy="${cy}" r="${s * 0.16}" fill="${color}"/><path d="M${cx - s * 0.35} ${cy + s * 0.35} Q${cx} ${cy + s * 0.8} ${cx + s * 0.35} ${cy + s * 0.35}" fill="none" stroke="${color}" stroke-width="${s * 0.14}" stroke-linecap="round"/>`;
 }
 
-export function rayos(cx: number, cy: number, r: number, n: number, fill: string, opacity = 1): string {
+export function rayos(
+  cx: number,
+  cy: number,
+  r: number,
+  n: number,
+  fill: string,
+  opacity = 1,
+): string {
   const p: string[] = [];
   for (let i = 0; i < n; i++) {
     const a0 = (2 * Math.PI * i) / n;
     const a1 = a0 + Math.PI / n;
-    p.push(`M${cx} ${cy} L${(cx + r * Math.cos(a0)).toFixed(1)} ${(cy + r * Math.sin(a0)).toFixed(1)} L${(cx + r * Math.cos(a1)).toFixed(1)} ${(cy + r * Math.sin(a1)).toFixed(1)}Z`);
+    p.push(
+      `M${cx} ${cy} L${(cx + r * Math.cos(a0)).toFixed(1)} ${(cy + r * Math.sin(a0)).toFixed(1)} L${(cx + r * Math.cos(a1)).toFixed(1)} ${(cy + r * Math.sin(a1)).toFixed(1)}Z`,
+    );
   }
   return `<path d="${p.join(' ')}" fill="${fill}" opacity="${opacity}"/>`;
 }
@@ -90,14 +112,17 @@ export function azar(seed: number): () => number {
  * XML allows each attribute once, so the last one given wins, as it reads.
  */
 export function unicos(s: string): string {
-  return s.replace(/<([a-zA-Z]+)((?:\s+[a-zA-Z:-]+="[^"]*")+)\s*(\/?)>/g, (_m, tag: string, attrs: string, cierre: string) => {
-    const vistos = new Map<string, string>();
-    for (const [, k, v] of attrs.matchAll(/([a-zA-Z:-]+)="([^"]*)"/g)) {
-      vistos.delete(k);
-      vistos.set(k, v);
-    }
-    return `<${tag}${[...vistos].map(([k, v]) => ` ${k}="${v}"`).join('')}${cierre}>`;
-  });
+  return s.replace(
+    /<([a-zA-Z]+)((?:\s+[a-zA-Z:-]+="[^"]*")+)\s*(\/?)>/g,
+    (_m, tag: string, attrs: string, cierre: string) => {
+      const vistos = new Map<string, string>();
+      for (const [, k, v] of attrs.matchAll(/([a-zA-Z:-]+)="([^"]*)"/g)) {
+        vistos.delete(k);
+        vistos.set(k, v);
+      }
+      return `<${tag}${[...vistos].map(([k, v]) => ` ${k}="${v}"`).join('')}${cierre}>`;
+    },
+  );
 }
 
 export function rasteriza(s: string): Buffer {
@@ -114,7 +139,12 @@ export type Formato = 'png' | 'jpg';
 export async function codifica(s: string, formato: Formato, w: number, h: number): Promise<Buffer> {
   const img = sharp(rasteriza(s)).resize(w, h, { fit: 'fill' });
   if (formato === 'jpg') {
-    return img.flatten({ background: '#ffffff' }).jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
+    return img
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 84, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      .toBuffer();
   }
-  return img.png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 0.6 }).toBuffer();
+  return img
+    .png({ palette: true, quality: 90, effort: 10, compressionLevel: 9, dither: 0.6 })
+    .toBuffer();
 }

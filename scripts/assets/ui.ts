@@ -7,7 +7,8 @@ const ICONOS: Record<string, (tinta: string, relleno: string) => string> = {
     `<rect x="-15" y="2" width="8" height="12" rx="3" fill="${f}" stroke="${t}" stroke-width="2"/><rect x="-4" y="-6" width="8" height="20" rx="3" fill="${f}" stroke="${t}" stroke-width="2"/><rect x="7" y="-14" width="8" height="28" rx="3" fill="${f}" stroke="${t}" stroke-width="2"/>`,
   ofertas: (t, f) =>
     `<rect x="-13" y="-4" width="26" height="18" rx="3" fill="${f}" stroke="${t}" stroke-width="2"/><rect x="-15" y="-9" width="30" height="7" rx="2" fill="${f}" stroke="${t}" stroke-width="2"/><path d="M0 -9 V14" stroke="${t}" stroke-width="2"/><path d="M0 -9 Q-10 -20 -10 -13 Q-8 -9 0 -9 Q8 -9 10 -13 Q10 -20 0 -9Z" fill="${f}" stroke="${t}" stroke-width="2" stroke-linejoin="round"/>`,
-  reto: (t, f) => `${estrella(0, 1, 18, f, `stroke="${t}" stroke-width="2.2" stroke-linejoin="round"`)}${cara(0, 2, 6, t)}`,
+  reto: (t, f) =>
+    `${estrella(0, 1, 18, f, `stroke="${t}" stroke-width="2.2" stroke-linejoin="round"`)}${cara(0, 2, 6, t)}`,
   perfil: (t, f) =>
     `<circle cx="-6" cy="-8" r="6.5" fill="${f}" stroke="${t}" stroke-width="2"/><path d="M-17 13 Q-17 -1 -6 -1 Q5 -1 5 13Z" fill="${f}" stroke="${t}" stroke-width="2" stroke-linejoin="round"/><circle cx="9" cy="-1" r="5" fill="${f}" stroke="${t}" stroke-width="2"/><path d="M1 14 Q1 4 9 4 Q17 4 17 14Z" fill="${f}" stroke="${t}" stroke-width="2" stroke-linejoin="round"/>`,
   ranking: (t, f) =>
@@ -20,7 +21,13 @@ export function tab(id: string, ancho: number, sel: boolean): string {
   const fondo = sel
     ? `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${N.sol}"/><stop offset="1" stop-color="${N.naranja}"/></linearGradient></defs><rect width="${ancho}" height="55" fill="url(#g)"/><rect x="${ancho / 2 - 9}" y="49" width="18" height="3" rx="1.5" fill="#ffffff"/>`
     : `<rect width="${ancho}" height="55" fill="${N.tinta}"/><rect width="${ancho}" height="1" fill="#3a5680"/>`;
-  return svg(ancho * 2, 110, `${fondo}<g transform="translate(${ancho / 2} 26) scale(${escala})">${icono}</g>`, ancho, 55);
+  return svg(
+    ancho * 2,
+    110,
+    `${fondo}<g transform="translate(${ancho / 2} 26) scale(${escala})">${icono}</g>`,
+    ancho,
+    55,
+  );
 }
 
 /** Where each intro page's arrow ends: the centre of its tab in the 322-wide bar. */
@@ -33,7 +40,8 @@ export function flecha(pagina: number, alto: number, escala: number): string {
   const curva = `M160 6 C${pagina === 6 ? 120 : 160} ${alto * 0.45} ${medio + (x < 160 ? 40 : x > 160 ? -40 : 40)} ${alto * 0.5} ${x} ${fin - 10}`;
   const ang = pagina === 6 ? 60 : x < 160 ? 70 : 110;
   const rad = (a: number): number => (a * Math.PI) / 180;
-  const punta = (d: number): string => `${(x + 12 * Math.cos(rad(ang + 180 + d))).toFixed(1)} ${(fin - 10 + 12 * Math.sin(rad(ang + 180 + d))).toFixed(1)}`;
+  const punta = (d: number): string =>
+    `${(x + 12 * Math.cos(rad(ang + 180 + d))).toFixed(1)} ${(fin - 10 + 12 * Math.sin(rad(ang + 180 + d))).toFixed(1)}`;
   const body = `<path d="${curva}" fill="none" stroke="#ffffff" stroke-width="4" stroke-linecap="round" stroke-dasharray="0.1 9"/>
     <path d="${curva}" fill="none" stroke="#ffffff" stroke-width="4" stroke-linecap="round" opacity="0.35"/>
     <path d="M${punta(-35)} L${x} ${fin - 6} L${punta(35)}" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round" transform="translate(${(4 * Math.cos(rad(ang))).toFixed(1)} ${(4 * Math.sin(rad(ang))).toFixed(1)})"/>
@@ -45,30 +53,61 @@ const TICK = 'M-9 1 L-3 7 L10 -7';
 
 export function marca(tipo: 'ok' | 'ko' | 'select', escala: number): string {
   if (tipo === 'select') {
-    return svg(19 * escala, 19 * escala, `<path d="M3 10 L8 15 L17 4" fill="none" stroke="#324e83" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>`, 19, 19);
+    return svg(
+      19 * escala,
+      19 * escala,
+      `<path d="M3 10 L8 15 L17 4" fill="none" stroke="#324e83" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+      19,
+      19,
+    );
   }
   const fill = tipo === 'ok' ? '#5db83a' : N.rojo;
   const signo =
     tipo === 'ok'
       ? `<path d="${TICK}" transform="translate(24 24) scale(1.25)" fill="none" stroke="#ffffff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`
       : `<path d="M15 15 L33 33 M33 15 L15 33" stroke="#ffffff" stroke-width="6" stroke-linecap="round"/>`;
-  return svg(48 * escala, 48 * escala, `<circle cx="24" cy="24" r="21" fill="${fill}" stroke="#ffffff" stroke-width="3"/>${signo}`, 48, 48);
+  return svg(
+    48 * escala,
+    48 * escala,
+    `<circle cx="24" cy="24" r="21" fill="${fill}" stroke="#ffffff" stroke-width="3"/>${signo}`,
+    48,
+    48,
+  );
 }
 
 export function flechita(dir: 'right' | 'down'): string {
   const d = dir === 'right' ? 'M4 2 L11 6.5 L4 11Z' : 'M2 4 L11 4 L6.5 11Z';
-  return svg(52, 52, `<path d="${d}" fill="#ffffff" stroke="#ffffff" stroke-width="1.5" stroke-linejoin="round"/>`, 13, 13);
+  return svg(
+    52,
+    52,
+    `<path d="${d}" fill="#ffffff" stroke="#ffffff" stroke-width="1.5" stroke-linejoin="round"/>`,
+    13,
+    13,
+  );
 }
 
 export const flechaGris = (): string =>
-  svg(20, 32, `<path d="M3 3 L7.5 8 L3 13" fill="none" stroke="#b4b4b4" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`, 10, 16);
+  svg(
+    20,
+    32,
+    `<path d="M3 3 L7.5 8 L3 13" fill="none" stroke="#b4b4b4" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+    10,
+    16,
+  );
 
 export const transparente = (): string => svg(45, 45, '');
 
-export const cursor = (): string => svg(8, 64, `<rect x="0.5" y="1" width="3" height="30" rx="1.5" fill="#185597"/>`, 4, 32);
+export const cursor = (): string =>
+  svg(8, 64, `<rect x="0.5" y="1" width="3" height="30" rx="1.5" fill="#185597"/>`, 4, 32);
 
 export const icoDel = (): string =>
-  svg(100, 100, `<circle cx="12.5" cy="12.5" r="11" fill="${N.rojo}" stroke="#ffffff" stroke-width="1.5"/><rect x="6.5" y="11" width="12" height="3" rx="1.5" fill="#ffffff"/>`, 25, 25);
+  svg(
+    100,
+    100,
+    `<circle cx="12.5" cy="12.5" r="11" fill="${N.rojo}" stroke="#ffffff" stroke-width="1.5"/><rect x="6.5" y="11" width="12" height="3" rx="1.5" fill="#ffffff"/>`,
+    25,
+    25,
+  );
 
 export function marco(escala: number): string {
   return svg(
@@ -90,7 +129,13 @@ const METAL: Record<string, [string, string, string]> = {
 
 export function posicion(p: string): string {
   const [claro, oscuro, cinta] = METAL[p];
-  const numero = p === 'x' ? '' : texto(24, 34.5, p, { size: 17, fill: oscuro === '#e09a00' ? '#9a5b00' : oscuro === '#9aa9bc' ? '#5c6b7e' : '#7a3e16' });
+  const numero =
+    p === 'x'
+      ? ''
+      : texto(24, 34.5, p, {
+          size: 17,
+          fill: oscuro === '#e09a00' ? '#9a5b00' : oscuro === '#9aa9bc' ? '#5c6b7e' : '#7a3e16',
+        });
   return svg(
     96,
     96,
@@ -103,14 +148,31 @@ export function posicion(p: string): string {
 }
 
 export const cierre = (escala: number): string =>
-  svg(41 * escala, 41 * escala, `<circle cx="20.5" cy="20.5" r="18.5" fill="#ffffff" stroke="#e12c89" stroke-width="3"/><path d="M14 14 L27 27 M27 14 L14 27" stroke="#e12c89" stroke-width="4" stroke-linecap="round"/>`, 41, 41);
+  svg(
+    41 * escala,
+    41 * escala,
+    `<circle cx="20.5" cy="20.5" r="18.5" fill="#ffffff" stroke="#e12c89" stroke-width="3"/><path d="M14 14 L27 27 M27 14 L14 27" stroke="#e12c89" stroke-width="4" stroke-linecap="round"/>`,
+    41,
+    41,
+  );
 
 export const separador = (): string =>
-  svg(40, 18, [0, 10, 20, 30].map((x) => `<rect x="${x + 2}" y="8" width="6" height="2" rx="1" fill="#d9ccb0"/>`).join(''));
+  svg(
+    40,
+    18,
+    [0, 10, 20, 30]
+      .map((x) => `<rect x="${x + 2}" y="8" width="6" height="2" rx="1" fill="#d9ccb0"/>`)
+      .join(''),
+  );
 
 export function activo(tipo: 'prev' | 'end'): string {
-  const d = tipo === 'prev' ? 'M4 18 Q4 8 14 8 H626 Q636 8 636 18' : 'M4 0 Q4 10 14 10 H626 Q636 10 636 0';
-  return svg(640, 18, `<path d="${d}" fill="none" stroke="${N.naranja}" stroke-width="4" stroke-linecap="round"/>`);
+  const d =
+    tipo === 'prev' ? 'M4 18 Q4 8 14 8 H626 Q636 8 636 18' : 'M4 0 Q4 10 14 10 H626 Q636 10 636 0';
+  return svg(
+    640,
+    18,
+    `<path d="${d}" fill="none" stroke="${N.naranja}" stroke-width="4" stroke-linecap="round"/>`,
+  );
 }
 
 export function marcoFoto(w: number, h: number, pw: number, ph: number): string {
@@ -121,4 +183,3 @@ export function marcoFoto(w: number, h: number, pw: number, ph: number): string 
      ${[0, 1, 2].map((i) => `<circle cx="${w / 2 + (i - 1) * 10}" cy="${(h + 5 + ph) / 2}" r="2" fill="${[N.sol, N.rojo, N.mar][i]}"/>`).join('')}`,
   );
 }
-

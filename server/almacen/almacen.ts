@@ -129,7 +129,13 @@ export interface NuevaActivacion {
 export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado';
 
 export interface Almacen {
-  crearUsuario(email: string, passwordHash: string, pushId: string, so: string, ahora: number): Promise<number | 'duplicado'>;
+  crearUsuario(
+    email: string,
+    passwordHash: string,
+    pushId: string,
+    so: string,
+    ahora: number,
+  ): Promise<number | 'duplicado'>;
   usuarioPorEmail(email: string): Promise<Usuario | null>;
   usuario(id: number): Promise<Usuario | null>;
   /** A login with the temporary password makes it the password. */
@@ -157,8 +163,17 @@ export interface Almacen {
   activar(nueva: NuevaActivacion, idUsuario: number): Promise<ResultadoActivacion>;
   guardarDias(idActivacion: number, statusDays: string): Promise<void>;
   reiniciar(idActivacion: number, ahora: number): Promise<void>;
-  terminar(idActivacion: number, estado: 'conseguido' | 'no_conseguido', ahora: number): Promise<void>;
-  cambiarPremio(idActivacion: number, idUsuario: number, premio: string, premioNuevo: boolean): Promise<void>;
+  terminar(
+    idActivacion: number,
+    estado: 'conseguido' | 'no_conseguido',
+    ahora: number,
+  ): Promise<void>;
+  cambiarPremio(
+    idActivacion: number,
+    idUsuario: number,
+    premio: string,
+    premioNuevo: boolean,
+  ): Promise<void>;
 
   premiosPropios(idUsuario: number): Promise<{ id: number; nombre: string }[]>;
   premioPropio(id: number): Promise<{ id: number; idUsuario: number; nombre: string } | null>;

@@ -24,7 +24,14 @@ describe('the challenge list kept in memory', () => {
     const otro = (await almacen.crearUsuario('otra@familia.es', 'x', '', 'Android', t0)) as number;
     await almacen.guardarSesion(u, hashToken('t-u'), t0);
     await almacen.guardarSesion(otro, hashToken('t-otro'), t0);
-    const hijo = (nick: string, id: number | null = null): HijoNuevo => ({ id, nick, avatar: 1, sex: 1, birthday: '2018-03-04', ranking: 1 });
+    const hijo = (nick: string, id: number | null = null): HijoNuevo => ({
+      id,
+      nick,
+      avatar: 1,
+      sex: 1,
+      birthday: '2018-03-04',
+      ranking: 1,
+    });
     const perfil = (hijos: HijoNuevo[], borrar: number[] = []): CambiosPerfil => ({
       name: '',
       sex: 2,
@@ -39,21 +46,88 @@ describe('the challenge list kept in memory', () => {
     });
     const lee = () => almacen.retosDeSesion(hashToken('t-u'));
     const ids = async () => (await lee())?.hijos.map((h) => h.id) ?? [];
-    const activacionDe = async (idReto: number, tipo = 0) => (await lee())?.estados.find((e) => e.idReto === idReto && e.tipo === tipo)?.id ?? -1;
+    const activacionDe = async (idReto: number, tipo = 0) =>
+      (await lee())?.estados.find((e) => e.idReto === idReto && e.tipo === tipo)?.id ?? -1;
 
     const escrituras: [string, () => Promise<unknown>][] = [
       ['two children', () => almacen.guardarPerfil(u, perfil([hijo('Leo'), hijo('Sara')]))],
-      ['a catalogue challenge', async () => almacen.activar({ idHijo: (await ids())[0], tipo: 0, idReto: 22, idCategoria: 1, premio: 'Cine', premioNuevo: true, ahora: t0 }, u)],
-      ['a new own challenge', async () => almacen.activar({ idHijo: (await ids())[1], tipo: 1, idReto: null, tituloNuevo: 'Recoger', idCategoria: 0, premio: 'Parque', premioNuevo: false, ahora: t0 }, u)],
-      ['its photo', async () => almacen.fijarImagenRetoPropio((await lee())?.propios[0].id ?? -1, 'foto.jpg')],
+      [
+        'a catalogue challenge',
+        async () =>
+          almacen.activar(
+            {
+              idHijo: (await ids())[0],
+              tipo: 0,
+              idReto: 22,
+              idCategoria: 1,
+              premio: 'Cine',
+              premioNuevo: true,
+              ahora: t0,
+            },
+            u,
+          ),
+      ],
+      [
+        'a new own challenge',
+        async () =>
+          almacen.activar(
+            {
+              idHijo: (await ids())[1],
+              tipo: 1,
+              idReto: null,
+              tituloNuevo: 'Recoger',
+              idCategoria: 0,
+              premio: 'Parque',
+              premioNuevo: false,
+              ahora: t0,
+            },
+            u,
+          ),
+      ],
+      [
+        'its photo',
+        async () => almacen.fijarImagenRetoPropio((await lee())?.propios[0].id ?? -1, 'foto.jpg'),
+      ],
       ['rated days', async () => almacen.guardarDias(await activacionDe(22), '[1,1,0,0,0,0,0]')],
       ['a new prize', async () => almacen.cambiarPremio(await activacionDe(22), u, 'Helado', true)],
       ['a restart', async () => almacen.reiniciar(await activacionDe(22), t0 + 2 * DIA)],
-      ['an end', async () => almacen.terminar(await activacionDe(22), 'no_conseguido', t0 + 3 * DIA)],
-      ['the same challenge again', async () => almacen.activar({ idHijo: (await ids())[0], tipo: 0, idReto: 22, idCategoria: 1, premio: 'Bici', premioNuevo: false, ahora: t0 + 3 * DIA }, u)],
-      ['a close', async () => almacen.terminar(await activacionDe(22), 'conseguido', t0 + 10 * DIA)],
-      ['a renamed child', async () => almacen.guardarPerfil(u, perfil([hijo('Leonor', (await ids())[0]), hijo('Sara', (await ids())[1])]))],
-      ['a removed child', async () => almacen.guardarPerfil(u, perfil([hijo('Leonor', (await ids())[0])], [(await ids())[1]]))],
+      [
+        'an end',
+        async () => almacen.terminar(await activacionDe(22), 'no_conseguido', t0 + 3 * DIA),
+      ],
+      [
+        'the same challenge again',
+        async () =>
+          almacen.activar(
+            {
+              idHijo: (await ids())[0],
+              tipo: 0,
+              idReto: 22,
+              idCategoria: 1,
+              premio: 'Bici',
+              premioNuevo: false,
+              ahora: t0 + 3 * DIA,
+            },
+            u,
+          ),
+      ],
+      [
+        'a close',
+        async () => almacen.terminar(await activacionDe(22), 'conseguido', t0 + 10 * DIA),
+      ],
+      [
+        'a renamed child',
+        async () =>
+          almacen.guardarPerfil(
+            u,
+            perfil([hijo('Leonor', (await ids())[0]), hijo('Sara', (await ids())[1])]),
+          ),
+      ],
+      [
+        'a removed child',
+        async () =>
+          almacen.guardarPerfil(u, perfil([hijo('Leonor', (await ids())[0])], [(await ids())[1]])),
+      ],
     ];
     for (const [que, escribe] of escrituras) {
       await lee(); // the copy is there before the write
@@ -67,9 +141,16 @@ describe('the challenge list kept in memory', () => {
     await almacen.guardarPerfil(u, perfil([hijo('Leonor', (await ids())[0])]));
     const final = await lee();
     expect(final?.hijos.map((h) => h.nick)).toEqual(['Leonor']);
-    expect(final?.estados.filter((e) => e.idReto === 22)).toMatchObject([{ activo: false, conseguidos: 1 }]);
+    expect(final?.estados.filter((e) => e.idReto === 22)).toMatchObject([
+      { activo: false, conseguidos: 1 },
+    ]);
     // Another account's list, and a session that does not exist.
-    expect(await almacen.retosDeSesion(hashToken('t-otro'))).toEqual({ idUsuario: otro, hijos: [], estados: [], propios: [] });
+    expect(await almacen.retosDeSesion(hashToken('t-otro'))).toEqual({
+      idUsuario: otro,
+      hijos: [],
+      estados: [],
+      propios: [],
+    });
     expect(await almacen.retosDeSesion(hashToken('ninguna'))).toBeNull();
     await almacen.cerrar();
     await directo.cerrar();

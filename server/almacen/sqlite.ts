@@ -140,13 +140,25 @@ const aHijo = (f: Fila): Hijo => ({
 });
 
 /** The rows of `retosDeSesion`, put in order and made objects. */
-function aLecturaRetos([idUsuario, hijos, estados, propios]: [number, Fila[], Fila[], Fila[]]): LecturaRetos {
+function aLecturaRetos([idUsuario, hijos, estados, propios]: [
+  number,
+  Fila[],
+  Fila[],
+  Fila[],
+]): LecturaRetos {
   const porId = (x: Fila, y: Fila) => (x[0] as number) - (y[0] as number);
   return {
     idUsuario,
-    hijos: hijos.sort(porId).map((f) => ({ id: f[0] as number, nick: f[1] as string, birthday: f[2] as string })),
+    hijos: hijos
+      .sort(porId)
+      .map((f) => ({ id: f[0] as number, nick: f[1] as string, birthday: f[2] as string })),
     estados: estados
-      .sort((x, y) => (x[1] as number) - (y[1] as number) || (x[2] as number) - (y[2] as number) || (x[3] as number) - (y[3] as number))
+      .sort(
+        (x, y) =>
+          (x[1] as number) - (y[1] as number) ||
+          (x[2] as number) - (y[2] as number) ||
+          (x[3] as number) - (y[3] as number),
+      )
       .map((f) => ({
         id: f[0] as number,
         idHijo: f[1] as number,
@@ -158,7 +170,9 @@ function aLecturaRetos([idUsuario, hijos, estados, propios]: [number, Fila[], Fi
         premio: f[7] as string,
         conseguidos: f[8] as number,
       })),
-    propios: propios.sort(porId).map((f) => ({ id: f[0] as number, titulo: f[1] as string, imagen: f[2] as string })),
+    propios: propios
+      .sort(porId)
+      .map((f) => ({ id: f[0] as number, titulo: f[1] as string, imagen: f[2] as string })),
   };
 }
 
@@ -188,9 +202,13 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
     ),
     usuarioPorClave: db.prepare(`SELECT * FROM usuarios WHERE email_clave = ?`),
     usuario: db.prepare(`SELECT * FROM usuarios WHERE id = ?`),
-    fijarPassword: db.prepare(`UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL WHERE id = ?`),
+    fijarPassword: db.prepare(
+      `UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL WHERE id = ?`,
+    ),
     fijarTemporal: db.prepare(`UPDATE usuarios SET password_temporal_hash = ? WHERE id = ?`),
-    guardarSesion: db.prepare(`INSERT INTO sesiones (token_hash, id_usuario, creada) VALUES (?, ?, ?)`),
+    guardarSesion: db.prepare(
+      `INSERT INTO sesiones (token_hash, id_usuario, creada) VALUES (?, ?, ?)`,
+    ),
     podarSesiones: db.prepare(
       `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash NOT IN
          (SELECT token_hash FROM sesiones WHERE id_usuario = ? ORDER BY creada DESC, rowid DESC LIMIT ?)`,
@@ -199,7 +217,9 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
     guardarPush: db.prepare(`UPDATE usuarios SET push_id = ?, so = ? WHERE id = ?`),
     guardarAlertas: db.prepare(`UPDATE usuarios SET alerts = ?, push_id = ?, so = ? WHERE id = ?`),
     guardarMails: db.prepare(`UPDATE usuarios SET mails = ? WHERE id = ?`),
-    hijos: db.prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = ? ORDER BY orden, id`).raw(true),
+    hijos: db
+      .prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = ? ORDER BY orden, id`)
+      .raw(true),
     hijo: db.prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id = ?`).raw(true),
     otroConEmail: db.prepare(`SELECT id FROM usuarios WHERE email_clave = ? AND id <> ?`),
     actualizarUsuario: db.prepare(
@@ -212,16 +232,21 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
     crearHijo: db.prepare(
       `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    retoPropio: db.prepare(`SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`),
+    retoPropio: db.prepare(
+      `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
+    ),
     fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
-    crearRetoPropio: db.prepare(`INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`),
+    crearRetoPropio: db.prepare(
+      `INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`,
+    ),
     // One statement and one JSON text for everything the challenge list reads, parsed with one
     // JSON.parse: better-sqlite3 makes each value of a row on its own, and that cost several
     // times what SQLite spends on the query (the four reads apart cost about twice as much as
     // this one). Only the columns the list uses; rows are put in order in JS, which costs less
     // than a sorter in each aggregate.
-    retosDeUsuario: db.prepare(
-      `WITH u AS (SELECT ? AS id)
+    retosDeUsuario: db
+      .prepare(
+        `WITH u AS (SELECT ? AS id)
        SELECT json_array(
          u.id,
          (SELECT json_group_array(json_array(id, nick, birthday)) FROM hijos WHERE id_usuario = u.id),
@@ -233,20 +258,43 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
           JOIN activaciones a ON a.id = g.ultima),
          (SELECT json_group_array(json_array(id, titulo, imagen)) FROM retos_personalizados WHERE id_usuario = u.id))
        FROM u`,
-    ).pluck(true),
-    activacion: db.prepare(`SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`),
-    cuentaDeActivacion: db.prepare(`SELECT h.id_usuario FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`).pluck(true),
-    activa: db.prepare(`SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`),
+      )
+      .pluck(true),
+    activacion: db.prepare(
+      `SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`,
+    ),
+    cuentaDeActivacion: db
+      .prepare(
+        `SELECT h.id_usuario FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`,
+      )
+      .pluck(true),
+    activa: db.prepare(
+      `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
+    ),
     crearActivacion: db.prepare(
       `INSERT INTO activaciones (id_hijo, tipo, id_reto, id_categoria, estado, inicio, premio) VALUES (?, ?, ?, ?, 'activo', ?, ?)`,
     ),
-    guardarPremio: db.prepare(`INSERT OR IGNORE INTO premios_personalizados (id_usuario, nombre) VALUES (?, ?)`),
-    guardarDias: db.prepare(`UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`),
-    reiniciar: db.prepare(`UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`),
-    terminar: db.prepare(`UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`),
-    cambiarPremio: db.prepare(`UPDATE activaciones SET premio = ? WHERE id = ? AND estado = 'activo'`),
-    premiosPropios: db.prepare(`SELECT id, nombre FROM premios_personalizados WHERE id_usuario = ? ORDER BY id`),
-    premioPropio: db.prepare(`SELECT id, id_usuario AS idUsuario, nombre FROM premios_personalizados WHERE id = ?`),
+    guardarPremio: db.prepare(
+      `INSERT OR IGNORE INTO premios_personalizados (id_usuario, nombre) VALUES (?, ?)`,
+    ),
+    guardarDias: db.prepare(
+      `UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`,
+    ),
+    reiniciar: db.prepare(
+      `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
+    ),
+    terminar: db.prepare(
+      `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`,
+    ),
+    cambiarPremio: db.prepare(
+      `UPDATE activaciones SET premio = ? WHERE id = ? AND estado = 'activo'`,
+    ),
+    premiosPropios: db.prepare(
+      `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = ? ORDER BY id`,
+    ),
+    premioPropio: db.prepare(
+      `SELECT id, id_usuario AS idUsuario, nombre FROM premios_personalizados WHERE id = ?`,
+    ),
     // RANK(): children with the same count share a place; within it they go by nick, then id.
     ranking: db.prepare(
       `WITH c AS (
@@ -268,12 +316,33 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
   const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
     const claveNueva = clave(c.email);
     if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
-    st.actualizarUsuario.run(c.name, c.sex, c.email, claveNueva, c.alerts, c.mails, c.pushId, c.so, idUsuario);
+    st.actualizarUsuario.run(
+      c.name,
+      c.sex,
+      c.email,
+      claveNueva,
+      c.alerts,
+      c.mails,
+      c.pushId,
+      c.so,
+      idUsuario,
+    );
     if (c.passwordHash) st.fijarPassword.run(c.passwordHash, idUsuario);
     for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
     c.hijos.forEach((h, orden) => {
-      if (h.id === null) st.crearHijo.run(idUsuario, orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking);
-      else st.actualizarHijo.run(orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking, h.id, idUsuario);
+      if (h.id === null)
+        st.crearHijo.run(idUsuario, orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking);
+      else
+        st.actualizarHijo.run(
+          orden,
+          h.nick,
+          h.avatar,
+          h.sex,
+          h.birthday,
+          h.ranking,
+          h.id,
+          idUsuario,
+        );
     });
     return 'ok';
   });
@@ -281,19 +350,26 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
   const activar = db.transaction((n: NuevaActivacion, idUsuario: number): ResultadoActivacion => {
     let idReto = n.idReto;
     if (idReto === null) {
-      idReto = Number(st.crearRetoPropio.run(idUsuario, n.tituloNuevo ?? '', n.ahora).lastInsertRowid);
+      idReto = Number(
+        st.crearRetoPropio.run(idUsuario, n.tituloNuevo ?? '', n.ahora).lastInsertRowid,
+      );
     } else if (st.activa.get(n.idHijo, n.tipo, idReto)) {
       return 'duplicado';
     }
     if (n.premioNuevo) st.guardarPremio.run(idUsuario, n.premio);
-    const id = Number(st.crearActivacion.run(n.idHijo, n.tipo, idReto, n.idCategoria, n.ahora, n.premio).lastInsertRowid);
+    const id = Number(
+      st.crearActivacion.run(n.idHijo, n.tipo, idReto, n.idCategoria, n.ahora, n.premio)
+        .lastInsertRowid,
+    );
     return { id, idReto };
   });
 
-  const cambiarPremio = db.transaction((id: number, idUsuario: number, premio: string, nuevo: boolean) => {
-    if (nuevo) st.guardarPremio.run(idUsuario, premio);
-    st.cambiarPremio.run(premio, id);
-  });
+  const cambiarPremio = db.transaction(
+    (id: number, idUsuario: number, premio: string, nuevo: boolean) => {
+      if (nuevo) st.guardarPremio.run(idUsuario, premio);
+      st.cambiarPremio.run(premio, id);
+    },
+  );
 
   const guardarSesion = db.transaction((idUsuario: number, hash: string, ahora: number) => {
     st.guardarSesion.run(hash, idUsuario, ahora);
@@ -324,7 +400,9 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
   return {
     async crearUsuario(email, hash, pushId, so, ahora) {
       try {
-        return Number(st.crearUsuario.run(email, clave(email), hash, pushId, so, ahora).lastInsertRowid);
+        return Number(
+          st.crearUsuario.run(email, clave(email), hash, pushId, so, ahora).lastInsertRowid,
+        );
       } catch (e) {
         if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return 'duplicado';
         throw e;
@@ -395,7 +473,9 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
       }
       let l = lecturas.get(u);
       if (!l) {
-        l = aLecturaRetos(JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]]);
+        l = aLecturaRetos(
+          JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
+        );
         if (!copiaDeRetos) return l;
         if (lecturas.size >= LECTURAS_MAX) lecturas.delete(lecturas.keys().next().value as number);
         lecturas.set(u, l);
@@ -428,7 +508,10 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
       return st.premiosPropios.all(id) as { id: number; nombre: string }[];
     },
     async premioPropio(id) {
-      return (st.premioPropio.get(id) as { id: number; idUsuario: number; nombre: string } | undefined) ?? null;
+      return (
+        (st.premioPropio.get(id) as
+          { id: number; idUsuario: number; nombre: string } | undefined) ?? null
+      );
     },
     async ranking(limite, desde) {
       return st.ranking.all(null, null, limite, desde) as FilaRanking[];

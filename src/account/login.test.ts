@@ -23,7 +23,11 @@ function monta(): void {
   activaCuenta();
 }
 
-function rellena(form: 'formLogin' | 'formRegistro', email: string, password: string): HTMLFormElement {
+function rellena(
+  form: 'formLogin' | 'formRegistro',
+  email: string,
+  password: string,
+): HTMLFormElement {
   const f = document.getElementById(form) as HTMLFormElement;
   (f.elements.namedItem('email') as HTMLInputElement).value = email;
   (f.elements.namedItem('password') as HTMLInputElement).value = password;
@@ -65,10 +69,28 @@ beforeEach(async () => {
 describe('login', () => {
   describe('form checks', () => {
     it.each([
-      ['empty e-mail, three characters', '', 'abc', [KO, KO], 'Introduce un email y una contraseña con más de 4 caracteres.'],
-      ['leading space, spaced password', ' ana@correo.es', 'ab cd', [KO, KO], 'Introduce un email válido y una contraseña sin espacios.'],
+      [
+        'empty e-mail, three characters',
+        '',
+        'abc',
+        [KO, KO],
+        'Introduce un email y una contraseña con más de 4 caracteres.',
+      ],
+      [
+        'leading space, spaced password',
+        ' ana@correo.es',
+        'ab cd',
+        [KO, KO],
+        'Introduce un email válido y una contraseña sin espacios.',
+      ],
       ['four blanks as password', 'ana@correo.es', '    ', [OK, KO], 'Introduce una contraseña.'],
-      ['five with a space', 'ana@correo.es', 'ab cd', [OK, KO], 'Introduce una contraseña sin espacios.'],
+      [
+        'five with a space',
+        'ana@correo.es',
+        'ab cd',
+        [OK, KO],
+        'Introduce una contraseña sin espacios.',
+      ],
       ['blank e-mail only', '  ', 'abcd', [KO, OK], 'Introduce un email.'],
     ])('%s', async (_n, email, password, expected, text) => {
       const f = rellena('formLogin', email, password);
@@ -93,7 +115,9 @@ describe('login', () => {
   describe('sending', () => {
     it('logs in with the fields as typed, stores the login and opens the challenge list', async () => {
       rellena('formLogin', 'ana+x@correo.es'.replace('+x', ''), 'ab1d');
-      document.getElementById('formLogin')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      document
+        .getElementById('formLogin')!
+        .dispatchEvent(new Event('submit', { cancelable: true }));
       expect(kit.requests).toHaveLength(1);
       const [req] = kit.requests;
       expect(req.url).toMatch(/\/login\.php$/);
@@ -131,10 +155,18 @@ describe('login', () => {
     it('a refusal shows the service text titled "Error" and keeps the form as it was', async () => {
       const f = rellena('formLogin', 'ana@correo.es', 'mala');
       checkLogin();
-      kit.requests[0].reply({ status: 401, body: JSON.stringify({ text: 'Usuario o contraseña incorrectos.' }) });
+      kit.requests[0].reply({
+        status: 401,
+        body: JSON.stringify({ text: 'Usuario o contraseña incorrectos.' }),
+      });
       await settle();
       expect(kit.dialogs).toEqual([
-        { kind: 'alert', message: 'Usuario o contraseña incorrectos.', title: 'Error', labels: ['Aceptar'] },
+        {
+          kind: 'alert',
+          message: 'Usuario o contraseña incorrectos.',
+          title: 'Error',
+          labels: ['Aceptar'],
+        },
       ]);
       expect(marcas(f)).toEqual([OK, OK]);
       expect((f.elements.namedItem('password') as HTMLInputElement).value).toBe('mala');
@@ -177,7 +209,9 @@ describe('login', () => {
   describe('recordarContraseña', () => {
     it('with an empty field alerts and sends nothing', async () => {
       rellena('formLogin', '   ', '');
-      document.getElementById('linkRecordar')!.dispatchEvent(new MouseEvent('click', { cancelable: true }));
+      document
+        .getElementById('linkRecordar')!
+        .dispatchEvent(new MouseEvent('click', { cancelable: true }));
       await settle();
       expect(kit.requests).toHaveLength(0);
       expect(kit.dialogs).toEqual([
@@ -210,7 +244,9 @@ describe('login', () => {
   });
 
   it('the privacy link points at the configured page and the fields carry their limits', () => {
-    expect((document.getElementById('linkPrivacidad') as HTMLAnchorElement).href).toMatch(/pp\.html$/);
+    expect((document.getElementById('linkPrivacidad') as HTMLAnchorElement).href).toMatch(
+      /pp\.html$/,
+    );
     for (const id of ['formLogin', 'formRegistro']) {
       const f = document.getElementById(id) as HTMLFormElement;
       expect((f.elements.namedItem('email') as HTMLInputElement).maxLength).toBe(250);

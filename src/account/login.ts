@@ -157,7 +157,11 @@ export function recordarContraseña(): void {
     url: urlRecordarCodigo,
     campos: [['email', value]],
     ok: () =>
-      alerta(`Te hemos enviado un e-mail a ${value} con tu contraseña`, undefined, 'Contraseña enviada'),
+      alerta(
+        `Te hemos enviado un e-mail a ${value} con tu contraseña`,
+        undefined,
+        'Contraseña enviada',
+      ),
   });
 }
 

@@ -59,7 +59,12 @@ export function deslizaTop(el: HTMLElement, top: number, ms: number, hecho?: () 
 }
 
 /** Slides a block open (0 → its content's height) or shut over `ms`. */
-export function deslizaAltura(el: HTMLElement, abrir: boolean, ms: number, hecho?: () => void): void {
+export function deslizaAltura(
+  el: HTMLElement,
+  abrir: boolean,
+  ms: number,
+  hecho?: () => void,
+): void {
   detiene(el);
   const alto = el.scrollHeight;
   el.style.overflow = 'hidden';

@@ -40,23 +40,41 @@ function abre(diasActivo: number, status: number[]) {
     children: {
       3: crearHijo(33, {
         nick: 'Ana',
-        retos: { 7: crearEntrada(7, { activo: 1, dias_activo: diasActivo, status_days: JSON.stringify(status), premio: 'Helado', child_id_reto: 900 }) },
+        retos: {
+          7: crearEntrada(7, {
+            activo: 1,
+            dias_activo: diasActivo,
+            status_days: JSON.stringify(status),
+            premio: 'Helado',
+            child_id_reto: 900,
+          }),
+        },
       }),
     },
   });
   abreReto('3', '7', 0);
 }
 
-const circulos = () => Array.from({ length: 7 }, (_, i) => document.getElementById(`dia${i + 1}`)!.dataset.estado);
+const circulos = () =>
+  Array.from({ length: 7 }, (_, i) => document.getElementById(`dia${i + 1}`)!.dataset.estado);
 const pregunta = (d: number) => ({
   kind: 'confirm',
   message: '¿Ha superado Ana el reto "Ordenar la habitación" hoy?',
   title: `Valora el día ${d} del reto`,
   labels: ['Sí', 'No'],
 });
-const REINTENTO = { kind: 'confirm', message: '¡Vuelve a intentarlo!', title: 'No te preocupes', labels: ['Empezar', 'Cancelar'] };
-const envios = () => kit.requests.map((r) => [r.url.slice(r.url.lastIndexOf('/') + 1), campos(r.body)]);
-const sonados = () => fake.media.players.filter((p) => p.plays > 0).map((p) => `${p.src.slice(p.src.lastIndexOf('/') + 1)}×${p.plays}`);
+const REINTENTO = {
+  kind: 'confirm',
+  message: '¡Vuelve a intentarlo!',
+  title: 'No te preocupes',
+  labels: ['Empezar', 'Cancelar'],
+};
+const envios = () =>
+  kit.requests.map((r) => [r.url.slice(r.url.lastIndexOf('/') + 1), campos(r.body)]);
+const sonados = () =>
+  fake.media.players
+    .filter((p) => p.plays > 0)
+    .map((p) => `${p.src.slice(p.src.lastIndexOf('/') + 1)}×${p.plays}`);
 
 beforeEach(async () => {
   kit = await preparaRetos();
@@ -92,7 +110,11 @@ describe('valoración diaria', () => {
     await flush();
     expect(kit.dialogs).toEqual([pregunta(2)]);
     expect(document.getElementById('textosContent')!.hidden).toBe(true);
-    expect(flags).toMatchObject({ forceReloadRetos: true, forceReloadRanking: true, forceReloadActividades: true });
+    expect(flags).toMatchObject({
+      forceReloadRetos: true,
+      forceReloadRanking: true,
+      forceReloadActividades: true,
+    });
     expect(overlayState.cntOverlay).toBe(1);
     vi.advanceTimersByTime(499);
     expect(circulos()[1]).toBe('pendiente');
@@ -103,7 +125,16 @@ describe('valoración diaria', () => {
     vi.advanceTimersByTime(1999);
     expect(kit.requests).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(envios()).toEqual([['update_reto.php', [['token', 'tok-1'], ['id_reto', '900'], ['status_days', '1,1,0,0,0,0,0']]]]);
+    expect(envios()).toEqual([
+      [
+        'update_reto.php',
+        [
+          ['token', 'tok-1'],
+          ['id_reto', '900'],
+          ['status_days', '1,1,0,0,0,0,0'],
+        ],
+      ],
+    ]);
     expect(kit.requests[0].body).toContain('status_days=1%2C1%2C0');
     kit.confirmAnswers.push(2);
     kit.requests[0].reply({ status: 200, body: '{"data":true}' });
@@ -136,12 +167,26 @@ describe('valoración diaria', () => {
     expect(kit.dialogs).toEqual([pregunta(2), REINTENTO]);
     expect(sonados()).toEqual(['reto_ko.mp3×1']);
     expect(circulos()[1]).toBe('today');
-    expect(envios()).toEqual([['fail_reto.php', [['token', 'tok-1'], ['id_reto', '900'], ['restart', restart]]]]);
+    expect(envios()).toEqual([
+      [
+        'fail_reto.php',
+        [
+          ['token', 'tok-1'],
+          ['id_reto', '900'],
+          ['restart', restart],
+        ],
+      ],
+    ]);
     expect(overlayState.cntOverlay).toBeGreaterThan(0);
-    for (const f of ['forceReloadRetos', 'forceReloadRanking', 'forceReloadActividades'] as const) flags[f] = false;
+    for (const f of ['forceReloadRetos', 'forceReloadRanking', 'forceReloadActividades'] as const)
+      flags[f] = false;
     kit.requests[0].reply({ status: 200, body: '{"data":true}' });
     await flush();
-    expect(flags).toMatchObject({ forceReloadRetos: true, forceReloadRanking: true, forceReloadActividades: true });
+    expect(flags).toMatchObject({
+      forceReloadRetos: true,
+      forceReloadRanking: true,
+      forceReloadActividades: true,
+    });
     expect(overlayState.cntOverlay).toBe(0);
     if (restart === '1') {
       expect(document.querySelector('#popupOk .popup-texto')!.textContent).toBe('Reto activado');
@@ -166,7 +211,12 @@ describe('valoración diaria', () => {
     vi.advanceTimersByTime(2500);
     kit.requests[0].reply({ status: 500, body: '{"text":"Ese reto ya no está activo"}' });
     await flush();
-    expect(kit.dialogs.at(-1)).toEqual({ kind: 'alert', message: 'Ese reto ya no está activo', title: 'Error', labels: ['Aceptar'] });
+    expect(kit.dialogs.at(-1)).toEqual({
+      kind: 'alert',
+      message: 'Ese reto ya no está activo',
+      title: 'Error',
+      labels: ['Aceptar'],
+    });
     expect(llamadas.abrePageReto).toBe(1);
     expect(overlayState.cntOverlay).toBe(0);
   });
@@ -174,30 +224,43 @@ describe('valoración diaria', () => {
   it.each([
     ['the question', [] as number[], 0],
     ['the "¡Vuelve a intentarlo!" question', [2], 1],
-  ])('when the phone cannot show %s, nothing is sent and the day stays due', async (_n, antes, fallaEn) => {
-    modo.debug = false;
-    let preguntas = 0;
-    kit.platform.dialogs.confirm = async () => {
-      if (preguntas++ === fallaEn) throw new Error('sin diálogos');
-      return antes[preguntas - 1] ?? 2;
-    };
-    abre(3, [1, 0, 0, 0, 0, 0, 0]);
-    await flush();
-    vi.advanceTimersByTime(5000);
-    await flush();
-    expect(envios()).toEqual([]);
-    expect(overlayState.cntOverlay).toBe(0);
-    expect(document.getElementById('textosContent')!.hidden).toBe(false);
-    modo.debug = true;
-  });
+  ])(
+    'when the phone cannot show %s, nothing is sent and the day stays due',
+    async (_n, antes, fallaEn) => {
+      modo.debug = false;
+      let preguntas = 0;
+      kit.platform.dialogs.confirm = async () => {
+        if (preguntas++ === fallaEn) throw new Error('sin diálogos');
+        return antes[preguntas - 1] ?? 2;
+      };
+      abre(3, [1, 0, 0, 0, 0, 0, 0]);
+      await flush();
+      vi.advanceTimersByTime(5000);
+      await flush();
+      expect(envios()).toEqual([]);
+      expect(overlayState.cntOverlay).toBe(0);
+      expect(document.getElementById('textosContent')!.hidden).toBe(false);
+      modo.debug = true;
+    },
+  );
 
   it('a catalogue title with markup is asked about in plain words', async () => {
     datasets.userRetos = crearUserRetos({
-      retos: { 7: crearDefinicion({ titulo: '<b>Ordenar</b> la habitación', color: 4, id_categoria: 2 }) },
+      retos: {
+        7: crearDefinicion({ titulo: '<b>Ordenar</b> la habitación', color: 4, id_categoria: 2 }),
+      },
       children: {
         3: crearHijo(33, {
           nick: 'Ana',
-          retos: { 7: crearEntrada(7, { activo: 1, dias_activo: 1, status_days: '', premio: 'Helado', child_id_reto: 900 }) },
+          retos: {
+            7: crearEntrada(7, {
+              activo: 1,
+              dias_activo: 1,
+              status_days: '',
+              premio: 'Helado',
+              child_id_reto: 900,
+            }),
+          },
         }),
       },
     });

@@ -86,7 +86,8 @@ function pregunta(reto: EntradaAbierta, d: number): void {
   subeFlags();
   scrollToTop(scrollReto());
   const nick = String(reto.hijo.nick ?? '');
-  const definido = buscaDefinicion(datasets.userRetos, reto.entrada, reto.personalizado)?.titulo ?? '';
+  const definido =
+    buscaDefinicion(datasets.userRetos, reto.entrada, reto.personalizado)?.titulo ?? '';
   // A catalogue title may carry markup, which a dialog would show as literal tags.
   const titulo = reto.personalizado ? String(definido) : textoDeHtml(definido);
   confirmar(
@@ -115,10 +116,20 @@ function conseguido(reto: EntradaAbierta, d: number, suelta: () => void): void {
  * which is fetched again and shows what the service holds; the hold on the screen ends with the
  * reply, whatever it was.
  */
-function valora(url: string, reto: EntradaAbierta, campo: Campo, suelta: () => void, hecho: () => void): void {
+function valora(
+  url: string,
+  reto: EntradaAbierta,
+  campo: Campo,
+  suelta: () => void,
+  hecho: () => void,
+): void {
   enviar({
     url,
-    campos: [['token', tokenActual()], ['id_reto', String(reto.entrada.child_id_reto ?? '')], campo],
+    campos: [
+      ['token', tokenActual()],
+      ['id_reto', String(reto.entrada.child_id_reto ?? '')],
+      campo,
+    ],
     ok: hecho,
     alFallar: () => abrePageReto(),
     alTerminarSinExito: suelta,

@@ -82,7 +82,8 @@ class ImagenFalsa {
   }
 }
 
-const { ajustaFinReto, finReto, finRetoState, imagenesFinReto, numeroMensaje } = await import('./finReto.ts');
+const { ajustaFinReto, finReto, finRetoState, imagenesFinReto, numeroMensaje } =
+  await import('./finReto.ts');
 const { retoActual, montaPantalla } = await import('./reto.ts');
 
 let kit: KitRetos;
@@ -98,7 +99,10 @@ async function flush(): Promise<void> {
 /** Runs animation frames of `ms` each until nothing animates or `max` frames have passed. */
 function frames(ms: number, max = 1000): number {
   let n = 0;
-  while (n < max && [...escena.Animacion.enMarcha].some((a) => a !== (finRetoState.finRetoAnim as unknown))) {
+  while (
+    n < max &&
+    [...escena.Animacion.enMarcha].some((a) => a !== (finRetoState.finRetoAnim as unknown))
+  ) {
     for (const a of [...escena.Animacion.enMarcha]) a.func({ timeDiff: ms, time: 0 });
     n++;
   }
@@ -140,7 +144,12 @@ describe('celebración', () => {
     });
 
     it('colour 4 takes its own background, caption and illustrations', () => {
-      Object.assign(retoActual, { reto_color: 4, reto_id_reto: '12', reto_id_category: '3', reto_personalizado: false });
+      Object.assign(retoActual, {
+        reto_color: 4,
+        reto_id_reto: '12',
+        reto_id_category: '3',
+        reto_personalizado: false,
+      });
       expect(imagenesFinReto().map(([, src]) => src)).toEqual([
         'images/retos/fin/fondo4.png',
         'images/retos/fin/mensaje12.png',
@@ -161,7 +170,13 @@ describe('celebración', () => {
       escena.creados.length = 0;
       escena.Animacion.enMarcha.clear();
       Object.assign(estado, { window_width: 320, window_height: 480 });
-      Object.assign(retoActual, { reto_color: 2, reto_id_reto: '12', reto_id_category: '3', reto_personalizado: false, reto_child_id_reto: '900' });
+      Object.assign(retoActual, {
+        reto_color: 2,
+        reto_id_reto: '12',
+        reto_id_category: '3',
+        reto_personalizado: false,
+        reto_child_id_reto: '900',
+      });
       montaPantalla();
     });
     afterEach(() => {
@@ -195,11 +210,26 @@ describe('celebración', () => {
 
     it('raises the flags and the overlay, fits the canvas and waits for all five pictures', async () => {
       await empieza(4);
-      expect(flags).toMatchObject({ forceReloadRetos: true, forceReloadPremios: true, forceReloadRanking: true, forceReloadActividades: true });
+      expect(flags).toMatchObject({
+        forceReloadRetos: true,
+        forceReloadPremios: true,
+        forceReloadRanking: true,
+        forceReloadActividades: true,
+      });
       expect(overlayState.cntOverlay).toBe(1);
-      expect(canvas().style).toMatchObject({ left: '28px', top: '48px', width: '264px', height: '384px' });
+      expect(canvas().style).toMatchObject({
+        left: '28px',
+        top: '48px',
+        width: '264px',
+        height: '384px',
+      });
       expect(close().style).toMatchObject({ left: '271px', top: '27px' });
-      expect(finRetoState).toMatchObject({ finRetoNumLoads: 4, fase: 'cargando', finRetoWidth: 264, finRetoHeight: 384 });
+      expect(finRetoState).toMatchObject({
+        finRetoNumLoads: 4,
+        fase: 'cargando',
+        finRetoWidth: 264,
+        finRetoHeight: 384,
+      });
       expect(canvas().hidden).toBe(true);
       pedidas[4].carga();
       expect(finRetoState.fase).toBe('mostrando');
@@ -214,8 +244,18 @@ describe('celebración', () => {
       expect(fondo.y).toBeCloseTo(192 + 16 * s, 9);
       expect(fondo.width).toBeCloseTo(700 * s, 9);
       expect(fondo.offsetX).toBeCloseTo((700 * s) / 2, 9);
-      expect(de(finRetoState.finRetoMensaje).attrs).toMatchObject({ width: 264, height: 384, offsetX: 132, offsetY: 192, visible: false, listening: false });
-      const circulos = Array.from({ length: 7 }, (_, i) => document.getElementById(`dia${i + 1}`)!.dataset.estado);
+      expect(de(finRetoState.finRetoMensaje).attrs).toMatchObject({
+        width: 264,
+        height: 384,
+        offsetX: 132,
+        offsetY: 192,
+        visible: false,
+        listening: false,
+      });
+      const circulos = Array.from(
+        { length: 7 },
+        (_, i) => document.getElementById(`dia${i + 1}`)!.dataset.estado,
+      );
       expect(circulos).toEqual(Array(7).fill('conseguido'));
     });
 
@@ -273,17 +313,36 @@ describe('celebración', () => {
       expect(finRetoState.finRetoAnim).toBeNull();
       expect(escena.Animacion.enMarcha.size).toBe(0);
       expect(kit.requests.map((r) => [r.url, campos(r.body)])).toEqual([
-        [urlCierraReto, [['token', 'tok-1'], ['id_child_reto', '900']]],
+        [
+          urlCierraReto,
+          [
+            ['token', 'tok-1'],
+            ['id_child_reto', '900'],
+          ],
+        ],
       ]);
       vi.advanceTimersByTime(400);
       expect(canvas().hidden).toBe(true);
       expect(close().hidden).toBe(true);
       expect(nodos.every((n) => n.destruido)).toBe(true);
-      expect(finRetoState).toMatchObject({ finRetoStage: null, finRetoLayer: null, finRetoFondo: null, finRetoNumLoads: 0 });
+      expect(finRetoState).toMatchObject({
+        finRetoStage: null,
+        finRetoLayer: null,
+        finRetoFondo: null,
+        finRetoNumLoads: 0,
+      });
       kit.requests[0].reply({ status: 200, body: '{"data":true}' });
       await flush();
-      expect(flags).toMatchObject({ forceReloadRetos: true, forceReloadRanking: true, forceReloadActividades: true, forceReloadPremios: false });
-      expect(document.getElementById('page_reto')!.classList.contains('page-activa') || estado.paginaActiva === 'page_reto').toBe(true);
+      expect(flags).toMatchObject({
+        forceReloadRetos: true,
+        forceReloadRanking: true,
+        forceReloadActividades: true,
+        forceReloadPremios: false,
+      });
+      expect(
+        document.getElementById('page_reto')!.classList.contains('page-activa') ||
+          estado.paginaActiva === 'page_reto',
+      ).toBe(true);
     });
 
     it('a failed closing shows the service message and leaves seven achieved circles', async () => {
@@ -292,8 +351,14 @@ describe('celebración', () => {
       close().dispatchEvent(new Event('click'));
       kit.requests[0].reply({ status: 500, body: '{"text":"No se ha podido cerrar"}' });
       await flush();
-      expect(kit.dialogs.at(-1)).toMatchObject({ kind: 'alert', message: 'No se ha podido cerrar', title: 'Error' });
-      expect(Array.from({ length: 7 }, (_, i) => document.getElementById(`dia${i + 1}`)!.dataset.estado)).toEqual(Array(7).fill('conseguido'));
+      expect(kit.dialogs.at(-1)).toMatchObject({
+        kind: 'alert',
+        message: 'No se ha podido cerrar',
+        title: 'Error',
+      });
+      expect(
+        Array.from({ length: 7 }, (_, i) => document.getElementById(`dia${i + 1}`)!.dataset.estado),
+      ).toEqual(Array(7).fill('conseguido'));
     });
 
     it('offline, closing asks the gate; "Cancelar" keeps the scene closable and "Reintentar" closes it', async () => {
@@ -303,7 +368,11 @@ describe('celebración', () => {
       kit.confirmAnswers.push(2);
       canvas().click();
       await flush();
-      expect(kit.dialogs.at(-1)).toMatchObject({ kind: 'confirm', title: 'Error', labels: ['Reintentar', 'Cancelar'] });
+      expect(kit.dialogs.at(-1)).toMatchObject({
+        kind: 'confirm',
+        title: 'Error',
+        labels: ['Reintentar', 'Cancelar'],
+      });
       expect(finRetoState.fase).toBe('cerrable');
       expect(overlayState.cntOverlay).toBe(1);
       estado.internetReady = true;

@@ -113,20 +113,40 @@ export function ajustaFinReto(windowWidth: number, windowHeight: number): Ajuste
  * The message picture's number: the challenge's own id for a catalogue challenge, 0 for
  * category 7, no category, a custom challenge, or an id without a shipped picture.
  */
-export function numeroMensaje(idReto: unknown, idCategoria: unknown, personalizado: boolean): number {
+export function numeroMensaje(
+  idReto: unknown,
+  idCategoria: unknown,
+  personalizado: boolean,
+): number {
   if (personalizado) return 0;
   const c = leeNumero(idCategoria);
-  if (idCategoria === null || idCategoria === undefined || idCategoria === '' || !Number.isFinite(c) || c === 7) return 0;
+  if (
+    idCategoria === null ||
+    idCategoria === undefined ||
+    idCategoria === '' ||
+    !Number.isFinite(c) ||
+    c === 7
+  )
+    return 0;
   const m = leeNumero(idReto);
   return Number.isInteger(m) && m >= 0 && m <= MENSAJE_MAX ? m : 0;
 }
 
-type Clave = 'finRetoFondo' | 'finRetoMensaje' | 'finRetoMensajeTxt' | 'finRetoIlustracion' | 'finRetoIlustracionTxt';
+type Clave =
+  | 'finRetoFondo'
+  | 'finRetoMensaje'
+  | 'finRetoMensajeTxt'
+  | 'finRetoIlustracion'
+  | 'finRetoIlustracionTxt';
 
 /** The five pictures of the scene, bottom to top, for the current challenge. */
 export function imagenesFinReto(): Array<[Clave, string]> {
   const img = imagenesColor(retoActual.reto_color);
-  const m = numeroMensaje(retoActual.reto_id_reto, retoActual.reto_id_category, retoActual.reto_personalizado);
+  const m = numeroMensaje(
+    retoActual.reto_id_reto,
+    retoActual.reto_id_category,
+    retoActual.reto_personalizado,
+  );
   return [
     ['finRetoFondo', img.finFondo],
     ['finRetoMensaje', `images/retos/fin/mensaje${m}.png`],
@@ -157,7 +177,13 @@ async function cargaKonva(): Promise<Konva> {
     import('konva/lib/shapes/Image'),
   ]);
   const K = core.default;
-  konva = { Stage: K.Stage, Layer: K.Layer, Animation: K.Animation, Rect: rect.Rect, Image: image.Image };
+  konva = {
+    Stage: K.Stage,
+    Layer: K.Layer,
+    Animation: K.Animation,
+    Rect: rect.Rect,
+    Image: image.Image,
+  };
   return konva;
 }
 
@@ -225,7 +251,10 @@ export function finReto(): void {
       // button shows at once over the overlay.
       console.log('error konva ' + String(e));
       if (gen !== generacion) return;
-      const a = ajustaFinReto(estado.window_width || window.innerWidth, estado.window_height || window.innerHeight);
+      const a = ajustaFinReto(
+        estado.window_width || window.innerWidth,
+        estado.window_height || window.innerHeight,
+      );
       const close = closeEl();
       close.style.left = `${a.closeLeft}px`;
       close.style.top = `${a.closeTop}px`;
@@ -242,10 +271,18 @@ function montaEscena(K: Konva, gen: number): void {
   // A scene still fading out from an earlier closing goes now.
   destruyeEscena();
   canvas.replaceChildren();
-  const stage = new K.Stage({ container: canvas, width: FIN_RETO_ANCHO, height: FIN_RETO_ALTO, listening: false });
+  const stage = new K.Stage({
+    container: canvas,
+    width: FIN_RETO_ANCHO,
+    height: FIN_RETO_ALTO,
+    listening: false,
+  });
   st.finRetoStage = stage;
 
-  const a = ajustaFinReto(estado.window_width || window.innerWidth, estado.window_height || window.innerHeight);
+  const a = ajustaFinReto(
+    estado.window_width || window.innerWidth,
+    estado.window_height || window.innerHeight,
+  );
   st.finRetoScale = a.scale;
   st.finRetoWidth = a.width;
   st.finRetoHeight = a.height;
@@ -264,7 +301,14 @@ function montaEscena(K: Konva, gen: number): void {
 
   // Nothing in the scene is tapped: the taps go to the elements around it.
   st.finRetoLayer = new K.Layer({ listening: false });
-  st.finRetoBackground = new K.Rect({ x: 0, y: 0, width: a.width, height: a.height, fill: '#F7B35C', listening: false });
+  st.finRetoBackground = new K.Rect({
+    x: 0,
+    y: 0,
+    width: a.width,
+    height: a.height,
+    fill: '#F7B35C',
+    listening: false,
+  });
 
   const x = a.width / 2 + a.correccion_x;
   const y = a.height / 2 + a.correccion_y;
@@ -336,7 +380,13 @@ function dt(frame: IFrame | undefined): number {
  * One phase: moves the nodes' y from `desde` towards `hasta` by 0.1 × (ms since the phase
  * began) on every frame, so the move accelerates; on arrival the nodes stay at `hasta` or hide.
  */
-function fase(nodos: Array<KImage | null>, desde: number, hasta: number, llegada: 'fija' | 'oculta', luego: () => void): void {
+function fase(
+  nodos: Array<KImage | null>,
+  desde: number,
+  hasta: number,
+  llegada: 'fija' | 'oculta',
+  luego: () => void,
+): void {
   const K = konva;
   const layer = finRetoState.finRetoLayer;
   if (!K || !layer) return;
@@ -408,7 +458,9 @@ export function iniciaFinReto(): void {
           espera(1500, () =>
             fase([st.finRetoMensaje, st.finRetoMensajeTxt], half, double, 'oculta', () =>
               fase([st.finRetoIlustracion], double, half, 'fija', () =>
-                fase([st.finRetoIlustracionTxt], -half, half, 'fija', () => espera(1500, armaCierre)),
+                fase([st.finRetoIlustracionTxt], -half, half, 'fija', () =>
+                  espera(1500, armaCierre),
+                ),
               ),
             ),
           ),

@@ -1,9 +1,23 @@
 // Small builders of challenge records and of the screens' markup, shared by this folder's unit
 // tests and the list benchmark.
-import type { DefinicionReto, HijoRetos, RetoHijo, UserPremios, UserRetos } from '../service/registros.ts';
+import type {
+  DefinicionReto,
+  HijoRetos,
+  RetoHijo,
+  UserPremios,
+  UserRetos,
+} from '../service/registros.ts';
 
 export function crearDefinicion(over: Partial<DefinicionReto> = {}): DefinicionReto {
-  return { titulo: 'Lavarse los dientes', texto: '<p>Cada noche.</p>', imagen: '3.jpg', color: 1, medalla: '3.png', id_categoria: 1, ...over };
+  return {
+    titulo: 'Lavarse los dientes',
+    texto: '<p>Cada noche.</p>',
+    imagen: '3.jpg',
+    color: 1,
+    medalla: '3.png',
+    id_categoria: 1,
+    ...over,
+  };
 }
 
 export function crearEntrada(id: number | string, over: Partial<RetoHijo> = {}): RetoHijo {
@@ -24,19 +38,34 @@ export function crearHijo(id: number, over: Partial<HijoRetos> = {}): HijoRetos 
 }
 
 export function crearUserRetos(over: Partial<UserRetos> = {}): UserRetos {
-  return { retos: {}, retos_personalizados: {}, children: {}, time: Math.floor(Date.now() / 1000), ...over };
+  return {
+    retos: {},
+    retos_personalizados: {},
+    children: {},
+    time: Math.floor(Date.now() / 1000),
+    ...over,
+  };
 }
 
 /** `hijos` children with `retos` catalogue challenges each, every fifth one active. */
 export function crearListaGrande(hijos: number, retos: number): UserRetos {
   const defs: Record<string, DefinicionReto> = {};
   for (let r = 1; r <= retos; r++)
-    defs[r] = crearDefinicion({ titulo: `Reto número ${r}`, color: r % 7, medalla: `${r}.png`, id_categoria: (r % 7) + 1 });
+    defs[r] = crearDefinicion({
+      titulo: `Reto número ${r}`,
+      color: r % 7,
+      medalla: `${r}.png`,
+      id_categoria: (r % 7) + 1,
+    });
   const children: Record<string, HijoRetos> = {};
   for (let h = 1; h <= hijos; h++) {
     const entradas: Record<string, RetoHijo> = {};
     for (let r = 1; r <= retos; r++)
-      entradas[r] = crearEntrada(r, { activo: r % 5 === 0 ? 1 : 0, intentos_conseguido: r % 3, child_id_reto: h * 1000 + r });
+      entradas[r] = crearEntrada(r, {
+        activo: r % 5 === 0 ? 1 : 0,
+        intentos_conseguido: r % 3,
+        child_id_reto: h * 1000 + r,
+      });
     children[h] = crearHijo(h, { retos: entradas });
   }
   return crearUserRetos({ retos: defs, children });

@@ -7,7 +7,10 @@ import { estado } from '../shell/estado.ts';
 import { crearHijo, crearUserRetos, MARCADO_RETOS } from './fixtures.ts';
 import { cargaCamposReto } from './lista.ts';
 
-vi.mock('../config.ts', async (original) => ({ ...(await original<typeof import('../config.ts')>()), vclick: 'touchstart' }));
+vi.mock('../config.ts', async (original) => ({
+  ...(await original<typeof import('../config.ts')>()),
+  vclick: 'touchstart',
+}));
 
 beforeEach(() => {
   installKit();
@@ -38,7 +41,9 @@ describe('secciones en el teléfono', () => {
     activaAnimaciones();
     activaAnimaciones();
     const [a] = Array.from(document.querySelectorAll<HTMLElement>('.seccion-hijo'));
-    a.querySelector('.collapsible-heading')!.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }));
+    a.querySelector('.collapsible-heading')!.dispatchEvent(
+      new Event('touchstart', { bubbles: true, cancelable: true }),
+    );
     expect(a.classList.contains('abierta')).toBe(true);
   });
 });

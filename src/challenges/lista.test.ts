@@ -2,8 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datasets } from '../service/datasets.ts';
 import { installKit } from '../service/testkit.ts';
 import { estado } from '../shell/estado.ts';
-import { crearDefinicion, crearEntrada, crearHijo, crearUserRetos, MARCADO_RETOS } from './fixtures.ts';
-import { cargaCamposReto, construyeSeccion, filaReto, filasHijo, listaState, marcasCorchete } from './lista.ts';
+import {
+  crearDefinicion,
+  crearEntrada,
+  crearHijo,
+  crearUserRetos,
+  MARCADO_RETOS,
+} from './fixtures.ts';
+import {
+  cargaCamposReto,
+  construyeSeccion,
+  filaReto,
+  filasHijo,
+  listaState,
+  marcasCorchete,
+} from './lista.ts';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -23,14 +36,73 @@ afterEach(() => {
 describe('lista de retos', () => {
   describe('una fila', () => {
     it.each([
-      ['catálogo nunca conseguido', 0, 0, 3, 'images/retos/default3.png', 45, 'Conseguido 0 veces', '#dccf0b'],
-      ['catálogo una vez', 0, 1, 3, 'images/retos/medallas/7.png', 50, 'Conseguido 1 vez', '#dccf0b'],
-      ['catálogo dos veces (texto)', 0, '2', 3, 'images/retos/medallas/7.png', 50, 'Conseguido 2 veces', '#dccf0b'],
-      ['propio de color 3 nunca conseguido', 1, 0, 3, 'images/retos/default0.png', 45, 'Conseguido 0 veces', '#dccf0b'],
-      ['propio de color 8 nunca conseguido', 1, '0', 8, 'images/retos/default0.png', 45, 'Conseguido 0 veces', '#e18cb1'],
-      ['propio conseguido 5 veces', 1, 5, 6, 'images/retos/medallas/7.png', 50, 'Conseguido 5 veces', '#e12c89'],
+      [
+        'catálogo nunca conseguido',
+        0,
+        0,
+        3,
+        'images/retos/default3.png',
+        45,
+        'Conseguido 0 veces',
+        '#dccf0b',
+      ],
+      [
+        'catálogo una vez',
+        0,
+        1,
+        3,
+        'images/retos/medallas/7.png',
+        50,
+        'Conseguido 1 vez',
+        '#dccf0b',
+      ],
+      [
+        'catálogo dos veces (texto)',
+        0,
+        '2',
+        3,
+        'images/retos/medallas/7.png',
+        50,
+        'Conseguido 2 veces',
+        '#dccf0b',
+      ],
+      [
+        'propio de color 3 nunca conseguido',
+        1,
+        0,
+        3,
+        'images/retos/default0.png',
+        45,
+        'Conseguido 0 veces',
+        '#dccf0b',
+      ],
+      [
+        'propio de color 8 nunca conseguido',
+        1,
+        '0',
+        8,
+        'images/retos/default0.png',
+        45,
+        'Conseguido 0 veces',
+        '#e18cb1',
+      ],
+      [
+        'propio conseguido 5 veces',
+        1,
+        5,
+        6,
+        'images/retos/medallas/7.png',
+        50,
+        'Conseguido 5 veces',
+        '#e12c89',
+      ],
     ] as const)('%s', (_n, tipo, veces, color, imagen, alto, linea, titulo) => {
-      const f = filaReto(crearEntrada(7, { intentos_conseguido: veces }), crearDefinicion({ color, medalla: '7.png' }), tipo, '7');
+      const f = filaReto(
+        crearEntrada(7, { intentos_conseguido: veces }),
+        crearDefinicion({ color, medalla: '7.png' }),
+        tipo,
+        '7',
+      );
       expect(f).toMatchObject({ imagen, alto, linea, color: titulo, activo: false });
     });
 
@@ -44,14 +116,31 @@ describe('lista de retos', () => {
   it('ordena el catálogo por categoría sin mover los iguales, y deja fuera lo que no tiene definición', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const userRetos = crearUserRetos({
-      retos: { 10: crearDefinicion({ id_categoria: 3 }), 11: crearDefinicion({ id_categoria: 1 }), 12: crearDefinicion({ id_categoria: '3' }), 13: crearDefinicion({ id_categoria: 2 }) },
+      retos: {
+        10: crearDefinicion({ id_categoria: 3 }),
+        11: crearDefinicion({ id_categoria: 1 }),
+        12: crearDefinicion({ id_categoria: '3' }),
+        13: crearDefinicion({ id_categoria: 2 }),
+      },
       retos_personalizados: { 50: crearDefinicion({ id_categoria: 0 }) },
     });
     const hijo = crearHijo(1, {
-      retos: { 10: crearEntrada(10), 11: crearEntrada(11), 12: crearEntrada(12), 13: crearEntrada(13), 99: crearEntrada(99) },
+      retos: {
+        10: crearEntrada(10),
+        11: crearEntrada(11),
+        12: crearEntrada(12),
+        13: crearEntrada(13),
+        99: crearEntrada(99),
+      },
       retos_personalizados: { 3: crearEntrada(50) },
     });
-    expect(filasHijo(userRetos, hijo).map((f) => `${f.tipo}:${f.clave}`)).toEqual(['0:11', '0:13', '0:10', '0:12', '1:3']);
+    expect(filasHijo(userRetos, hijo).map((f) => `${f.tipo}:${f.clave}`)).toEqual([
+      '0:11',
+      '0:13',
+      '0:10',
+      '0:12',
+      '1:3',
+    ]);
     expect(log).toHaveBeenCalledWith('Reto sin definición: 99');
   });
 
@@ -59,7 +148,11 @@ describe('lista de retos', () => {
     const m = (prev: boolean, end: boolean) => ({ prev, end });
     const __ = m(false, false);
     it.each([
-      ['racha al principio: sin apertura', [[true, true, false, false]], [[__, m(false, true), __, __]]],
+      [
+        'racha al principio: sin apertura',
+        [[true, true, false, false]],
+        [[__, m(false, true), __, __]],
+      ],
       ['racha en medio', [[false, true, true, false]], [[m(true, false), __, m(false, true), __]]],
       ['una sola fila activa', [[false, true, false]], [[m(true, false), m(false, true), __]]],
       [
@@ -86,11 +179,22 @@ describe('lista de retos', () => {
   describe('pintar', () => {
     function listaBase() {
       return crearUserRetos({
-        retos: { 1: crearDefinicion({ titulo: '<b>Recoger</b> <i>ya</i>', id_categoria: 2 }), 2: crearDefinicion({ id_categoria: 1 }) },
+        retos: {
+          1: crearDefinicion({ titulo: '<b>Recoger</b> <i>ya</i>', id_categoria: 2 }),
+          2: crearDefinicion({ id_categoria: 1 }),
+        },
         retos_personalizados: { 8: crearDefinicion({ titulo: XSS, color: 4 }) },
         children: {
-          12: crearHijo(12, { nick: 'Ana', retos: { 1: crearEntrada(1, { activo: 1 }), 2: crearEntrada(2) }, retos_personalizados: { 5: crearEntrada(8, { activo: 1 }) } }),
-          5: crearHijo(5, { nick: XSS, num_retos: '0', retos_personalizados: { 5: crearEntrada(8) } }),
+          12: crearHijo(12, {
+            nick: 'Ana',
+            retos: { 1: crearEntrada(1, { activo: 1 }), 2: crearEntrada(2) },
+            retos_personalizados: { 5: crearEntrada(8, { activo: 1 }) },
+          }),
+          5: crearHijo(5, {
+            nick: XSS,
+            num_retos: '0',
+            retos_personalizados: { 5: crearEntrada(8) },
+          }),
         },
       });
     }
@@ -98,7 +202,9 @@ describe('lista de retos', () => {
     it('una sección por hijo en orden de clave, la nota, las filas, el cierre y los corchetes', () => {
       datasets.userRetos = listaBase();
       cargaCamposReto();
-      const secciones = Array.from(document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'));
+      const secciones = Array.from(
+        document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'),
+      );
       expect(secciones.map((s) => s.dataset.tag)).toEqual(['listaHijo5', 'listaHijo12']);
       secciones.forEach(construyeSeccion);
       // A child outside 4–11: the note and the closing row only, not its custom entries.
@@ -106,9 +212,13 @@ describe('lista de retos', () => {
       expect(pequeno.querySelector('.collapsible-heading')!.textContent).toBe(XSS);
       expect(pequeno.querySelectorAll('img[src="x"]')).toHaveLength(0);
       const filasPeq = pequeno.querySelectorAll('.lista-retos > li');
-      expect(Array.from(filasPeq).map((li) => li.className)).toEqual(['fila-nota', 'fila-reto fila-nuevo']);
+      expect(Array.from(filasPeq).map((li) => li.className)).toEqual([
+        'fila-nota',
+        'fila-reto fila-nuevo',
+      ]);
       expect(filasPeq[0].textContent).toBe(
-        'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' + XSS,
+        'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' +
+          XSS,
       );
       expect(filasPeq[0].querySelector('img, .separator')).toBeNull();
 
@@ -123,11 +233,17 @@ describe('lista de retos', () => {
       expect(filas[2].querySelector('.fila-reto-titulo img')).toBeNull();
       expect(filas[1].textContent).toContain('Reto activo');
       expect(filas[0].textContent).not.toContain('Reto activo');
-      expect(filas[3].querySelector('.fila-reto-linea')!.textContent).toBe('Crea un reto personalizado para "Ana"');
-      expect(filas[3].querySelector<HTMLImageElement>('.fila-reto-imagen')!.getAttribute('src')).toBe('images/transparent.png');
+      expect(filas[3].querySelector('.fila-reto-linea')!.textContent).toBe(
+        'Crea un reto personalizado para "Ana"',
+      );
+      expect(
+        filas[3].querySelector<HTMLImageElement>('.fila-reto-imagen')!.getAttribute('src'),
+      ).toBe('images/transparent.png');
       // The run joins the last catalogue row and the custom row.
       const marcas = filas.map((f) =>
-        Array.from(f.querySelectorAll('.separator img')).map((i) => i.className).join(','),
+        Array.from(f.querySelectorAll('.separator img'))
+          .map((i) => i.className)
+          .join(','),
       );
       expect(marcas).toEqual(['activoPrev', '', 'activoEnd', '']);
       expect(secciones.every((s) => !s.classList.contains('abierta'))).toBe(true);
@@ -137,13 +253,23 @@ describe('lista de retos', () => {
       vi.useFakeTimers();
       datasets.userRetos = listaBase();
       cargaCamposReto();
-      const [a, b] = Array.from(document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'));
-      const tap = (s: HTMLElement) => s.querySelector('.collapsible-heading')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      const [a, b] = Array.from(
+        document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'),
+      );
+      const tap = (s: HTMLElement) =>
+        s
+          .querySelector('.collapsible-heading')!
+          .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
       tap(a);
       expect(a.classList.contains('abierta')).toBe(true);
-      expect(a.querySelector<HTMLImageElement>('.icono-seccion')!.getAttribute('src')).toBe('images/arrow-down.png');
+      expect(a.querySelector<HTMLImageElement>('.icono-seccion')!.getAttribute('src')).toBe(
+        'images/arrow-down.png',
+      );
       tap(b);
-      expect([a.classList.contains('abierta'), b.classList.contains('abierta')]).toEqual([false, true]);
+      expect([a.classList.contains('abierta'), b.classList.contains('abierta')]).toEqual([
+        false,
+        true,
+      ]);
       tap(b);
       expect(b.classList.contains('abierta')).toBe(false);
       vi.advanceTimersByTime(600);
@@ -154,7 +280,10 @@ describe('lista de retos', () => {
       datasets.userRetos = listaBase();
       listaState.last_reto_abierto_id_hijo = '12';
       cargaCamposReto();
-      const abiertas = () => Array.from(document.querySelectorAll<HTMLElement>('.seccion-hijo.abierta')).map((s) => s.dataset.tag);
+      const abiertas = () =>
+        Array.from(document.querySelectorAll<HTMLElement>('.seccion-hijo.abierta')).map(
+          (s) => s.dataset.tag,
+        );
       expect(abiertas()).toEqual(['listaHijo12']);
       expect(listaState.last_reto_abierto_id_hijo).toBeNull();
       cargaCamposReto();

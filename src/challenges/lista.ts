@@ -2,7 +2,14 @@
 // for it, its custom challenges and a row to create a new one. Built anew every time the screen
 // is about to show, all at once, from `userRetos`.
 import { retosTimeToReload, vclick } from '../config.ts';
-import { createSection, closeSection, isOpen, openSection, updatePageLayout, refreshScroll } from '../platform/ui/index.ts';
+import {
+  createSection,
+  closeSection,
+  isOpen,
+  openSection,
+  updatePageLayout,
+  refreshScroll,
+} from '../platform/ui/index.ts';
 import { cargaDataset } from '../service/cache.ts';
 import { datasets } from '../service/datasets.ts';
 import {
@@ -70,7 +77,12 @@ export function lineaConseguido(veces: unknown): string {
   return 'Conseguido ' + v + ' veces';
 }
 
-export function filaReto(entrada: RetoHijo, def: DefinicionReto, tipo: 0 | 1, clave: string): FilaReto {
+export function filaReto(
+  entrada: RetoHijo,
+  def: DefinicionReto,
+  tipo: 0 | 1,
+  clave: string,
+): FilaReto {
   const veces = leeNumero(entrada.intentos_conseguido);
   const nunca = !Number.isFinite(veces) || veces === 0;
   const imagen = nunca
@@ -233,7 +245,10 @@ interface SeccionDatos {
 
 function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): SeccionDatos {
   const nick = typeof hijo.nick === 'string' ? hijo.nick : String(hijo.nick ?? '');
-  const filas = leeNumero(hijo.num_retos) === 0 || hijo.num_retos === undefined ? null : filasHijo(userRetos, hijo);
+  const filas =
+    leeNumero(hijo.num_retos) === 0 || hijo.num_retos === undefined
+      ? null
+      : filasHijo(userRetos, hijo);
   const activos = [...(filas ? filas.map((f) => f.activo) : [false]), false];
   return { clave, nick, filas, activos };
 }
@@ -250,7 +265,8 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
     const nota = document.createElement('li');
     nota.className = 'fila-nota';
     nota.textContent =
-      'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' + d.nick;
+      'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' +
+      d.nick;
     frag.append(nota);
   } else {
     d.filas.forEach((f, i) => {
@@ -300,7 +316,9 @@ function seccionHijo(d: SeccionDatos, marcas: Marcas[]): HTMLElement {
   const section = createSection(d.nick, ul);
   section.dataset.tag = 'listaHijo' + d.clave;
   section.classList.add('seccion-hijo');
-  section.querySelector('.collapsible-heading')!.prepend(img('images/arrow-right.png', 'icono-seccion'));
+  section
+    .querySelector('.collapsible-heading')!
+    .prepend(img('images/arrow-right.png', 'icono-seccion'));
   porConstruir.set(section, () => ul.append(filasSeccion(d, marcas)));
   return section;
 }
@@ -318,7 +336,11 @@ function bindFilas(cont: HTMLElement): void {
     if (!li || !cont.contains(li)) return;
     e.preventDefault();
     const tipo = li.dataset.tipo === '' ? null : (Number(li.dataset.tipo) as 0 | 1);
-    abreReto(li.dataset.hijo ?? '', li.dataset.clave === '' ? null : (li.dataset.clave ?? null), tipo);
+    abreReto(
+      li.dataset.hijo ?? '',
+      li.dataset.clave === '' ? null : (li.dataset.clave ?? null),
+      tipo,
+    );
   };
   cont.addEventListener('click', filasHandler);
 }

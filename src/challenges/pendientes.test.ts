@@ -14,10 +14,16 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 }
 
-const PROPIOS = { 1: { id_child: 3, id_reto: 7, tipo: 0 }, 2: { id_child: 3, id_reto: 8, tipo: 0 }, 3: { id_child: 3, id_reto: 2, tipo: 1 } };
+const PROPIOS = {
+  1: { id_child: 3, id_reto: 7, tipo: 0 },
+  2: { id_child: 3, id_reto: 8, tipo: 0 },
+  3: { id_child: 3, id_reto: 2, tipo: 1 },
+};
 
 function responde(n: number, retos: object = PROPIOS) {
-  kit.requests.at(-1)!.reply({ status: 200, body: JSON.stringify({ data: { retos_pendientes: n, retos } }) });
+  kit.requests
+    .at(-1)!
+    .reply({ status: 200, body: JSON.stringify({ data: { retos_pendientes: n, retos } }) });
 }
 
 beforeEach(async () => {
@@ -38,7 +44,9 @@ beforeEach(async () => {
           7: crearEntrada(7, { activo: 1, dias_activo: 1, status_days: '', child_id_reto: 900 }),
           8: crearEntrada(8, { activo: 1, dias_activo: 1, child_id_reto: 901 }),
         },
-        retos_personalizados: { 2: crearEntrada(40, { activo: 1, dias_activo: 1, child_id_reto: 902 }) },
+        retos_personalizados: {
+          2: crearEntrada(40, { activo: 1, dias_activo: 1, child_id_reto: 902 }),
+        },
       }),
     },
   });
@@ -61,7 +69,9 @@ describe('retos pendientes', () => {
   it('asks the service under the overlay, with the token only', () => {
     checkRetosPendientes();
     expect(overlayState.cntOverlay).toBeGreaterThan(0);
-    expect(kit.requests.map((r) => [r.url.slice(r.url.lastIndexOf('/') + 1), campos(r.body)])).toEqual([['retos_pendientes.php', [['token', 'tok-1']]]]);
+    expect(
+      kit.requests.map((r) => [r.url.slice(r.url.lastIndexOf('/') + 1), campos(r.body)]),
+    ).toEqual([['retos_pendientes.php', [['token', 'tok-1']]]]);
   });
 
   it('n 0: no question, badge 0, the flag is lowered and later calls ask nothing', async () => {
@@ -79,18 +89,23 @@ describe('retos pendientes', () => {
   it.each([
     [1, 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?'],
     [3, 'Hay 3 retos pendientes de valorar. ¿Deseas valorarlos ahora?'],
-  ])('n %i: the badge, the question, and "No" ends the chain with the badge kept', async (n, texto) => {
-    kit.confirmAnswers.push(2);
-    checkRetosPendientes();
-    responde(n);
-    await flush();
-    expect(fake.badgeCount).toBe(n);
-    expect(flags.forceReloadRetos).toBe(true);
-    expect(kit.dialogs).toEqual([{ kind: 'confirm', message: texto, title: 'Retos pendientes', labels: ['Si', 'No'] }]);
-    expect(flags.forceCheckRetosPendientes).toBe(false);
-    expect(overlayState.cntOverlay).toBe(0);
-    expect(retoActual.reto_child_id_reto).toBeNull();
-  });
+  ])(
+    'n %i: the badge, the question, and "No" ends the chain with the badge kept',
+    async (n, texto) => {
+      kit.confirmAnswers.push(2);
+      checkRetosPendientes();
+      responde(n);
+      await flush();
+      expect(fake.badgeCount).toBe(n);
+      expect(flags.forceReloadRetos).toBe(true);
+      expect(kit.dialogs).toEqual([
+        { kind: 'confirm', message: texto, title: 'Retos pendientes', labels: ['Si', 'No'] },
+      ]);
+      expect(flags.forceCheckRetosPendientes).toBe(false);
+      expect(overlayState.cntOverlay).toBe(0);
+      expect(retoActual.reto_child_id_reto).toBeNull();
+    },
+  );
 
   it('"Si" opens the first due challenge and the flag stays raised', async () => {
     kit.confirmAnswers.push(1);
@@ -107,7 +122,10 @@ describe('retos pendientes', () => {
     checkRetosPendientes();
     responde(2);
     await flush();
-    expect(kit.dialogs.map((d) => d.title)).toEqual(['Retos pendientes', 'Valora el día 1 del reto']);
+    expect(kit.dialogs.map((d) => d.title)).toEqual([
+      'Retos pendientes',
+      'Valora el día 1 del reto',
+    ]);
     vi.advanceTimersByTime(2500);
     expect(kit.requests.at(-1)!.url).toMatch(/update_reto\.php$/);
     kit.requests.at(-1)!.reply({ status: 200, body: '{"data":true}' });
@@ -115,7 +133,9 @@ describe('retos pendientes', () => {
     expect(kit.requests.at(-1)!.url).toMatch(/retos_pendientes\.php$/);
     responde(1, [PROPIOS[2]]);
     await flush();
-    expect(kit.dialogs.at(-1)).toMatchObject({ message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?' });
+    expect(kit.dialogs.at(-1)).toMatchObject({
+      message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
+    });
     expect(fake.badgeCount).toBe(1);
   });
 

@@ -7,7 +7,12 @@ import { platform } from '../platform/index.ts';
 import { tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar } from '../service/protocolo.ts';
-import { buscaRetoPendiente, leeNumero, primerPendiente, type ListaPendientes } from '../service/registros.ts';
+import {
+  buscaRetoPendiente,
+  leeNumero,
+  primerPendiente,
+  type ListaPendientes,
+} from '../service/registros.ts';
 import { urlRetosPendientes } from '../service/urls.ts';
 import { confirmar } from '../shell/dialogs.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
@@ -15,13 +20,16 @@ import { abreReto } from './reto.ts';
 
 /** The question, singular for one challenge and plural otherwise. */
 export function mensajePendientes(n: number): string {
-  const [nombre, verbo] = n === 1 ? ['reto pendiente', 'valorarlo'] : ['retos pendientes', 'valorarlos'];
+  const [nombre, verbo] =
+    n === 1 ? ['reto pendiente', 'valorarlo'] : ['retos pendientes', 'valorarlos'];
   return 'Hay ' + n + ' ' + nombre + ' de valorar. ¿Deseas ' + verbo + ' ahora?';
 }
 
 function ponBadge(n: number): void {
   try {
-    platform().badge?.set(n).catch(() => undefined);
+    platform()
+      .badge?.set(n)
+      .catch(() => undefined);
   } catch {
     // a missing or failing badge changes nothing
   }
@@ -36,7 +44,9 @@ export function checkRetosPendientes(): void {
     campos: [['token', tokenActual()]],
     sinAviso: true,
     ok: (data) => {
-      const lista = (typeof data === 'object' && data !== null ? data : {}) as Partial<ListaPendientes>;
+      const lista = (
+        typeof data === 'object' && data !== null ? data : {}
+      ) as Partial<ListaPendientes>;
       const leido = leeNumero(lista.retos_pendientes);
       const n = Number.isFinite(leido) && leido > 0 ? Math.floor(leido) : 0;
       ponBadge(n);
@@ -59,7 +69,8 @@ export function checkRetosPendientes(): void {
       confirmar(
         mensajePendientes(n),
         (boton) => {
-          if (boton === 1) abreReto(encontrado.idHijo, String(primero.id_reto), encontrado.personalizado ? 1 : 0);
+          if (boton === 1)
+            abreReto(encontrado.idHijo, String(primero.id_reto), encontrado.personalizado ? 1 : 0);
           else flags.forceCheckRetosPendientes = false;
         },
         'Retos pendientes',

@@ -3,8 +3,22 @@ import { datasets, flags } from '../service/datasets.ts';
 import { storeSet } from '../service/store.ts';
 import { urlCambiaPremio, urlGuardaReto, urlPremios } from '../service/urls.ts';
 import { overlayState } from '../shell/overlay.ts';
-import { campos, crearDefinicion, crearEntrada, crearHijo, crearPremios, crearUserRetos } from './fixtures.ts';
-import { cambiarPremio, cierraPremioSelect, filasPremios, onOkPremioSelect, premioState, showPremioSelect } from './premios.ts';
+import {
+  campos,
+  crearDefinicion,
+  crearEntrada,
+  crearHijo,
+  crearPremios,
+  crearUserRetos,
+} from './fixtures.ts';
+import {
+  cambiarPremio,
+  cierraPremioSelect,
+  filasPremios,
+  onOkPremioSelect,
+  premioState,
+  showPremioSelect,
+} from './premios.ts';
 import { preparaRetos, type KitRetos } from './prueba.ts';
 import { abreReto, resetRetoActual, retoActual } from './reto.ts';
 
@@ -23,7 +37,11 @@ beforeEach(async () => {
   premioState.updatingPremio = false;
   datasets.userRetos = crearUserRetos({
     retos: { 7: crearDefinicion() },
-    children: { 3: crearHijo(33, { retos: { 7: crearEntrada(7, { activo: 1, premio: 'Helado', child_id_reto: 900 }) } }) },
+    children: {
+      3: crearHijo(33, {
+        retos: { 7: crearEntrada(7, { activo: 1, premio: 'Helado', child_id_reto: 900 }) },
+      }),
+    },
   });
   storeSet('userPremios', crearPremios());
 });
@@ -35,7 +53,8 @@ afterEach(() => {
 
 const filas = () => Array.from(document.querySelectorAll<HTMLElement>('#listaPremios > li'));
 const sheet = () => document.getElementById('selectPremio')!;
-const tap = (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+const tap = (el: Element) =>
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 
 /** Opens the sheet from the stored prizes and waits for the slide to end. */
 function abreHoja(): void {
@@ -61,7 +80,9 @@ describe('selector de premio', () => {
     abreReto('3', null, null);
     showPremioSelect();
     await flush();
-    expect(kit.dialogs.map((d) => [d.message, d.title])).toEqual([['Debes escribir un título para el reto', 'Error']]);
+    expect(kit.dialogs.map((d) => [d.message, d.title])).toEqual([
+      ['Debes escribir un título para el reto', 'Error'],
+    ]);
     expect(document.getElementById('selectPremio')?.hidden ?? true).toBe(true);
     expect(kit.requests).toHaveLength(0);
   });
@@ -71,7 +92,12 @@ describe('selector de premio', () => {
     showPremioSelect();
     expect(kit.requests).toHaveLength(0);
     expect(overlayState.cntOverlay).toBe(1);
-    expect(filas().map((f) => f.textContent)).toEqual(['Ir al parque', 'Una película', 'Tarta de la abuela', 'Personalizar un premio']);
+    expect(filas().map((f) => f.textContent)).toEqual([
+      'Ir al parque',
+      'Una película',
+      'Tarta de la abuela',
+      'Personalizar un premio',
+    ]);
     tap(filas()[0]);
     expect(filas().some((f) => f.classList.contains('sel'))).toBe(false);
     vi.advanceTimersByTime(300);
@@ -92,8 +118,26 @@ describe('selector de premio', () => {
     });
 
     it.each([
-      ['un premio del catálogo', 0, [['premio_id', '4'], ['premio_texto', 'Ir al parque'], ['premio_personalizado', 'false']], false],
-      ['un premio del padre', 2, [['premio_id', '31'], ['premio_texto', 'Tarta de la abuela'], ['premio_personalizado', 'true']], true],
+      [
+        'un premio del catálogo',
+        0,
+        [
+          ['premio_id', '4'],
+          ['premio_texto', 'Ir al parque'],
+          ['premio_personalizado', 'false'],
+        ],
+        false,
+      ],
+      [
+        'un premio del padre',
+        2,
+        [
+          ['premio_id', '31'],
+          ['premio_texto', 'Tarta de la abuela'],
+          ['premio_personalizado', 'true'],
+        ],
+        true,
+      ],
     ])('%s: activa y cierra', (_n, fila, esperado, recarga) => {
       abreReto('3', '7', 0);
       abreHoja();
@@ -109,9 +153,24 @@ describe('selector de premio', () => {
     });
 
     it.each([
-      ['un nombre en blanco avisa y la hoja sigue', { buttonIndex: 1, input1: ' ' }, ['Debes escribir un nombre para el premio personalizado'], null],
-      ['"Cancelar" deja la hoja abierta con la fila elegida', { buttonIndex: 2, input1: '' }, [], null],
-      ['un nombre nuevo va tal cual', { buttonIndex: 1, input1: ' Bici & casco ' }, [], ' Bici & casco '],
+      [
+        'un nombre en blanco avisa y la hoja sigue',
+        { buttonIndex: 1, input1: ' ' },
+        ['Debes escribir un nombre para el premio personalizado'],
+        null,
+      ],
+      [
+        '"Cancelar" deja la hoja abierta con la fila elegida',
+        { buttonIndex: 2, input1: '' },
+        [],
+        null,
+      ],
+      [
+        'un nombre nuevo va tal cual',
+        { buttonIndex: 1, input1: ' Bici & casco ' },
+        [],
+        ' Bici & casco ',
+      ],
     ])('"Personalizar un premio": %s', async (_n, respuesta, avisos, enviado) => {
       abreReto('3', '7', 0);
       abreHoja();
@@ -119,7 +178,12 @@ describe('selector de premio', () => {
       kit.promptAnswers.push(respuesta);
       onOkPremioSelect();
       await flush();
-      expect(kit.dialogs[0]).toMatchObject({ kind: 'prompt', message: 'Introduce el nombre del premio', title: 'Premio personalizado', labels: ['Aceptar', 'Cancelar', 'default: '] });
+      expect(kit.dialogs[0]).toMatchObject({
+        kind: 'prompt',
+        message: 'Introduce el nombre del premio',
+        title: 'Premio personalizado',
+        labels: ['Aceptar', 'Cancelar', 'default: '],
+      });
       expect(kit.dialogs.slice(1).map((d) => d.message)).toEqual(avisos);
       expect(flags.forceReloadPremios).toBe(true);
       if (enviado === null) {
@@ -127,7 +191,11 @@ describe('selector de premio', () => {
         expect(sheet().hidden).toBe(false);
         expect(filas()[3].classList.contains('sel')).toBe(true);
       } else {
-        expect(campos(kit.requests[0].body).slice(5)).toEqual([['premio_id', '0'], ['premio_texto', enviado], ['premio_personalizado', 'true']]);
+        expect(campos(kit.requests[0].body).slice(5)).toEqual([
+          ['premio_id', '0'],
+          ['premio_texto', enviado],
+          ['premio_personalizado', 'true'],
+        ]);
       }
     });
   });
@@ -165,7 +233,11 @@ describe('selector de premio', () => {
     expect(retoActual.reto_child_id_reto).toBe('901');
     expect(document.getElementById('cajaPremio')!.textContent).toBe('Una película');
     expect(document.querySelector('#popupOk .popup-texto')!.textContent).toBe('Premio modificado');
-    expect([flags.forceReloadRetos, flags.forceReloadRanking, flags.forceReloadActividades]).toEqual([true, true, true]);
+    expect([
+      flags.forceReloadRetos,
+      flags.forceReloadRanking,
+      flags.forceReloadActividades,
+    ]).toEqual([true, true, true]);
   });
 
   it('un cambio rechazado deja el premio de antes', async () => {

@@ -36,11 +36,13 @@ export interface FilaPremio {
 
 /** The sheet's rows: catalogue prizes, the parent's own, then "Personalizar un premio". */
 export function filasPremios(p: UserPremios | null | undefined): FilaPremio[] {
-  const fila = (personalizado: boolean) => ([, e]: [string, { id: unknown; nombre: unknown }]) => ({
-    valor: String(e?.id ?? ''),
-    personalizado,
-    texto: typeof e?.nombre === 'string' ? e.nombre : String(e?.nombre ?? ''),
-  });
+  const fila =
+    (personalizado: boolean) =>
+    ([, e]: [string, { id: unknown; nombre: unknown }]) => ({
+      valor: String(e?.id ?? ''),
+      personalizado,
+      texto: typeof e?.nombre === 'string' ? e.nombre : String(e?.nombre ?? ''),
+    });
   return [
     ...recorre(p?.premios).map(fila(false)),
     ...recorre(p?.premios_personalizados).map(fila(true)),

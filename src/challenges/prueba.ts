@@ -19,7 +19,12 @@ export async function preparaRetos(): Promise<KitRetos> {
   const kit = installKit() as KitRetos;
   kit.promptAnswers = [];
   kit.platform.dialogs.prompt = async (message, title, labels, defaultText) => {
-    kit.dialogs.push({ kind: 'prompt', message, title, labels: [...labels, `default:${defaultText}`] });
+    kit.dialogs.push({
+      kind: 'prompt',
+      message,
+      title,
+      labels: [...labels, `default:${defaultText}`],
+    });
     return kit.promptAnswers.shift() ?? { buttonIndex: 2, input1: '' };
   };
   resetHttpClient();
@@ -27,7 +32,13 @@ export async function preparaRetos(): Promise<KitRetos> {
   await loadStore();
   clearDatasets();
   for (const f of Object.keys(flags) as Array<keyof typeof flags>) flags[f] = false;
-  Object.assign(estado, { plataformaLista: true, internetReady: true, paginaActiva: null, window_width: 375, window_height: 667 });
+  Object.assign(estado, {
+    plataformaLista: true,
+    internetReady: true,
+    paginaActiva: null,
+    window_width: 375,
+    window_height: 667,
+  });
   overlayState.cntOverlay = 0;
   datasets.userLogin = { token: 'tok-1' };
   document.body.innerHTML = MARCADO_RETOS;

@@ -7,7 +7,13 @@ import { platform, type Picture, type PictureSource } from '../platform/index.ts
 import { refreshScroll } from '../platform/ui/index.ts';
 import { tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
-import { enviar, puertaConexion, subeFotoReto, type Campo, type Foto } from '../service/protocolo.ts';
+import {
+  enviar,
+  puertaConexion,
+  subeFotoReto,
+  type Campo,
+  type Foto,
+} from '../service/protocolo.ts';
 import {
   busca,
   buscaDefinicion,
@@ -133,7 +139,12 @@ function circulo(n: number): HTMLElement {
     'div',
     { id: `dia${n}`, class: 'dia', 'data-dia': String(n), 'data-estado': 'future' },
     el('img', { class: 'dia-circulo', src: 'images/retos/circulo-future.png', alt: '' }),
-    el('img', { class: 'dia-ilustracion', src: `images/retos/ilustraciones/${n}.png`, alt: '', hidden: '' }),
+    el('img', {
+      class: 'dia-ilustracion',
+      src: `images/retos/ilustraciones/${n}.png`,
+      alt: '',
+      hidden: '',
+    }),
     el('span', { class: 'dia-etiqueta' }, `día ${n}`),
   );
 }
@@ -142,7 +153,11 @@ function circulo(n: number): HTMLElement {
 export function montaPantalla(): void {
   if (document.getElementById('textosContent')) return;
   const contenido = byId('contenido_reto_in');
-  const filas = [[1, 2], [3, 4, 5], [6, 7]].map((r) => el('div', { class: 'dias-fila' }, ...r.map(circulo)));
+  const filas = [
+    [1, 2],
+    [3, 4, 5],
+    [6, 7],
+  ].map((r) => el('div', { class: 'dias-fila' }, ...r.map(circulo)));
   const form = el('form', { id: 'formReto', class: 'form-reto', hidden: '' });
   for (const name of CAMPOS_FORM) form.append(el('input', { type: 'hidden', name, value: '' }));
   form.append(el('input', { type: 'file', name: 'reto_imagen', accept: 'image/jpeg,image/*' }));
@@ -160,7 +175,11 @@ export function montaPantalla(): void {
       el(
         'div',
         { id: 'buttons', class: 'buttons-reto' },
-        el('button', { type: 'button', id: 'btnActivarReto', class: 'boton boton-activar' }, 'Activar reto'),
+        el(
+          'button',
+          { type: 'button', id: 'btnActivarReto', class: 'boton boton-activar' },
+          'Activar reto',
+        ),
       ),
     ),
     el(
@@ -217,7 +236,10 @@ export type EstadoCirculo = 'future' | 'pendiente' | 'conseguido' | 'today';
  * The seven circles of an active challenge: future, then days 1 to `dias_activo` (at most 7)
  * pending, then every day whose value is 1 achieved.
  */
-export function estadoCirculos(diasActivo: unknown, statusDays: readonly number[]): EstadoCirculo[] {
+export function estadoCirculos(
+  diasActivo: unknown,
+  statusDays: readonly number[],
+): EstadoCirculo[] {
   const n = leeNumero(diasActivo);
   const abiertos = Number.isFinite(n) ? Math.max(0, Math.min(7, Math.floor(n))) : 0;
   return Array.from({ length: 7 }, (_, i) =>
@@ -236,7 +258,11 @@ export function dibujoCirculo(
     case 'pendiente':
       return { circulo: img.circuloPendiente, ilustracion: null, etiqueta: false };
     case 'conseguido':
-      return { circulo: img.circuloConseguido, ilustracion: `images/retos/ilustraciones/${dia}.png`, etiqueta: false };
+      return {
+        circulo: img.circuloConseguido,
+        ilustracion: `images/retos/ilustraciones/${dia}.png`,
+        etiqueta: false,
+      };
     case 'today':
       return { circulo: img.circuloHoy, ilustracion: null, etiqueta: true };
     default:
@@ -329,7 +355,8 @@ function ponHandlersEdicion(): void {
 // ---------------------------------------------------------------- opening
 
 function anchoCajaPremio(): void {
-  byId('cajaPremio').style.width = `${Math.max(0, (estado.window_width || window.innerWidth) - 135)}px`;
+  byId('cajaPremio').style.width =
+    `${Math.max(0, (estado.window_width || window.innerWidth) - 135)}px`;
 }
 
 /** Writes a prize into the prize box of the challenge screen. */
@@ -392,9 +419,11 @@ export function abreReto(indiceHijo: string, indiceReto: string | null, tipo: 0 
     foto = FOTO_PLACEHOLDER;
   } else {
     retoActual.reto_color = indiceColor(definicion.color);
-    retoActual.reto_id_category = definicion.id_categoria === undefined ? null : String(definicion.id_categoria);
+    retoActual.reto_id_category =
+      definicion.id_categoria === undefined ? null : String(definicion.id_categoria);
     retoActual.reto_id_reto = String(entrada.id);
-    retoActual.reto_child_id_reto = entrada.child_id_reto === undefined ? null : String(entrada.child_id_reto);
+    retoActual.reto_child_id_reto =
+      entrada.child_id_reto === undefined ? null : String(entrada.child_id_reto);
     if (tipo === 1) {
       retoActual.reto_personalizado = true;
       foto = urlImagenReto(definicion.imagen);
@@ -432,7 +461,9 @@ export function abreReto(indiceHijo: string, indiceReto: string | null, tipo: 0 
   const circulos = byId('circulosContent');
   if (pantallaReto.activo && entrada) {
     pantallaReto.statusDays = leeStatusDays(entrada.status_days);
-    estadoCirculos(entrada.dias_activo, pantallaReto.statusDays).forEach((e, i) => ponCirculo(i + 1, e));
+    estadoCirculos(entrada.dias_activo, pantallaReto.statusDays).forEach((e, i) =>
+      ponCirculo(i + 1, e),
+    );
     muestraPremio(entrada.premio);
     muestra(buttons, false);
     muestra(circulos, true);
@@ -513,7 +544,9 @@ export function cambiaImagen(): void {
         pedida = Promise.reject(e);
       }
       pantallaReto.cambiandoImagen = false;
-      pedida.then(onPictureSuccess, (e: unknown) => onPictureFail(e instanceof Error ? e.message : String(e)));
+      pedida.then(onPictureSuccess, (e: unknown) =>
+        onPictureFail(e instanceof Error ? e.message : String(e)),
+      );
     },
     'Seleccionar imagen',
     ['Cámara', 'Galería'],
@@ -569,7 +602,11 @@ export function llenaFormReto(): Array<[CampoForm, string]> {
 
 function esDuplicado(json: unknown): boolean {
   const data = (json as { data?: unknown } | null)?.data;
-  return typeof data === 'object' && data !== null && (data as { duplicate?: unknown }).duplicate === true;
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { duplicate?: unknown }).duplicate === true
+  );
 }
 
 /** Sends the activation; the photo of a new custom challenge follows once it is accepted. */
@@ -591,7 +628,9 @@ export function guardaReto(): void {
         showActivaReto();
         return;
       }
-      subeFotoReto(tokenActual(), id, foto, (ok) => (ok ? onFileTransfer() : onFileTransferFail(id, foto)));
+      subeFotoReto(tokenActual(), id, foto, (ok) =>
+        ok ? onFileTransfer() : onFileTransferFail(id, foto),
+      );
     },
     alFallar: (fallo) => {
       console.log(fallo.body);

@@ -29,13 +29,29 @@ afterEach(() => {
 
 describe('audio', () => {
   describe('cargaAudio', () => {
-    const ANDROID = ['/android_asset/www/res/reto_ok.mp3', '/android_asset/www/res/reto_ko.mp3', '/android_asset/www/res/diario_ok.mp3'];
+    const ANDROID = [
+      '/android_asset/www/res/reto_ok.mp3',
+      '/android_asset/www/res/reto_ko.mp3',
+      '/android_asset/www/res/diario_ok.mp3',
+    ];
     const REL = ['res/reto_ok.mp3', 'res/reto_ko.mp3', 'res/diario_ok.mp3'];
     it.each<[string, FakeOptions, boolean, string[], 'media' | 'simple' | null]>([
-      ['Android, ready: absolute packaged paths', { platformName: 'Android' }, true, ANDROID, 'media'],
+      [
+        'Android, ready: absolute packaged paths',
+        { platformName: 'Android' },
+        true,
+        ANDROID,
+        'media',
+      ],
       ['iOS, ready: relative paths', { platformName: 'iOS' }, true, REL, 'media'],
       ['"android" is not "Android"', { platformName: 'android' }, true, REL, 'media'],
-      ['not ready (development mode): simple players', { platformName: 'Android' }, false, REL, 'simple'],
+      [
+        'not ready (development mode): simple players',
+        { platformName: 'Android' },
+        false,
+        REL,
+        'simple',
+      ],
       ['no media player: simple players', { mediaPlayer: false }, true, REL, 'simple'],
       ['neither player: none', { mediaPlayer: false, simplePlayer: false }, true, [], null],
     ])('%s', (_n, opts, lista, srcs, kind) => {
@@ -82,7 +98,10 @@ describe('audio', () => {
       await settle();
       const p = control.media.players.find((x) => x.src.endsWith('diario_ok.mp3'))!;
       expect(p).toMatchObject({ seeks: [0, 0], plays: 2 });
-      expect(control.callsTo('media', 'play')[0].args).toEqual([p.src, { playAudioWhenScreenIsLocked: false }]);
+      expect(control.callsTo('media', 'play')[0].args).toEqual([
+        p.src,
+        { playAudioWhenScreenIsLocked: false },
+      ]);
       expect(log.filter((l) => l === 'seek not supported')).toEqual([]);
     });
 
@@ -101,7 +120,9 @@ describe('audio', () => {
       cargaAudio();
       playAudio(audio.sndFinRetoOk);
       await settle();
-      expect(control.callsTo('media', 'play').map((c) => c.args)).toEqual([[control.media.players[0].src]]);
+      expect(control.callsTo('media', 'play').map((c) => c.args)).toEqual([
+        [control.media.players[0].src],
+      ]);
       expect(control.media.players[0].plays).toBe(1);
     });
 

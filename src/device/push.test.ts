@@ -100,24 +100,49 @@ describe('push', () => {
     it.each<[string, EventoGCM, string, string[]]>([
       ['registration', { event: 'registered', regid: 'abc' }, 'abc', ['regID = abc']],
       ['registration with empty id', { event: 'registered', regid: '' }, 'antes', []],
-      ['registration "undefined"', { event: 'registered', regid: 'undefined' }, 'antes', ['regID = undefined']],
-      ['error', { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' }, 'antes', ['ERROR -> MSG: SERVICE_NOT_AVAILABLE']],
+      [
+        'registration "undefined"',
+        { event: 'registered', regid: 'undefined' },
+        'antes',
+        ['regID = undefined'],
+      ],
+      [
+        'error',
+        { event: 'error', msg: 'SERVICE_NOT_AVAILABLE' },
+        'antes',
+        ['ERROR -> MSG: SERVICE_NOT_AVAILABLE'],
+      ],
       ['unknown kind', { event: 'deleted' }, 'antes', [UNKNOWN]],
       [
         'message, cold start',
-        { event: 'message', foreground: false, coldstart: true, payload: { message: 'Hola', msgcnt: 2 } },
+        {
+          event: 'message',
+          foreground: false,
+          coldstart: true,
+          payload: { message: 'Hola', msgcnt: 2 },
+        },
         'antes',
         ['COLDSTART NOTIFICATION', 'MESSAGE -> MSG: Hola', 'MESSAGE -> MSGCNT: 2'],
       ],
       [
         'message, background',
-        { event: 'message', foreground: false, coldstart: false, payload: { message: 'Hola', msgcnt: '1' } },
+        {
+          event: 'message',
+          foreground: false,
+          coldstart: false,
+          payload: { message: 'Hola', msgcnt: '1' },
+        },
         'antes',
         ['BACKGROUND NOTIFICATION', 'MESSAGE -> MSG: Hola', 'MESSAGE -> MSGCNT: 1'],
       ],
       [
         'message, foreground',
-        { event: 'message', foreground: true, coldstart: false, payload: { message: 'Valora', msgcnt: 3, soundname: 'reto_ok' } },
+        {
+          event: 'message',
+          foreground: true,
+          coldstart: false,
+          payload: { message: 'Valora', msgcnt: 3, soundname: 'reto_ok' },
+        },
         'antes',
         ['MESSAGE -> MSG: Valora', 'MESSAGE -> MSGCNT: 3'],
       ],
@@ -139,7 +164,12 @@ describe('push', () => {
       ['trompeta.mp3', []],
       [undefined, []],
     ])('a foreground message naming %s plays %j', async (soundname, sonando) => {
-      onNotificationGCM({ event: 'message', foreground: true, coldstart: false, payload: { soundname } });
+      onNotificationGCM({
+        event: 'message',
+        foreground: true,
+        coldstart: false,
+        payload: { soundname },
+      });
       await control.flush();
       expect(plays()).toEqual(sonando);
       // A refused name never even reaches the media player.
@@ -148,10 +178,19 @@ describe('push', () => {
 
     it.each([
       ['cannot play', () => control.setFailing('media', 'no audio'), []],
-      ['failed to load', () => arranca({ mediaPlayer: false, simplePlayer: false }), ['El audio no esta disponible']],
+      [
+        'failed to load',
+        () => arranca({ mediaPlayer: false, simplePlayer: false }),
+        ['El audio no esta disponible'],
+      ],
     ])('a sound that %s changes nothing else', async (_n, mal, lineas) => {
       mal();
-      onNotificationGCM({ event: 'message', foreground: true, coldstart: false, payload: { soundname: 'reto_ko', message: 'm', msgcnt: 1 } });
+      onNotificationGCM({
+        event: 'message',
+        foreground: true,
+        coldstart: false,
+        payload: { soundname: 'reto_ko', message: 'm', msgcnt: 1 },
+      });
       await control.flush();
       expect(log).toEqual([
         'EVENT -> RECEIVED:message',
@@ -179,7 +218,13 @@ describe('push', () => {
     });
 
     it.each<[string, Record<string, unknown>, string[], string[], number | null]>([
-      ['everything', { alert: 'Valora hoy', sound: 'diario_ok.mp3', badge: 3 }, ['Valora hoy'], ['res/diario_ok.mp3 x1'], 3],
+      [
+        'everything',
+        { alert: 'Valora hoy', sound: 'diario_ok.mp3', badge: 3 },
+        ['Valora hoy'],
+        ['res/diario_ok.mp3 x1'],
+        3,
+      ],
       ['badge as text', { badge: '3' }, [], [], 3],
       ['badge 0', { alert: 'Hola', badge: 0 }, ['Hola'], [], 7],
       ['badge "0"', { badge: '0' }, [], [], 7],
@@ -196,12 +241,17 @@ describe('push', () => {
       expect(control.badgeCount).toBe(badge);
     });
 
-    it('the push layer\'s events reach the iOS receivers', async () => {
+    it("the push layer's events reach the iOS receivers", async () => {
       arranca({ platformName: 'iOS' });
       iniciaPush();
       const eventos: PushEvent[] = [
         { kind: 'registration', id: 'tok-9' },
-        { kind: 'message', foreground: true, coldstart: false, payload: { alert: 'Hola', badge: 2 } },
+        {
+          kind: 'message',
+          foreground: true,
+          coldstart: false,
+          payload: { alert: 'Hola', badge: 2 },
+        },
         { kind: 'error', message: 'no aps-environment' },
       ];
       for (const e of eventos) control.emitPush(e);

@@ -143,7 +143,12 @@ export function eventoGCM(e: PushEvent): EventoGCM {
     case 'registration':
       return { event: 'registered', regid: e.id };
     case 'message':
-      return { event: 'message', foreground: e.foreground, coldstart: e.coldstart, payload: e.payload };
+      return {
+        event: 'message',
+        foreground: e.foreground,
+        coldstart: e.coldstart,
+        payload: e.payload,
+      };
     case 'error':
       return { event: 'error', msg: e.message };
     default:

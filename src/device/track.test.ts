@@ -31,7 +31,16 @@ const fallaLector = (p: Platform): void => {
 };
 
 describe('iniciaTrack', () => {
-  it.each<[string, string, boolean, ((p: Platform, c: FakeControl) => void) | undefined, string[], string[]]>([
+  it.each<
+    [
+      string,
+      string,
+      boolean,
+      ((p: Platform, c: FakeControl) => void) | undefined,
+      string[],
+      string[],
+    ]
+  >([
     ['no tracker installed', 'Android', false, undefined, ['iniciaTrack', 'Error tracking'], []],
     [
       'Android, everything answers',

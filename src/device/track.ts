@@ -40,7 +40,8 @@ export function initSuccessCallback(): void {
   if (gaid) llama(() => gaid.read(), gaidSuccessCallback, failureCallback);
   else if (ifa) llama(() => ifa.read(), ifaSuccessCallback, failureCallback);
   // The session does not wait for the identifier.
-  if (mobileAppTracker) llama(() => mobileAppTracker.measureSession(), successCallback, errorCallback);
+  if (mobileAppTracker)
+    llama(() => mobileAppTracker.measureSession(), successCallback, errorCallback);
 }
 
 /** Starts the attribution tracker; run once at every start, after the screens are set up. */

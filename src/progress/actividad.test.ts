@@ -6,7 +6,12 @@ import { storeGet, storeSet } from '../service/store.ts';
 import { settle, type Kit } from '../service/testkit.ts';
 import { urlActividades } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
-import { cargaActividades, cifrasCategoria, paginaActividad, templateActividadHijo } from './actividad.ts';
+import {
+  cargaActividades,
+  cifrasCategoria,
+  paginaActividad,
+  templateActividadHijo,
+} from './actividad.ts';
 
 const AHORA = 1_700_000_000;
 let kit: Kit;
@@ -31,7 +36,12 @@ function montaPantalla(): void {
 
 beforeEach(async () => {
   kit = await preparaPrueba(AHORA, 'tok-a');
-  Object.assign(estado, { paginaActiva: 'page_actividad', window_width: 375, window_height: 667, header_height: 53 });
+  Object.assign(estado, {
+    paginaActiva: 'page_actividad',
+    window_width: 375,
+    window_height: 667,
+    header_height: 53,
+  });
   montaPantalla();
 });
 afterEach(terminaPrueba);
@@ -53,7 +63,8 @@ describe('cifras de una categoría', () => {
 });
 
 describe('página de un hijo', () => {
-  const etiquetas = (p: HTMLElement) => Array.from(p.querySelectorAll('.actividad-etiqueta')).map((e) => e.textContent);
+  const etiquetas = (p: HTMLElement) =>
+    Array.from(p.querySelectorAll('.actividad-etiqueta')).map((e) => e.textContent);
 
   it('shows the eight categories 1 to 7, then the custom challenges last', () => {
     expect(etiquetas(paginaActividad(entrada('Ana')))).toEqual([
@@ -74,7 +85,11 @@ describe('página de un hijo', () => {
     const p = paginaActividad(entrada('Ana', si, no));
     const barras = Array.from(p.querySelectorAll<HTMLElement>('.barra')).map((b) => {
       const relleno = b.querySelector<HTMLElement>('.barra-relleno')!;
-      return [b.querySelector('.barra-globo')?.textContent, relleno.hidden ? null : relleno.style.width, b.getAttribute('aria-label')];
+      return [
+        b.querySelector('.barra-globo')?.textContent,
+        relleno.hidden ? null : relleno.style.width,
+        b.getAttribute('aria-label'),
+      ];
     });
     expect(barras[0]).toEqual(['4', '75%', 'Autonomía personal: 3 de 4 conseguidos']);
     expect(barras[1]).toEqual(['3', '66%', 'Vida escolar - responsabilidad: 2 de 3 conseguidos']);
@@ -87,17 +102,19 @@ describe('página de un hijo', () => {
   it('counts sent as digit text give the same page as numbers', () => {
     const si = [1, 3, 2, 0, 3, 0, 0, 7];
     const no = [0, 1, 1, 0, 1, 5, 0, 2];
-    expect(paginaActividad(entrada('Ana', si.map(String) as never, no.map(String) as never)).outerHTML).toBe(
-      paginaActividad(entrada('Ana', si, no)).outerHTML,
-    );
+    expect(
+      paginaActividad(entrada('Ana', si.map(String) as never, no.map(String) as never)).outerHTML,
+    ).toBe(paginaActividad(entrada('Ana', si, no)).outerHTML);
   });
 
   it('the name is escaped text, and a name that looks like a placeholder stays as typed', () => {
     const p = paginaActividad(entrada('<b>Leo</b> %globo-1%'));
-    expect(p.querySelector('.actividad-nombre')?.innerHTML).toBe('&lt;b&gt;Leo&lt;/b&gt; %globo-1%');
+    expect(p.querySelector('.actividad-nombre')?.innerHTML).toBe(
+      '&lt;b&gt;Leo&lt;/b&gt; %globo-1%',
+    );
   });
 
-  it('a name with a carriage return or a NUL keeps them (a browser\'s parser would not)', () => {
+  it("a name with a carriage return or a NUL keeps them (a browser's parser would not)", () => {
     const p = paginaActividad(entrada('Leo\r\u0000Ana'));
     expect(p.querySelector('.actividad-nombre')?.textContent).toBe('Leo\r\u0000Ana');
     expect(p.querySelector('.actividad-nombre')?.children).toHaveLength(0);
@@ -120,7 +137,10 @@ describe('carrusel', () => {
     kit.requests[0].reply({ status: 200, body: JSON.stringify({ data }) });
     await settle();
     expect(storeGet('userActividades')).toEqual(data);
-    expect(paginas().map((p) => p.querySelector('.actividad-nombre')?.textContent)).toEqual(['Ana', 'Luz']);
+    expect(paginas().map((p) => p.querySelector('.actividad-nombre')?.textContent)).toEqual([
+      'Ana',
+      'Luz',
+    ]);
     expect(pager().hidden).toBe(false);
     expect(pager().children).toHaveLength(2);
   });

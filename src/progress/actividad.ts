@@ -4,7 +4,13 @@ import '../styles/progreso.css';
 import { actividadesTimeToReload } from '../config.ts';
 import { cargaDataset } from '../service/cache.ts';
 import { datasets } from '../service/datasets.ts';
-import { categorias, leeNumero, valores, type Actividad, type UserActividades } from '../service/registros.ts';
+import {
+  categorias,
+  leeNumero,
+  valores,
+  type Actividad,
+  type UserActividades,
+} from '../service/registros.ts';
 import { urlActividades } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import { rellenaPlantilla } from '../shell/html.ts';
@@ -42,7 +48,10 @@ export function leeCuenta(v: unknown): number {
 }
 
 /** The figures of one category: achieved, total, and the fill as the whole part of the share. */
-export function cifrasCategoria(conseguidos: unknown, noConseguidos: unknown): {
+export function cifrasCategoria(
+  conseguidos: unknown,
+  noConseguidos: unknown,
+): {
   conseguidos: number;
   total: number;
   relleno: number;
@@ -103,14 +112,19 @@ export function cargaActividades(): void {
 }
 
 /** Builds one page per child, in walking order, and the carousel over them. */
-export function montaActividades(dataset: UserActividades | undefined = datasets.userActividades): void {
+export function montaActividades(
+  dataset: UserActividades | undefined = datasets.userActividades,
+): void {
   const slides = document.getElementById('slides_actividad');
   if (!slides) return;
   const entradas = valores(dataset?.actividades).filter((e) => typeof e === 'object' && e !== null);
   slides.replaceChildren(...entradas.map(paginaActividad));
   const aviso = document.getElementById('contenido_actividad');
   if (aviso) {
-    aviso.textContent = entradas.length === 0 ? 'Aún no hay actividad que mostrar. Añade a tus hijos en tu perfil.' : '';
+    aviso.textContent =
+      entradas.length === 0
+        ? 'Aún no hay actividad que mostrar. Añade a tus hijos en tu perfil.'
+        : '';
     aviso.classList.toggle('aviso-vacio', entradas.length === 0);
   }
   if (estado.paginaActiva === 'page_actividad') activaSlides();

@@ -29,10 +29,16 @@ function montaPantalla(): void {
 }
 
 function ventana(width: number, height: number): void {
-  Object.assign(estado, { paginaActiva: 'page_ofertas', window_width: width, window_height: height, header_height: 53 });
+  Object.assign(estado, {
+    paginaActiva: 'page_ofertas',
+    window_width: width,
+    window_height: height,
+    header_height: 53,
+  });
 }
 
-const imagenes = () => Array.from(document.querySelectorAll<HTMLImageElement>('#slides_ofertas img.img-oferta'));
+const imagenes = () =>
+  Array.from(document.querySelectorAll<HTMLImageElement>('#slides_ofertas img.img-oferta'));
 const paginas = () => Array.from(document.querySelectorAll('#slides_ofertas > .slide'));
 const pager = () => document.querySelector<HTMLElement>('.carousel-pager')!;
 
@@ -56,7 +62,10 @@ describe('ofertas', () => {
     kit.requests[0].reply({ status: 200, body: JSON.stringify({ data }) });
     await settle();
     expect(storeGet('userOfertas')).toEqual(data);
-    expect(imagenes().map((i) => i.getAttribute('src'))).toEqual([urlBase + '/ofertas/promo1.jpg', urlBase + '/ofertas/promo2.jpg']);
+    expect(imagenes().map((i) => i.getAttribute('src'))).toEqual([
+      urlBase + '/ofertas/promo1.jpg',
+      urlBase + '/ofertas/promo2.jpg',
+    ]);
     expect(imagenes()[0].getAttribute('src')).toMatch(/[^:]\/\/ofertas\/promo1\.jpg$/);
     expect(pager().children).toHaveLength(2);
   });
@@ -70,12 +79,21 @@ describe('ofertas', () => {
   it.each([
     ['a phone of 320 × 568', 320, 568, { width: '270px', height: '359px', marginTop: '58px' }],
     ['a phone of 375 × 667', 375, 667, { width: '325px', height: '432px', marginTop: '71px' }],
-    ['a wide window keeps the full slide height', 1024, 700, { width: '455px', height: '607px', marginTop: '0px' }],
+    [
+      'a wide window keeps the full slide height',
+      1024,
+      700,
+      { width: '455px', height: '607px', marginTop: '0px' },
+    ],
   ])('on %s every picture gets one fitted size', (_, w, h, size) => {
     ventana(w, h);
     muestra([oferta(1), oferta(2)]);
     for (const img of imagenes()) {
-      expect({ width: img.style.width, height: img.style.height, marginTop: img.style.marginTop }).toEqual(size);
+      expect({
+        width: img.style.width,
+        height: img.style.height,
+        marginTop: img.style.marginTop,
+      }).toEqual(size);
     }
   });
 

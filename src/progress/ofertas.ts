@@ -92,7 +92,8 @@ export function montaOfertas(dataset: UserOfertas | undefined = datasets.userOfe
   slides.replaceChildren(...ofertas.map((o, i) => paginaOferta(o, i + 1)));
   const aviso = document.getElementById('contenido_ofertas');
   if (aviso) {
-    aviso.textContent = ofertas.length === 0 ? 'Ahora mismo no hay promociones. Vuelve pronto.' : '';
+    aviso.textContent =
+      ofertas.length === 0 ? 'Ahora mismo no hay promociones. Vuelve pronto.' : '';
     aviso.classList.toggle('aviso-vacio', ofertas.length === 0);
   }
   if (estado.paginaActiva === 'page_ofertas') activaSlides();

@@ -14,7 +14,13 @@ const AHORA = 1_700_000_000;
 let kit: Kit;
 
 const fila = (posicion: unknown, over: Partial<FilaRanking> = {}): FilaRanking =>
-  ({ posicion, nick: `nick${String(posicion)}`, retos_conseguidos: 3, avatar: 2, ...over }) as FilaRanking;
+  ({
+    posicion,
+    nick: `nick${String(posicion)}`,
+    retos_conseguidos: 3,
+    avatar: 2,
+    ...over,
+  }) as FilaRanking;
 
 function pagina(desde: number, n = 20): FilaRanking[] {
   return Array.from({ length: n }, (_, i) => fila(desde + i));
@@ -36,7 +42,8 @@ function montaPantalla(): void {
 
 const scroll = () => document.querySelector<HTMLElement>('#page_ranking .scroll')!;
 const general = () => Array.from(document.querySelectorAll('#rankingGeneral > li'));
-const nicks = (sel: string) => Array.from(document.querySelectorAll(`${sel} .nick`)).map((n) => n.textContent);
+const nicks = (sel: string) =>
+  Array.from(document.querySelectorAll(`${sel} .nick`)).map((n) => n.textContent);
 const textoPullup = () => document.querySelector('#pullupRanking .pullup-texto')?.textContent;
 const paginasPedidas = () => kit.requests.map((r) => new URLSearchParams(r.body).get('page'));
 
@@ -63,7 +70,15 @@ describe('fila del ranking', () => {
     ['place 4', 4, 12, 'images/ranking/posx.png', '4', false, '12 retos conseguidos'],
     ['place "7" as text', '7', '12', 'images/ranking/posx.png', '7', false, '12 retos conseguidos'],
     ['place 0', 0, 1, 'images/ranking/posx.png', null, false, '1 reto conseguido'],
-    ['place missing', undefined, undefined, 'images/ranking/posx.png', null, false, '0 retos conseguidos'],
+    [
+      'place missing',
+      undefined,
+      undefined,
+      'images/ranking/posx.png',
+      null,
+      false,
+      '0 retos conseguidos',
+    ],
   ])('%s', (_, posicion, retos, medalla, numero, acento, cuenta) => {
     const li = filaRanking(fila(posicion, { retos_conseguidos: retos as number }), false);
     expect(li.querySelector('.celda-medalla img')?.getAttribute('src')).toBe(medalla);
@@ -75,7 +90,11 @@ describe('fila del ranking', () => {
   it('draws the avatar at 50 × 50 and gives children rows a spacer at either end', () => {
     const li = filaRanking(fila(2, { avatar: '14' }), true);
     const avatar = li.querySelector<HTMLImageElement>('.celda-avatar img')!;
-    expect([avatar.getAttribute('src'), avatar.width, avatar.height]).toEqual(['images/perfil/avatares/14.jpg', 50, 50]);
+    expect([avatar.getAttribute('src'), avatar.width, avatar.height]).toEqual([
+      'images/perfil/avatares/14.jpg',
+      50,
+      50,
+    ]);
     expect(Array.from(li.children).map((c) => c.className)).toEqual([
       'celda-espacio',
       'celda-medalla',
@@ -92,7 +111,11 @@ describe('fila del ranking', () => {
   });
 
   it('an avatar number outside the pictures draws no picture', () => {
-    expect(filaRanking(fila(5, { avatar: '../../x' as unknown as number }), false).querySelector('.celda-avatar img')).toBeNull();
+    expect(
+      filaRanking(fila(5, { avatar: '../../x' as unknown as number }), false).querySelector(
+        '.celda-avatar img',
+      ),
+    ).toBeNull();
   });
 });
 
@@ -100,7 +123,9 @@ describe('primera página', () => {
   it('fetches when nothing is stored, stores it and fills both lists in walking order', async () => {
     cargaRanking();
     expect(kit.requests.map((r) => [r.url, r.body])).toEqual([[urlRanking, 'token=tok-r']]);
-    const data = primera({ rankChild: { '9': fila(2, { nick: 'Ada' }), '3': fila(7, { nick: 'Leo' }) } });
+    const data = primera({
+      rankChild: { '9': fila(2, { nick: 'Ada' }), '3': fila(7, { nick: 'Leo' }) },
+    });
     await responde(0, 200, { data });
     expect(storeGet('userRanking')).toEqual(data);
     expect(nicks('#rankingHijos')).toEqual(['Leo', 'Ada']);
@@ -201,7 +226,10 @@ describe('páginas siguientes', () => {
     kit.confirmAnswers.push(2);
     tiraHaciaArriba();
     await settle();
-    expect(kit.dialogs[0]).toMatchObject({ message: errorInternet, labels: ['Reintentar', 'Cancelar'] });
+    expect(kit.dialogs[0]).toMatchObject({
+      message: errorInternet,
+      labels: ['Reintentar', 'Cancelar'],
+    });
     expect(kit.requests).toEqual([]);
     expect(textoPullup()).toBe(textosPullup.rest);
     expect(general()).toHaveLength(20);

@@ -3,11 +3,22 @@
 // its end. Only the first page is stored; further pages live until the screen is left.
 import '../styles/progreso.css';
 import { rankingTimeToReload } from '../config.ts';
-import { onPullUp, refreshScroll, removeScrollHandlers, type PullState } from '../platform/ui/index.ts';
+import {
+  onPullUp,
+  refreshScroll,
+  removeScrollHandlers,
+  type PullState,
+} from '../platform/ui/index.ts';
 import { cargaDataset, tokenActual } from '../service/cache.ts';
 import { datasets } from '../service/datasets.ts';
 import { enviar, puertaConexion } from '../service/protocolo.ts';
-import { leeNumero, valores, type Coleccion, type FilaRanking, type UserRanking } from '../service/registros.ts';
+import {
+  leeNumero,
+  valores,
+  type Coleccion,
+  type FilaRanking,
+  type UserRanking,
+} from '../service/registros.ts';
 import { urlRanking } from '../service/urls.ts';
 
 /** `rankingPage`: the last page of the general ranking shown; 1 with the first page only. */
@@ -43,7 +54,9 @@ export function textoRetosConseguidos(retos: unknown): string {
 /** The avatar's picture; null when the number names none of the app's avatars. */
 export function avatarRanking(avatar: unknown): string | null {
   const n = leeNumero(avatar);
-  return Number.isInteger(n) && n >= 1 && n <= AVATAR_MAX ? `images/perfil/avatares/${n}.jpg` : null;
+  return Number.isInteger(n) && n >= 1 && n <= AVATAR_MAX
+    ? `images/perfil/avatares/${n}.jpg`
+    : null;
 }
 
 function celda(clase: string): HTMLElement {
@@ -89,7 +102,8 @@ export function filaRanking(fila: FilaRanking, deHijos: boolean): HTMLLIElement 
 
   const cNick = celda('celda-nick');
   const nick = celda('nick');
-  nick.textContent = typeof fila?.nick === 'string' || typeof fila?.nick === 'number' ? String(fila.nick) : '';
+  nick.textContent =
+    typeof fila?.nick === 'string' || typeof fila?.nick === 'number' ? String(fila.nick) : '';
   const cuenta = celda('cuenta');
   cuenta.textContent = textoRetosConseguidos(fila?.retos_conseguidos);
   cNick.append(nick, cuenta);
@@ -221,7 +235,9 @@ export function cargaRankingPage(): void {
 /** Appends the rows of one further page (the reply's `data`) to the general list. */
 export function montaRankingPage(data: unknown): void {
   const col =
-    typeof data === 'object' && data !== null ? (data as { rankGeneral?: Coleccion<FilaRanking> }).rankGeneral : undefined;
+    typeof data === 'object' && data !== null
+      ? (data as { rankGeneral?: Coleccion<FilaRanking> }).rankGeneral
+      : undefined;
   elemento('rankingGeneral')?.append(filas(col, false));
   remideScroll();
 }

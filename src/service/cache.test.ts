@@ -107,7 +107,11 @@ describe('cargar o buscar', () => {
     expect(kit.requests).toEqual([]);
     estado.internetReady = true;
     await settle();
-    expect(kit.dialogs[0]).toMatchObject({ kind: 'confirm', message: errorInternet, labels: ['Reintentar', 'Cancelar'] });
+    expect(kit.dialogs[0]).toMatchObject({
+      kind: 'confirm',
+      message: errorInternet,
+      labels: ['Reintentar', 'Cancelar'],
+    });
     expect(kit.requests).toEqual([]);
     expect(render).toHaveBeenCalledWith(retos(AHORA - 10));
   });
@@ -125,11 +129,20 @@ describe('cargar o buscar', () => {
   it('the prize list has no gate: offline it fails by the error rule', async () => {
     estado.internetReady = false;
     const render = vi.fn();
-    cargaDataset({ clave: 'userPremios', url: urlPremios, segundos: 3600, flag: 'forceReloadPremios', puerta: false, render });
+    cargaDataset({
+      clave: 'userPremios',
+      url: urlPremios,
+      segundos: 3600,
+      flag: 'forceReloadPremios',
+      puerta: false,
+      render,
+    });
     expect(kit.requests).toHaveLength(1);
     kit.requests[0].reply({ status: 0, body: '' });
     await settle();
-    expect(kit.dialogs).toEqual([{ kind: 'alert', message: errorInternet, title: 'Error', labels: ['Aceptar'] }]);
+    expect(kit.dialogs).toEqual([
+      { kind: 'alert', message: errorInternet, title: 'Error', labels: ['Aceptar'] },
+    ]);
     expect(render).not.toHaveBeenCalled();
   });
 
@@ -151,7 +164,16 @@ describe('cargar o buscar', () => {
 });
 
 describe('contraseña del perfil', () => {
-  const perfil: UserProfile = { name: 'Ana', email: 'a@b.es', password: 'Secreta99', sex: 2, alerts: 1, mails: 0, hijos: [], time: AHORA };
+  const perfil: UserProfile = {
+    name: 'Ana',
+    email: 'a@b.es',
+    password: 'Secreta99',
+    sex: 2,
+    alerts: 1,
+    mails: 0,
+    hijos: [],
+    time: AHORA,
+  };
 
   function cargaPerfil(render = vi.fn()) {
     cargaDataset({ clave: 'userProfile', url: urlProfile, segundos: 0, puerta: true, render });

@@ -15,14 +15,19 @@ export function ahoraSegundos(): number {
  * Stale when now − `time` exceeds the freshness time; exactly at it is still fresh. A missing or
  * non-numeric `time` is never stale by age, and a phone clock behind the service's never is.
  */
-export function estaCaducado(time: unknown, segundos: number, ahora: number = ahoraSegundos()): boolean {
+export function estaCaducado(
+  time: unknown,
+  segundos: number,
+  ahora: number = ahoraSegundos(),
+): boolean {
   return ahora - leeNumero(time) > segundos;
 }
 
 /** The token of the stored login, sent as "token"; empty when there is none. */
 export function tokenActual(): string {
   // After a restart the login may still sit only in the store, read by the first-screen decision.
-  if (datasets.userLogin === undefined) datasets.userLogin = storeGet('userLogin') as UserLogin | undefined;
+  if (datasets.userLogin === undefined)
+    datasets.userLogin = storeGet('userLogin') as UserLogin | undefined;
   const t = datasets.userLogin?.token;
   return typeof t === 'string' ? t : '';
 }
@@ -44,7 +49,8 @@ export function guardaPerfil(perfil: UserProfile): void {
 }
 
 /** The datasets that load through `cargaDataset`. */
-export type ClaveCargable = 'userProfile' | 'userRetos' | 'userPremios' | 'userRanking' | 'userActividades' | 'userOfertas';
+export type ClaveCargable =
+  'userProfile' | 'userRetos' | 'userPremios' | 'userRanking' | 'userActividades' | 'userOfertas';
 
 export interface Carga<K extends ClaveCargable> {
   /** Store key and global. */
@@ -80,10 +86,14 @@ export function cargaDataset<K extends ClaveCargable>(carga: Carga<K>): void {
   const { clave } = carga;
   const enMemoria = clave === 'userProfile' ? datasets.userProfile?.password : undefined;
   const guardado = storeGet(clave) as Datasets[K] | undefined;
-  if (guardado !== undefined && enMemoria !== undefined) (guardado as UserProfile).password = enMemoria;
+  if (guardado !== undefined && enMemoria !== undefined)
+    (guardado as UserProfile).password = enMemoria;
   datasets[clave] = guardado;
 
-  let buscar = guardado === undefined || guardado === null || estaCaducado((guardado as { time?: unknown }).time, carga.segundos);
+  let buscar =
+    guardado === undefined ||
+    guardado === null ||
+    estaCaducado((guardado as { time?: unknown }).time, carga.segundos);
   if (carga.flag && flags[carga.flag]) {
     flags[carga.flag] = false;
     buscar = true;

@@ -9,7 +9,8 @@ import { confirmar, showError } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
 import { urlGuardaImageReto } from './urls.ts';
 
-export const errorConexion = 'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
+export const errorConexion =
+  'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
 export const errorInternet = 'No hay conexión a internet, activa internet en tu dispositivo.';
 
 /** One form field: name and value, sent in the order given. */
@@ -151,7 +152,12 @@ export interface Foto {
  * Uploads the photo of a custom challenge, outside the busy indicator and the gate, with the
  * platform's own time limit. `hecho` gets true on a 2xx reply, false otherwise.
  */
-export function subeFotoReto(token: string, id: string, foto: Foto, hecho?: (ok: boolean) => void): void {
+export function subeFotoReto(
+  token: string,
+  id: string,
+  foto: Foto,
+  hecho?: (ok: boolean) => void,
+): void {
   const fileName = foto.path.slice(foto.path.lastIndexOf('/') + 1);
   let subida;
   try {

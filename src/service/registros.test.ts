@@ -19,16 +19,55 @@ import {
 } from './registros.ts';
 
 function entrada(over: Partial<RetoHijo> = {}): RetoHijo {
-  return { id: 1, activo: 0, intentos_conseguido: 0, status_days: '', dias_activo: 0, premio: '', child_id_reto: 100, ...over };
+  return {
+    id: 1,
+    activo: 0,
+    intentos_conseguido: 0,
+    status_days: '',
+    dias_activo: 0,
+    premio: '',
+    child_id_reto: 100,
+    ...over,
+  };
 }
 
 function crearUserRetos(over: Partial<UserRetos> = {}): UserRetos {
   return {
-    retos: { 3: { titulo: 'Lavarse los dientes', texto: '', imagen: '3.jpg', color: 1, medalla: '3.png', id_categoria: 4 } },
-    retos_personalizados: { '9': { titulo: 'Ordenar', texto: '', imagen: '', color: '0', medalla: '0.png', id_categoria: 0 } },
+    retos: {
+      3: {
+        titulo: 'Lavarse los dientes',
+        texto: '',
+        imagen: '3.jpg',
+        color: 1,
+        medalla: '3.png',
+        id_categoria: 4,
+      },
+    },
+    retos_personalizados: {
+      '9': {
+        titulo: 'Ordenar',
+        texto: '',
+        imagen: '',
+        color: '0',
+        medalla: '0.png',
+        id_categoria: 0,
+      },
+    },
     children: {
-      12: { id: 12, nick: 'Leo', num_retos: 44, retos: { 3: entrada({ id: 3 }) }, retos_personalizados: {} },
-      5: { id: '5', nick: 'Mía', num_retos: '0', retos: {}, retos_personalizados: { 9: entrada({ id: '9', child_id_reto: '77' }) } },
+      12: {
+        id: 12,
+        nick: 'Leo',
+        num_retos: 44,
+        retos: { 3: entrada({ id: 3 }) },
+        retos_personalizados: {},
+      },
+      5: {
+        id: '5',
+        nick: 'Mía',
+        num_retos: '0',
+        retos: {},
+        retos_personalizados: { 9: entrada({ id: '9', child_id_reto: '77' }) },
+      },
     },
     time: 1000,
     ...over,
@@ -63,7 +102,11 @@ describe('registros', () => {
   describe('recorrido', () => {
     it.each([
       ['keys 12 and 5 in that order', JSON.parse('{"12":"a","5":"b"}'), ['5', '12']],
-      ['mixed keys: numbers ascending, then the rest in arrival order', JSON.parse('{"z":1,"10":2,"x":3,"2":4,"05":5}'), ['2', '05', '10', 'z', 'x']],
+      [
+        'mixed keys: numbers ascending, then the rest in arrival order',
+        JSON.parse('{"z":1,"10":2,"x":3,"2":4,"05":5}'),
+        ['2', '05', '10', 'z', 'x'],
+      ],
       ['an array by position', ['a', 'b', 'c'], ['0', '1', '2']],
       ['nothing', null, []],
       ['a stray text', 'texto', []],
@@ -72,7 +115,9 @@ describe('registros', () => {
     });
 
     it('walks children of userRetos in rising id whatever order they came in', () => {
-      const retos = JSON.parse('{"children":{"12":{"nick":"Leo"},"5":{"nick":"Mía"}}}') as UserRetos;
+      const retos = JSON.parse(
+        '{"children":{"12":{"nick":"Leo"},"5":{"nick":"Mía"}}}',
+      ) as UserRetos;
       expect(valores(retos.children).map((h) => h.nick)).toEqual(['Mía', 'Leo']);
     });
 
@@ -83,7 +128,15 @@ describe('registros', () => {
       expect(busca(mapa, '05')).toBe('cinco');
       expect(busca(mapa, 'x')).toBe('equis');
       expect(busca(mapa, 6)).toBeUndefined();
-      expect(busca([{ id: '8', n: 1 }, { id: 9, n: 2 }], 9)).toEqual({ id: 9, n: 2 });
+      expect(
+        busca(
+          [
+            { id: '8', n: 1 },
+            { id: 9, n: 2 },
+          ],
+          9,
+        ),
+      ).toEqual({ id: 9, n: 2 });
       expect(busca(['a', 'b'], '1')).toBe('b');
       expect(busca({ constructor: 1 } as Record<string, number>, 'toString')).toBeUndefined();
     });
@@ -117,18 +170,27 @@ describe('registros', () => {
     it.each([
       ['catalogue', { id_child: '12', id_reto: 3, tipo: '0' }, '12', false, 'Lavarse los dientes'],
       ['custom, ids as numbers', { id_child: 5, id_reto: 9, tipo: 1 }, '5', true, 'Ordenar'],
-    ])('a due %s entry leads to its child, entry and definition', (_, p, idHijo, personalizado, titulo) => {
-      const hit = buscaRetoPendiente(crearUserRetos(), p);
-      expect(hit).toMatchObject({ idHijo, personalizado, definicion: { titulo } });
-    });
+    ])(
+      'a due %s entry leads to its child, entry and definition',
+      (_, p, idHijo, personalizado, titulo) => {
+        const hit = buscaRetoPendiente(crearUserRetos(), p);
+        expect(hit).toMatchObject({ idHijo, personalizado, definicion: { titulo } });
+      },
+    );
 
     it('a due entry of an unknown child or challenge leads nowhere', () => {
-      expect(buscaRetoPendiente(crearUserRetos(), { id_child: 99, id_reto: 3, tipo: 0 })).toBeUndefined();
-      expect(buscaRetoPendiente(crearUserRetos(), { id_child: 12, id_reto: 9, tipo: 0 })).toBeUndefined();
+      expect(
+        buscaRetoPendiente(crearUserRetos(), { id_child: 99, id_reto: 3, tipo: 0 }),
+      ).toBeUndefined();
+      expect(
+        buscaRetoPendiente(crearUserRetos(), { id_child: 12, id_reto: 9, tipo: 0 }),
+      ).toBeUndefined();
     });
 
     it('the first due entry is the one under the lowest key', () => {
-      const lista = JSON.parse('{"retos_pendientes":"2","retos":{"7":{"id_reto":1},"3":{"id_reto":2}}}');
+      const lista = JSON.parse(
+        '{"retos_pendientes":"2","retos":{"7":{"id_reto":1},"3":{"id_reto":2}}}',
+      );
       expect(primerPendiente(lista)).toEqual({ id_reto: 2 });
       expect(primerPendiente({ retos_pendientes: 0, retos: [] })).toBeUndefined();
     });
@@ -143,7 +205,11 @@ describe('registros', () => {
     });
 
     it('index 8 has two pinks; 7 and unknown indices fall back to 0', () => {
-      expect(coloresReto('8')).toEqual({ lista: '#e18cb1', pantalla: '#d8719e', brillo: '#fabbd7' });
+      expect(coloresReto('8')).toEqual({
+        lista: '#e18cb1',
+        pantalla: '#d8719e',
+        brillo: '#fabbd7',
+      });
       expect(coloresReto(7)).toEqual(coloresReto(0));
       expect(coloresReto(undefined).lista).toBe('#185597');
     });

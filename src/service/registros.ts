@@ -181,13 +181,17 @@ export function cuenta(col: Coleccion<unknown> | null | undefined): number {
  */
 export function busca<T>(col: Coleccion<T> | null | undefined, id: unknown): T | undefined {
   if (Array.isArray(col)) {
-    const porId = col.find((e) => typeof e === 'object' && e !== null && mismoId((e as { id?: unknown }).id, id));
+    const porId = col.find(
+      (e) => typeof e === 'object' && e !== null && mismoId((e as { id?: unknown }).id, id),
+    );
     if (porId !== undefined) return porId;
     const i = leeNumero(id);
     return Number.isInteger(i) && i >= 0 ? col[i] : undefined;
   }
   if (typeof col !== 'object' || col === null || id === undefined || id === null) return undefined;
-  const directo = Object.prototype.hasOwnProperty.call(col, String(id)) ? col[String(id)] : undefined;
+  const directo = Object.prototype.hasOwnProperty.call(col, String(id))
+    ? col[String(id)]
+    : undefined;
   if (directo !== undefined) return directo;
   const hit = Object.keys(col).find((k) => mismoId(k, id));
   return hit === undefined ? undefined : col[hit];
@@ -254,11 +258,19 @@ export function buscaRetoPendiente(
   const personalizado = leeNumero(pendiente.tipo) !== 0;
   const entrada = busca(personalizado ? hijo.retos_personalizados : hijo.retos, pendiente.id_reto);
   if (!entrada) return undefined;
-  return { idHijo, hijo, entrada, personalizado, definicion: buscaDefinicion(userRetos, entrada, personalizado) };
+  return {
+    idHijo,
+    hijo,
+    entrada,
+    personalizado,
+    definicion: buscaDefinicion(userRetos, entrada, personalizado),
+  };
 }
 
 /** The due entry to offer: the first in walking order; undefined when none is due. */
-export function primerPendiente(lista: ListaPendientes | null | undefined): RetoPendiente | undefined {
+export function primerPendiente(
+  lista: ListaPendientes | null | undefined,
+): RetoPendiente | undefined {
   return lista ? valores(lista.retos)[0] : undefined;
 }
 

@@ -1,7 +1,13 @@
 // A small platform for this folder's unit tests: storage kept in plain maps, an HTTP transport
 // answered by the test, dialogs answered from a queue, and a record of what was asked.
 import { setPlatform } from '../platform/index.ts';
-import type { HttpResult, Platform, StorageBackend, UploadRequest, UploadResult } from '../platform/index.ts';
+import type {
+  HttpResult,
+  Platform,
+  StorageBackend,
+  UploadRequest,
+  UploadResult,
+} from '../platform/index.ts';
 
 export interface MemoryBackend extends StorageBackend {
   data: Map<string, string>;
@@ -57,7 +63,8 @@ export function installKit(
     network: { connectionType: async () => 'wifi' },
     device: { platformName: () => 'web', isNative: () => false },
     dialogs: {
-      alert: async (message, title, label) => void kit.dialogs.push({ kind: 'alert', message, title, labels: label ? [label] : [] }),
+      alert: async (message, title, label) =>
+        void kit.dialogs.push({ kind: 'alert', message, title, labels: label ? [label] : [] }),
       confirm: async (message, title, labels) => {
         kit.dialogs.push({ kind: 'confirm', message, title, labels });
         return kit.confirmAnswers.shift() ?? 2;
@@ -72,7 +79,9 @@ export function installKit(
     },
     http: {
       postForm: (url, body, timeout) =>
-        new Promise<HttpResult>((resolve) => kit.requests.push({ url, body, timeout, reply: resolve })),
+        new Promise<HttpResult>((resolve) =>
+          kit.requests.push({ url, body, timeout, reply: resolve }),
+        ),
     },
     uploader: {
       upload: (req) => {

@@ -74,7 +74,14 @@ describe('arranque', () => {
       return () => undefined;
     };
     app.bindEvents();
-    expect(bound.sort()).toEqual(['keyboardhide', 'keyboardshow', 'offline', 'online', 'pause', 'ready']);
+    expect(bound.sort()).toEqual([
+      'keyboardhide',
+      'keyboardshow',
+      'offline',
+      'online',
+      'pause',
+      'ready',
+    ]);
   });
 
   it('runs the ready sequence in its order, with the connection known before the interface', async () => {

@@ -57,7 +57,8 @@ describe('diálogos', () => {
       // The second argument tells whether the parent saw a question at all.
       expect(cb).toHaveBeenCalledExactlyOnceWith(expected, shown !== null);
       expect(kit.dialogs.map((d) => d.kind)).toEqual(shown ? [shown] : []);
-      if (s === 'nativo') expect(kit.dialogs[0]).toMatchObject({ title: 'Título', labels: ['Si', 'No'] });
+      if (s === 'nativo')
+        expect(kit.dialogs[0]).toMatchObject({ title: 'Título', labels: ['Si', 'No'] });
     });
 
     it('answers in the fallback before returning, and falls back when the native dialog fails', async () => {
@@ -87,7 +88,8 @@ describe('diálogos', () => {
       input('¿Premio?', cb, 'Premio', ['Aceptar', 'Cancelar'], 'chuches');
       await settle();
       expect(cb).toHaveBeenCalledExactlyOnceWith(expected);
-      if (s === 'desarrollo') expect(kit.dialogs[0]).toMatchObject({ kind: 'simplePrompt', title: 'chuches' });
+      if (s === 'desarrollo')
+        expect(kit.dialogs[0]).toMatchObject({ kind: 'simplePrompt', title: 'chuches' });
     });
 
     it('a cancelled simple prompt answers 2 with an empty text', () => {

@@ -35,7 +35,11 @@ export function confirmar(
   );
 }
 
-function fallbackInput(message: string, defaultText: string, callback: Callback<PromptResult>): void {
+function fallbackInput(
+  message: string,
+  defaultText: string,
+  callback: Callback<PromptResult>,
+): void {
   if (!debug) return callback?.({ buttonIndex: 2, input1: '' });
   const typed = platform().dialogs.simplePrompt(message, defaultText);
   callback?.(typed === null ? { buttonIndex: 2, input1: '' } : { buttonIndex: 1, input1: typed });

@@ -50,7 +50,9 @@ export function rellenaPlantilla(
   valores: Readonly<Record<string, string | number>>,
 ): string {
   return plantilla.replace(/%([a-z0-9-]+)%/g, (todo, nombre: string) =>
-    Object.prototype.hasOwnProperty.call(valores, nombre) ? escapaHtml(String(valores[nombre])) : todo,
+    Object.prototype.hasOwnProperty.call(valores, nombre)
+      ? escapaHtml(String(valores[nombre]))
+      : todo,
   );
 }
 

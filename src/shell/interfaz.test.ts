@@ -9,7 +9,9 @@ import { overlayState } from './overlay.ts';
 import { montaDocumento } from './test-dom.ts';
 
 const llamadas: string[] = [];
-vi.mock('../progress/actividad.ts', () => ({ cargaActividades: () => llamadas.push('cargaActividades') }));
+vi.mock('../progress/actividad.ts', () => ({
+  cargaActividades: () => llamadas.push('cargaActividades'),
+}));
 vi.mock('../progress/ofertas.ts', () => ({ cargaOfertas: () => llamadas.push('cargaOfertas') }));
 vi.mock('../progress/ranking.ts', () => ({ cargaRanking: () => llamadas.push('cargaRanking') }));
 vi.mock('../challenges/lista.ts', () => ({
@@ -17,13 +19,16 @@ vi.mock('../challenges/lista.ts', () => ({
   activaAnimaciones: () => llamadas.push('activaAnimaciones'),
 }));
 
-const { iniciaInterfaz, logout, activaExternalLinks, onResize, abrePagePerfil } = await import('./interfaz.ts');
+const { iniciaInterfaz, logout, activaExternalLinks, onResize, abrePagePerfil } =
+  await import('./interfaz.ts');
 const { perfilState } = await import('../profile/perfil.ts');
 
 let kit: Kit;
 
 function tap(id: string): void {
-  document.getElementById(id)?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  document
+    .getElementById(id)
+    ?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
 }
 
 function arranca(store: Record<string, unknown> = {}): void {
@@ -43,8 +48,16 @@ describe('navegación', () => {
     it.each([
       ['empty store', {}, 'page_intro'],
       ['intro closed, no login', { userIntro: { show: false } }, 'page_login'],
-      ['intro closed, login', { userIntro: { show: false }, userLogin: { token: 't' } }, 'page_reto'],
-      ['intro to show again, login', { userIntro: { show: true }, userLogin: { token: 't' } }, 'page_intro'],
+      [
+        'intro closed, login',
+        { userIntro: { show: false }, userLogin: { token: 't' } },
+        'page_reto',
+      ],
+      [
+        'intro to show again, login',
+        { userIntro: { show: true }, userLogin: { token: 't' } },
+        'page_intro',
+      ],
     ])('%s → %s', (_n, store, page) => {
       arranca(store);
       expect(activePageId()).toBe(page);
@@ -91,7 +104,11 @@ describe('navegación', () => {
       llamadas.length = 0;
       tap('tab_reto');
       expect(activePageId()).toBe('page_reto');
-      expect(retoActual).toMatchObject({ reto_id_reto: null, reto_color: 0, reto_personalizado: true });
+      expect(retoActual).toMatchObject({
+        reto_id_reto: null,
+        reto_color: 0,
+        reto_personalizado: true,
+      });
       expect(llamadas[0]).toBe('cargaRetosUsuario');
     });
 

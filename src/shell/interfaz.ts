@@ -24,7 +24,13 @@ import { storeFlush, storeGet } from '../service/store.ts';
 import { activaCuenta } from '../account/login.ts';
 import { activaAnimaciones, cargaRetosUsuario } from '../challenges/lista.ts';
 import { resetRetoActual } from '../challenges/reto.ts';
-import { cancelarPerfil, cargaPerfilUsuario, perfilDoUneditable, perfilState, toggleEditPerfil } from '../profile/perfil.ts';
+import {
+  cancelarPerfil,
+  cargaPerfilUsuario,
+  perfilDoUneditable,
+  perfilState,
+  toggleEditPerfil,
+} from '../profile/perfil.ts';
 import { cargaActividades } from '../progress/actividad.ts';
 import { cargaOfertas } from '../progress/ofertas.ts';
 import { cargaRanking } from '../progress/ranking.ts';
@@ -38,7 +44,13 @@ import { pideAlTelefono } from './promesa.ts';
 export const HEADER_HEIGHT = 53;
 
 /** Contents a hidden screen leaves behind: emptied so the next showing builds them anew. */
-const VACIAR_AL_OCULTAR = ['slides_ofertas', 'slides_actividad', 'listadoRetos', 'rankingHijos', 'rankingGeneral'];
+const VACIAR_AL_OCULTAR = [
+  'slides_ofertas',
+  'slides_actividad',
+  'listadoRetos',
+  'rankingHijos',
+  'rankingGeneral',
+];
 
 function tabs(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>('#tabbar .tab'));
@@ -83,7 +95,8 @@ function onTab(e: Event): void {
 
 function beforeHide(): void {
   hideKeyboard();
-  for (const s of Array.from(document.querySelectorAll<HTMLElement>('.scroll'))) removeScrollHandlers(s);
+  for (const s of Array.from(document.querySelectorAll<HTMLElement>('.scroll')))
+    removeScrollHandlers(s);
   for (const id of VACIAR_AL_OCULTAR) document.getElementById(id)?.replaceChildren();
 }
 
@@ -174,7 +187,10 @@ export function iniciaInterfaz(): void {
     estado.interfazLista = true;
     console.log('iniciaInterfaz');
     // 2. Our framework has no transitions and no address navigation; only its texts and tab bar.
-    configureScreens({ loadErrorText: 'Error cargando sección', tabbar: document.getElementById('tabbar') });
+    configureScreens({
+      loadErrorText: 'Error cargando sección',
+      tabbar: document.getElementById('tabbar'),
+    });
     // 3. The timeout read before the interface existed is not lost.
     setDefaultTimeout(estado.ajaxTimeout);
     // 4.
@@ -315,7 +331,8 @@ export function logout(e?: Event): void {
 export function hideKeyboard(): void {
   const blur = (el: Element | null) => (el as HTMLElement | null)?.blur?.();
   blur(document.activeElement);
-  for (const el of Array.from(document.querySelectorAll(':focus, input, textarea, select'))) blur(el);
+  for (const el of Array.from(document.querySelectorAll(':focus, input, textarea, select')))
+    blur(el);
   const kb = platform().keyboard;
   if (!kb) return;
   try {

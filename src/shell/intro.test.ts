@@ -6,21 +6,29 @@ import { loadStore, storeGet } from '../service/store.ts';
 import { estado } from './estado.ts';
 import { overlayState, showOverlay } from './overlay.ts';
 
-const calls = vi.hoisted(() => ({ pages: [] as string[], decide: 0, handlers: [] as Array<(p: number) => void> }));
+const calls = vi.hoisted(() => ({
+  pages: [] as string[],
+  decide: 0,
+  handlers: [] as Array<(p: number) => void>,
+}));
 vi.mock('./interfaz.ts', () => ({
   cambiaPagina: (id: string) => void calls.pages.push(id),
   decideLoginReto: () => void calls.decide++,
 }));
 vi.mock('./layout.ts', () => ({
   onChangePage: (fn: (p: number) => void) => void calls.handlers.push(fn),
-  offChangePage: (fn: (p: number) => void) => void (calls.handlers = calls.handlers.filter((h) => h !== fn)),
+  offChangePage: (fn: (p: number) => void) =>
+    void (calls.handlers = calls.handlers.filter((h) => h !== fn)),
 }));
 
 const { abrePageIntro, cambiaPaginaIntro, cerrarIntro, muestraIntro } = await import('./intro.ts');
 
 function estadoBarra(): { tab: string | null; capa: string } {
   const sel = [...document.querySelectorAll<HTMLElement>('#tabbar .tab.seleccionada')];
-  return { tab: sel.map((t) => t.dataset.tab).join(',') || null, capa: document.getElementById('tabbar')!.style.zIndex };
+  return {
+    tab: sel.map((t) => t.dataset.tab).join(',') || null,
+    capa: document.getElementById('tabbar')!.style.zIndex,
+  };
 }
 
 beforeEach(async () => {
@@ -39,12 +47,9 @@ describe('intro', () => {
   it('has seven pages, arrows on pages 2 to 6 with their sizes', () => {
     const pages = document.querySelectorAll('#slides_intro > .slide');
     expect(pages).toHaveLength(7);
-    const flechas = [...document.querySelectorAll<HTMLImageElement>('#slides_intro .intro-flecha')].map((img) => [
-      img.closest('.slide')!.id,
-      img.getAttribute('src'),
-      img.width,
-      img.height,
-    ]);
+    const flechas = [
+      ...document.querySelectorAll<HTMLImageElement>('#slides_intro .intro-flecha'),
+    ].map((img) => [img.closest('.slide')!.id, img.getAttribute('src'), img.width, img.height]);
     expect(flechas).toEqual([
       ['intro_pagina2', 'images/intro/flecha2.png', 320, 69],
       ['intro_pagina3', 'images/intro/flecha3.png', 320, 75],
@@ -52,7 +57,9 @@ describe('intro', () => {
       ['intro_pagina5', 'images/intro/flecha5.png', 320, 69],
       ['intro_pagina6', 'images/intro/flecha6.png', 320, 78],
     ]);
-    expect(document.querySelector('#intro_pagina1 p')!.innerHTML).toBe('Gracias por descargar<br>Quilvoro con Dolvina.');
+    expect(document.querySelector('#intro_pagina1 p')!.innerHTML).toBe(
+      'Gracias por descargar<br>Quilvoro con Dolvina.',
+    );
     expect(document.querySelector('#intro_pagina6 p')!.textContent).toBe(
       'Aquí podrás iniciar retosy valorarlos cada día.¡Es la parte másimportante y divertida!',
     );
@@ -82,7 +89,7 @@ describe('intro', () => {
     expect(estadoBarra()).toEqual({ tab: null, capa: '900' });
   });
 
-  it('another carousel\'s page change leaves the tab bar alone', () => {
+  it("another carousel's page change leaves the tab bar alone", () => {
     estado.paginaActiva = 'page_actividad';
     cambiaPaginaIntro(3);
     expect(estadoBarra()).toEqual({ tab: null, capa: '' });
@@ -92,7 +99,9 @@ describe('intro', () => {
     estado.window_height = 1;
     const h = window.innerHeight;
     muestraIntro();
-    const alturas = [...document.querySelectorAll<HTMLElement>('#slides_intro > .slide')].map((s) => s.style.height);
+    const alturas = [...document.querySelectorAll<HTMLElement>('#slides_intro > .slide')].map(
+      (s) => s.style.height,
+    );
     expect(alturas).toEqual([h - 100, ...Array(6).fill(h - 150)].map((n) => `${n}px`));
     expect(calls.handlers).toEqual([cambiaPaginaIntro]);
   });

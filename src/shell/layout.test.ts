@@ -29,7 +29,16 @@ function slides(stripId: string, n: number, inner = ''): void {
 const strip = (id: string) => document.getElementById(id) as HTMLElement;
 
 function pointer(el: HTMLElement, type: string, x: number, y = 0): void {
-  el.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', bubbles: true, cancelable: true }));
+  el.dispatchEvent(
+    new PointerEvent(type, {
+      clientX: x,
+      clientY: y,
+      pointerId: 1,
+      pointerType: 'touch',
+      bubbles: true,
+      cancelable: true,
+    }),
+  );
 }
 
 function gesto(el: HTMLElement, dx: number, dy = 0): void {
@@ -46,7 +55,11 @@ describe('maquetación', () => {
     it.each([
       ['no book', { WH: 667, W: 375, H: 53, P: 0 }, { S: 574, ancho: 375 }],
       ['with a top inset', { WH: 667, W: 375, H: 53, P: 20 }, { S: 554, ancho: 375 }],
-      ['slides are books', { WH: 667, W: 375, H: 53, P: 0, book: { top: 2, bottom: 3, left: 4, right: 5 } }, { S: 469, ancho: 348 }],
+      [
+        'slides are books',
+        { WH: 667, W: 375, H: 53, P: 0, book: { top: 2, bottom: 3, left: 4, right: 5 } },
+        { S: 469, ancho: 348 },
+      ],
     ])('slides, %s', (_n, input, expected) => {
       expect(medidasSlides(input)).toEqual(expected);
     });
@@ -70,7 +83,14 @@ describe('maquetación', () => {
     });
 
     it('reads the horizontal translation of a matrix', () => {
-      expect(matrixToArray('matrix(1, 0, 0, 1, -400, 0)')).toEqual(['1', '0', '0', '1', '-400', '0']);
+      expect(matrixToArray('matrix(1, 0, 0, 1, -400, 0)')).toEqual([
+        '1',
+        '0',
+        '0',
+        '1',
+        '-400',
+        '0',
+      ]);
     });
   });
 
@@ -98,7 +118,9 @@ describe('maquetación', () => {
     it('sizes the scroll container of a screen without a full-height book', () => {
       const page = activa('page_ranking');
       ajustaSizes();
-      expect((page.querySelector('.scroll') as HTMLElement).style.height).toBe(`${667 - 15 - 25 - 53}px`);
+      expect((page.querySelector('.scroll') as HTMLElement).style.height).toBe(
+        `${667 - 15 - 25 - 53}px`,
+      );
     });
   });
 
@@ -113,11 +135,20 @@ describe('maquetación', () => {
       activa('page_ofertas');
       slides('slides_ofertas', 3, '<img class="img-oferta">');
       activaSlides();
-      expect(slider).toEqual({ numSliderElements: 3, paginaSlider: 1, anchoSlider: 375, maxSliderX: -1125 });
+      expect(slider).toEqual({
+        numSliderElements: 3,
+        paginaSlider: 1,
+        anchoSlider: 375,
+        maxSliderX: -1125,
+      });
       const s = strip('slides_ofertas').children[0] as HTMLElement;
       expect([s.style.width, s.style.height]).toEqual(['375px', '574px']);
       const img = s.querySelector('img') as HTMLElement;
-      expect([img.style.width, img.style.height, img.style.marginTop]).toEqual(['325px', '432px', '71px']);
+      expect([img.style.width, img.style.height, img.style.marginTop]).toEqual([
+        '325px',
+        '432px',
+        '71px',
+      ]);
       const dots = document.querySelectorAll('#carousel_ofertas .carousel-dot');
       expect(dots).toHaveLength(3);
       expect(dots[0]?.classList.contains('activo')).toBe(true);
@@ -129,16 +160,22 @@ describe('maquetación', () => {
       ['right on page 1', 1, 'right', 0, 1],
       ['left on page 1', 1, 'left', 2, 2],
       ['right on page 2', 2, 'right', 1, 1],
-    ])('a swipe %s (from page %i, %s) raises %i and leaves page %i', (_n, from, dir, raised, page) => {
-      activa('page_ofertas');
-      slides('slides_ofertas', 3);
-      activaSlides();
-      gotoSlidePage(from);
-      cambios.length = 0;
-      gesto(document.getElementById('carousel_ofertas') as HTMLElement, dir === 'left' ? -120 : 120);
-      expect(cambios[cambios.length - 1]).toBe(raised);
-      expect(slider.paginaSlider).toBe(page);
-    });
+    ])(
+      'a swipe %s (from page %i, %s) raises %i and leaves page %i',
+      (_n, from, dir, raised, page) => {
+        activa('page_ofertas');
+        slides('slides_ofertas', 3);
+        activaSlides();
+        gotoSlidePage(from);
+        cambios.length = 0;
+        gesto(
+          document.getElementById('carousel_ofertas') as HTMLElement,
+          dir === 'left' ? -120 : 120,
+        );
+        expect(cambios[cambios.length - 1]).toBe(raised);
+        expect(slider.paginaSlider).toBe(page);
+      },
+    );
 
     it('moves the strip to a page, gliding', () => {
       activa('page_ofertas');
@@ -154,20 +191,23 @@ describe('maquetación', () => {
     it.each([
       ['right past page 1', 1, 900, '375px'],
       ['left past the end', 1, -3000, '-1125px'],
-    ])('a drag %s (from page %i, %i px) clamps to %s, then glides back', (_n, from, dx, clamped) => {
-      activa('page_ofertas');
-      slides('slides_ofertas', 3);
-      activaSlides();
-      const box = document.getElementById('carousel_ofertas') as HTMLElement;
-      pointer(box, 'pointerdown', 200, 100);
-      pointer(box, 'pointermove', 210, 100);
-      pointer(box, 'pointermove', 200 + dx, 100);
-      expect(strip('slides_ofertas').style.transform).toBe(`translate3d(${clamped}, 0px, 0px)`);
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      // ending where it started is no swipe, however far it went: back to its page
-      pointer(box, 'pointerup', 205, 100);
-      expect(slider.paginaSlider).toBe(from);
-    });
+    ])(
+      'a drag %s (from page %i, %i px) clamps to %s, then glides back',
+      (_n, from, dx, clamped) => {
+        activa('page_ofertas');
+        slides('slides_ofertas', 3);
+        activaSlides();
+        const box = document.getElementById('carousel_ofertas') as HTMLElement;
+        pointer(box, 'pointerdown', 200, 100);
+        pointer(box, 'pointermove', 210, 100);
+        pointer(box, 'pointermove', 200 + dx, 100);
+        expect(strip('slides_ofertas').style.transform).toBe(`translate3d(${clamped}, 0px, 0px)`);
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        // ending where it started is no swipe, however far it went: back to its page
+        pointer(box, 'pointerup', 205, 100);
+        expect(slider.paginaSlider).toBe(from);
+      },
+    );
 
     it('a mostly downward drag is left to the scroll', () => {
       activa('page_ofertas');
@@ -182,7 +222,9 @@ describe('maquetación', () => {
       activa('page_ofertas');
       slides('slides_ofertas', 1);
       activaSlides();
-      expect((document.querySelector('#carousel_ofertas .carousel-pager') as HTMLElement).hidden).toBe(true);
+      expect(
+        (document.querySelector('#carousel_ofertas .carousel-pager') as HTMLElement).hidden,
+      ).toBe(true);
       gesto(document.getElementById('carousel_ofertas') as HTMLElement, -120);
       expect(cambios).toEqual([]);
     });

@@ -169,7 +169,9 @@ function carouselOf(page: HTMLElement): Carousel | null {
 }
 
 function slides(c: Carousel): HTMLElement[] {
-  return Array.from(c.strip.children).filter((e): e is HTMLElement => e.classList.contains('slide'));
+  return Array.from(c.strip.children).filter((e): e is HTMLElement =>
+    e.classList.contains('slide'),
+  );
 }
 
 function markDot(c: Carousel, p: number): void {
@@ -233,7 +235,9 @@ function buildPager(c: Carousel, n: number): void {
 }
 
 function bookInsets(slide: HTMLElement | undefined) {
-  const book = slide?.classList.contains('book') ? slide : slide?.querySelector<HTMLElement>('.book');
+  const book = slide?.classList.contains('book')
+    ? slide
+    : slide?.querySelector<HTMLElement>('.book');
   if (!book) return null;
   const cs = getComputedStyle(book);
   return {

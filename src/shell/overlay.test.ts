@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onFirstStart, onLastEnd, postForm } from '../platform/http.ts';
 import { isLoadingShown, showLoading, hideLoading } from '../platform/ui/index.ts';
 import { installKit, settle } from '../service/testkit.ts';
-import { clearOverlayTap, hideOverlay, overlayState, resetOverlay, setOverlayTap, showOverlay } from './overlay.ts';
+import {
+  clearOverlayTap,
+  hideOverlay,
+  overlayState,
+  resetOverlay,
+  setOverlayTap,
+  showOverlay,
+} from './overlay.ts';
 import { montaDocumento } from './test-dom.ts';
 
 const overlay = () => document.getElementById('overlay') as HTMLElement;

@@ -38,7 +38,12 @@ async function tabbarState(page: Page): Promise<{ tab: string | null; capa: stri
     const sel = document.querySelectorAll('#tabbar .tab.seleccionada');
     const bar = document.getElementById('tabbar')!;
     return {
-      tab: sel.length === 1 ? (sel[0] as HTMLElement).dataset.tab! : sel.length === 0 ? null : 'varias',
+      tab:
+        sel.length === 1
+          ? (sel[0] as HTMLElement).dataset.tab!
+          : sel.length === 0
+            ? null
+            : 'varias',
       capa: getComputedStyle(bar).zIndex,
     };
   });
@@ -60,13 +65,21 @@ async function abreIntro(j: Journey): Promise<void> {
   await esperaPagina(j.page, 'page_intro');
 }
 
-async function cierraIntro(j: Journey, boton: 'Cerrar' | 'Volver a ver la próxima vez'): Promise<void> {
+async function cierraIntro(
+  j: Journey,
+  boton: 'Cerrar' | 'Volver a ver la próxima vez',
+): Promise<void> {
   for (let i = 0; i < 6; i++) await swipe(j.page, 'left');
   await j.page.getByRole('button', { name: boton, exact: true }).click();
 }
 
 /** An account made straight at the service, as another phone of the family would have. */
-async function alta(page: Page, email: string, password: string, ruta = 'join.php'): Promise<Response> {
+async function alta(
+  page: Page,
+  email: string,
+  password: string,
+  ruta = 'join.php',
+): Promise<Response> {
   return page.evaluate(
     async ([r, body]) => {
       const res = await fetch(r, {
@@ -108,7 +121,11 @@ describe('cuenta e intro', () => {
     // A tap on the lifted bar changes nothing while the tour shows.
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await esperaPagina(page, 'page_login');
-    await expect.poll(() => page.evaluate(() => document.getElementById('overlay')!.classList.contains('visible'))).toBe(false);
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getElementById('overlay')!.classList.contains('visible')),
+      )
+      .toBe(false);
   });
 
   it('the tour and both forms look right on small and common phones', async () => {
@@ -199,7 +216,11 @@ describe('cuenta e intro', () => {
 
     // An account, then a login with the wrong password: the service's own words, unchanged.
     expect((await alta(page, 'padre@correo.es', 'buena')).status).toBe(200);
-    const refusal = (JSON.parse((await alta(page, 'padre@correo.es', 'otra1', 'login.php')).text) as { text: string }).text;
+    const refusal = (
+      JSON.parse((await alta(page, 'padre@correo.es', 'otra1', 'login.php')).text) as {
+        text: string;
+      }
+    ).text;
     enviados.length = 0;
     await rellena(page, 'formLogin', 'padre@correo.es', 'mala');
     await page.click('#btnEntrar');
@@ -211,12 +232,16 @@ describe('cuenta e intro', () => {
     enviados.length = 0;
     await page.fill('#formLogin [name=email]', '  ');
     await page.click('#linkRecordar');
-    expect(await dialogoNavegador(j, 1)).toBe('Debes introducir tu e-mail para que te enviemos tu contraseña');
+    expect(await dialogoNavegador(j, 1)).toBe(
+      'Debes introducir tu e-mail para que te enviemos tu contraseña',
+    );
     expect(enviados).toEqual([]);
 
     await page.fill('#formLogin [name=email]', 'padre@correo.es');
     await page.click('#linkRecordar');
-    expect(await dialogoNavegador(j, 2)).toBe('Te hemos enviado un e-mail a padre@correo.es con tu contraseña');
+    expect(await dialogoNavegador(j, 2)).toBe(
+      'Te hemos enviado un e-mail a padre@correo.es con tu contraseña',
+    );
     expect(enviados).toEqual(['/password.php']);
     // The service answers without waiting for the mail to be written.
     const mails = () => readdirSync(outbox).filter((f) => f.endsWith('.eml'));
@@ -248,7 +273,11 @@ describe('cuenta e intro', () => {
       document.addEventListener('focusout', () => w.orden.push(`blur ${activa()}`), true);
       const fetchOriginal = window.fetch.bind(window);
       window.fetch = (input, init) => {
-        w.orden.push(`fetch ${String(input instanceof Request ? input.url : input).split('/').pop()} ${activa()}`);
+        w.orden.push(
+          `fetch ${String(input instanceof Request ? input.url : input)
+            .split('/')
+            .pop()} ${activa()}`,
+        );
         return fetchOriginal(input, init);
       };
     });
@@ -269,7 +298,9 @@ describe('cuenta e intro', () => {
     // the layout pass of the show hook last, with the new screen in place.
     expect(orden[0]).toBe('blur page_reto');
     expect(orden.at(-1)).toBe('resize page_ranking');
-    expect(orden.filter((o) => o.startsWith('fetch')).every((o) => o.endsWith('page_reto'))).toBe(true);
+    expect(orden.filter((o) => o.startsWith('fetch')).every((o) => o.endsWith('page_reto'))).toBe(
+      true,
+    );
     expect(await tabbarState(page)).toEqual({ tab: 'ranking', capa: '900' });
   });
 });

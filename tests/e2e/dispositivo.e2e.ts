@@ -39,7 +39,10 @@ async function abreEnTelefono(): Promise<{ j: Journey; enviados: Enviado[] }> {
     });
   });
   await j.page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown> & { linea: string[]; violaciones: string[] };
+    const w = window as unknown as Record<string, unknown> & {
+      linea: string[];
+      violaciones: string[];
+    };
     w.__QCD_FAKE_NATIVE__ = true;
     w.linea = [];
     w.violaciones = [];
@@ -122,7 +125,10 @@ describe('the app on a phone', () => {
       'call statusBar.setOverlaysWebView', // 7. the status bar
     ];
     const posiciones = pasos.map((p) => l.indexOf(p));
-    expect(posiciones.every((p) => p >= 0), JSON.stringify(l, null, 1)).toBe(true);
+    expect(
+      posiciones.every((p) => p >= 0),
+      JSON.stringify(l, null, 1),
+    ).toBe(true);
     expect([...posiciones].sort((a, b) => a - b)).toEqual(posiciones);
     await j.screenshot('dispositivo-arranque');
 
@@ -134,10 +140,12 @@ describe('the app on a phone', () => {
       ),
     );
     expect(otro).toBe('rechazado');
-    await j.page.waitForFunction(() => (window as unknown as { violaciones: string[] }).violaciones.length > 0);
-    expect(await j.page.evaluate(() => (window as unknown as { violaciones: string[] }).violaciones)).toEqual([
-      'connect-src https://otro.ejemplo.es/x',
-    ]);
+    await j.page.waitForFunction(
+      () => (window as unknown as { violaciones: string[] }).violaciones.length > 0,
+    );
+    expect(
+      await j.page.evaluate(() => (window as unknown as { violaciones: string[] }).violaciones),
+    ).toEqual(['connect-src https://otro.ejemplo.es/x']);
   });
 
   it('logs in before the push id arrives with "pushID" empty, and a later alerts change sends it; a foreground push changes nothing on screen', async () => {
@@ -155,10 +163,15 @@ describe('the app on a phone', () => {
     await page.fill('#formLogin [name=password]', 'abcd');
     await page.press('#formLogin [name=password]', 'Enter');
     await page.waitForSelector('#page_reto.page-activa', { timeout: 10_000 });
-    expect(enviados.find((e) => e.ruta === 'login.php')?.campos).toMatchObject({ pushID: '', so: 'Android' });
+    expect(enviados.find((e) => e.ruta === 'login.php')?.campos).toMatchObject({
+      pushID: '',
+      so: 'Android',
+    });
 
     await fake(page, 'emitPush', { kind: 'registration', id: 'APA91b-e2e' });
-    expect(await espera(page, (x) => x.includes('log regID = APA91b-e2e'))).toContain('log regID = APA91b-e2e');
+    expect(await espera(page, (x) => x.includes('log regID = APA91b-e2e'))).toContain(
+      'log regID = APA91b-e2e',
+    );
 
     // A notification while the parent looks at the list: its lines, its sound, nothing else.
     const antes = await page.evaluate(() => ({
@@ -174,7 +187,10 @@ describe('the app on a phone', () => {
     });
     const l = await espera(page, (x) => x.includes('log MESSAGE -> MSGCNT: 1'));
     expect(l.slice(l.indexOf('log EVENT -> RECEIVED:message'))).toEqual(
-      expect.arrayContaining(['log MESSAGE -> MSG: Tienes 1 reto por valorar', 'log MESSAGE -> MSGCNT: 1']),
+      expect.arrayContaining([
+        'log MESSAGE -> MSG: Tienes 1 reto por valorar',
+        'log MESSAGE -> MSGCNT: 1',
+      ]),
     );
     await page.waitForTimeout(300);
     const despues = await page.evaluate(() => ({
@@ -185,7 +201,11 @@ describe('the app on a phone', () => {
     expect(enviados.length).toBe(enviadosAntes);
     expect(await page.locator('#fake-dialog').count()).toBe(0);
     const sonando = await page.evaluate(() =>
-      (window as unknown as { __qcdFake: { media: { players: Array<{ src: string; plays: number }> } } }).__qcdFake.media.players
+      (
+        window as unknown as {
+          __qcdFake: { media: { players: Array<{ src: string; plays: number }> } };
+        }
+      ).__qcdFake.media.players
         .filter((p) => p.plays > 0)
         .map((p) => p.src),
     );
@@ -205,7 +225,9 @@ describe('the app on a phone', () => {
     });
     await j.screenshot('dispositivo-perfil');
 
-    const violaciones = await page.evaluate(() => (window as unknown as { violaciones: string[] }).violaciones);
+    const violaciones = await page.evaluate(
+      () => (window as unknown as { violaciones: string[] }).violaciones,
+    );
     expect(violaciones).toEqual([]);
     expect(j.consoleLines.filter((c) => /Content Security Policy/i.test(c))).toEqual([]);
   });

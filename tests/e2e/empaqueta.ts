@@ -5,7 +5,11 @@ import { build } from 'esbuild';
 /** `codigo` is an ES module that may import from src/ (paths from the repository root). */
 export async function empaqueta(codigo: string): Promise<string> {
   const r = await build({
-    stdin: { contents: codigo, resolveDir: new URL('../..', import.meta.url).pathname, loader: 'ts' },
+    stdin: {
+      contents: codigo,
+      resolveDir: new URL('../..', import.meta.url).pathname,
+      loader: 'ts',
+    },
     bundle: true,
     format: 'iife',
     write: false,

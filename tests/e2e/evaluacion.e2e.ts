@@ -22,7 +22,8 @@ const RETO = { id: '3', titulo: 'Preparo mi mochila' };
 
 let journey: Journey | undefined;
 afterEach(async (ctx) => {
-  if (process.env.QCD_DEBUG && ctx.task.result?.state === 'fail') console.log(journey?.consoleLines);
+  if (process.env.QCD_DEBUG && ctx.task.result?.state === 'fail')
+    console.log(journey?.consoleLines);
   await journey?.close();
   journey = undefined;
 });
@@ -30,13 +31,18 @@ afterEach(async (ctx) => {
 /** The service's own view of Ana's entry for a catalogue challenge. */
 async function entradaServicio(f: Familia, id: string): Promise<Record<string, unknown>> {
   const r = await f.post('reto.php', { token: f.token });
-  const data = r.body.data as { children: Record<string, { retos: Record<string, Record<string, unknown>> }> };
+  const data = r.body.data as {
+    children: Record<string, { retos: Record<string, Record<string, unknown>> }>;
+  };
   return Object.values(data.children)[0].retos[id];
 }
 
 /** Presses a button of the open dialog and waits until that dialog has gone. */
 async function pulsa(page: Page, boton: string): Promise<void> {
-  const texto = (d: Element | null) => (d ? (d.querySelector('h2')?.textContent ?? '') + '|' + (d.querySelector('p')?.textContent ?? '') : '');
+  const texto = (d: Element | null) =>
+    d
+      ? (d.querySelector('h2')?.textContent ?? '') + '|' + (d.querySelector('p')?.textContent ?? '')
+      : '';
   const antes = await page.locator('#fake-dialog').evaluate(texto);
   await page.locator('#fake-dialog button', { hasText: new RegExp(`^${boton}$`) }).click();
   await page.waitForFunction(
@@ -55,8 +61,12 @@ function cuerpos(page: Page, ruta: string): string[] {
   return out;
 }
 
-const estadosDias = (page: Page) => page.$$eval('.dia', (ds) => ds.map((d) => (d as HTMLElement).dataset.estado));
-const badge = (page: Page) => page.evaluate(() => (window as unknown as { __qcdFake: { badgeCount: number | null } }).__qcdFake.badgeCount);
+const estadosDias = (page: Page) =>
+  page.$$eval('.dia', (ds) => ds.map((d) => (d as HTMLElement).dataset.estado));
+const badge = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __qcdFake: { badgeCount: number | null } }).__qcdFake.badgeCount,
+  );
 
 /** Opens the app on the fake phone and logs in; the reminder, if any, is left open. */
 async function entra(j: Journey, email: string): Promise<void> {
@@ -67,7 +77,12 @@ async function entra(j: Journey, email: string): Promise<void> {
 }
 
 /** Answers "Sí" for the days given, checking each question and its update. */
-async function valoraDias(j: Journey, dias: number[], updates: string[], captura?: string): Promise<void> {
+async function valoraDias(
+  j: Journey,
+  dias: number[],
+  updates: string[],
+  captura?: string,
+): Promise<void> {
   const { page } = j;
   for (const d of dias) {
     expect(await dialogoNativo(page)).toEqual({
@@ -79,7 +94,9 @@ async function valoraDias(j: Journey, dias: number[], updates: string[], captura
     const antes = updates.length;
     await pulsa(page, 'Sí');
     await expect.poll(() => updates.length, { timeout: 10_000 }).toBe(antes + 1);
-    expect(await page.$eval(`#dia${d}`, (e) => (e as HTMLElement).dataset.estado)).toBe('conseguido');
+    expect(await page.$eval(`#dia${d}`, (e) => (e as HTMLElement).dataset.estado)).toBe(
+      'conseguido',
+    );
     const esperado = Array.from({ length: 7 }, (_, i) => (i < d ? '1' : '0')).join('%2C');
     expect(updates.at(-1)).toContain(`status_days=${esperado}`);
   }
@@ -88,7 +105,10 @@ async function valoraDias(j: Journey, dias: number[], updates: string[], captura
 describe('valoración diaria', () => {
   it('the reminder, three days rated in turn, then the seventh, the celebration and the medal', async () => {
     const clock: ManualClock = createManualClock();
-    journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock }, viewport: { width: 320, height: 480 } });
+    journey = await startJourney({
+      server: { scryptCost: COSTE_PRUEBA, clock },
+      viewport: { width: 320, height: 480 },
+    });
     const j = journey;
     await cierraTour(j.context);
     await comoTelefono(j, { nativo: { platformName: 'iOS' } });
@@ -110,14 +130,27 @@ describe('valoración diaria', () => {
     await valoraDias(j, [1, 2, 3], updates, 'evaluacion-pregunta-320x480');
     // Nothing is due any more: the reminder asks the service again and finds none.
     await expect.poll(() => badge(j.page), { timeout: 10_000 }).toBe(0);
-    expect(await estadosDias(j.page)).toEqual(['conseguido', 'conseguido', 'conseguido', 'future', 'future', 'future', 'future']);
-    expect(await entradaServicio(f, RETO.id)).toMatchObject({ status_days: '[1,1,1,0,0,0,0]', dias_activo: 3 });
+    expect(await estadosDias(j.page)).toEqual([
+      'conseguido',
+      'conseguido',
+      'conseguido',
+      'future',
+      'future',
+      'future',
+      'future',
+    ]);
+    expect(await entradaServicio(f, RETO.id)).toMatchObject({
+      status_days: '[1,1,1,0,0,0,0]',
+      dias_activo: 3,
+    });
 
     // Day 7: the app comes back later; the reminder offers the challenge again.
     clock.advanceDays(4);
     await arrancaTelefono(j);
     await esperaPagina(j.page, 'page_reto');
-    expect((await dialogoNativo(j.page)).message).toBe('Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?');
+    expect((await dialogoNativo(j.page)).message).toBe(
+      'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
+    );
     await pulsa(j.page, 'Si');
     await valoraDias(j, [4, 5, 6, 7], updates);
 
@@ -149,8 +182,16 @@ describe('valoración diaria', () => {
     await j.screenshot('evaluacion-fin-cerrable-320x480');
     expect(await close.boundingBox()).toMatchObject({ x: 271, y: 27, width: 41, height: 41 });
     const fake = await j.page.evaluate(() => {
-      const c = (window as unknown as { __qcdFake: { calls: Array<{ facility: string; method: string; args: unknown[] }> } }).__qcdFake;
-      return c.calls.filter((x) => x.facility === 'vibration' || (x.facility === 'media' && x.method === 'play')).map((x) => `${x.facility}:${String(x.args[0])}`);
+      const c = (
+        window as unknown as {
+          __qcdFake: { calls: Array<{ facility: string; method: string; args: unknown[] }> };
+        }
+      ).__qcdFake;
+      return c.calls
+        .filter(
+          (x) => x.facility === 'vibration' || (x.facility === 'media' && x.method === 'play'),
+        )
+        .map((x) => `${x.facility}:${String(x.args[0])}`);
     });
     expect(fake).toContain('vibration:1500');
     expect(fake).toContain('media:res/reto_ok.mp3');
@@ -162,7 +203,9 @@ describe('valoración diaria', () => {
     await expect.poll(() => j.page.locator('#canvas canvas').count()).toBe(0);
     const fila = j.page.locator('.lista-retos li', { hasText: RETO.titulo });
     await expect.poll(() => fila.textContent(), { timeout: 10_000 }).toContain('Conseguido 1 vez');
-    expect(await fila.locator('img.fila-reto-imagen').getAttribute('src')).toMatch(/^images\/retos\/medallas\//);
+    expect(await fila.locator('img.fila-reto-imagen').getAttribute('src')).toMatch(
+      /^images\/retos\/medallas\//,
+    );
     expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 0, intentos_conseguido: 1 });
     await j.screenshot('evaluacion-lista-medalla-320x480');
   });
@@ -182,13 +225,19 @@ describe('valoración diaria', () => {
     await pulsa(j.page, 'Si');
     expect((await dialogoNativo(j.page)).title).toBe('Valora el día 1 del reto');
     await pulsa(j.page, 'No');
-    expect(await dialogoNativo(j.page)).toEqual({ title: 'No te preocupes', message: '¡Vuelve a intentarlo!', buttons: ['Empezar', 'Cancelar'] });
+    expect(await dialogoNativo(j.page)).toEqual({
+      title: 'No te preocupes',
+      message: '¡Vuelve a intentarlo!',
+      buttons: ['Empezar', 'Cancelar'],
+    });
     expect(await j.page.$eval('#dia1', (e) => (e as HTMLElement).dataset.estado)).toBe('today');
     await j.screenshot('evaluacion-reintento-375x667');
     await pulsa(j.page, 'Empezar');
     await expect.poll(() => fallos.length, { timeout: 10_000 }).toBe(1);
     expect(fallos[0]).toMatch(/&restart=1$/);
-    await j.page.locator('#popupOk', { hasText: 'Reto activado' }).waitFor({ state: 'visible', timeout: 5_000 });
+    await j.page
+      .locator('#popupOk', { hasText: 'Reto activado' })
+      .waitFor({ state: 'visible', timeout: 5_000 });
     expect(await estadosDias(j.page)).toEqual(Array(7).fill('future'));
     await j.page.waitForTimeout(600);
     expect(await j.page.locator('#fake-dialog').count()).toBe(0);

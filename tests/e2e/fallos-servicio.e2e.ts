@@ -14,16 +14,30 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { createManualClock, startServer, type ManualClock, type RunningServer, type ServerOptions } from '../../server/index.ts';
+import {
+  createManualClock,
+  startServer,
+  type ManualClock,
+  type RunningServer,
+  type ServerOptions,
+} from '../../server/index.ts';
 import { COSTE_PRUEBA, poster, type Post } from '../../server/prueba.ts';
 import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
-import { abreTab, entraConClave, esperaPagina, esperaQuieto, startJourney, type Journey } from './harness.ts';
+import {
+  abreTab,
+  entraConClave,
+  esperaPagina,
+  esperaQuieto,
+  startJourney,
+  type Journey,
+} from './harness.ts';
 
 const ERROR_CONEXION = 'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
 const ERROR_INTERNET = 'No hay conexión a internet, activa internet en tu dispositivo.';
 /** How long the overlay may stay once a fault has hit, before the journey fails. */
 const QUIETO_MS = 10_000;
-const PAGINA_ERROR = '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
+const PAGINA_ERROR =
+  '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>';
 
 const FALLOS = ['parado', 'tiempo', 'html500', 'noJson', 'cortado', 'sinRed', 'vaivenRed'] as const;
 type Fallo = (typeof FALLOS)[number];
@@ -42,12 +56,24 @@ const AVISO: Record<Fallo, string | null> = {
 };
 
 /** The faults after which the service holds what was sent. */
-const LLEGA: Record<Fallo, boolean> = { parado: false, tiempo: false, html500: false, noJson: true, cortado: true, sinRed: false, vaivenRed: true };
+const LLEGA: Record<Fallo, boolean> = {
+  parado: false,
+  tiempo: false,
+  html500: false,
+  noJson: true,
+  cortado: true,
+  sinRed: false,
+  vaivenRed: true,
+};
 /** The fault after which the action has simply succeeded. */
 const EXITO = (f: Fallo) => f === 'vaivenRed';
 
 /** Questions the app asks on its own path; every other dialog is a message to the parent. */
-const PREGUNTAS = [/^Hay \d+ retos? pendientes? de valorar/, /^¿Ha superado /, /^¡Vuelve a intentarlo!$/];
+const PREGUNTAS = [
+  /^Hay \d+ retos? pendientes? de valorar/,
+  /^¿Ha superado /,
+  /^¡Vuelve a intentarlo!$/,
+];
 const avisos = (mensajes: string[]) => mensajes.filter((m) => !PREGUNTAS.some((p) => p.test(m)));
 
 interface Resultado {
@@ -89,7 +115,8 @@ interface Banco {
 let banco: Banco | undefined;
 let extra: RunningServer | undefined;
 afterEach(async (ctx) => {
-  if (process.env.QCD_DEBUG && ctx.task.result?.state === 'fail') console.log(banco?.j.consoleLines, banco?.j.dialogs);
+  if (process.env.QCD_DEBUG && ctx.task.result?.state === 'fail')
+    console.log(banco?.j.consoleLines, banco?.j.dialogs);
   await banco?.j.close();
   banco = undefined;
   await extra?.close().catch(() => undefined);
@@ -99,7 +126,9 @@ afterEach(async (ctx) => {
 afterAll(() => {
   if (resultados.length === 0) return;
   const lugares = new Set(resultados.map((r) => r.lugar));
-  console.log(`Fallos del servicio: ${resultados.length} casos (${FALLOS.length} fallos × ${lugares.size} lugares)`);
+  console.log(
+    `Fallos del servicio: ${resultados.length} casos (${FALLOS.length} fallos × ${lugares.size} lugares)`,
+  );
   console.table(resultados);
 });
 
@@ -134,7 +163,8 @@ async function monta(): Promise<Banco> {
     suelta: null,
     excepciones: [],
     respuestaDia: true,
-    post: (ruta: string, campos: Record<string, string> | [string, string][]) => poster(actual)(ruta, campos),
+    post: (ruta: string, campos: Record<string, string> | [string, string][]) =>
+      poster(actual)(ruta, campos),
     para: () => {
       parado ??= extra ? extra.close().then(() => void (extra = undefined)) : j.stopServer();
       return parado;
@@ -164,7 +194,10 @@ async function monta(): Promise<Banco> {
       const f = b.fallo;
       const ruta = new URL(req.url()).pathname.split('/').pop();
       const tocado =
-        f !== null && req.method() === 'POST' && ruta === f.ruta && (f.cuerpo?.(new URLSearchParams(req.postData() ?? '')) ?? true);
+        f !== null &&
+        req.method() === 'POST' &&
+        ruta === f.ruta &&
+        (f.cuerpo?.(new URLSearchParams(req.postData() ?? '')) ?? true);
       if (!tocado) return reenvia(route);
       f.golpes++;
       switch (f.tipo) {
@@ -175,7 +208,11 @@ async function monta(): Promise<Banco> {
           await new Promise((ok) => setTimeout(ok, 300));
           return route.abort('timedout');
         case 'html500':
-          return route.fulfill({ status: 500, contentType: 'text/html; charset=utf-8', body: PAGINA_ERROR });
+          return route.fulfill({
+            status: 500,
+            contentType: 'text/html; charset=utf-8',
+            body: PAGINA_ERROR,
+          });
         case 'sinRed':
           await new Promise<void>((ok) => (b.suelta = ok));
           return route.abort('internetdisconnected');
@@ -187,8 +224,15 @@ async function monta(): Promise<Banco> {
           // The service takes the request; only its reply is spoilt on the way back.
           const r = await route.fetch({ url: new URL(ruta!, actual).href });
           const texto = await r.text();
-          const body = f.tipo === 'noJson' ? '<html><body>OK</body></html>' : texto.slice(0, Math.floor(texto.length / 2));
-          return route.fulfill({ status: 200, contentType: f.tipo === 'noJson' ? 'text/html' : 'application/json', body });
+          const body =
+            f.tipo === 'noJson'
+              ? '<html><body>OK</body></html>'
+              : texto.slice(0, Math.floor(texto.length / 2));
+          return route.fulfill({
+            status: 200,
+            contentType: f.tipo === 'noJson' ? 'text/html' : 'application/json',
+            body,
+          });
         }
       }
     },
@@ -206,13 +250,19 @@ async function perfilServicio(b: Banco, f: Familia): Promise<Record<string, unkn
 }
 
 /** The service's entries of the first child, by challenge id. */
-async function entradasServicio(b: Banco, f: Familia): Promise<Record<string, Record<string, unknown>>> {
+async function entradasServicio(
+  b: Banco,
+  f: Familia,
+): Promise<Record<string, Record<string, unknown>>> {
   const r = await b.post('reto.php', { token: f.token });
-  const data = r.body.data as { children: Record<string, { retos?: Record<string, Record<string, unknown>> }> };
+  const data = r.body.data as {
+    children: Record<string, { retos?: Record<string, Record<string, unknown>> }>;
+  };
   return data.children[String(f.hijos[0].id)]?.retos ?? {};
 }
 
-const activos = async (b: Banco, f: Familia) => Object.values(await entradasServicio(b, f)).filter((e) => Number(e.activo) === 1).length;
+const activos = async (b: Banco, f: Familia) =>
+  Object.values(await entradasServicio(b, f)).filter((e) => Number(e.activo) === 1).length;
 
 /** Opens the i-th catalogue challenge of Ana's section. */
 async function abreReto(page: Page, i: number): Promise<void> {
@@ -223,7 +273,8 @@ async function abreReto(page: Page, i: number): Promise<void> {
   }
   const s = page.locator('#listadoRetos > .seccion-hijo').first();
   await s.waitFor();
-  if (!(await s.evaluate((el) => el.classList.contains('abierta')))) await s.locator('.collapsible-heading').click();
+  if (!(await s.evaluate((el) => el.classList.contains('abierta'))))
+    await s.locator('.collapsible-heading').click();
   await page.waitForTimeout(700);
   await s.locator('.lista-retos > li.fila-reto').nth(i).click();
   await esperaPagina(page, 'page_reto_in');
@@ -238,9 +289,13 @@ async function eligePrimerPremio(page: Page): Promise<void> {
 }
 
 async function retoActivado(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('#popupOk .popup-texto')?.textContent === 'Reto activado', undefined, {
-    timeout: 10_000,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('#popupOk .popup-texto')?.textContent === 'Reto activado',
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
   await page.waitForSelector('#circulosContent:not([hidden])');
   await esperaQuieto(page, QUIETO_MS);
 }
@@ -269,7 +324,12 @@ async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
   b.fallo = activo;
   const n = j.dialogs.length;
   await lugar.accion(fallo);
-  await expect.poll(() => activo.golpes, { timeout: 10_000, message: `${lugar.nombre}/${fallo}: no request hit` }).toBeGreaterThan(0);
+  await expect
+    .poll(() => activo.golpes, {
+      timeout: 10_000,
+      message: `${lugar.nombre}/${fallo}: no request hit`,
+    })
+    .toBeGreaterThan(0);
   if (fallo === 'sinRed' || fallo === 'vaivenRed') {
     expect(await page.isVisible('#overlay.visible')).toBe(true);
     await j.context.setOffline(true);
@@ -285,7 +345,8 @@ async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
     b.suelta = null;
   }
   const esperado = AVISO[fallo];
-  if (esperado) await expect.poll(() => avisos(nuevos(b, n)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  if (esperado)
+    await expect.poll(() => avisos(nuevos(b, n)).length, { timeout: 10_000 }).toBeGreaterThan(0);
   else await page.waitForTimeout(800);
   // The overlay never stays up.
   if (!lugar.conCapa?.(fallo)) await esperaQuieto(page, QUIETO_MS);
@@ -300,7 +361,8 @@ async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
   if (fallo === 'parado') await b.arranca();
   const llego = await lugar.despues(fallo);
   // What the parent answered either reached the service or the parent was told.
-  if (llego === false) expect(vistos.length, `${lugar.nombre}/${fallo}: lost without a word`).toBeGreaterThan(0);
+  if (llego === false)
+    expect(vistos.length, `${lugar.nombre}/${fallo}: lost without a word`).toBeGreaterThan(0);
 
   if (fallo === 'sinRed') {
     await j.context.setOffline(false);
@@ -314,7 +376,12 @@ async function provoca(b: Banco, lugar: Lugar, fallo: Fallo): Promise<void> {
   resultados.push({
     lugar: lugar.nombre,
     fallo,
-    aviso: vistos[0] === ERROR_CONEXION ? 'errorConexion' : vistos[0] === ERROR_INTERNET ? 'errorInternet' : (vistos[0] ?? '(ninguno)'),
+    aviso:
+      vistos[0] === ERROR_CONEXION
+        ? 'errorConexion'
+        : vistos[0] === ERROR_INTERNET
+          ? 'errorInternet'
+          : (vistos[0] ?? '(ninguno)'),
     avisos: vistos.length,
     overlay: 'baja',
     llego: llego === null ? '—' : llego ? 'sí' : 'no (avisado)',
@@ -342,7 +409,8 @@ describe('fallos del servicio', () => {
       async despues(fallo) {
         await esperaPagina(page, 'page_reto');
         // Nothing was rendered: no stored copy stands in for the failed fetch.
-        if (EXITO(fallo)) expect(await page.locator('#listadoRetos > .seccion-hijo').count()).toBe(1);
+        if (EXITO(fallo))
+          expect(await page.locator('#listadoRetos > .seccion-hijo').count()).toBe(1);
         else expect(await page.locator('#listadoRetos > *').count()).toBe(0);
         return null;
       },
@@ -415,7 +483,9 @@ describe('fallos del servicio', () => {
       },
       async despues(fallo) {
         await esperaPagina(page, 'page_reto_in');
-        expect(await page.locator('#selectPremio:not([hidden])').count()).toBe(EXITO(fallo) ? 1 : 0);
+        expect(await page.locator('#selectPremio:not([hidden])').count()).toBe(
+          EXITO(fallo) ? 1 : 0,
+        );
         expect(await page.isVisible('#btnActivarReto')).toBe(true);
         return null;
       },
@@ -478,7 +548,8 @@ describe('fallos del servicio', () => {
       ['profilemailssave.php', 'perfil_mails', 'mails'],
     ] as const) {
       const marcado = async () => (await page.getAttribute(`#${id}`, 'aria-checked')) === 'true';
-      const coinciden = async () => expect(Number((await perfilServicio(b, f))[miembro]) === 1).toBe(await marcado());
+      const coinciden = async () =>
+        expect(Number((await perfilServicio(b, f))[miembro]) === 1).toBe(await marcado());
       let antes = false;
       await recorre(b, {
         nombre: `interruptor ${miembro}`,
@@ -508,14 +579,19 @@ describe('fallos del servicio', () => {
     const b = await monta();
     for (const x of ['A', 'B', 'C'])
       await creaFamilia(b.post, `fam${x}@fallos.es`, {
-        hijos: Array.from({ length: 20 }, (_, i) => ({ nick: `Nino${x}${i + 1}`, birthday: '15-06-2018' })),
+        hijos: Array.from({ length: 20 }, (_, i) => ({
+          nick: `Nino${x}${i + 1}`,
+          birthday: '15-06-2018',
+        })),
       });
     await creaFamilia(b.post, 'ranking@fallos.es');
     await entraConClave(b.j, 'ranking@fallos.es', PASSWORD, QUIETO_MS);
     const { page } = b;
     const paginas: string[] = [];
     page.on('request', (r) => {
-      const p = r.url().endsWith('/ranking.php') ? new URLSearchParams(r.postData() ?? '').get('page') : null;
+      const p = r.url().endsWith('/ranking.php')
+        ? new URLSearchParams(r.postData() ?? '').get('page')
+        : null;
       if (p !== null) paginas.push(p);
     });
     const filas = () => page.locator('#rankingGeneral > li').count();
@@ -543,7 +619,9 @@ describe('fallos del servicio', () => {
       async despues(fallo) {
         expect(paginas).toEqual(['2']);
         await expect.poll(filas).toBe(EXITO(fallo) ? 40 : 20);
-        await expect.poll(() => page.textContent('#pullupRanking')).toContain('Desplaza para mostrar más resultados');
+        await expect
+          .poll(() => page.textContent('#pullupRanking'))
+          .toContain('Desplaza para mostrar más resultados');
         return null;
       },
       async recupera(fallo) {
@@ -575,13 +653,17 @@ describe('fallos del servicio', () => {
         ruta,
         async accion() {
           // Each case starts from a challenge begun again, with day 1 due.
-          expect((await b.post('fail_reto.php', { token: f.token, id_reto: idEntrada, restart: '1' })).status).toBe(200);
+          expect(
+            (await b.post('fail_reto.php', { token: f.token, id_reto: idEntrada, restart: '1' }))
+              .status,
+          ).toBe(200);
           b.clock.advanceDays(1);
           await valora();
         },
         async despues(fallo) {
           const e = await entrada();
-          if (conseguido) expect(e.status_days).toMatch(LLEGA[fallo] ? /^\[1,0,/ : /^(\[0,0,0,0,0,0,0\])?$/);
+          if (conseguido)
+            expect(e.status_days).toMatch(LLEGA[fallo] ? /^\[1,0,/ : /^(\[0,0,0,0,0,0,0\])?$/);
           else expect(Number(e.dias_activo)).toBe(LLEGA[fallo] ? 0 : 1);
           // A failure opens the list; a 2xx reply that cannot be read leaves the screen as it is.
           await esperaPagina(page, LLEGA[fallo] ? 'page_reto_in' : 'page_reto');
@@ -594,9 +676,16 @@ describe('fallos del servicio', () => {
           }
           await valora();
           if (conseguido)
-            await expect.poll(async () => (await entrada()).status_days, { timeout: 10_000 }).toBe(LLEGA[fallo] ? '[1,1,0,0,0,0,0]' : '[1,0,0,0,0,0,0]');
+            await expect
+              .poll(async () => (await entrada()).status_days, { timeout: 10_000 })
+              .toBe(LLEGA[fallo] ? '[1,1,0,0,0,0,0]' : '[1,0,0,0,0,0,0]');
           else {
-            await page.waitForFunction(() => document.querySelector('#popupOk .popup-texto')?.textContent === 'Reto activado', undefined, { timeout: 10_000 });
+            await page.waitForFunction(
+              () =>
+                document.querySelector('#popupOk .popup-texto')?.textContent === 'Reto activado',
+              undefined,
+              { timeout: 10_000 },
+            );
             expect(Number((await entrada()).dias_activo)).toBe(0);
           }
         },

@@ -27,14 +27,25 @@ export interface OpcionesFamilia {
 }
 
 /** An account and its profile with children; fails the test if the service refuses either. */
-export async function creaFamilia(post: Post, email: string, o: OpcionesFamilia = {}): Promise<Familia> {
-  const alta = await post('join.php', { email, password: o.password ?? PASSWORD, pushID: '', so: 'Android' });
+export async function creaFamilia(
+  post: Post,
+  email: string,
+  o: OpcionesFamilia = {},
+): Promise<Familia> {
+  const alta = await post('join.php', {
+    email,
+    password: o.password ?? PASSWORD,
+    pushID: '',
+    so: 'Android',
+  });
   expect(alta.status, alta.raw).toBe(200);
   const token = (alta.body.data as { token: string }).token;
   const hijos = o.hijos ?? [{ nick: 'Ana', birthday: '01-01-2017', sex: '2' }];
   const r = await post('profilesave.php', formPerfil(token, { ...o.perfil, email, hijos }));
   expect(r.status, r.raw).toBe(200);
-  const perfil = JSON.parse(r.body.data as string) as { hijos: Array<{ id: number | string; nick: string }> };
+  const perfil = JSON.parse(r.body.data as string) as {
+    hijos: Array<{ id: number | string; nick: string }>;
+  };
   return { post, token, hijos: perfil.hijos.map((h) => ({ id: Number(h.id), nick: h.nick })) };
 }
 

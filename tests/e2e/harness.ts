@@ -113,7 +113,11 @@ export async function esperaPagina(page: Page, id: string): Promise<void> {
  * `timeout`: how long the overlay may stay; default Playwright's own.
  */
 export async function esperaQuieto(page: Page, timeout?: number): Promise<void> {
-  await page.waitForFunction(() => !document.getElementById('overlay')?.classList.contains('visible'), undefined, { timeout });
+  await page.waitForFunction(
+    () => !document.getElementById('overlay')?.classList.contains('visible'),
+    undefined,
+    { timeout },
+  );
   await page.waitForTimeout(250);
 }
 
@@ -130,7 +134,8 @@ export async function abreTab(page: Page, id: string, timeout?: number): Promise
  */
 export async function cierraTour(destino: Page | BrowserContext): Promise<void> {
   await destino.addInitScript(() => {
-    if (localStorage.getItem('qcd:userIntro') === null) localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false }));
+    if (localStorage.getItem('qcd:userIntro') === null)
+      localStorage.setItem('qcd:userIntro', JSON.stringify({ show: false }));
   });
 }
 
@@ -145,7 +150,12 @@ export async function rellenaLogin(page: Page, email: string, password: string):
  * Past the intro, logs in through the login form and waits for the challenge list to have
  * loaded. `timeout`: as for `esperaQuieto`.
  */
-export async function entraConClave(j: Journey, email: string, password: string, timeout?: number): Promise<void> {
+export async function entraConClave(
+  j: Journey,
+  email: string,
+  password: string,
+  timeout?: number,
+): Promise<void> {
   await cierraTour(j.page);
   await j.page.goto(j.url);
   await esperaPagina(j.page, 'page_login');
@@ -158,7 +168,11 @@ export async function entraConClave(j: Journey, email: string, password: string,
  * Waits up to `timeout` ms for a browser dialog beyond the first `n` and returns its message
  * (undefined if none opened).
  */
-export async function dialogoNavegador(j: Journey, n: number, timeout = 10_000): Promise<string | undefined> {
+export async function dialogoNavegador(
+  j: Journey,
+  n: number,
+  timeout = 10_000,
+): Promise<string | undefined> {
   for (let t = 0; t < timeout && j.dialogs.length <= n; t += 25) await j.page.waitForTimeout(25);
   return j.dialogs[n];
 }
@@ -190,7 +204,10 @@ export async function comoTelefono(j: Journey, o: OpcionesTelefono = {}): Promis
       const u = new URL(route.request().url());
       try {
         const r = await route.fetch({ url: servicio() + u.pathname.split('/').pop()! + u.search });
-        await route.fulfill({ response: r, headers: { ...r.headers(), 'access-control-allow-origin': '*' } });
+        await route.fulfill({
+          response: r,
+          headers: { ...r.headers(), 'access-control-allow-origin': '*' },
+        });
       } catch {
         await route.abort('connectionrefused').catch(() => undefined);
       }
@@ -203,13 +220,16 @@ export async function arrancaTelefono(j: Journey): Promise<void> {
   await j.page.goto(j.url);
   await j.page.waitForFunction(
     () => {
-      const f = (window as unknown as { __qcdFake?: { listenerCount(s: string): number } }).__qcdFake;
+      const f = (window as unknown as { __qcdFake?: { listenerCount(s: string): number } })
+        .__qcdFake;
       return (f?.listenerCount('ready') ?? 0) > 0;
     },
     undefined,
     { timeout: 10_000 },
   );
-  await j.page.evaluate(() => (window as unknown as { __qcdFake: { fire(s: string): void } }).__qcdFake.fire('ready'));
+  await j.page.evaluate(() =>
+    (window as unknown as { __qcdFake: { fire(s: string): void } }).__qcdFake.fire('ready'),
+  );
 }
 
 export interface DialogoNativo {

@@ -23,35 +23,54 @@ afterEach(async () => {
 const RETO = retosParaEdad(8)[0];
 
 /** Activates a catalogue challenge for each child, moves the service a week on, rates seven days and closes them. */
-async function completaRetos(clock: ManualClock, f: Familia, ids: number[], reto = RETO): Promise<void> {
+async function completaRetos(
+  clock: ManualClock,
+  f: Familia,
+  ids: number[],
+  reto = RETO,
+): Promise<void> {
   const { post, token } = f;
   const activaciones: string[] = [];
   for (const hijo of ids) {
     activaciones.push(
-      await activaReto(f, { reto_id: String(reto.id), hijo_id: String(hijo), premio_id: '1', premio_texto: 'Elegir la cena del sábado' }),
+      await activaReto(f, {
+        reto_id: String(reto.id),
+        hijo_id: String(hijo),
+        premio_id: '1',
+        premio_texto: 'Elegir la cena del sábado',
+      }),
     );
   }
   clock.advanceDays(7);
   for (const id of activaciones) {
-    expect((await post('update_reto.php', { token, id_reto: id, status_days: '1,1,1,1,1,1,1' })).status).toBe(200);
+    expect(
+      (await post('update_reto.php', { token, id_reto: id, status_days: '1,1,1,1,1,1,1' })).status,
+    ).toBe(200);
     expect((await post('close_reto.php', { token, id_child_reto: id })).status).toBe(200);
   }
 }
 
 const hijos = (prefijo: string, n: number, ranking = '1'): HijoForm[] =>
-  Array.from({ length: n }, (_, i) => ({ nick: `${prefijo}${String(i + 1).padStart(2, '0')}`, birthday: NACIMIENTO, ranking, avatar: String((i % 24) + 1) }));
+  Array.from({ length: n }, (_, i) => ({
+    nick: `${prefijo}${String(i + 1).padStart(2, '0')}`,
+    birthday: NACIMIENTO,
+    ranking,
+    avatar: String((i % 24) + 1),
+  }));
 
 /** Requests of the page to one endpoint, with their bodies. */
 function peticiones(page: Page, ruta: string): URLSearchParams[] {
   const lista: URLSearchParams[] = [];
   page.on('request', (r: Request) => {
-    if (r.method() === 'POST' && r.url().endsWith('/' + ruta)) lista.push(new URLSearchParams(r.postData() ?? ''));
+    if (r.method() === 'POST' && r.url().endsWith('/' + ruta))
+      lista.push(new URLSearchParams(r.postData() ?? ''));
   });
   return lista;
 }
 
 const filasGeneral = (page: Page) => page.locator('#rankingGeneral > li').count();
-const nicks = (page: Page, lista: string) => page.$$eval(`#${lista} .nick`, (ns) => ns.map((n) => n.textContent ?? ''));
+const nicks = (page: Page, lista: string) =>
+  page.$$eval(`#${lista} .nick`, (ns) => ns.map((n) => n.textContent ?? ''));
 
 /** Scrolls the ranking to its end and pulls it further up with the mouse, as a finger would. */
 async function tiraHaciaArriba(page: Page): Promise<void> {
@@ -65,7 +84,11 @@ async function tiraHaciaArriba(page: Page): Promise<void> {
   await page.mouse.move(x, y - 100, { steps: 5 });
   await page.mouse.up();
   await esperaQuieto(page);
-  await page.waitForFunction((n) => document.querySelectorAll('#rankingGeneral > li').length !== n, antes, { timeout: 3000 }).catch(() => undefined);
+  await page
+    .waitForFunction((n) => document.querySelectorAll('#rankingGeneral > li').length !== n, antes, {
+      timeout: 3000,
+    })
+    .catch(() => undefined);
 }
 
 async function capturas(j: Journey, nombre: string, preparar?: () => Promise<void>): Promise<void> {
@@ -80,19 +103,32 @@ async function capturas(j: Journey, nombre: string, preparar?: () => Promise<voi
 describe('progreso', () => {
   it('ranking by pages, children out of the ranking never shown, activity per child, and both fetched anew after a challenge and a profile save', async () => {
     const clock = createManualClock(Date.now());
-    journey = await startJourney({ server: { clock, scryptCost: COSTE_PRUEBA, limits: { porCliente: 100_000, porEmail: 100_000 } } });
+    journey = await startJourney({
+      server: {
+        clock,
+        scryptCost: COSTE_PRUEBA,
+        limits: { porCliente: 100_000, porEmail: 100_000 },
+      },
+    });
     const j = journey;
     const post = poster(j.url);
     const otras: Familia[] = [];
-    for (const f of ['A', 'B', 'C']) otras.push(await creaFamilia(post, `fam${f}@prueba.es`, { hijos: hijos(`Nino${f}`, 20) }));
-    const mia = await creaFamilia(post, 'mia@prueba.es', { hijos: [
-      { nick: 'Ada', birthday: NACIMIENTO, ranking: '1', avatar: '5' },
-      { nick: 'Bruno', birthday: NACIMIENTO, ranking: '1', avatar: '9' },
-      { nick: 'Oculto', birthday: NACIMIENTO, ranking: '0', avatar: '3' },
-    ] });
+    for (const f of ['A', 'B', 'C'])
+      otras.push(await creaFamilia(post, `fam${f}@prueba.es`, { hijos: hijos(`Nino${f}`, 20) }));
+    const mia = await creaFamilia(post, 'mia@prueba.es', {
+      hijos: [
+        { nick: 'Ada', birthday: NACIMIENTO, ranking: '1', avatar: '5' },
+        { nick: 'Bruno', birthday: NACIMIENTO, ranking: '1', avatar: '9' },
+        { nick: 'Oculto', birthday: NACIMIENTO, ranking: '0', avatar: '3' },
+      ],
+    });
     const [ada, bruno] = mia.hijos;
     await completaRetos(clock, mia, [ada.id]);
-    await completaRetos(clock, otras[0], otras[0].hijos.slice(0, 4).map((h) => h.id));
+    await completaRetos(
+      clock,
+      otras[0],
+      otras[0].hijos.slice(0, 4).map((h) => h.id),
+    );
 
     const ranking = peticiones(j.page, 'ranking.php');
     const actividades = peticiones(j.page, 'actividades.php');
@@ -107,7 +143,10 @@ describe('progreso', () => {
       medalla: li.querySelector('.celda-medalla img')?.getAttribute('src'),
       cuenta: li.querySelector('.cuenta')?.textContent,
     }));
-    expect(primeraFila).toEqual({ medalla: 'images/ranking/pos1.png', cuenta: '1 reto conseguido' });
+    expect(primeraFila).toEqual({
+      medalla: 'images/ranking/pos1.png',
+      cuenta: '1 reto conseguido',
+    });
     await capturas(j, 'ranking');
 
     // Pull-ups ask for pages 2 and 3.
@@ -116,8 +155,12 @@ describe('progreso', () => {
     await tiraHaciaArriba(j.page);
     expect(await filasGeneral(j.page)).toBe(60);
     expect(ranking.map((p) => p.get('page'))).toEqual([null, '2', '3']);
-    expect(await j.page.textContent('#pullupRanking')).toContain('Desplaza para mostrar más resultados');
-    await capturas(j, 'ranking-final', () => j.page.$eval('#scroll_ranking', (el) => void (el.scrollTop = el.scrollHeight)));
+    expect(await j.page.textContent('#pullupRanking')).toContain(
+      'Desplaza para mostrar más resultados',
+    );
+    await capturas(j, 'ranking-final', () =>
+      j.page.$eval('#scroll_ranking', (el) => void (el.scrollTop = el.scrollHeight)),
+    );
 
     // Away and back within the hour: the first page from the store, and the next pull-up asks for page 2.
     await abreTab(j.page, 'actividad');
@@ -137,10 +180,29 @@ describe('progreso', () => {
     // Activity: one page per child, with a pager.
     await abreTab(j.page, 'actividad');
     expect(actividades).toHaveLength(1);
-    expect(await j.page.$$eval('#slides_actividad > .slide .actividad-nombre', (ns) => ns.map((n) => n.textContent))).toEqual(['Ada', 'Bruno', 'Oculto']);
+    expect(
+      await j.page.$$eval('#slides_actividad > .slide .actividad-nombre', (ns) =>
+        ns.map((n) => n.textContent),
+      ),
+    ).toEqual(['Ada', 'Bruno', 'Oculto']);
     expect(await j.page.locator('#carousel_actividad .carousel-dot').count()).toBe(3);
-    const etiqueta = ['Retos personalizados', 'Autonomía personal', 'Vida escolar - responsabilidad', 'Habilidades sociales', 'Salud', 'Medio ambiente', 'Colaborar en casa', 'Retos solidarios'][RETO.id_categoria];
-    expect(await j.page.locator('#slides_actividad > .slide').first().getByRole('img', { name: `${etiqueta}: 1 de 1 conseguidos` }).count()).toBe(1);
+    const etiqueta = [
+      'Retos personalizados',
+      'Autonomía personal',
+      'Vida escolar - responsabilidad',
+      'Habilidades sociales',
+      'Salud',
+      'Medio ambiente',
+      'Colaborar en casa',
+      'Retos solidarios',
+    ][RETO.id_categoria];
+    expect(
+      await j.page
+        .locator('#slides_actividad > .slide')
+        .first()
+        .getByRole('img', { name: `${etiqueta}: 1 de 1 conseguidos` })
+        .count(),
+    ).toBe(1);
     await capturas(j, 'actividad');
 
     // A challenge completed through the service, then a profile save in the app: both fetched anew.
@@ -149,15 +211,22 @@ describe('progreso', () => {
     expect(ranking).toHaveLength(6);
     await abreTab(j.page, 'perfil');
     await j.page.click('#btnEditarPerfil');
-    await j.page.waitForFunction(() => document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Guardar');
+    await j.page.waitForFunction(
+      () => document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Guardar',
+    );
     await j.page.click('#btnEditarPerfil');
-    await j.page.waitForFunction(() => document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Editar');
+    await j.page.waitForFunction(
+      () => document.getElementById('btnEditarPerfil')?.textContent?.trim() === 'Editar',
+    );
     await esperaQuieto(j.page);
     await abreTab(j.page, 'ranking');
     expect(ranking).toHaveLength(7);
     expect(ranking[6].get('page')).toBeNull();
     const filaBruno = await j.page.$$eval('#rankingHijos li', (lis) =>
-      lis.map((li) => `${li.querySelector('.nick')?.textContent} ${li.querySelector('.cuenta')?.textContent}`),
+      lis.map(
+        (li) =>
+          `${li.querySelector('.nick')?.textContent} ${li.querySelector('.cuenta')?.textContent}`,
+      ),
     );
     expect(filaBruno).toContain('Bruno 1 reto conseguido');
     await abreTab(j.page, 'actividad');
@@ -169,7 +238,9 @@ describe('progreso', () => {
     const j = journey;
     await creaFamilia(poster(j.url), 'ofertas@prueba.es', { hijos: hijos('Solo', 1) });
     const abiertas: string[] = [];
-    await j.context.route('https://www.quilvoro.example/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>oferta</p>' }));
+    await j.context.route('https://www.quilvoro.example/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>oferta</p>' }),
+    );
     j.context.on('page', (p) => abiertas.push(p.url()));
     await entraConClave(j, 'ofertas@prueba.es', PASSWORD);
     // A family of one child: one activity page and no pager.
@@ -177,8 +248,14 @@ describe('progreso', () => {
     expect(await j.page.locator('#slides_actividad > .slide').count()).toBe(1);
     expect(await j.page.locator('#carousel_actividad .carousel-pager').isHidden()).toBe(true);
     await abreTab(j.page, 'ofertas');
-    await j.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#slides_ofertas img')).every((i) => i.complete && i.naturalWidth > 0));
-    const srcs = await j.page.$$eval('#slides_ofertas img.img-oferta', (is) => is.map((i) => i.getAttribute('src') ?? ''));
+    await j.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>('#slides_ofertas img')).every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
+    );
+    const srcs = await j.page.$$eval('#slides_ofertas img.img-oferta', (is) =>
+      is.map((i) => i.getAttribute('src') ?? ''),
+    );
     expect(srcs).toHaveLength(4);
     expect(srcs[0]).toBe(j.url + '/ofertas/oferta1.jpg');
     const dots = j.page.locator('#carousel_ofertas .carousel-dot');

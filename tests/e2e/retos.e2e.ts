@@ -10,7 +10,14 @@ import type { Page } from 'playwright-core';
 import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/prueba.ts';
 import { empaqueta } from './empaqueta.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
-import { dialogoNavegador, entraConClave, esperaPagina, esperaQuieto, startJourney, type Journey } from './harness.ts';
+import {
+  dialogoNavegador,
+  entraConClave,
+  esperaPagina,
+  esperaQuieto,
+  startJourney,
+  type Journey,
+} from './harness.ts';
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -34,11 +41,14 @@ function anaYBruno(): HijoForm[] {
 }
 
 const seccion = (page: Page, nick: string) =>
-  page.locator('#listadoRetos > .seccion-hijo').filter({ has: page.locator('.collapsible-titulo', { hasText: new RegExp(`^${nick}$`) }) });
+  page
+    .locator('#listadoRetos > .seccion-hijo')
+    .filter({ has: page.locator('.collapsible-titulo', { hasText: new RegExp(`^${nick}$`) }) });
 
 async function abreSeccion(page: Page, nick: string): Promise<void> {
   const s = seccion(page, nick);
-  if (!(await s.evaluate((el) => el.classList.contains('abierta')))) await s.locator('.collapsible-heading').click();
+  if (!(await s.evaluate((el) => el.classList.contains('abierta'))))
+    await s.locator('.collapsible-heading').click();
   await page.waitForTimeout(700);
 }
 
@@ -58,7 +68,8 @@ async function eligePremio(page: Page, texto: string): Promise<void> {
 }
 
 const textoCaja = (page: Page) => page.locator('#cajaPremio').textContent();
-const estadosDias = (page: Page) => page.$$eval('.dia', (ds) => ds.map((d) => (d as HTMLElement).dataset.estado));
+const estadosDias = (page: Page) =>
+  page.$$eval('.dia', (ds) => ds.map((d) => (d as HTMLElement).dataset.estado));
 
 describe('retos', () => {
   it('the list per child, a catalogue challenge activated with a prize, then its prize changed', async () => {
@@ -69,7 +80,10 @@ describe('retos', () => {
     const { page } = j;
 
     const secciones = await page.$$eval('#listadoRetos > .seccion-hijo', (ss) =>
-      ss.map((s) => [(s as HTMLElement).dataset.tag, s.querySelector('.collapsible-heading')!.textContent]),
+      ss.map((s) => [
+        (s as HTMLElement).dataset.tag,
+        s.querySelector('.collapsible-heading')!.textContent,
+      ]),
     );
     expect(secciones).toEqual([
       [`listaHijo${f.hijos[0].id}`, 'Ana'],
@@ -83,7 +97,9 @@ describe('retos', () => {
       'Añadir un reto personalizadoCrea un reto personalizado para "Bruno"',
     ]);
     await abreSeccion(page, 'Ana');
-    expect(await seccion(page, 'Bruno').evaluate((el) => el.classList.contains('abierta'))).toBe(false);
+    expect(await seccion(page, 'Bruno').evaluate((el) => el.classList.contains('abierta'))).toBe(
+      false,
+    );
     await capturas(j, 'lista-abierta');
 
     const fila = seccion(page, 'Ana').locator('.lista-retos > li.fila-reto').nth(1);
@@ -104,7 +120,9 @@ describe('retos', () => {
     await page.locator('#listaPremios > li').nth(1).click();
     await capturas(j, 'premios-elegido');
     await eligePremio(page, premios[1]);
-    await page.waitForFunction(() => document.getElementById('popupOk')!.classList.contains('visible'));
+    await page.waitForFunction(() =>
+      document.getElementById('popupOk')!.classList.contains('visible'),
+    );
     expect(await page.locator('#popupOk .popup-texto').textContent()).toBe('Reto activado');
     await page.waitForSelector('#circulosContent:not([hidden])');
     await page.waitForTimeout(500);
@@ -124,11 +142,19 @@ describe('retos', () => {
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
     await page.waitForTimeout(700);
-    expect(await seccion(page, 'Ana').evaluate((el) => el.classList.contains('abierta'))).toBe(true);
+    expect(await seccion(page, 'Ana').evaluate((el) => el.classList.contains('abierta'))).toBe(
+      true,
+    );
     const activaFila = seccion(page, 'Ana').locator('.lista-retos > li.fila-reto').nth(1);
     expect(await activaFila.textContent()).toContain('Reto activo');
     expect(await activaFila.locator('.separator img.activoEnd').count()).toBe(1);
-    expect(await seccion(page, 'Ana').locator('.lista-retos > li').nth(0).locator('.separator img.activoPrev').count()).toBe(1);
+    expect(
+      await seccion(page, 'Ana')
+        .locator('.lista-retos > li')
+        .nth(0)
+        .locator('.separator img.activoPrev')
+        .count(),
+    ).toBe(1);
     await capturas(j, 'lista-con-activo');
 
     // Change the prize of the active challenge.
@@ -138,7 +164,9 @@ describe('retos', () => {
     expect(await textoCaja(page)).toBe(premios[1]);
     await page.click('#filaPremio');
     await eligePremio(page, premios[0]);
-    await page.waitForFunction(() => document.querySelector('#popupOk .popup-texto')!.textContent === 'Premio modificado');
+    await page.waitForFunction(
+      () => document.querySelector('#popupOk .popup-texto')!.textContent === 'Premio modificado',
+    );
     await esperaQuieto(page);
     expect(await textoCaja(page)).toBe(premios[0]);
     expect(j.consoleLines.filter((l) => /error/i.test(l) && !/favicon/.test(l))).toEqual([]);
@@ -182,16 +210,29 @@ describe('retos', () => {
 
     const dir = mkdtempSync(path.join(os.tmpdir(), 'retos-'));
     const foto = path.join(dir, 'mesa.jpg');
-    writeFileSync(foto, await sharp({ create: { width: 460, height: 298, channels: 3, background: { r: 240, g: 150, b: 60 } } }).jpeg().toBuffer());
+    writeFileSync(
+      foto,
+      await sharp({
+        create: { width: 460, height: 298, channels: 3, background: { r: 240, g: 150, b: 60 } },
+      })
+        .jpeg()
+        .toBuffer(),
+    );
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#picture')]);
     await chooser.setFiles(foto);
-    await page.waitForFunction(() => document.getElementById('fotoReto')!.getAttribute('src')!.startsWith('data:image/jpeg'));
+    await page.waitForFunction(() =>
+      document.getElementById('fotoReto')!.getAttribute('src')!.startsWith('data:image/jpeg'),
+    );
 
     await page.click('#btnActivarReto');
     n = j.dialogs.length;
     await eligePremio(page, 'Personalizar un premio');
     expect(await dialogoNavegador(j, n)).toBe('Introduce el nombre del premio');
-    await page.waitForFunction(() => document.querySelector('#popupOk .popup-texto')!.textContent === 'Reto activado', undefined, { timeout: 10_000 });
+    await page.waitForFunction(
+      () => document.querySelector('#popupOk .popup-texto')!.textContent === 'Reto activado',
+      undefined,
+      { timeout: 10_000 },
+    );
     await page.waitForSelector('#circulosContent:not([hidden])');
     await page.waitForTimeout(500);
     expect(await textoCaja(page)).toBe(`Bici ${XSS}`);
@@ -200,7 +241,15 @@ describe('retos', () => {
     // The service holds the challenge, the photo and the prize as typed.
     const retos = (await post('reto.php', { token: f.token })).body.data as {
       retos_personalizados: Record<string, { titulo: string; imagen: string }>;
-      children: Record<string, { retos_personalizados: Record<string, { id: number; activo: number; child_id_reto: number; premio: string }> }>;
+      children: Record<
+        string,
+        {
+          retos_personalizados: Record<
+            string,
+            { id: number; activo: number; child_id_reto: number; premio: string }
+          >;
+        }
+      >;
     };
     const [idPropio, def] = Object.entries(retos.retos_personalizados)[0];
     expect(def.titulo).toBe(`Recoger la mesa ${XSS}`);
@@ -215,25 +264,41 @@ describe('retos', () => {
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
     await page.waitForTimeout(700);
-    const propia = seccion(page, 'Ana').locator('.lista-retos > li.fila-reto:not(.fila-nuevo)').last();
+    const propia = seccion(page, 'Ana')
+      .locator('.lista-retos > li.fila-reto:not(.fila-nuevo)')
+      .last();
     expect(await propia.locator('.fila-reto-titulo').textContent()).toBe(`Recoger la mesa ${XSS}`);
     expect(await propia.textContent()).toContain('Reto activo');
     expect(await page.locator('#listadoRetos img[src="x"]').count()).toBe(0);
 
     // The parent ends it; the list shows it inactive; another phone activates it again meanwhile.
-    expect((await post('fail_reto.php', { token: f.token, id_reto: String(entrada.child_id_reto), restart: '0' })).status).toBe(200);
+    expect(
+      (
+        await post('fail_reto.php', {
+          token: f.token,
+          id_reto: String(entrada.child_id_reto),
+          restart: '0',
+        })
+      ).status,
+    ).toBe(200);
     await page.reload();
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
     await abreSeccion(page, 'Ana');
     expect(await propia.textContent()).not.toContain('Reto activo');
-    await activaReto(f, { reto_id: idPropio, reto_personalizado: 'true', premio_id: '1', premio_texto: '' });
+    await activaReto(f, {
+      reto_id: idPropio,
+      reto_personalizado: 'true',
+      premio_id: '1',
+      premio_texto: '',
+    });
 
     await propia.click();
     await esperaPagina(page, 'page_reto_in');
     const peticiones: URLSearchParams[] = [];
     page.on('request', (r) => {
-      if (r.url().endsWith('/save_reto.php')) peticiones.push(new URLSearchParams(r.postData() ?? ''));
+      if (r.url().endsWith('/save_reto.php'))
+        peticiones.push(new URLSearchParams(r.postData() ?? ''));
     });
     await page.click('#btnActivarReto');
     n = j.dialogs.length;
@@ -254,14 +319,24 @@ describe('retos', () => {
     let alertas = 0;
     page.on('dialog', () => alertas++);
     await page.setContent('<!doctype html><html><body><div id="t"></div></body></html>');
-    await page.addScriptTag({ content: await empaqueta("import { sanitizaHtml } from './src/shell/html.ts'; (window as any).sanitizaHtml = sanitizaHtml;") });
+    await page.addScriptTag({
+      content: await empaqueta(
+        "import { sanitizaHtml } from './src/shell/html.ts'; (window as any).sanitizaHtml = sanitizaHtml;",
+      ),
+    });
     const casos: Array<[string, string]> = [
-      ['<p>Hola <b>a</b> <i>b</i> <em>c</em> <strong>d</strong><br></p>', '<p>Hola <b>a</b> <i>b</i> <em>c</em> <strong>d</strong><br></p>'],
+      [
+        '<p>Hola <b>a</b> <i>b</i> <em>c</em> <strong>d</strong><br></p>',
+        '<p>Hola <b>a</b> <i>b</i> <em>c</em> <strong>d</strong><br></p>',
+      ],
       [`a${XSS}b`, 'ab'],
       ['<p onclick="alert(1)" style="color:red">x</p>', '<p>x</p>'],
       ['<div><span>x</span></div><script>alert(1)</script>', 'x'],
       ['<svg><script>alert(1)</script></svg><iframe src="javascript:alert(1)"></iframe>', ''],
-      ['<a href="https://ejemplo.es/a" target="_self">ver</a>', '<a href="https://ejemplo.es/a" class="external-link" rel="external noopener">ver</a>'],
+      [
+        '<a href="https://ejemplo.es/a" target="_self">ver</a>',
+        '<a href="https://ejemplo.es/a" class="external-link" rel="external noopener">ver</a>',
+      ],
       ['<a href="javascript:alert(1)">ver</a>', '<a>ver</a>'],
       ['<a href="/logout">ver</a>', '<a>ver</a>'],
     ];

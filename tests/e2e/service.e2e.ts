@@ -27,7 +27,8 @@ let journey: Journey | undefined;
 let extra: RunningServer | undefined;
 afterEach(async (ctx) => {
   // QCD_DEBUG=1 prints what the page wrote and asked when a journey fails.
-  if (process.env.QCD_DEBUG && ctx.task.result?.state === 'fail') console.log(journey?.consoleLines, journey?.dialogs);
+  if (process.env.QCD_DEBUG && ctx.task.result?.state === 'fail')
+    console.log(journey?.consoleLines, journey?.dialogs);
   await journey?.close();
   journey = undefined;
   await extra?.close().catch(() => undefined);
@@ -35,7 +36,11 @@ afterEach(async (ctx) => {
 });
 
 /** One child, Lía; the profile save carries the account's password, as the app's own does. */
-const conLia = (password: string): OpcionesFamilia => ({ password, hijos: [{ nick: 'Lía', birthday: '04-05-2018' }], perfil: { password } });
+const conLia = (password: string): OpcionesFamilia => ({
+  password,
+  hijos: [{ nick: 'Lía', birthday: '04-05-2018' }],
+  perfil: { password },
+});
 
 /** The paths of the service's requests, as they leave the page. */
 function enviados(page: Page): { paths: string[]; bodies: string[]; vacia(): void } {
@@ -81,7 +86,9 @@ function sinSecretos(j: Journey, ...secretos: string[]): void {
 
 async function control(page: Page, call: 'goOffline' | 'goOnline'): Promise<void> {
   await page.evaluate((c) => {
-    const f = (window as unknown as { __qcdFake: { goOffline(): void; goOnline(t?: string): void } }).__qcdFake;
+    const f = (
+      window as unknown as { __qcdFake: { goOffline(): void; goOnline(t?: string): void } }
+    ).__qcdFake;
     if (c === 'goOffline') f.goOffline();
     else f.goOnline('wifi');
   }, call);
@@ -103,12 +110,15 @@ describe('el servicio visto desde la app', () => {
     await expect.poll(() => tokens.length).toBe(1);
     const [token] = tokens;
     // The protected store's ciphertext is written behind the screen change.
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('qcd~v1') !== null)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('qcd~v1') !== null))
+      .toBe(true);
 
     const almacenado = await page.evaluate(async () => {
       const local = Object.entries({ ...localStorage });
       const session = Object.entries({ ...sessionStorage });
-      const idb: Array<{ db: string; store: string; value: string; extractable: boolean | null }> = [];
+      const idb: Array<{ db: string; store: string; value: string; extractable: boolean | null }> =
+        [];
       for (const info of await indexedDB.databases()) {
         const db = await new Promise<IDBDatabase>((ok, ko) => {
           const r = indexedDB.open(info.name!);
@@ -141,7 +151,9 @@ describe('el servicio visto desde la app', () => {
     expect(todo).not.toContain(encodeURIComponent(token));
     expect(todo).not.toContain('clave9');
     // What IndexedDB holds is the store's key itself, which cannot be read out.
-    expect(almacenado.idb).toEqual([{ db: 'qcd-keys', store: 'keys', value: 'CryptoKey AES-GCM', extractable: false }]);
+    expect(almacenado.idb).toEqual([
+      { db: 'qcd-keys', store: 'keys', value: 'CryptoKey AES-GCM', extractable: false },
+    ]);
 
     red.vacia();
     await page.reload();
@@ -211,7 +223,11 @@ describe('el servicio visto desde la app', () => {
     await caido.close();
     destino = caido.url;
     await rellenaLogin(page, 'movil@familia.es', 'clave9');
-    expect(await dialogoNativo(page)).toEqual({ title: 'Error', message: ERROR_CONEXION, buttons: ['Aceptar'] });
+    expect(await dialogoNativo(page)).toEqual({
+      title: 'Error',
+      message: ERROR_CONEXION,
+      buttons: ['Aceptar'],
+    });
     await page.locator('#fake-dialog').getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => page.locator('#fake-dialog').count()).toBe(0);
     await esperaPagina(page, 'page_login');
@@ -230,7 +246,11 @@ describe('el servicio visto desde la app', () => {
     await page.clock.runFor(100_000);
     expect(await page.locator('#fake-dialog').count()).toBe(0);
     await page.clock.runFor(20_001);
-    expect(await dialogoNativo(page)).toEqual({ title: 'Error', message: ERROR_CONEXION, buttons: ['Aceptar'] });
+    expect(await dialogoNativo(page)).toEqual({
+      title: 'Error',
+      message: ERROR_CONEXION,
+      buttons: ['Aceptar'],
+    });
     suelta?.();
     expect(red.paths).toEqual(['login.php', 'login.php']);
     expect(journey.dialogs).toEqual([]);
@@ -239,7 +259,10 @@ describe('el servicio visto desde la app', () => {
 
   it('development mode offline: "Entrar" asks errorInternet; "Cancelar" sends nothing, "Reintentar" asks again', async () => {
     const respuestas: boolean[] = [];
-    journey = await startJourney({ server: APP, answer: (_m, type) => (type === 'confirm' ? (respuestas.shift() ?? false) : true) });
+    journey = await startJourney({
+      server: APP,
+      answer: (_m, type) => (type === 'confirm' ? (respuestas.shift() ?? false) : true),
+    });
     const { page, context } = journey;
     await cierraTour(context);
     await creaFamilia(poster(journey.url), 'sinred@familia.es', conLia('clave9'));
@@ -254,7 +277,11 @@ describe('el servicio visto desde la app', () => {
     await rellenaLogin(page, 'sinred@familia.es', 'clave9');
     expect(await dialogoNavegador(journey, 0)).toBe(ERROR_INTERNET);
     // Nothing was checked either: no field carries a mark.
-    expect(await page.$$eval('#formLogin img.marca', (imgs) => imgs.every((i) => (i as HTMLImageElement).hidden))).toBe(true);
+    expect(
+      await page.$$eval('#formLogin img.marca', (imgs) =>
+        imgs.every((i) => (i as HTMLImageElement).hidden),
+      ),
+    ).toBe(true);
 
     // "Reintentar" while still offline checks again and asks again.
     respuestas.push(true, false);
@@ -288,7 +315,11 @@ describe('el servicio visto desde la app', () => {
     await context.setOffline(true);
     await control(page, 'goOffline');
     await rellenaLogin(page, 'gate@familia.es', 'clave9');
-    expect(await dialogoNativo(page)).toEqual({ title: 'Error', message: ERROR_INTERNET, buttons: ['Reintentar', 'Cancelar'] });
+    expect(await dialogoNativo(page)).toEqual({
+      title: 'Error',
+      message: ERROR_INTERNET,
+      buttons: ['Reintentar', 'Cancelar'],
+    });
     await page.locator('#fake-dialog').getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => page.locator('#fake-dialog').count()).toBe(0);
     expect(red.paths).toEqual([]);
@@ -308,7 +339,11 @@ describe('el servicio visto desde la app', () => {
     await control(page, 'goOffline');
     red.vacia();
     await page.locator('#tab_ranking').dispatchEvent('touchstart');
-    expect(await dialogoNativo(page)).toEqual({ title: 'Error', message: ERROR_INTERNET, buttons: ['Reintentar', 'Cancelar'] });
+    expect(await dialogoNativo(page)).toEqual({
+      title: 'Error',
+      message: ERROR_INTERNET,
+      buttons: ['Reintentar', 'Cancelar'],
+    });
     await context.setOffline(false);
     await control(page, 'goOnline');
     await page.locator('#fake-dialog').getByRole('button', { name: 'Reintentar' }).click();
@@ -327,7 +362,9 @@ describe('el servicio visto desde la app', () => {
       const w = window as unknown as { pasos: string[] };
       w.pasos = [];
       const estado = (): string => {
-        const tab = Array.from(document.querySelectorAll<HTMLElement>('#tabbar .tab.seleccionada')).map((t) => t.dataset.tab);
+        const tab = Array.from(
+          document.querySelectorAll<HTMLElement>('#tabbar .tab.seleccionada'),
+        ).map((t) => t.dataset.tab);
         const activa = document.querySelector('.page.page-activa')?.id ?? 'ninguna';
         const arriba = Array.from(document.querySelectorAll<HTMLElement>('.page .scroll'))
           .filter((s) => s.scrollTop > 0)
@@ -350,7 +387,8 @@ describe('el servicio visto desde la app', () => {
     await esperaPagina(page, 'page_reto');
     await page.waitForSelector('#listadoRetos > *');
 
-    const pasos = (): Promise<string[]> => page.evaluate(() => (window as unknown as { pasos: string[] }).pasos.splice(0));
+    const pasos = (): Promise<string[]> =>
+      page.evaluate(() => (window as unknown as { pasos: string[] }).pasos.splice(0));
     // The list screen, scrolled down by the parent.
     const baja = (id: string): Promise<number> =>
       page.evaluate((s) => {
@@ -390,7 +428,10 @@ describe('el servicio visto desde la app', () => {
     expect(red.paths).toEqual(['ranking.php']);
     expect(await page.evaluate(() => document.getElementById('scroll_ranking')!.scrollTop)).toBe(0);
     expect(
-      await page.evaluate(() => [document.getElementById('rankingHijos')!.dataset.prueba, document.getElementById('rankingHijos')!.children.length]),
+      await page.evaluate(() => [
+        document.getElementById('rankingHijos')!.dataset.prueba,
+        document.getElementById('rankingHijos')!.children.length,
+      ]),
     ).toEqual(['misma', lista]);
 
     // Back to "Reto": fetched at login a moment ago, the list comes from the store, built anew.
@@ -399,7 +440,9 @@ describe('el servicio visto desde la app', () => {
     await page.waitForSelector('#listadoRetos > *');
     expect(await pasos()).toEqual(['resize tab=reto activa=page_reto desplazadas=']);
     expect(red.paths).toEqual(['ranking.php']);
-    expect(await page.evaluate(() => document.getElementById('rankingHijos')!.children.length)).toBe(0);
+    expect(
+      await page.evaluate(() => document.getElementById('rankingHijos')!.children.length),
+    ).toBe(0);
     expect(journey.dialogs).toEqual([]);
     sinSecretos(journey, tokens[0], 'clave9');
   });

@@ -10,7 +10,8 @@ afterEach(async () => {
   j = undefined;
 });
 
-const activa = (j: Journey) => j.page.evaluate(() => document.querySelector('.page.page-activa')?.id ?? null);
+const activa = (j: Journey) =>
+  j.page.evaluate(() => document.querySelector('.page.page-activa')?.id ?? null);
 
 describe('shell', () => {
   it('opens the tour on an empty store, and its tab bar does nothing', async () => {
@@ -20,7 +21,9 @@ describe('shell', () => {
     await expect(activa(j)).resolves.toBe('page_intro');
     expect(await j.page.locator('#page_main').isVisible()).toBe(false);
     // the overlay dims the app under the tour; the tab bar is below it, so tap it by script
-    expect(await j.page.locator('#overlay').evaluate((e) => e.classList.contains('visible'))).toBe(true);
+    expect(await j.page.locator('#overlay').evaluate((e) => e.classList.contains('visible'))).toBe(
+      true,
+    );
     await j.page.locator('#tab_reto').dispatchEvent('click');
     await expect(activa(j)).resolves.toBe('page_intro');
     await j.screenshot('shell-intro');
@@ -33,7 +36,9 @@ describe('shell', () => {
     await j.page.locator('#page_login').waitFor({ state: 'visible' });
     expect(await j.page.locator('#tabbar').isVisible()).toBe(false);
     const altoLibro = () =>
-      j!.page.locator('#page_login .book-wrapper').evaluate((e) => Math.round(e.getBoundingClientRect().height));
+      j!.page
+        .locator('#page_login .book-wrapper')
+        .evaluate((e) => Math.round(e.getBoundingClientRect().height));
     const contenido = await j.page
       .locator('#contenido_login')
       .evaluate((e) => Math.round(e.getBoundingClientRect().height));

@@ -14,7 +14,16 @@ import { COSTE_PRUEBA, formPerfil, poster, type HijoForm, type Post } from '../.
 import { retosParaEdad } from '../../server/registros.ts';
 import { empaqueta } from './empaqueta.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
-import { abreTab, entraConClave, esperaPagina, esperaQuieto, launchBrowser, PHONE, startJourney, type Journey } from './harness.ts';
+import {
+  abreTab,
+  entraConClave,
+  esperaPagina,
+  esperaQuieto,
+  launchBrowser,
+  PHONE,
+  startJourney,
+  type Journey,
+} from './harness.ts';
 
 const NACIMIENTO = `15-06-${new Date().getFullYear() - 8}`;
 
@@ -44,13 +53,16 @@ const PAYLOADS: readonly string[] = [
 const corta = (s: string, max: number) => [...s].slice(0, max).join('');
 
 /** A text exactly at a field's limit, with markup and accents all along it. */
-const largo = (max: number) => corta('<i>Ñandú</i> "y" \'ñ\' & '.repeat(Math.ceil(max / 20) + 1), max);
+const largo = (max: number) =>
+  corta('<i>Ñandú</i> "y" \'ñ\' & '.repeat(Math.ceil(max / 20) + 1), max);
 
 const paraCampo = (max: number) => [...PAYLOADS.map((p) => corta(p, max)), largo(max)];
 
 /** Tags the app's screens use; anything else in a page is a payload's doing. */
 const ETIQUETAS_APP = new Set(
-  'html head meta title link style script body section header footer nav main div span p h1 h2 h3 h4 ul ol li a img button input select option label form br b i em strong textarea small canvas audio source template picture svg path'.split(' '),
+  'html head meta title link style script body section header footer nav main div span p h1 h2 h3 h4 ul ol li a img button input select option label form br b i em strong textarea small canvas audio source template picture svg path'.split(
+    ' ',
+  ),
 );
 
 interface Huellas {
@@ -64,31 +76,41 @@ async function vigila(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __violaciones: string[] };
     w.__violaciones = [];
-    document.addEventListener('securitypolicyviolation', (e) => w.__violaciones.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      w.__violaciones.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
 }
 
 /** What ran, what the policy blocked, and any element or attribute no screen of the app makes. */
 function huellas(page: Page): Promise<Huellas> {
-  return page.evaluate((etiquetas) => {
-    const permitidas = new Set(etiquetas);
-    const raras: string[] = [];
-    for (const el of Array.from(document.querySelectorAll('*'))) {
-      const tag = el.tagName.toLowerCase();
-      if (!permitidas.has(tag)) raras.push(tag);
-      if (tag === 'script' && !(el as HTMLScriptElement).src) raras.push('script en línea');
-      for (const a of Array.from(el.attributes)) {
-        if (/^on/i.test(a.name)) raras.push(`${tag}[${a.name}]`);
-        if ((a.name === 'href' || a.name === 'src') && /^\s*(javascript|vbscript|data:text)/i.test(a.value)) raras.push(`${tag}[${a.name}=${a.value}]`);
+  return page.evaluate(
+    (etiquetas) => {
+      const permitidas = new Set(etiquetas);
+      const raras: string[] = [];
+      for (const el of Array.from(document.querySelectorAll('*'))) {
+        const tag = el.tagName.toLowerCase();
+        if (!permitidas.has(tag)) raras.push(tag);
+        if (tag === 'script' && !(el as HTMLScriptElement).src) raras.push('script en línea');
+        for (const a of Array.from(el.attributes)) {
+          if (/^on/i.test(a.name)) raras.push(`${tag}[${a.name}]`);
+          if (
+            (a.name === 'href' || a.name === 'src') &&
+            /^\s*(javascript|vbscript|data:text)/i.test(a.value)
+          )
+            raras.push(`${tag}[${a.name}=${a.value}]`);
+        }
+        if (tag === 'img' && el.getAttribute('src') === 'x') raras.push('img[src=x]');
+        // The app's own in-page links (#) are fine; any other scheme than the web's is not.
+        const href = tag === 'a' ? (el.getAttribute('href') ?? '') : '';
+        if (/^\s*[a-z][a-z0-9+.-]*:/i.test(href) && !/^https?:\/\//i.test(href))
+          raras.push(`a[href=${href}]`);
       }
-      if (tag === 'img' && el.getAttribute('src') === 'x') raras.push('img[src=x]');
-      // The app's own in-page links (#) are fine; any other scheme than the web's is not.
-      const href = tag === 'a' ? (el.getAttribute('href') ?? '') : '';
-      if (/^\s*[a-z][a-z0-9+.-]*:/i.test(href) && !/^https?:\/\//i.test(href)) raras.push(`a[href=${href}]`);
-    }
-    const w = window as unknown as { __pwned?: unknown; __violaciones?: string[] };
-    return { pwned: w.__pwned, violaciones: w.__violaciones ?? [], raras };
-  }, [...ETIQUETAS_APP]);
+      const w = window as unknown as { __pwned?: unknown; __violaciones?: string[] };
+      return { pwned: w.__pwned, violaciones: w.__violaciones ?? [], raras };
+    },
+    [...ETIQUETAS_APP],
+  );
 }
 
 async function limpio(page: Page): Promise<void> {
@@ -104,11 +126,14 @@ afterEach(async () => {
 });
 
 /** A family whose profile save also carries the password, as the app's does. */
-const familia = (post: Post, email: string, hijos: HijoForm[]) => creaFamilia(post, email, { hijos, perfil: { password: PASSWORD } });
+const familia = (post: Post, email: string, hijos: HijoForm[]) =>
+  creaFamilia(post, email, { hijos, perfil: { password: PASSWORD } });
 
 /** Text of the elements matched, with how many element children each holds. */
 const textos = (page: Page, selector: string) =>
-  page.$$eval(selector, (els) => els.map((e) => ({ texto: e.textContent ?? '', hijos: e.children.length })));
+  page.$$eval(selector, (els) =>
+    els.map((e) => ({ texto: e.textContent ?? '', hijos: e.children.length })),
+  );
 const comoTexto = (xs: string[]) => xs.map((texto) => ({ texto, hijos: 0 }));
 
 /** Allowed markup only: p, b, i, em, strong, br, and links to web addresses marked external. */
@@ -120,7 +145,11 @@ async function soloPermitido(page: Page, selector: string): Promise<string[]> {
         const tag = el.tagName.toLowerCase();
         if (!['p', 'b', 'i', 'em', 'strong', 'br', 'a'].includes(tag)) fuera.push(tag);
         for (const a of Array.from(el.attributes)) {
-          const ok = tag === 'a' && (a.name === 'class' || a.name === 'rel' || (a.name === 'href' && /^https?:\/\//i.test(a.value)));
+          const ok =
+            tag === 'a' &&
+            (a.name === 'class' ||
+              a.name === 'rel' ||
+              (a.name === 'href' && /^https?:\/\//i.test(a.value)));
           if (!ok) fuera.push(`${tag}[${a.name}=${a.value}]`);
         }
       }
@@ -155,7 +184,12 @@ describe('texto hostil en las pantallas', () => {
     const ofrecidos = retosParaEdad(8);
     const titulosCat = paraCampo(100);
     expect(ofrecidos.length).toBeGreaterThanOrEqual(titulosCat.length);
-    titulosCat.forEach((t, i) => Object.assign(ofrecidos[i], { titulo: t, texto: `<p>${PAYLOADS[i % PAYLOADS.length]}</p>${t}` }));
+    titulosCat.forEach((t, i) =>
+      Object.assign(ofrecidos[i], {
+        titulo: t,
+        texto: `<p>${PAYLOADS[i % PAYLOADS.length]}</p>${t}`,
+      }),
+    );
     const enlaces = [
       'javascript:window.__pwned=1',
       ' JaVaScRiPt:alert(1)',
@@ -164,7 +198,11 @@ describe('texto hostil en las pantallas', () => {
       '//ejemplo.es/sin-esquema',
       'https://www.quilvoro.example/ofertas/"><img src=x onerror=alert(1)>',
     ];
-    OFERTAS.splice(0, OFERTAS.length, ...enlaces.map((image_link, i) => ({ image_link, image_url: `oferta${(i % 4) + 1}.jpg` })));
+    OFERTAS.splice(
+      0,
+      OFERTAS.length,
+      ...enlaces.map((image_link, i) => ({ image_link, image_url: `oferta${(i % 4) + 1}.jpg` })),
+    );
 
     // The parent's family: a child per nick (out of the ranking), and one more for the custom challenges.
     const nicks = paraCampo(25);
@@ -175,26 +213,41 @@ describe('texto hostil en las pantallas', () => {
     ]);
     expect(f.hijos.map((h) => h.nick)).toEqual(['Ana', ...nicks]);
     // Another family, whose children the ranking shows.
-    await familia(post, 'otra@prueba.es', nicks.map((nick) => ({ nick, birthday: NACIMIENTO, ranking: '1' })));
+    await familia(
+      post,
+      'otra@prueba.es',
+      nicks.map((nick) => ({ nick, birthday: NACIMIENTO, ranking: '1' })),
+    );
 
     // Custom challenges of Ana, each with a new prize of its own, both typed by a parent.
     const titulos = paraCampo(100);
     const premios = paraCampo(100).map((p) => (p.trim() ? p : `premio ${p}`));
     for (let i = 0; i < titulos.length; i++) {
-      await activaReto(f, { reto_titulo: titulos[i], reto_id: '', premio_id: '0', premio_texto: premios[i], premio_personalizado: 'true' });
+      await activaReto(f, {
+        reto_titulo: titulos[i],
+        reto_id: '',
+        premio_id: '0',
+        premio_texto: premios[i],
+        premio_personalizado: 'true',
+      });
     }
 
     await entraConClave(j, email, PASSWORD);
 
     // The list: a section per child, headed by its nick; Ana's rows.
-    expect(await textos(page, '#listadoRetos > .seccion-hijo > .collapsible-heading .collapsible-titulo')).toEqual(comoTexto(['Ana', ...nicks]));
+    expect(
+      await textos(
+        page,
+        '#listadoRetos > .seccion-hijo > .collapsible-heading .collapsible-titulo',
+      ),
+    ).toEqual(comoTexto(['Ana', ...nicks]));
     casos += nicks.length;
     const ana = page.locator('#listadoRetos > .seccion-hijo').first();
     await ana.locator('.collapsible-heading').click();
     await page.waitForTimeout(700);
-    const filasAna = await ana.locator('.lista-retos > li.fila-reto:not(.fila-nuevo) .fila-reto-titulo').evaluateAll((els) =>
-      els.map((e) => e.textContent ?? ''),
-    );
+    const filasAna = await ana
+      .locator('.lista-retos > li.fila-reto:not(.fila-nuevo) .fila-reto-titulo')
+      .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
     expect(filasAna.slice(-titulos.length)).toEqual(titulos);
     casos += titulos.length;
     // Catalogue titles in the rows: only the allowed markup, and plain text where they hold none.
@@ -206,19 +259,30 @@ describe('texto hostil en las pantallas', () => {
       const s = page.locator('#listadoRetos > .seccion-hijo').nth(i + 1);
       await s.locator('.collapsible-heading').click();
       await page.waitForTimeout(650);
-      expect(await s.locator('.fila-nuevo .fila-reto-linea').textContent()).toBe(`Crea un reto personalizado para "${nicks[i]}"`);
+      expect(await s.locator('.fila-nuevo .fila-reto-linea').textContent()).toBe(
+        `Crea un reto personalizado para "${nicks[i]}"`,
+      );
     }
     casos += nicks.length;
     await limpio(page);
 
     // Each custom challenge's screen: its title and its prize as typed.
-    await page.locator('#listadoRetos > .seccion-hijo').first().locator('.collapsible-heading').click();
+    await page
+      .locator('#listadoRetos > .seccion-hijo')
+      .first()
+      .locator('.collapsible-heading')
+      .click();
     await page.waitForTimeout(700);
     for (let i = 0; i < titulos.length; i++) {
-      await ana.locator('.lista-retos > li.fila-reto:not(.fila-nuevo)').nth(filasAna.length - titulos.length + i).click();
+      await ana
+        .locator('.lista-retos > li.fila-reto:not(.fila-nuevo)')
+        .nth(filasAna.length - titulos.length + i)
+        .click();
       await esperaPagina(page, 'page_reto_in');
       await esperaQuieto(page);
-      expect(await textos(page, '#tituloReto, #cajaPremio')).toEqual(comoTexto([titulos[i], premios[i]]));
+      expect(await textos(page, '#tituloReto, #cajaPremio')).toEqual(
+        comoTexto([titulos[i], premios[i]]),
+      );
       await page.click('#btnAtrasRetoIn');
       await esperaPagina(page, 'page_reto');
       await esperaQuieto(page);
@@ -238,7 +302,12 @@ describe('texto hostil en las pantallas', () => {
         await page.waitForSelector('#selectPremio:not([hidden])');
         await page.waitForTimeout(400);
         const hoja = await textos(page, '#listaPremios > li .premio-nombre');
-        expect(hoja.slice(-premios.length - 1, -1).map((h) => h.texto).sort()).toEqual([...premios].sort());
+        expect(
+          hoja
+            .slice(-premios.length - 1, -1)
+            .map((h) => h.texto)
+            .sort(),
+        ).toEqual([...premios].sort());
         expect(hoja.every((h) => h.hijos === 0)).toBe(true);
         casos += premios.length;
         await page.mouse.click(5, 5);
@@ -254,14 +323,24 @@ describe('texto hostil en las pantallas', () => {
 
     // The profile: every card's nick as it was saved, then the parent's name, payload by payload.
     await abreTab(page, 'perfil');
-    const valoresNick = await page.$$eval('#listaHijos input[name$="[nick]"]', (is) => is.map((i) => (i as HTMLInputElement).value));
+    const valoresNick = await page.$$eval('#listaHijos input[name$="[nick]"]', (is) =>
+      is.map((i) => (i as HTMLInputElement).value),
+    );
     expect(valoresNick).toEqual(['Ana', ...nicks]);
     casos += nicks.length;
     await limpio(page);
     const nombres = paraCampo(250);
-    const guardado = [{ id: f.hijos[0].id, nick: 'Ana', birthday: NACIMIENTO, ranking: '0' }, ...f.hijos.slice(1).map((h) => ({ id: h.id, nick: h.nick, birthday: NACIMIENTO, ranking: '0' }))];
+    const guardado = [
+      { id: f.hijos[0].id, nick: 'Ana', birthday: NACIMIENTO, ranking: '0' },
+      ...f.hijos
+        .slice(1)
+        .map((h) => ({ id: h.id, nick: h.nick, birthday: NACIMIENTO, ranking: '0' })),
+    ];
     for (const name of nombres) {
-      const r = await post('profilesave.php', formPerfil(f.token, { email, name, password: PASSWORD, hijos: guardado }));
+      const r = await post(
+        'profilesave.php',
+        formPerfil(f.token, { email, name, password: PASSWORD, hijos: guardado }),
+      );
       expect(r.status, r.raw).toBe(200);
       // A stored profile of the current second is shown as it is: let a second pass.
       await page.waitForTimeout(1000);
@@ -274,7 +353,9 @@ describe('texto hostil en las pantallas', () => {
 
     // The activity: a page per child, titled with its nick.
     await abreTab(page, 'actividad');
-    expect(await textos(page, '#slides_actividad > .slide .actividad-nombre')).toEqual(comoTexto(['Ana', ...nicks]));
+    expect(await textos(page, '#slides_actividad > .slide .actividad-nombre')).toEqual(
+      comoTexto(['Ana', ...nicks]),
+    );
     casos += nicks.length;
 
     // The ranking: the other family's nicks.
@@ -287,15 +368,26 @@ describe('texto hostil en las pantallas', () => {
 
     // The offers: no link but a web address, and a tap on each opens nothing else.
     await abreTab(page, 'ofertas');
-    const hrefs = await page.$$eval('#slides_ofertas .slide', (ss) => ss.map((s) => s.querySelector('a')?.getAttribute('href') ?? null));
-    expect(hrefs).toEqual([null, null, null, null, null, 'https://www.quilvoro.example/ofertas/%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E']);
+    const hrefs = await page.$$eval('#slides_ofertas .slide', (ss) =>
+      ss.map((s) => s.querySelector('a')?.getAttribute('href') ?? null),
+    );
+    expect(hrefs).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      'https://www.quilvoro.example/ofertas/%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E',
+    ]);
     const abiertas: string[] = [];
     j.context.on('page', (p) => abiertas.push(p.url()));
     for (let i = 0; i < enlaces.length - 1; i++) {
-      await page.$eval(`#slides_ofertas .slide:nth-child(${i + 1}) .enlace-oferta`, (el) => {
-        el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-        el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
-      }).catch(() => undefined);
+      await page
+        .$eval(`#slides_ofertas .slide:nth-child(${i + 1}) .enlace-oferta`, (el) => {
+          el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+          el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+        })
+        .catch(() => undefined);
     }
     await page.waitForTimeout(300);
     expect(abiertas).toEqual([]);
@@ -305,7 +397,9 @@ describe('texto hostil en las pantallas', () => {
 
     expect(dialogosPayload).toEqual([]);
     expect(j.dialogs.filter((d) => /alert|pwned/.test(d))).toEqual([]);
-    console.log(`texto hostil: ${PAYLOADS.length + 1} textos por campo, ${casos} comprobaciones en pantalla (nombre, nicks, títulos, premios, ranking, catálogo, ofertas)`);
+    console.log(
+      `texto hostil: ${PAYLOADS.length + 1} textos por campo, ${casos} comprobaciones en pantalla (nombre, nicks, títulos, premios, ranking, catálogo, ofertas)`,
+    );
   }, 240_000);
 });
 
@@ -335,19 +429,57 @@ const MODULOS = `
 
 /** Pieces that mean something to HTML, to the templates or to the bidirectional algorithm. */
 const TROZOS = [
-  '<', '>', '"', "'", '&', '&amp;', '&#0;', '&lt;', '\u0000', '\r', '\r\n', '\n', '\t', '\u202e', '\u200f', '\u0301',
-  '%nick%', '%indice%', '%avatar%', '%nombre-hijo%', '%globo-1%', '%relleno-0%', '${x}', '<!--', '-->', ']]>',
-  '<img src=x onerror=window.__pwned=1>', '<script>window.__pwned=1</script>', '<svg/onload=window.__pwned=1>',
-  '" onfocus="window.__pwned=1" autofocus x="', 'javascript:window.__pwned=1', '<a href="javascript:alert(1)">',
+  '<',
+  '>',
+  '"',
+  "'",
+  '&',
+  '&amp;',
+  '&#0;',
+  '&lt;',
+  '\u0000',
+  '\r',
+  '\r\n',
+  '\n',
+  '\t',
+  '\u202e',
+  '\u200f',
+  '\u0301',
+  '%nick%',
+  '%indice%',
+  '%avatar%',
+  '%nombre-hijo%',
+  '%globo-1%',
+  '%relleno-0%',
+  '${x}',
+  '<!--',
+  '-->',
+  ']]>',
+  '<img src=x onerror=window.__pwned=1>',
+  '<script>window.__pwned=1</script>',
+  '<svg/onload=window.__pwned=1>',
+  '" onfocus="window.__pwned=1" autofocus x="',
+  'javascript:window.__pwned=1',
+  '<a href="javascript:alert(1)">',
 ];
 
 async function aleatorios(n: number): Promise<string[]> {
   const hostil = fc
-    .array(fc.oneof(fc.string({ unit: 'binary', maxLength: 12 }), fc.string({ unit: 'grapheme', maxLength: 6 }), fc.constantFrom(...TROZOS)), { maxLength: 6 })
+    .array(
+      fc.oneof(
+        fc.string({ unit: 'binary', maxLength: 12 }),
+        fc.string({ unit: 'grapheme', maxLength: 6 }),
+        fc.constantFrom(...TROZOS),
+      ),
+      { maxLength: 6 },
+    )
     .map((xs) => xs.join(''));
   return [
     ...(await fc.sample(hostil, { numRuns: n / 2, seed: 12 })),
-    ...(await fc.sample(fc.string({ unit: 'binary', maxLength: 30 }), { numRuns: n - n / 2, seed: 34 })),
+    ...(await fc.sample(fc.string({ unit: 'binary', maxLength: 30 }), {
+      numRuns: n - n / 2,
+      seed: 34,
+    })),
   ];
 }
 
@@ -377,7 +509,11 @@ describe('texto hostil en los constructores', () => {
       <body><script src="banco.js"></script></body></html>`;
     await page.route(`${origen}**`, (route) =>
       route.request().url().endsWith('/banco.js')
-        ? route.fulfill({ status: 200, contentType: 'text/javascript', body: 'globalThis.__name = (f) => f;\n' + bundle })
+        ? route.fulfill({
+            status: 200,
+            contentType: 'text/javascript',
+            body: 'globalThis.__name = (f) => f;\n' + bundle,
+          })
         : route.fulfill({ status: 200, contentType: 'text/html', body: html }),
     );
     await page.goto(origen);
@@ -405,7 +541,12 @@ describe('texto hostil en los constructores', () => {
         const fallos: Array<{ donde: string; texto: number[]; visto: number[] | string }> = [];
         const forma = (raiz: Element) =>
           [raiz, ...Array.from(raiz.querySelectorAll('*'))]
-            .map((e) => `${e.tagName}[${Array.from(e.attributes, (x) => x.name).sort().join(' ')}]`)
+            .map(
+              (e) =>
+                `${e.tagName}[${Array.from(e.attributes, (x) => x.name)
+                  .sort()
+                  .join(' ')}]`,
+            )
             .join(' ');
         const igual = (donde: string, s: string, visto: string | null | undefined) => {
           if (visto !== s) fallos.push({ donde, texto: a(s), visto: a(visto ?? '\u0000null') });
@@ -416,15 +557,25 @@ describe('texto hostil en los constructores', () => {
         };
 
         // Ranking rows: nicks of other families.
-        const baseRanking = forma(app.filaRanking({ posicion: 5, nick: 'x', retos_conseguidos: 2, avatar: 3 }, false));
+        const baseRanking = forma(
+          app.filaRanking({ posicion: 5, nick: 'x', retos_conseguidos: 2, avatar: 3 }, false),
+        );
         for (const s of textos) {
-          const li = app.filaRanking({ posicion: 5, nick: s, retos_conseguidos: 2, avatar: 3 }, false) as HTMLElement;
+          const li = app.filaRanking(
+            { posicion: 5, nick: s, retos_conseguidos: 2, avatar: 3 },
+            false,
+          ) as HTMLElement;
           igual('ranking', s, li.querySelector('.nick')?.textContent);
           mismaForma('ranking', s, li, baseRanking);
         }
 
         // Activity pages: a template whose title is the child's nick.
-        const actividad = (nombre: string) => app.paginaActividad({ nombre, retos_conseguidos: [1, 0, 2], retos_no_conseguidos: [0, 1] }) as HTMLElement;
+        const actividad = (nombre: string) =>
+          app.paginaActividad({
+            nombre,
+            retos_conseguidos: [1, 0, 2],
+            retos_no_conseguidos: [0, 1],
+          }) as HTMLElement;
         const baseActividad = forma(actividad('x'));
         for (const s of textos) {
           const p = actividad(s);
@@ -436,7 +587,10 @@ describe('texto hostil en los constructores', () => {
         // breaks by the browser's own rule; everything else stays as saved.
         const lista = document.getElementById('listaHijos')!;
         const ficha = (nick: string) => {
-          app.addfichahijo({ id: 7, nick, avatar: 3, sex: 1, birthday: '05-03-2017', ranking: 1 }, false);
+          app.addfichahijo(
+            { id: 7, nick, avatar: 3, sex: 1, birthday: '05-03-2017', ranking: 1 },
+            false,
+          );
           return lista.lastElementChild as HTMLElement;
         };
         app.reiniciaFichas();
@@ -444,7 +598,11 @@ describe('texto hostil en los constructores', () => {
         const baseFicha = forma(ficha('x'));
         for (const s of textos) {
           const f = ficha(s);
-          igual('ficha', s.replace(/[\r\n]/g, ''), f.querySelector<HTMLInputElement>('input[name$="[nick]"]')?.value);
+          igual(
+            'ficha',
+            s.replace(/[\r\n]/g, ''),
+            f.querySelector<HTMLInputElement>('input[name$="[nick]"]')?.value,
+          );
           mismaForma('ficha', s, f, baseFicha);
         }
         lista.replaceChildren();
@@ -454,18 +612,38 @@ describe('texto hostil en los constructores', () => {
           const children: Record<string, unknown> = {};
           const propios: Record<string, unknown> = {};
           nicks.forEach((nick, i) => {
-            propios[i + 1] = { id: i + 1, titulo: nick, texto: '', imagen: '', color: i % 7, medalla: '0.png', id_categoria: 0 };
+            propios[i + 1] = {
+              id: i + 1,
+              titulo: nick,
+              texto: '',
+              imagen: '',
+              color: i % 7,
+              medalla: '0.png',
+              id_categoria: 0,
+            };
             children[i + 1] = {
               id: i + 1,
               nick,
               num_retos: i % 2,
               retos: {},
-              retos_personalizados: { [i + 1]: { id: i + 1, activo: i % 3 === 0 ? 1 : 0, intentos_conseguido: 0, status_days: '', dias_activo: 0, premio: '', child_id_reto: 0 } },
+              retos_personalizados: {
+                [i + 1]: {
+                  id: i + 1,
+                  activo: i % 3 === 0 ? 1 : 0,
+                  intentos_conseguido: 0,
+                  status_days: '',
+                  dias_activo: 0,
+                  premio: '',
+                  child_id_reto: 0,
+                },
+              },
             };
           });
           app.datasets.userRetos = { retos: {}, retos_personalizados: propios, children, time: 0 };
           app.cargaCamposReto();
-          const secciones = Array.from(document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'));
+          const secciones = Array.from(
+            document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'),
+          );
           for (const s of secciones) app.construyeSeccion(s);
           return secciones;
         };
@@ -473,29 +651,55 @@ describe('texto hostil en los constructores', () => {
         retos(textos).forEach((sec, i) => {
           const s = textos[i];
           igual('lista: sección', s, sec.querySelector('.collapsible-titulo')?.textContent);
-          igual('lista: cierre', `Crea un reto personalizado para "${s}"`, sec.querySelector('.fila-nuevo .fila-reto-linea')?.textContent);
+          igual(
+            'lista: cierre',
+            `Crea un reto personalizado para "${s}"`,
+            sec.querySelector('.fila-nuevo .fila-reto-linea')?.textContent,
+          );
           if (i % 2 === 0)
-            igual('lista: nota', 'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' + s, sec.querySelector('.fila-nota')?.textContent);
-          else igual('lista: reto propio', s, sec.querySelector('.fila-reto:not(.fila-nuevo) .fila-reto-titulo')?.textContent);
+            igual(
+              'lista: nota',
+              'Los retos de esta aplicación son para niños de 4 a 11 años pero puedes personalizar un reto para ' +
+                s,
+              sec.querySelector('.fila-nota')?.textContent,
+            );
+          else
+            igual(
+              'lista: reto propio',
+              s,
+              sec.querySelector('.fila-reto:not(.fila-nuevo) .fila-reto-titulo')?.textContent,
+            );
           mismaForma('lista', s, sec, baseLista[i]);
         });
         document.getElementById('listadoRetos')!.replaceChildren();
 
         // The prize sheet and the prize box: prizes a parent wrote.
         app.premioState.hoja = 'oculta';
-        app.cargaSelectPremios({ premios: [], premios_personalizados: textos.map((nombre, i) => ({ id: i + 1, nombre })), time: 0 });
+        app.cargaSelectPremios({
+          premios: [],
+          premios_personalizados: textos.map((nombre, i) => ({ id: i + 1, nombre })),
+          time: 0,
+        });
         const filas = Array.from(document.querySelectorAll('#listaPremios > li'));
         textos.forEach((s, i) => {
           igual('premios', s, filas[i]?.querySelector('.premio-nombre')?.textContent);
-          if (filas[i]?.children.length !== 2 || filas[i]?.querySelector('.premio-nombre')?.children.length !== 0)
-            fallos.push({ donde: 'premios (forma)', texto: a(s), visto: filas[i]?.innerHTML ?? '' });
+          if (
+            filas[i]?.children.length !== 2 ||
+            filas[i]?.querySelector('.premio-nombre')?.children.length !== 0
+          )
+            fallos.push({
+              donde: 'premios (forma)',
+              texto: a(s),
+              visto: filas[i]?.innerHTML ?? '',
+            });
         });
         app.premioState.hoja = 'oculta';
         const caja = document.getElementById('cajaPremio')!;
         for (const s of textos) {
           app.muestraPremio(s);
           igual('caja de premio', s, caja.textContent);
-          if (caja.children.length) fallos.push({ donde: 'caja de premio (forma)', texto: a(s), visto: caja.innerHTML });
+          if (caja.children.length)
+            fallos.push({ donde: 'caja de premio (forma)', texto: a(s), visto: caja.innerHTML });
         }
 
         // Catalogue texts are markup: only what the sanitiser allows, and links to the web.
@@ -507,16 +711,26 @@ describe('texto hostil en los constructores', () => {
             const atributos = Array.from(el.attributes);
             const ok =
               ['p', 'b', 'i', 'em', 'strong', 'br', 'a'].includes(tag) &&
-              atributos.every((x) => tag === 'a' && (x.name === 'class' || x.name === 'rel' || (x.name === 'href' && /^https?:\/\//i.test(x.value))));
+              atributos.every(
+                (x) =>
+                  tag === 'a' &&
+                  (x.name === 'class' ||
+                    x.name === 'rel' ||
+                    (x.name === 'href' && /^https?:\/\//i.test(x.value))),
+              );
             if (!ok) fallos.push({ donde: 'catálogo', texto: a(s), visto: el.outerHTML });
           }
         }
 
         // Offer links: a link only to a web address.
         for (const s of textos) {
-          const slide = app.paginaOferta({ image_url: 'oferta1.jpg', image_link: s }, 1) as HTMLElement;
+          const slide = app.paginaOferta(
+            { image_url: 'oferta1.jpg', image_link: s },
+            1,
+          ) as HTMLElement;
           for (const enlace of Array.from(slide.querySelectorAll('a')))
-            if (!/^https?:\/\//i.test(enlace.getAttribute('href') ?? '')) fallos.push({ donde: 'oferta', texto: a(s), visto: enlace.outerHTML });
+            if (!/^https?:\/\//i.test(enlace.getAttribute('href') ?? ''))
+              fallos.push({ donde: 'oferta', texto: a(s), visto: enlace.outerHTML });
         }
         return { fallos, n: textos.length };
       }, lote.map(unidades));
@@ -524,7 +738,12 @@ describe('texto hostil en los constructores', () => {
       fallos.push(...r.fallos);
     }
     await page.waitForTimeout(200);
-    const vistos = fallos.slice(0, 8).map((f) => ({ donde: f.donde, texto: JSON.stringify(String.fromCharCode(...f.texto)), visto: typeof f.visto === 'string' ? f.visto : JSON.stringify(String.fromCharCode(...f.visto)) }));
+    const vistos = fallos.slice(0, 8).map((f) => ({
+      donde: f.donde,
+      texto: JSON.stringify(String.fromCharCode(...f.texto)),
+      visto:
+        typeof f.visto === 'string' ? f.visto : JSON.stringify(String.fromCharCode(...f.visto)),
+    }));
     const porSitio: Record<string, number> = {};
     for (const f of fallos) porSitio[f.donde] = (porSitio[f.donde] ?? 0) + 1;
     console.log(

@@ -18,7 +18,8 @@ export function pluggedTracker(name: string): Tracker | null {
   if (name === '' || !Capacitor.isPluginAvailable(name)) return null;
   const plugin = registerPlugin<TrackerPlugin>(name);
   return {
-    init: async (advertiserId, conversionKey) => void (await plugin.init({ advertiserId, conversionKey })),
+    init: async (advertiserId, conversionKey) =>
+      void (await plugin.init({ advertiserId, conversionKey })),
     readAdvertisingId: async () => String((await plugin.readAdvertisingId()).id ?? ''),
     setAdvertisingId: async (id) => void (await plugin.setAdvertisingId({ id })),
     measureSession: async () => void (await plugin.measureSession()),

@@ -25,7 +25,9 @@ export function isOpen(section: HTMLElement): boolean {
 
 function setOpen(section: HTMLElement, open: boolean): void {
   section.classList.toggle('abierta', open);
-  section.querySelector(':scope > .collapsible-heading')?.setAttribute('aria-expanded', String(open));
+  section
+    .querySelector(':scope > .collapsible-heading')
+    ?.setAttribute('aria-expanded', String(open));
 }
 
 /** Opens a section and closes its siblings in the same set. */

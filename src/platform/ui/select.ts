@@ -5,7 +5,11 @@ export interface OptionItem {
   label: string;
 }
 
-export function fillSelect(select: HTMLSelectElement, items: OptionItem[], selected?: string): void {
+export function fillSelect(
+  select: HTMLSelectElement,
+  items: OptionItem[],
+  selected?: string,
+): void {
   select.replaceChildren(
     ...items.map((it) => {
       const o = document.createElement('option');
