@@ -1,12 +1,11 @@
-// The development challenge service: Fastify over SQLite, serving the endpoints, the picture
+// The development challenge service: Fastify over SQLite (or PostgreSQL), serving the endpoints, the picture
 // folders, the privacy page and the built app.
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +15,9 @@ import { POLITICA_PRIVACIDAD } from './contenido.ts';
 import { creaCorreo, type AjustesSmtp } from './correo.ts';
 import { CuerpoEscrito } from './json.ts';
 import type { Almacen } from './almacen/almacen.ts';
-import { abrirSqlite } from './almacen/sqlite.ts';
+import { abrirAlmacen } from './almacen/abrir.ts';
+import { fotosEnCarpeta, fotosEnPostgres, type Fotos } from './fotos.ts';
+import { almacenDeLimites } from './limites.ts';
 import { rutas, type Clock, type Limites } from './rutas.ts';
 
 export type { Clock, Limites } from './rutas.ts';
@@ -47,7 +48,7 @@ export const DEFAULT_CORS_ORIGINS = [
 export const DEFAULT_LIMITS: Limites = { porCliente: 60, porEmail: 10, ventanaMs: 60_000 };
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, ':memory:', or a postgres:// URL. */
   db: string;
   port: number;
   host?: string;
@@ -56,7 +57,10 @@ export interface ServerOptions {
   appDir?: string;
   /** Where mails go as .eml files when no SMTP is set; default outbox/ (a temp folder for ':memory:'). */
   outboxDir?: string;
-  /** Where the photos of custom challenges go; default beside the database (a temp folder for ':memory:'). */
+  /**
+   * Where the photos of custom challenges go; default beside the SQLite file (a temp folder for
+   * ':memory:'), or in the database itself on PostgreSQL.
+   */
   photosDir?: string;
   corsOrigins?: string[];
   smtp?: AjustesSmtp;
@@ -70,16 +74,20 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Keep each account's challenge list in memory between its reads (default); off to measure the reads. */
   challengeListCache?: boolean;
+  /** Behind a reverse proxy: the client's address is read from X-Forwarded-For. */
+  trustProxy?: boolean;
 }
 
 export interface RunningServer {
   url: string;
   clock: Clock;
   outboxDir: string;
+  /** The photos' folder, or a description of where they are when they are not in one. */
   photosDir: string;
+  photos: Fotos;
   store: Almacen;
-  /** Reads the database directly, for assertions in tests. */
-  query(sql: string, ...params: unknown[]): unknown[];
+  /** Reads the database directly, for assertions in tests (`?` placeholders on both stores). */
+  query(sql: string, ...params: unknown[]): Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -99,19 +107,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     enMemoria && (!opts.photosDir || !opts.outboxDir)
       ? mkdtempSync(path.join(os.tmpdir(), 'quilvoro-'))
       : null;
-  const photosDir =
-    opts.photosDir ??
-    (temporal
-      ? path.join(temporal, 'personalizados')
-      : path.join(path.dirname(path.resolve(opts.db)), 'personalizados'));
   const outboxDir =
     opts.outboxDir ?? (temporal ? path.join(temporal, 'outbox') : path.resolve('outbox'));
-  mkdirSync(photosDir, { recursive: true });
   const appDir = opts.appDir ?? path.join(root, 'dist');
 
-  const store = abrirSqlite(opts.db, { copiaDeRetos: opts.challengeListCache ?? true });
+  const { almacen: store, pool } = await abrirAlmacen(opts.db, {
+    copiaDeRetos: opts.challengeListCache ?? true,
+  });
+  const fotos =
+    opts.photosDir === undefined && pool
+      ? fotosEnPostgres(pool)
+      : fotosEnCarpeta(
+          opts.photosDir ??
+            (temporal
+              ? path.join(temporal, 'personalizados')
+              : path.join(path.dirname(path.resolve(opts.db)), 'personalizados')),
+        );
   const app = Fastify({
     logger: false,
+    trustProxy: opts.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
   });
@@ -135,8 +149,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     methods: ['GET', 'HEAD', 'POST'],
   });
   const limites = { ...DEFAULT_LIMITS, ...opts.limits };
+  // Counted in the database, so that several instances on one database share the counts.
   await app.register(fastifyRateLimit, {
     global: false,
+    store: almacenDeLimites(store),
     errorResponseBuilder: () =>
       new Rechazo(
         429,
@@ -184,7 +200,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       from: opts.mailFrom ?? 'Quilvoro con Dolvina <no-responder@quilvoro.example>',
       log,
     }),
-    fotosDir: photosDir,
+    fotos,
     coste: opts.scryptCost ?? COSTE_OWASP,
     limites,
     maxFoto,
@@ -192,18 +208,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   const imagen =
-    (dir: string) => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
+    (donde: Fotos) => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
       const f = (req.params as { f: string }).f;
       if (!FICHERO.test(f)) return reply.callNotFound();
-      try {
-        const datos = await readFile(path.join(dir, f));
-        return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
-      } catch {
-        return reply.callNotFound();
-      }
+      const datos = await donde.leer(f);
+      if (!datos) return reply.callNotFound();
+      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
     };
-  app.get('/ofertas/:f', imagen(ofertasDir));
-  app.get('/retos/personalizados/:f', imagen(photosDir));
+  app.get('/ofertas/:f', imagen(fotosEnCarpeta(ofertasDir)));
+  app.get('/retos/personalizados/:f', imagen(fotos));
   app.get('/pp.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(POLITICA_PRIVACIDAD),
   );
@@ -229,7 +242,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: address + '/',
     clock,
     outboxDir,
-    photosDir,
+    photosDir: fotos.donde,
+    photos: fotos,
     store,
     query: (sql, ...params) => store.consulta(sql, params),
     async close() {

@@ -3,8 +3,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { CATALOGO } from './catalogo.ts';
 import {
   Rechazo,
@@ -34,6 +32,8 @@ import {
 } from './claves.ts';
 import { OFERTAS, PREMIOS } from './contenido.ts';
 import type { Enviar } from './correo.ts';
+import type { Fotos } from './fotos.ts';
+import { limitadorEmail } from './limites.ts';
 import type { Activacion, Almacen, HijoNuevo } from './almacen/almacen.ts';
 import { CuerpoEscrito } from './json.ts';
 import { cuerpoRetos, diasActivo, pendientes, perfil, retosParaEdad } from './registros.ts';
@@ -55,7 +55,7 @@ export interface Contexto {
   almacen: Almacen;
   clock: Clock;
   enviar: Enviar;
-  fotosDir: string;
+  fotos: Fotos;
   coste: CosteScrypt;
   limites: Limites;
   maxFoto: number;
@@ -70,7 +70,7 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
   const { almacen, clock } = ctx;
   const segundos = () => Math.floor(clock.now() / 1000);
   const ficticio = await hashFicticio(ctx.coste);
-  const intentosEmail = limitador(ctx.limites.porEmail, ctx.limites.ventanaMs);
+  const intentosEmail = limitadorEmail(almacen, ctx.limites.porEmail, ctx.limites.ventanaMs);
   const limiteCliente = {
     rateLimit: { max: ctx.limites.porCliente, timeWindow: ctx.limites.ventanaMs },
   };
@@ -137,7 +137,7 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     'join.php',
     async (c) => {
       const correo = email(c);
-      intentosEmail(correo);
+      await intentosEmail(correo);
       const password = passwordNueva(texto(c, 'password', 'la contraseña'));
       const { pushId, so } = pushDe(c);
       const u = await almacen.crearUsuario(
@@ -161,7 +161,7 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     'login.php',
     async (c) => {
       const correo = texto(c, 'email', 'el e-mail', 1, 250);
-      intentosEmail(correo);
+      await intentosEmail(correo);
       const password = texto(c, 'password', 'la contraseña', 1, 250);
       const { pushId, so } = pushDe(c);
       const u = await almacen.usuarioPorEmail(correo);
@@ -186,7 +186,7 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     'password.php',
     async (c) => {
       const correo = texto(c, 'email', 'el e-mail', 1, 250);
-      intentosEmail(correo);
+      await intentosEmail(correo);
       const u = await almacen.usuarioPorEmail(correo);
       const nueva = passwordTemporal();
       const hash = await hashPassword(nueva, ctx.coste);
@@ -417,9 +417,9 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
       if (!esJpeg(foto)) throw new Rechazo(415, 'La foto debe ser una imagen JPEG.');
       // A name of our own: nothing of the sender's file name reaches the disk.
       const nombre = `${a.idReto}-${randomBytes(8).toString('hex')}.jpg`;
-      await writeFile(path.join(ctx.fotosDir, nombre), foto, { flag: 'wx' });
+      await ctx.fotos.guardar(nombre, foto);
       const anterior = await almacen.fijarImagenRetoPropio(a.idReto, nombre);
-      if (anterior) await rm(path.join(ctx.fotosDir, path.basename(anterior)), { force: true });
+      if (anterior) await ctx.fotos.borrar(anterior);
       return { data: { imagen: nombre } };
     });
   });
@@ -587,25 +587,4 @@ const AVATARES = Array.from({ length: 24 }, (_, i) => i + 1);
 /** A JPEG starts with the SOI marker and a further marker; the extension says nothing. */
 function esJpeg(b: Buffer): boolean {
   return b.length > 100 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
-}
-
-/** Counts attempts per e-mail address (case-insensitive) in fixed windows. */
-function limitador(max: number, ventanaMs: number) {
-  const cuentas = new Map<string, { desde: number; n: number }>();
-  return (correo: string) => {
-    const ahora = Date.now();
-    const k = correo.toLowerCase();
-    let c = cuentas.get(k);
-    if (!c || ahora - c.desde >= ventanaMs) {
-      if (cuentas.size > 100_000)
-        for (const [kk, v] of cuentas) if (ahora - v.desde >= ventanaMs) cuentas.delete(kk);
-      c = { desde: ahora, n: 0 };
-      cuentas.set(k, c);
-    }
-    if (++c.n > max)
-      throw new Rechazo(
-        429,
-        'Demasiados intentos con este e-mail. Espera unos minutos y vuelve a intentarlo.',
-      );
-  };
 }

@@ -3,23 +3,24 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type {
-  Activacion,
-  Almacen,
-  CambiosPerfil,
-  EstadoReto,
-  FilaRanking,
-  Hijo,
-  LecturaRetos,
-  NuevaActivacion,
-  Recuento,
-  ResultadoActivacion,
-  RetoPropio,
-  Usuario,
+import {
+  PODA_INTENTOS,
+  type Activacion,
+  type AlmacenConConsulta,
+  type CambiosPerfil,
+  type EstadoReto,
+  type FilaRanking,
+  type Hijo,
+  type LecturaRetos,
+  type NuevaActivacion,
+  type Recuento,
+  type ResultadoActivacion,
+  type RetoPropio,
+  type Usuario,
 } from './almacen.ts';
 
 /** Each entry moves the schema one version up; PRAGMA user_version holds the version reached. */
-const MIGRACIONES: string[] = [
+export const MIGRACIONES: string[] = [
   `CREATE TABLE usuarios (
      id INTEGER PRIMARY KEY,
      email TEXT NOT NULL,
@@ -87,6 +88,12 @@ const MIGRACIONES: string[] = [
   `CREATE INDEX hijos_por_id ON hijos(id_usuario);
    DROP INDEX activaciones_reto;
    CREATE INDEX activaciones_reto ON activaciones(id_hijo, tipo, id_reto, estado);`,
+  // Attempts of login, registration and reminder, per client and per e-mail address.
+  `CREATE TABLE intentos (
+     clave TEXT PRIMARY KEY,
+     desde INTEGER NOT NULL,
+     n INTEGER NOT NULL
+   ) WITHOUT ROWID;`,
 ];
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
@@ -139,8 +146,8 @@ const aHijo = (f: Fila): Hijo => ({
   ranking: f[6] as number,
 });
 
-/** The rows of `retosDeSesion`, put in order and made objects. */
-function aLecturaRetos([idUsuario, hijos, estados, propios]: [
+/** The rows of `retosDeSesion`, put in order and made objects (the PostgreSQL store's too). */
+export function aLecturaRetos([idUsuario, hijos, estados, propios]: [
   number,
   Fila[],
   Fila[],
@@ -176,8 +183,7 @@ function aLecturaRetos([idUsuario, hijos, estados, propios]: [
   };
 }
 
-/** The storage, plus a direct read of the database for tests' assertions. */
-export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
+export type AlmacenSqlite = AlmacenConConsulta;
 
 /** How many accounts' challenge lists are kept in memory at most (the one kept longest goes first). */
 const LECTURAS_MAX = 5000;
@@ -306,6 +312,14 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
        FROM r WHERE (? IS NULL OR id_usuario = ?)
        ORDER BY posicion, nick COLLATE NOCASE, id LIMIT ? OFFSET ?`,
     ),
+    intento: db.prepare(
+      `INSERT INTO intentos (clave, desde, n) VALUES (?, ?, 1)
+       ON CONFLICT (clave) DO UPDATE SET
+         n = CASE WHEN intentos.desde + ? <= excluded.desde THEN 1 ELSE intentos.n + 1 END,
+         desde = CASE WHEN intentos.desde + ? <= excluded.desde THEN excluded.desde ELSE intentos.desde END
+       RETURNING n, desde`,
+    ),
+    podarIntentos: db.prepare(`DELETE FROM intentos WHERE desde + ? <= ?`),
     recuentos: db.prepare(
       `SELECT a.id_hijo AS idHijo, a.id_categoria AS idCategoria, a.estado, COUNT(*) AS n
        FROM activaciones a JOIN hijos h ON h.id = a.id_hijo
@@ -396,6 +410,8 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
       olvida(deActivacion(id));
     }
   };
+
+  let intentos = 0;
 
   return {
     async crearUsuario(email, hash, pushId, so, ahora) {
@@ -522,24 +538,33 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
     async recuentos(id) {
       return st.recuentos.all(id) as Recuento[];
     },
+    async contarIntento(k, ventana, ahora) {
+      if (++intentos % PODA_INTENTOS === 0) st.podarIntentos.run(ventana, ahora);
+      const f = st.intento.get(k, ahora, ventana, ventana) as { n: number; desde: number };
+      return { n: f.n, restanteMs: f.desde + ventana - ahora };
+    },
     async integridad() {
       return String(db.pragma('integrity_check', { simple: true }));
     },
     async cerrar() {
       if (db.open) db.close();
     },
-    consulta(sql, params) {
+    async consulta(sql, params) {
       return db.prepare(sql).all(...params);
     },
   };
 }
 
+/**
+ * Brings the schema up to date. The version is read inside a write transaction taken at once
+ * (IMMEDIATE), so a second process opening the file at the same moment waits, then finds the
+ * migrations done instead of running them again.
+ */
 function migrar(db: Database.Database): void {
-  const version = Number(db.pragma('user_version', { simple: true }));
-  for (let v = version; v < MIGRACIONES.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRACIONES[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+  const leeVersion = () => Number(db.pragma('user_version', { simple: true }));
+  if (leeVersion() >= MIGRACIONES.length) return;
+  db.transaction(() => {
+    for (let v = leeVersion(); v < MIGRACIONES.length; v++) db.exec(MIGRACIONES[v]);
+    db.pragma(`user_version = ${MIGRACIONES.length}`);
+  }).immediate();
 }
