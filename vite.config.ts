@@ -3,11 +3,12 @@ import './tests/node20.ts';
 import { cspPlugin } from './src/csp.ts';
 import { binariosPostgres } from './scripts/postgres-temporal.ts';
 
-// The tests of the store, of a family's life over HTTP, of hostile bodies and of durability run
+// The tests of the store and its ranking, of a family's life over HTTP, of hostile bodies and of durability run
 // a second time on PostgreSQL (the `pg` project). In CI, or with QUILVORO_PG set, they always run,
 // and fail where PostgreSQL cannot be found; elsewhere they run when PostgreSQL is installed.
 const EN_POSTGRES = [
   'server/almacen/contrato.test.ts',
+  'server/almacen/ranking.test.ts',
   'server/familia.test.ts',
   'server/hostil.test.ts',
   'server/durabilidad.test.ts',

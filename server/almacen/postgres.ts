@@ -16,6 +16,10 @@ import {
 } from './almacen.ts';
 import { aLecturaRetos } from './sqlite.ts';
 
+/** SQLite's NOCASE: ASCII letters folded, everything else compared by code point. */
+const NOCASE = (col: string) =>
+  `translate(${col}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`;
+
 /**
  * Each entry moves the schema one version up, as the SQLite list does, version for version;
  * the table `esquema_version` holds the version reached.
@@ -86,6 +90,54 @@ export const MIGRACIONES_PG: string[] = [
   `CREATE INDEX hijos_por_id ON hijos(id_usuario);
    DROP INDEX activaciones_reto;
    CREATE INDEX activaciones_reto ON activaciones(id_hijo, tipo, id_reto, estado);`,
+  // The ranking kept up to date as it changes, as on SQLite: each child's count of achieved
+  // challenges, the children who take part in ranking order (a partial index), and how many of
+  // them have each count; triggers keep both up to date on every write, whoever makes it.
+  `ALTER TABLE hijos ADD COLUMN conseguidos INTEGER NOT NULL DEFAULT 0;
+   UPDATE hijos SET conseguidos =
+     (SELECT COUNT(*) FROM activaciones a WHERE a.id_hijo = hijos.id AND a.estado = 'conseguido');
+   CREATE TABLE ranking_grupos (
+     conseguidos INTEGER PRIMARY KEY,
+     hijos INTEGER NOT NULL CHECK (hijos > 0)
+   );
+   INSERT INTO ranking_grupos (conseguidos, hijos)
+     SELECT conseguidos, COUNT(*) FROM hijos WHERE ranking = 1 GROUP BY conseguidos;
+   DROP INDEX hijos_ranking;
+   CREATE INDEX hijos_ranking_orden ON hijos (conseguidos DESC, (${NOCASE('nick')}), id) WHERE ranking = 1;
+
+   CREATE FUNCTION activaciones_cuentan() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP = 'UPDATE' AND OLD.estado = NEW.estado AND OLD.id_hijo = NEW.id_hijo THEN
+       RETURN NULL;
+     END IF;
+     IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.estado = 'conseguido' THEN
+       UPDATE hijos SET conseguidos = conseguidos - 1 WHERE id = OLD.id_hijo;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.estado = 'conseguido' THEN
+       UPDATE hijos SET conseguidos = conseguidos + 1 WHERE id = NEW.id_hijo;
+     END IF;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER activaciones_cuentan AFTER INSERT OR DELETE OR UPDATE OF estado, id_hijo
+     ON activaciones FOR EACH ROW EXECUTE FUNCTION activaciones_cuentan();
+
+   CREATE FUNCTION hijos_agrupan() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP = 'UPDATE' AND OLD.ranking = NEW.ranking AND OLD.conseguidos = NEW.conseguidos THEN
+       RETURN NULL;
+     END IF;
+     IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.ranking = 1 THEN
+       DELETE FROM ranking_grupos WHERE conseguidos = OLD.conseguidos AND hijos = 1;
+       UPDATE ranking_grupos SET hijos = hijos - 1 WHERE conseguidos = OLD.conseguidos AND hijos > 1;
+     END IF;
+     IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.ranking = 1 THEN
+       INSERT INTO ranking_grupos (conseguidos, hijos) VALUES (NEW.conseguidos, 1)
+         ON CONFLICT (conseguidos) DO UPDATE SET hijos = ranking_grupos.hijos + 1;
+     END IF;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER hijos_agrupan AFTER INSERT OR DELETE OR UPDATE OF ranking, conseguidos
+     ON hijos FOR EACH ROW EXECUTE FUNCTION hijos_agrupan();`,
   // Attempts of login, registration and reminder; and, on this store only, the photos of the
   // custom challenges, so that every instance serves them.
   `CREATE TABLE intentos (
@@ -120,10 +172,6 @@ const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsu
   a.inicio, a.premio`;
 
 const clave = (email: string) => email.toLowerCase();
-
-/** SQLite's NOCASE: ASCII letters folded, everything else compared by code point. */
-const NOCASE = (col: string) =>
-  `translate(${col}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`;
 
 const SQL = {
   crearUsuario: `INSERT INTO usuarios (email, email_clave, password_hash, push_id, so, creado)
@@ -180,15 +228,32 @@ const SQL = {
   cambiarPremio: `UPDATE activaciones SET premio = $1 WHERE id = $2 AND estado = 'activo'`,
   premiosPropios: `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = $1 ORDER BY id`,
   premioPropio: `SELECT id, id_usuario AS "idUsuario", nombre FROM premios_personalizados WHERE id = $1`,
-  // As on SQLite: RANK() shares a place between equal counts; within it by nick, then id.
-  ranking: `WITH c AS (
-      SELECT h.id, h.id_usuario, h.nick, h.avatar,
-             (SELECT COUNT(*) FROM activaciones a WHERE a.id_hijo = h.id AND a.estado = 'conseguido') AS n
-      FROM hijos h WHERE h.ranking = 1),
-    r AS (SELECT c.*, RANK() OVER (ORDER BY n DESC) AS posicion FROM c)
-    SELECT id AS "idHijo", id_usuario AS "idUsuario", nick, avatar, n AS conseguidos, posicion
-    FROM r WHERE ($1::bigint IS NULL OR id_usuario = $1)
-    ORDER BY posicion, ${NOCASE('nick')}, id LIMIT $2 OFFSET $3`,
+  // The ranking from the kept state (see the third migration), each read one statement and so
+  // of one moment: a count's place is one plus the children of all higher counts; a page from
+  // position $2 starts at the count that holds it, so many children into that count.
+  ranking: `WITH g AS (
+      SELECT conseguidos, hijos,
+             COALESCE(SUM(hijos) OVER (ORDER BY conseguidos DESC
+               ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS antes
+      FROM ranking_grupos),
+    inicio AS (SELECT conseguidos, $2 - antes AS salto FROM g
+               WHERE $2 < antes + hijos ORDER BY conseguidos DESC LIMIT 1)
+    SELECT h.id AS "idHijo", h.id_usuario AS "idUsuario", h.nick, h.avatar, h.conseguidos,
+           g.antes + 1 AS posicion
+    FROM hijos h JOIN g ON g.conseguidos = h.conseguidos
+    WHERE h.ranking = 1 AND h.conseguidos <= (SELECT conseguidos FROM inicio)
+    ORDER BY h.conseguidos DESC, ${NOCASE('h.nick')}, h.id
+    LIMIT $1 OFFSET (SELECT salto FROM inicio)`,
+  rankingDeUsuario: `WITH g AS (
+      SELECT conseguidos,
+             COALESCE(SUM(hijos) OVER (ORDER BY conseguidos DESC
+               ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS antes
+      FROM ranking_grupos)
+    SELECT h.id AS "idHijo", h.id_usuario AS "idUsuario", h.nick, h.avatar, h.conseguidos,
+           g.antes + 1 AS posicion
+    FROM hijos h JOIN g ON g.conseguidos = h.conseguidos
+    WHERE h.id_usuario = $1 AND h.ranking = 1
+    ORDER BY h.conseguidos DESC, ${NOCASE('h.nick')}, h.id`,
   intento: `INSERT INTO intentos (clave, desde, n) VALUES ($1, $2, 1)
     ON CONFLICT (clave) DO UPDATE SET
       n = CASE WHEN intentos.desde + $3 <= excluded.desde THEN 1 ELSE intentos.n + 1 END,
@@ -422,10 +487,10 @@ export async function abrirPostgres(
       return fila<{ id: number; idUsuario: number; nombre: string }>('premioPropio', id);
     },
     async ranking(limite, desde) {
-      return filas<FilaRanking>('ranking', null, limite, desde);
+      return filas<FilaRanking>('ranking', limite, desde);
     },
     async rankingDeUsuario(id) {
-      return filas<FilaRanking>('ranking', id, null, 0);
+      return filas<FilaRanking>('rankingDeUsuario', id);
     },
     async recuentos(id) {
       return filas<Recuento>('recuentos', id);
