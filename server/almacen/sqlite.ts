@@ -13,6 +13,8 @@ import { premios } from './sqlite/premios.ts';
 import { progreso } from './sqlite/progreso.ts';
 import { retos } from './sqlite/retos.ts';
 
+export { MIGRACIONES } from './sqlite/esquema.ts';
+
 /** The storage, plus a direct read of the database for tests' assertions. */
 export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
 
