@@ -92,12 +92,9 @@ export interface RunningServer {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ofertasDir = path.join(root, 'server', 'ofertas');
 
 const PAGINA_SIN_APP = `<!doctype html><html lang="es"><meta charset="utf-8"><title>Quilvoro con Dolvina</title>
 <p>La aplicación todavía no está construida. Ejecuta <code>npx vite build</code> y vuelve a cargar esta página.</p></html>`;
-
-const FICHERO = /^[A-Za-z0-9_-]{1,80}\.jpg$/;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const clock = opts.clock ?? { now: () => Date.now() };
@@ -207,16 +204,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
 
-  const imagen =
-    (donde: Fotos) => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
-      const f = (req.params as { f: string }).f;
-      if (!FICHERO.test(f)) return reply.callNotFound();
-      const datos = await donde.leer(f);
-      if (!datos) return reply.callNotFound();
-      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
-    };
-  app.get('/ofertas/:f', imagen(fotosEnCarpeta(ofertasDir)));
-  app.get('/retos/personalizados/:f', imagen(fotos));
   app.get('/pp.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(POLITICA_PRIVACIDAD),
   );
