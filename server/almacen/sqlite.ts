@@ -19,7 +19,7 @@ import type {
 } from './almacen.ts';
 
 /** Each entry moves the schema one version up; PRAGMA user_version holds the version reached. */
-const MIGRACIONES: string[] = [
+export const MIGRACIONES: string[] = [
   `CREATE TABLE usuarios (
      id INTEGER PRIMARY KEY,
      email TEXT NOT NULL,
@@ -87,6 +87,63 @@ const MIGRACIONES: string[] = [
   `CREATE INDEX hijos_por_id ON hijos(id_usuario);
    DROP INDEX activaciones_reto;
    CREATE INDEX activaciones_reto ON activaciones(id_hijo, tipo, id_reto, estado);`,
+  // The ranking kept up to date as it changes, so that reading it costs the same with ten
+  // families or ten thousand: each child's count of achieved challenges (`hijos.conseguidos`),
+  // the children who take part in the order of the ranking (a partial index), and how many of
+  // them have each count (`ranking_grupos`), from which a place is one plus the children of all
+  // higher counts. Triggers keep both up to date on every write, whoever makes it: an
+  // activation achieved (or, by a repair, no longer so), one inserted or removed, a child who
+  // joins, leaves or is removed.
+  `ALTER TABLE hijos ADD COLUMN conseguidos INTEGER NOT NULL DEFAULT 0;
+   UPDATE hijos SET conseguidos =
+     (SELECT COUNT(*) FROM activaciones a WHERE a.id_hijo = hijos.id AND a.estado = 'conseguido');
+   CREATE TABLE ranking_grupos (
+     conseguidos INTEGER PRIMARY KEY,
+     hijos INTEGER NOT NULL CHECK (hijos > 0)
+   );
+   INSERT INTO ranking_grupos (conseguidos, hijos)
+     SELECT conseguidos, COUNT(*) FROM hijos WHERE ranking = 1 GROUP BY conseguidos;
+   DROP INDEX hijos_ranking;
+   CREATE INDEX hijos_ranking_orden ON hijos(conseguidos DESC, nick COLLATE NOCASE, id) WHERE ranking = 1;
+
+   CREATE TRIGGER activacion_nueva_conseguida AFTER INSERT ON activaciones
+     WHEN NEW.estado = 'conseguido'
+   BEGIN
+     UPDATE hijos SET conseguidos = conseguidos + 1 WHERE id = NEW.id_hijo;
+   END;
+   CREATE TRIGGER activacion_cambia AFTER UPDATE OF estado, id_hijo ON activaciones
+     WHEN (OLD.estado = 'conseguido' OR NEW.estado = 'conseguido')
+      AND (OLD.estado IS NOT NEW.estado OR OLD.id_hijo IS NOT NEW.id_hijo)
+   BEGIN
+     UPDATE hijos SET conseguidos = conseguidos - 1 WHERE id = OLD.id_hijo AND OLD.estado = 'conseguido';
+     UPDATE hijos SET conseguidos = conseguidos + 1 WHERE id = NEW.id_hijo AND NEW.estado = 'conseguido';
+   END;
+   CREATE TRIGGER activacion_borrada AFTER DELETE ON activaciones
+     WHEN OLD.estado = 'conseguido'
+   BEGIN
+     UPDATE hijos SET conseguidos = conseguidos - 1 WHERE id = OLD.id_hijo;
+   END;
+
+   CREATE TRIGGER hijo_nuevo AFTER INSERT ON hijos WHEN NEW.ranking = 1
+   BEGIN
+     INSERT INTO ranking_grupos (conseguidos, hijos) VALUES (NEW.conseguidos, 1)
+       ON CONFLICT (conseguidos) DO UPDATE SET hijos = hijos + 1;
+   END;
+   CREATE TRIGGER hijo_cambia AFTER UPDATE OF ranking, conseguidos ON hijos
+     WHEN (OLD.ranking = 1 OR NEW.ranking = 1)
+      AND (OLD.ranking IS NOT NEW.ranking OR OLD.conseguidos IS NOT NEW.conseguidos)
+   BEGIN
+     DELETE FROM ranking_grupos WHERE conseguidos = OLD.conseguidos AND OLD.ranking = 1 AND hijos = 1;
+     UPDATE ranking_grupos SET hijos = hijos - 1
+       WHERE conseguidos = OLD.conseguidos AND OLD.ranking = 1 AND hijos > 1;
+     INSERT INTO ranking_grupos (conseguidos, hijos) SELECT NEW.conseguidos, 1 WHERE NEW.ranking = 1
+       ON CONFLICT (conseguidos) DO UPDATE SET hijos = hijos + 1;
+   END;
+   CREATE TRIGGER hijo_borrado AFTER DELETE ON hijos WHEN OLD.ranking = 1
+   BEGIN
+     DELETE FROM ranking_grupos WHERE conseguidos = OLD.conseguidos AND hijos = 1;
+     UPDATE ranking_grupos SET hijos = hijos - 1 WHERE conseguidos = OLD.conseguidos AND hijos > 1;
+   END;`,
 ];
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
@@ -295,17 +352,24 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
     premioPropio: db.prepare(
       `SELECT id, id_usuario AS idUsuario, nombre FROM premios_personalizados WHERE id = ?`,
     ),
-    // RANK(): children with the same count share a place; within it they go by nick, then id.
-    ranking: db.prepare(
-      `WITH c AS (
-         SELECT h.id, h.id_usuario, h.nick, h.avatar,
-                (SELECT COUNT(*) FROM activaciones a WHERE a.id_hijo = h.id AND a.estado = 'conseguido') AS n
-         FROM hijos h WHERE h.ranking = 1),
-       r AS (SELECT c.*, RANK() OVER (ORDER BY n DESC) AS posicion FROM c)
-       SELECT id AS idHijo, id_usuario AS idUsuario, nick, avatar, n AS conseguidos, posicion
-       FROM r WHERE (? IS NULL OR id_usuario = ?)
-       ORDER BY posicion, nick COLLATE NOCASE, id LIMIT ? OFFSET ?`,
-    ),
+    // The ranking (see the third migration): the counts with how many children have each,
+    // highest first, and the children in the order of the ranking from one count down.
+    rankingGrupos: db
+      .prepare(`SELECT conseguidos, hijos FROM ranking_grupos ORDER BY conseguidos DESC`)
+      .raw(true),
+    rankingDesde: db
+      .prepare(
+        `SELECT id, id_usuario, nick, avatar, conseguidos FROM hijos INDEXED BY hijos_ranking_orden
+         WHERE ranking = 1 AND conseguidos <= ?
+         ORDER BY conseguidos DESC, nick COLLATE NOCASE, id LIMIT ? OFFSET ?`,
+      )
+      .raw(true),
+    rankingDeUsuario: db
+      .prepare(
+        `SELECT id, id_usuario, nick, avatar, conseguidos FROM hijos
+         WHERE id_usuario = ? AND ranking = 1 ORDER BY conseguidos DESC, nick COLLATE NOCASE, id`,
+      )
+      .raw(true),
     recuentos: db.prepare(
       `SELECT a.id_hijo AS idHijo, a.id_categoria AS idCategoria, a.estado, COUNT(*) AS n
        FROM activaciones a JOIN hijos h ON h.id = a.id_hijo
@@ -375,6 +439,42 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
     st.guardarSesion.run(hash, idUsuario, ahora);
     st.podarSesiones.run(idUsuario, idUsuario, SESIONES_POR_USUARIO);
   });
+
+  /**
+   * The places of the ranking by count, and where the rows from position `desde` (from 0)
+   * start: at the first child of the count that holds that position, so many children into it.
+   */
+  const grupos = (desde: number) => {
+    const puestos = new Map<number, number>();
+    let antes = 0;
+    let inicio: { conseguidos: number; salto: number } | null = null;
+    for (const [conseguidos, hijos] of st.rankingGrupos.all() as [number, number][]) {
+      puestos.set(conseguidos, antes + 1);
+      if (!inicio && desde < antes + hijos) inicio = { conseguidos, salto: desde - antes };
+      antes += hijos;
+    }
+    return { puestos, inicio };
+  };
+  const aFilaRanking = (puestos: Map<number, number>) => (f: Fila) => ({
+    idHijo: f[0] as number,
+    idUsuario: f[1] as number,
+    nick: f[2] as string,
+    avatar: f[3] as number,
+    conseguidos: f[4] as number,
+    posicion: puestos.get(f[4] as number) as number,
+  });
+  // Each read in a transaction of its own, so that the counts and the rows are of one moment
+  // even while another connection writes.
+  const rankingPagina = db.transaction((limite: number, desde: number): FilaRanking[] => {
+    const { puestos, inicio } = grupos(desde);
+    if (!inicio || limite === 0) return [];
+    return (st.rankingDesde.all(inicio.conseguidos, limite, inicio.salto) as Fila[]).map(
+      aFilaRanking(puestos),
+    );
+  });
+  const rankingDeUsuario = db.transaction((idUsuario: number): FilaRanking[] =>
+    (st.rankingDeUsuario.all(idUsuario) as Fila[]).map(aFilaRanking(grupos(0).puestos)),
+  );
 
   // The challenge list of each account, kept between its reads: the app reads it at every show of
   // the list and again for the pending check just after. It changes only through the writes
@@ -514,10 +614,10 @@ export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): Alma
       );
     },
     async ranking(limite, desde) {
-      return st.ranking.all(null, null, limite, desde) as FilaRanking[];
+      return rankingPagina(limite, desde);
     },
     async rankingDeUsuario(id) {
-      return st.ranking.all(id, id, -1, 0) as FilaRanking[];
+      return rankingDeUsuario(id);
     },
     async recuentos(id) {
       return st.recuentos.all(id) as Recuento[];
