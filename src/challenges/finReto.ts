@@ -30,7 +30,9 @@ import { abrePageReto } from '../shell/interfaz.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
 import '../styles/evaluacion.css';
 import { funde, muestra } from './anima.ts';
-import { ponCirculo, retoActual } from './reto.ts';
+import { anotaDiploma } from './diploma.ts';
+import { listaState } from './lista.ts';
+import { pantallaReto, ponCirculo, retoActual } from './reto.ts';
 
 /** The design size of the scene. */
 export const FIN_RETO_ANCHO = 560;
@@ -255,8 +257,21 @@ function espera(ms: number, luego: () => void): void {
   enMarcha.timers.add(t);
 }
 
+/** Remembers the day and the prize of this completion, for the challenge's diploma. */
+function anotaCompletado(): void {
+  const abierta = pantallaReto.abierta;
+  if (!abierta) return;
+  anotaDiploma(
+    abierta.idHijo,
+    abierta.personalizado ? 1 : 0,
+    String(abierta.entrada.id),
+    retoActual.reto_premio_texto ?? String(abierta.entrada.premio ?? ''),
+  );
+}
+
 /** Builds the scene and starts loading its pictures; it plays once they are in. */
 export function finReto(): void {
+  anotaCompletado();
   flags.forceReloadRetos = true;
   flags.forceReloadPremios = true;
   flags.forceReloadRanking = true;
@@ -615,6 +630,7 @@ export function cierraFinReto(): void {
   };
   if (canvas.hidden) cierra();
   else funde(canvas, false, FUNDIDO_MS, cierra);
+  const celebrado = pantallaReto.abierta?.idHijo ?? null;
   enviar({
     url: urlCierraReto,
     campos: [
@@ -625,6 +641,7 @@ export function cierraFinReto(): void {
       flags.forceReloadRetos = true;
       flags.forceReloadRanking = true;
       flags.forceReloadActividades = true;
+      listaState.tras_celebracion = celebrado;
       abrePageReto();
     },
   });
