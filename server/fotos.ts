@@ -8,6 +8,8 @@ import type pg from 'pg';
 export interface Fotos {
   /** Where they are, for the service's start line and the tests. */
   readonly donde: string;
+  /** Their folder, or null when they are kept in the database. */
+  readonly carpeta: string | null;
   /** A new photo; its name is never taken already (it carries random bytes). */
   guardar(nombre: string, datos: Buffer): Promise<void>;
   leer(nombre: string): Promise<Buffer | null>;
@@ -20,6 +22,7 @@ export function fotosEnCarpeta(carpeta: string): Fotos {
   const ruta = (nombre: string) => path.join(carpeta, path.basename(nombre));
   return {
     donde: carpeta,
+    carpeta,
     guardar: (nombre, datos) => writeFile(ruta(nombre), datos, { flag: 'wx' }),
     async leer(nombre) {
       try {
@@ -35,6 +38,7 @@ export function fotosEnCarpeta(carpeta: string): Fotos {
 export function fotosEnPostgres(pool: pg.Pool): Fotos {
   return {
     donde: 'la base de datos',
+    carpeta: null,
     async guardar(nombre, datos) {
       await pool.query('INSERT INTO fotos (nombre, datos) VALUES ($1, $2)', [nombre, datos]);
     },

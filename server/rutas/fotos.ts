@@ -1,12 +1,12 @@
 // The pictures: the upload of a custom challenge's photo, in a scope of its own with the
 // multipart plugin, and the two folders of pictures the app shows.
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Rechazo, type Campos } from '../campos.ts';
-import { fotosEnCarpeta, type Fotos } from '../fotos.ts';
 import { activacionDe, usuarioDe, type Contexto } from './comun.ts';
 
 const ofertasDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'ofertas');
@@ -78,13 +78,21 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
     });
   });
 
-  const imagen = (donde: Fotos) => async (req: { params: unknown }, reply: FastifyReply) => {
-    const f = (req.params as { f: string }).f;
-    if (!FICHERO.test(f)) return reply.callNotFound();
-    const datos = await donde.leer(f);
-    if (!datos) return reply.callNotFound();
-    return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
-  };
-  app.get('/ofertas/:f', imagen(fotosEnCarpeta(ofertasDir)));
-  app.get('/retos/personalizados/:f', imagen(ctx.fotos));
+  // The two folders of pictures, each file by a name of the service's own kind only; the
+  // static plugin only sends them (the routes keep the router's handling of doubled slashes).
+  // Photos kept in the database are sent from there.
+  await app.register(fastifyStatic, { root: ofertasDir, serve: false });
+  const { fotos } = ctx;
+  for (const [ruta, dir] of [
+    ['/ofertas/:f', ofertasDir],
+    ['/retos/personalizados/:f', fotos.carpeta],
+  ] as const)
+    app.get(ruta, async (req, reply) => {
+      const f = (req.params as { f: string }).f;
+      if (!FICHERO.test(f)) return reply.callNotFound();
+      if (dir) return reply.sendFile(f, dir, { maxAge: 3600_000 });
+      const datos = await fotos.leer(f);
+      if (!datos) return reply.callNotFound();
+      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
+    });
 }
