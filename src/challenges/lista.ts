@@ -29,13 +29,9 @@ import { estado } from '../shell/estado.ts';
 import { ponHtml, ponTexto } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
 import { deslizaAltura } from './anima.ts';
+import { listaState } from './estado.ts';
 import { checkRetosPendientes } from './pendientes.ts';
 import { abreReto } from './reto.ts';
-
-export const listaState = {
-  /** The child key of the challenge opened last; its section opens at the next rendering. */
-  last_reto_abierto_id_hijo: null as string | null,
-};
 
 const SLIDE_MS = 600;
 
