@@ -65,6 +65,9 @@ export const pantallaReto = {
 export const listaState = {
   /** The child key of the challenge opened last; its section opens at the next rendering. */
   last_reto_abierto_id_hijo: null as string | null,
+  /** The child key whose challenge was just celebrated: the next rendering suggests that child
+   * a next challenge. */
+  tras_celebracion: null as string | null,
 };
 
 /** A new custom challenge counts as untitled while its title shows the placeholder. */

@@ -23,7 +23,8 @@ import { abrePageReto } from '../shell/navegacion.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
 import '../styles/evaluacion.css';
 import { funde, muestra } from './anima.ts';
-import { retoActual } from './estado.ts';
+import { anotaDiploma } from './diploma.ts';
+import { listaState, pantallaReto, retoActual } from './estado.ts';
 import { ponCirculo } from './pantalla-reto.ts';
 
 /** The design size of the scene. */
@@ -228,8 +229,21 @@ function espera(ms: number, luego: () => void): void {
   enMarcha.timers.add(t);
 }
 
+/** Remembers the day and the prize of this completion, for the challenge's diploma. */
+function anotaCompletado(): void {
+  const abierta = pantallaReto.abierta;
+  if (!abierta) return;
+  anotaDiploma(
+    abierta.idHijo,
+    abierta.personalizado ? 1 : 0,
+    String(abierta.entrada.id),
+    retoActual.reto_premio_texto ?? String(abierta.entrada.premio ?? ''),
+  );
+}
+
 /** Builds the scene and starts loading its pictures; it plays once they are in. */
 export function finReto(): void {
+  anotaCompletado();
   flags.forceReloadRetos = true;
   flags.forceReloadPremios = true;
   flags.forceReloadRanking = true;
@@ -542,6 +556,7 @@ export function cierraFinReto(): void {
   };
   if (canvas.hidden) cierra();
   else funde(canvas, false, FUNDIDO_MS, cierra);
+  const celebrado = pantallaReto.abierta?.idHijo ?? null;
   enviar({
     url: urlCierraReto,
     campos: [
@@ -552,6 +567,7 @@ export function cierraFinReto(): void {
       flags.forceReloadRetos = true;
       flags.forceReloadRanking = true;
       flags.forceReloadActividades = true;
+      listaState.tras_celebracion = celebrado;
       abrePageReto();
     },
   });

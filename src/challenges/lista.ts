@@ -29,9 +29,12 @@ import { estado } from '../shell/estado.ts';
 import { ponHtml, ponTexto } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
 import { deslizaAltura } from './anima.ts';
+import { lineaConseguido } from './conseguido.ts';
+import { compartirDiploma } from './diploma.ts';
 import { listaState } from './estado.ts';
 import { checkRetosPendientes } from './pendientes.ts';
 import { abreReto } from './reto.ts';
+import { sugiereReto } from './sugerencia.ts';
 
 const SLIDE_MS = 600;
 
@@ -63,15 +66,11 @@ export interface FilaReto {
   titulo: string;
   color: string;
   linea: string;
+  /** Achieved at least once: the row offers its diploma. */
+  conseguido: boolean;
 }
 
-export function lineaConseguido(veces: unknown): string {
-  const n = leeNumero(veces);
-  const v = Number.isFinite(n) ? n : 0;
-  if (v === 0) return 'Conseguido 0 veces';
-  if (v === 1) return 'Conseguido 1 vez';
-  return 'Conseguido ' + v + ' veces';
-}
+export { lineaConseguido };
 
 export function filaReto(
   entrada: RetoHijo,
@@ -93,6 +92,7 @@ export function filaReto(
     titulo: typeof def.titulo === 'string' ? def.titulo : String(def.titulo ?? ''),
     color: coloresReto(def.color).lista,
     linea: lineaConseguido(entrada.intentos_conseguido),
+    conseguido: !nunca,
   };
 }
 
@@ -206,6 +206,7 @@ function filaDom(
   linea: string,
   activo: boolean,
   abrir: { hijo: string; clave: string; tipo: string },
+  conseguido = false,
 ): HTMLLIElement {
   const li = moldeFila();
   li.dataset.hijo = abrir.hijo;
@@ -226,6 +227,13 @@ function filaDom(
     s.textContent = 'Reto activo';
     textos.append(s);
   }
+  if (conseguido) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'fila-reto-diploma';
+    b.textContent = 'Diploma';
+    cuerpo.append(b);
+  }
   return li;
 }
 
@@ -237,6 +245,8 @@ interface SeccionDatos {
   filas: FilaReto[] | null;
   /** Whether each row, note and closing row included, is active. */
   activos: boolean[];
+  /** The challenge suggested at the top of the section, outside the bracket marks. */
+  sugerida: FilaReto | null;
 }
 
 function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): SeccionDatos {
@@ -246,7 +256,12 @@ function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): Sec
       ? null
       : filasHijo(userRetos, hijo);
   const activos = [...(filas ? filas.map((f) => f.activo) : [false]), false];
-  return { clave, nick, filas, activos };
+  let sugerida: FilaReto | null = null;
+  if (filas && listaState.tras_celebracion === clave) {
+    const id = sugiereReto(userRetos, clave);
+    sugerida = filas.find((f) => f.tipo === 0 && f.clave === id) ?? null;
+  }
+  return { clave, nick, filas, activos, sugerida };
 }
 
 function marca(sep: Element, m: Marcas | undefined): void {
@@ -265,6 +280,7 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
       d.nick;
     frag.append(nota);
   } else {
+    if (d.sugerida) frag.append(filaSugerida(d.clave, d.sugerida));
     d.filas.forEach((f, i) => {
       const li = filaDom(
         f.imagen,
@@ -274,6 +290,7 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
         f.linea,
         f.activo,
         { hijo: d.clave, clave: f.clave, tipo: String(f.tipo) },
+        f.conseguido,
       );
       marca(li.lastElementChild!, marcas[i]);
       frag.append(li);
@@ -292,6 +309,21 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
   marca(cierre.lastElementChild!, marcas[d.activos.length - 1]);
   frag.append(cierre);
   return frag;
+}
+
+/** The suggested challenge: a row like any other, headed by what it is. */
+function filaSugerida(hijo: string, f: FilaReto): HTMLLIElement {
+  const li = filaDom(
+    f.imagen,
+    f.alto,
+    (el) => ponHtml(el, f.titulo),
+    f.color,
+    'Te sugerimos este reto',
+    false,
+    { hijo, clave: f.clave, tipo: '0' },
+  );
+  li.classList.add('fila-sugerida');
+  return li;
 }
 
 /** Rows not built yet: a closed section shows nothing, so its rows are built when it opens. */
@@ -332,6 +364,10 @@ function bindFilas(cont: HTMLElement): void {
     if (!li || !cont.contains(li)) return;
     e.preventDefault();
     const tipo = li.dataset.tipo === '' ? null : (Number(li.dataset.tipo) as 0 | 1);
+    if ((e.target as Element).closest('.fila-reto-diploma') && tipo !== null) {
+      void compartirDiploma(li.dataset.hijo ?? '', tipo, li.dataset.clave ?? '');
+      return;
+    }
     abreReto(
       li.dataset.hijo ?? '',
       li.dataset.clave === '' ? null : (li.dataset.clave ?? null),
@@ -352,6 +388,7 @@ export function cargaCamposReto(): void {
     .map(([clave, hijo]) => datosSeccion(userRetos, clave, hijo));
   // One pass over the rows of every section, so a run's flag carries from one into the next.
   const marcas = marcasCorchete(datos.map((d) => d.activos));
+  listaState.tras_celebracion = null;
   const frag = document.createDocumentFragment();
   datos.forEach((d, i) => frag.append(seccionHijo(d, marcas[i])));
   cont.replaceChildren(frag);

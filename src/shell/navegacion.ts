@@ -15,8 +15,10 @@ export interface Pantalla {
   alMostrar?(): void;
   /** After every layout pass, whichever screen is shown. */
   alRedimensionar?(): void;
-  /** On logout, after the store and the datasets are forgotten. */
+  /** On logout or an ended session, after the store and the datasets are forgotten. */
   alCerrarSesion?(): void;
+  /** Shows why the screen opened (the login's notice of an ended session). */
+  avisa?(texto: string): void;
   /** Right after an opening that asks for a mode (the profile's editable one). */
   alAbrir?(editable: boolean): void;
 }
