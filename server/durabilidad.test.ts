@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirAlmacen } from './almacen/abrir.ts';
-import { baseDePrueba, formPerfil, leePerfil, poster, registra } from './prueba.ts';
+import { baseDePrueba, formPerfil, leePerfil, poster, registra } from './testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-durabilidad-'));
 let db = '';

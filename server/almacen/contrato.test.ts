@@ -10,7 +10,7 @@ import { abrirAlmacen } from './abrir.ts';
 import type { AlmacenConConsulta, CambiosPerfil, HijoNuevo, NuevaActivacion } from './almacen.ts';
 import { MIGRACIONES_PG } from './postgres.ts';
 import { MIGRACIONES } from './sqlite.ts';
-import { almacenDePrueba, almacenNuevo, baseDePrueba } from '../prueba.ts';
+import { almacenDePrueba, almacenNuevo, baseDePrueba } from '../testing/servicio.ts';
 
 const DIA = 86_400_000;
 const t0 = Date.UTC(2026, 11, 1);

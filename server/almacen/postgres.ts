@@ -286,7 +286,11 @@ export async function abrirPostgres(
     await migrar(pool);
   } catch (e) {
     await pool.end();
-    throw e;
+    // Without the code of a network error: the start line must not read as a fault of the
+    // service's own address. The URL (and any password in it) stays out of the message.
+    throw new Error(`la base de datos PostgreSQL no se puede abrir: ${(e as Error).message}`, {
+      cause: e,
+    });
   }
 
   type Cliente = Pick<pg.PoolClient, 'query'>;

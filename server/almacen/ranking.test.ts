@@ -3,14 +3,14 @@
 // children with equal counts share a place (1, 1, 3…), then go by nick without case, then by id.
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import '../iteradores.ts';
+import '../testing/iteradores.ts';
 import * as fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MIGRACIONES, abrirSqlite } from './sqlite.ts';
 import type { AlmacenConConsulta, FilaRanking, HijoNuevo } from './almacen.ts';
-import { almacenDePrueba, almacenNuevo } from '../prueba.ts';
+import { almacenDePrueba, almacenNuevo } from '../testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-ranking-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));

@@ -3,16 +3,16 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { baseNueva } from '../scripts/postgres-temporal.ts';
-import { abrirAlmacen } from './almacen/abrir.ts';
-import type { AlmacenConConsulta } from './almacen/almacen.ts';
+import { baseNueva } from '../../scripts/postgres-temporal.ts';
+import { abrirAlmacen } from '../almacen/abrir.ts';
+import type { AlmacenConConsulta } from '../almacen/almacen.ts';
 import {
   createManualClock,
   startServer,
   type ManualClock,
   type RunningServer,
   type ServerOptions,
-} from './index.ts';
+} from '../index.ts';
 
 export interface Respuesta {
   status: number;
