@@ -113,8 +113,6 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Where the service's log lines go (JSON, one per mail notice or unexpected fault); default console.log. */
   log?: (line: string) => void;
-  /** Keep each account's challenge list in memory between its reads (default); off to measure the reads. */
-  challengeListCache?: boolean;
   /** Behind a reverse proxy: the client's address is read from X-Forwarded-For. */
   trustProxy?: boolean;
   plazos?: Partial<Plazos>;
@@ -162,9 +160,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     opts.outboxDir ?? (temporal ? path.join(temporal, 'outbox') : path.resolve('outbox'));
   const appDir = opts.appDir ?? path.join(root, 'dist');
 
-  const { almacen: store, pool } = await abrirAlmacen(opts.db, {
-    copiaDeRetos: opts.challengeListCache ?? true,
-  });
+  const { almacen: store, pool } = await abrirAlmacen(opts.db);
   const fotos =
     opts.photosDir === undefined && pool
       ? fotosEnPostgres(pool)

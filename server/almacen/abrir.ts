@@ -12,11 +12,8 @@ export interface AlmacenAbierto {
   pool: pg.Pool | null;
 }
 
-export async function abrirAlmacen(
-  db: string,
-  { copiaDeRetos = true } = {},
-): Promise<AlmacenAbierto> {
-  if (!esPostgres(db)) return { almacen: abrirSqlite(db, { copiaDeRetos }), pool: null };
+export async function abrirAlmacen(db: string): Promise<AlmacenAbierto> {
+  if (!esPostgres(db)) return { almacen: abrirSqlite(db), pool: null };
   const { abrirPostgres } = await import('./postgres.ts');
   const almacen = await abrirPostgres(db);
   return { almacen, pool: almacen.pool };
