@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Rechazo, type Campos } from '../campos.ts';
+import type { DataDe } from '../../contract/rutas.ts';
 import { activacionDe, usuarioDe, type Contexto } from './comun.ts';
 
 const ofertasDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'ofertas');
@@ -74,7 +75,8 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
       await ctx.fotos.guardar(nombre, foto);
       const anterior = await almacen.fijarImagenRetoPropio(a.idReto, nombre);
       if (anterior) await ctx.fotos.borrar(anterior);
-      return { data: { imagen: nombre } };
+      const data: DataDe<'save_picture_reto.php'> = { imagen: nombre };
+      return { data };
     });
   });
 
