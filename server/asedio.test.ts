@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precomprime } from '../scripts/build/precomprime.ts';
-import { registra, servicio } from './prueba.ts';
+import { registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 const abiertos: S[] = [];

@@ -4,7 +4,7 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { creaFamilia, PASSWORD } from './familia.ts';
-import { poster } from '../../server/prueba.ts';
+import { poster } from '../../server/testing/servicio.ts';
 import {
   cierraTour,
   entraConClave,
