@@ -12,4 +12,6 @@
     // Unreadable storage: the tour, as the app would decide.
   }
   document.documentElement.setAttribute('data-primera', primera);
+  // Its work is done: the page keeps no inline script, so any other one stands out.
+  if (document.currentScript) document.currentScript.remove();
 })();
