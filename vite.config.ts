@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import './tests/node20.ts';
-import { cspPlugin } from './src/csp.ts';
+import { cspPlugin } from './scripts/build/csp-plugin.ts';
+import { precomprimePlugin } from './scripts/build/precomprime.ts';
 import { binariosPostgres } from './scripts/postgres-temporal.ts';
 
 // The tests of the store and its ranking, of a family's life over HTTP, of hostile bodies and of durability run
@@ -27,7 +28,7 @@ if (!conPostgres && process.argv.some((a) => a.includes('vitest')))
 
 export default defineConfig({
   base: './',
-  plugins: [cspPlugin()],
+  plugins: [cspPlugin(), precomprimePlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',
