@@ -6,7 +6,6 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,12 +83,9 @@ export interface RunningServer {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ofertasDir = path.join(root, 'server', 'ofertas');
 
 const PAGINA_SIN_APP = `<!doctype html><html lang="es"><meta charset="utf-8"><title>Quilvoro con Dolvina</title>
 <p>La aplicación todavía no está construida. Ejecuta <code>npx vite build</code> y vuelve a cargar esta página.</p></html>`;
-
-const FICHERO = /^[A-Za-z0-9_-]{1,80}\.jpg$/;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const clock = opts.clock ?? { now: () => Date.now() };
@@ -191,19 +187,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
 
-  const imagen =
-    (dir: string) => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
-      const f = (req.params as { f: string }).f;
-      if (!FICHERO.test(f)) return reply.callNotFound();
-      try {
-        const datos = await readFile(path.join(dir, f));
-        return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
-      } catch {
-        return reply.callNotFound();
-      }
-    };
-  app.get('/ofertas/:f', imagen(ofertasDir));
-  app.get('/retos/personalizados/:f', imagen(photosDir));
   app.get('/pp.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(POLITICA_PRIVACIDAD),
   );
