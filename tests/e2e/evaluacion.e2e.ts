@@ -3,7 +3,7 @@
 // after the seventh, and a failed day started again.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
-import { COSTE_PRUEBA, poster } from '../../server/prueba.ts';
+import { COSTE_PRUEBA, poster } from '../../server/testing/servicio.ts';
 import { activaReto, creaFamilia } from './familia.ts';
 import {
   arrancaTelefono,
