@@ -173,6 +173,19 @@ describe('retos pendientes', () => {
       expect(flags.forceCheckRetosPendientes).toBe(true);
     });
 
+    it('a failed fetch shows its message, opens nothing and leaves the reminder and the list to try again', async () => {
+      kit.confirmAnswers.push(1);
+      checkRetosPendientes();
+      responde(1, [PROPIOS[1]]);
+      await flush();
+      kit.requests.at(-1)!.reply({ status: 503, body: '{"text":"Servicio parado"}' });
+      await flush();
+      expect(kit.dialogs.map((d) => d.message).slice(1)).toEqual(['Servicio parado']);
+      expect(retoActual.reto_child_id_reto).toBeNull();
+      expect(flags.forceCheckRetosPendientes).toBe(true);
+      expect(flags.forceReloadRetos).toBe(true);
+    });
+
     it('still nothing due after fetching: the chain ends quietly, nothing opens, the list refetches next time', async () => {
       kit.confirmAnswers.push(1);
       checkRetosPendientes();

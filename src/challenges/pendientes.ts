@@ -112,8 +112,12 @@ function buscaDeNuevo(pendiente: RetoPendiente): void {
     segundos: retosTimeToReload,
     flag: 'forceReloadRetos',
     puerta: false,
+    // The list on screen is the old one: the next showing fetches it again, whatever came. A
+    // failure has shown its message; the reminder stays raised and asks again then.
+    sinRender: () => {
+      flags.forceReloadRetos = true;
+    },
     render: (userRetos) => {
-      // The list on screen is the old one: the next showing fetches it again.
       flags.forceReloadRetos = true;
       const encontrado = buscaRetoPendiente(userRetos, pendiente);
       if (encontrado?.definicion && tieneDiaDebido(encontrado.entrada)) abre(pendiente, encontrado);
