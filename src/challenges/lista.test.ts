@@ -44,7 +44,7 @@ describe('lista de retos', () => {
         'images/retos/default3.png',
         45,
         'Conseguido 0 veces',
-        '#dccf0b',
+        '#7e7606',
       ],
       [
         'catálogo una vez',
@@ -54,7 +54,7 @@ describe('lista de retos', () => {
         'images/retos/medallas/7.png',
         50,
         'Conseguido 1 vez',
-        '#dccf0b',
+        '#7e7606',
       ],
       [
         'catálogo dos veces (texto)',
@@ -64,7 +64,7 @@ describe('lista de retos', () => {
         'images/retos/medallas/7.png',
         50,
         'Conseguido 2 veces',
-        '#dccf0b',
+        '#7e7606',
       ],
       [
         'propio de color 3 nunca conseguido',
@@ -74,7 +74,7 @@ describe('lista de retos', () => {
         'images/retos/default0.png',
         45,
         'Conseguido 0 veces',
-        '#dccf0b',
+        '#7e7606',
       ],
       [
         'propio de color 8 nunca conseguido',
@@ -84,7 +84,7 @@ describe('lista de retos', () => {
         'images/retos/default0.png',
         45,
         'Conseguido 0 veces',
-        '#e18cb1',
+        '#cc3b7a',
       ],
       [
         'propio conseguido 5 veces',
@@ -94,7 +94,7 @@ describe('lista de retos', () => {
         'images/retos/medallas/7.png',
         50,
         'Conseguido 5 veces',
-        '#e12c89',
+        '#da1f7f',
       ],
     ] as const)('%s', (_n, tipo, veces, color, imagen, alto, linea, titulo) => {
       const f = filaReto(
