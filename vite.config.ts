@@ -8,7 +8,9 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
-    sourcemap: true,
+    // No source maps in dist/: the service would serve them and `cap sync` would copy them into
+    // the phone projects. `npm run build:debug` writes them, for debugging on this machine only.
+    sourcemap: false,
     chunkSizeWarningLimit: 600,
   },
   server: { host: 'localhost', port: 5173 },

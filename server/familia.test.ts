@@ -1,4 +1,5 @@
-// A family's whole life with the service, over HTTP, on an in-memory database.
+// A family's life with the service, over HTTP, on an in-memory database, one rule per test
+// (the rules of time, days and birthdays, are in tiempo.test.ts).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -62,12 +63,14 @@ async function subeFoto(token: string, idReto: number, foto: Buffer) {
 }
 
 describe('la vida de una familia', () => {
-  it('registro, perfil, retos, días, fallos, cierre, premios, ranking, actividad, ofertas y vuelta a entrar', async () => {
-    const { post, clock } = s;
-    const token = await registra(post, 'Marta.Ruiz@Correo.es', 'clave1');
+  // Marta's children: Leo, 6; Sara, 9; Iker, 13 (outside the catalogue's ages, out of the ranking).
+  let token: string;
+  let leo: number, sara: number, iker: number;
+  let perfil: ReturnType<typeof leePerfil>;
 
-    // A child of 6, one of 9, one of 13 (outside the catalogue's ages).
-    let r = await post(
+  beforeEach(async () => {
+    token = await registra(s.post, 'Marta.Ruiz@Correo.es', 'clave1');
+    const r = await s.post(
       'profilesave.php',
       formPerfil(token, {
         email: 'marta.ruiz@correo.es',
@@ -79,45 +82,76 @@ describe('la vida de una familia', () => {
       }),
     );
     expect(r.status).toBe(200);
-    const perfil = leePerfil(r);
+    perfil = leePerfil(r);
+    [leo, sara, iker] = perfil.hijos.map((h) => h.id);
+  });
+
+  const post = (ruta: string, campos: Record<string, string> = {}) =>
+    s.post(ruta, { token, ...campos });
+  const retos = async () => (await post('reto.php')).body.data as Retos;
+  const activa = (campos: Record<string, string>) =>
+    post('save_reto.php', {
+      reto_titulo: '',
+      reto_id: '',
+      reto_personalizado: 'false',
+      premio_id: '3',
+      premio_texto: 'Media hora más de juego',
+      premio_personalizado: 'false',
+      ...campos,
+    });
+  const valora = (id: number, dias: string) =>
+    post('update_reto.php', { id_reto: String(id), status_days: dias });
+  const falla = (id: number, restart: '0' | '1') =>
+    post('fail_reto.php', { id_reto: String(id), restart });
+  /** A new custom challenge for Sara: the activation's id and the challenge's. */
+  async function flautaDeSara() {
+    const r = await activa({ reto_titulo: 'Tocar la flauta', hijo_id: String(sara) });
+    expect(r.status).toBe(200);
+    const propio = Number(Object.keys((await retos()).retos_personalizados)[0]);
+    return { flauta: r.body.data as number, propio };
+  }
+
+  it('el perfil guardado devuelve los hijos en orden de tarjeta, sin la contraseña, con la hora del servicio', () => {
     expect(perfil.hijos.map((h) => [h.nick, h.birthday, h.avatar])).toEqual([
       ['Leo', '01-02-2019', 5],
       ['Sara', '15-06-2015', 17],
       ['Iker', '10-01-2012', 1],
     ]);
     expect(perfil.password).not.toBe('clave1');
-    expect(perfil.time).toBe(Math.floor(clock.now() / 1000));
-    const [leo, sara, iker] = perfil.hijos.map((h) => h.id);
+    expect(perfil.time).toBe(Math.floor(s.clock.now() / 1000));
+  });
 
-    let retos = (await post('reto.php', { token })).body.data as Retos;
+  it('cada hijo recibe los retos del catálogo de su edad, por id; fuera de las edades, ninguno', async () => {
+    const r = await retos();
     const ofrecidos = (anos: number) =>
       CATALOGO.filter((c) => anos >= c.edadMin && anos <= c.edadMax).map((c) => c.id);
-    expect(retos.children[leo].num_retos).toBe(ofrecidos(6).length);
-    expect(Object.keys(retos.children[leo].retos).map(Number)).toEqual(ofrecidos(6));
-    expect(retos.children[sara].num_retos).toBe(ofrecidos(9).length);
-    expect(retos.children[iker]).toMatchObject({ num_retos: 0, retos: {} });
-    expect(retos.retos[1]).toMatchObject({
+    expect(r.children[leo].num_retos).toBe(ofrecidos(6).length);
+    expect(Object.keys(r.children[leo].retos).map(Number)).toEqual(ofrecidos(6));
+    expect(r.children[sara].num_retos).toBe(ofrecidos(9).length);
+    expect(r.children[iker]).toMatchObject({ num_retos: 0, retos: {} });
+  });
+
+  it('una definición del catálogo lleva título, foto y el color de su categoría (la 7 toma el 8)', async () => {
+    const r = await retos();
+    expect(r.retos[1]).toMatchObject({
       titulo: 'Me visto yo solo',
       imagen: '1.jpg',
       color: 1,
       id_categoria: 1,
     });
-    expect(retos.retos[40].color).toBe(8);
+    expect(r.retos[40].color).toBe(8);
+  });
 
-    const activa = (campos: Record<string, string>) =>
-      post('save_reto.php', {
-        token,
-        reto_titulo: '',
-        reto_id: '',
-        reto_personalizado: 'false',
-        premio_id: '3',
-        premio_texto: 'Media hora más de juego',
-        premio_personalizado: 'false',
-        ...campos,
-      });
+  it('un reto activo otra vez se rechaza como duplicado, nombrando al hijo; uno de otra edad no se activa', async () => {
+    expect((await activa({ reto_id: '1', hijo_id: String(leo) })).status).toBe(200);
+    const r = await activa({ reto_id: '1', hijo_id: String(leo) });
+    expect(r).toMatchObject({ status: 409, body: { data: { duplicate: true } } });
+    expect(r.body.text).toContain('Leo');
+    expect((await activa({ reto_id: '1', hijo_id: String(iker) })).status).toBe(400);
+  });
 
-    // A catalogue challenge for Leo, with a prize written now.
-    r = await activa({
+  it('un premio escrito al activar va en la entrada y queda entre los premios propios', async () => {
+    const r = await activa({
       reto_id: '1',
       hijo_id: String(leo),
       premio_id: '0',
@@ -125,17 +159,24 @@ describe('la vida de una familia', () => {
       premio_personalizado: 'true',
     });
     expect(r.status).toBe(200);
-    const vestirse = r.body.data as number;
-    r = await activa({ reto_id: '1', hijo_id: String(leo) });
-    expect(r).toMatchObject({ status: 409, body: { data: { duplicate: true } } });
-    expect(r.body.text).toContain('Leo');
-    // Not for a 13-year-old, nor a challenge of another age.
-    expect((await activa({ reto_id: '1', hijo_id: String(iker) })).status).toBe(400);
+    expect((await retos()).children[leo].retos[1]).toMatchObject({
+      activo: 1,
+      dias_activo: 0,
+      premio: 'Ir al zoo & comer helado',
+      child_id_reto: r.body.data,
+    });
+    const premios = (await post('premios.php')).body.data as {
+      premios: unknown[];
+      premios_personalizados: { id: number; nombre: string }[];
+    };
+    expect(premios.premios.length).toBeGreaterThanOrEqual(12);
+    expect(premios.premios_personalizados).toEqual([
+      { id: expect.any(Number), nombre: 'Ir al zoo & comer helado' },
+    ]);
+  });
 
-    // A new custom challenge for Sara, with its photo.
-    r = await activa({ reto_titulo: 'Tocar la flauta', hijo_id: String(sara) });
-    expect(r.status).toBe(200);
-    const flauta = r.body.data as number;
+  it('un reto propio nuevo se activa con su foto JPEG, servida sin adivinar el tipo; otra imagen se rechaza', async () => {
+    const { flauta, propio } = await flautaDeSara();
     const foto = await subeFoto(token, flauta, JPEG);
     expect(foto.status).toBe(200);
     const png = await subeFoto(
@@ -144,182 +185,111 @@ describe('la vida de una familia', () => {
       Buffer.concat([Buffer.from('\x89PNG\r\n'), Buffer.alloc(200)]),
     );
     expect(png.status).toBe(415);
-
-    retos = (await post('reto.php', { token })).body.data as Retos;
-    const propioId = Number(Object.keys(retos.retos_personalizados)[0]);
-    expect(retos.retos_personalizados[propioId]).toMatchObject({
+    const r = await retos();
+    expect(r.retos_personalizados[propio]).toMatchObject({
       titulo: 'Tocar la flauta',
       color: 0,
       id_categoria: 0,
       imagen: foto.body.data!.imagen,
     });
-    const imagen = await fetch(s.url + 'retos/personalizados/' + foto.body.data!.imagen);
-    expect(imagen.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await imagen.arrayBuffer())).toEqual(JPEG);
-    expect(retos.children[leo].retos[1]).toMatchObject({
-      activo: 1,
-      dias_activo: 0,
-      premio: 'Ir al zoo & comer helado',
-      child_id_reto: vestirse,
-    });
-    expect(retos.children[sara].retos_personalizados[propioId]).toMatchObject({
+    expect(r.children[sara].retos_personalizados[propio]).toMatchObject({
       activo: 1,
       child_id_reto: flauta,
     });
+    const imagen = await fetch(s.url + 'retos/personalizados/' + foto.body.data!.imagen);
+    expect(imagen.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await imagen.arrayBuffer())).toEqual(JPEG);
+  });
 
-    // The prize written at activation is now one of the parent's own.
-    const premios = (await post('premios.php', { token })).body.data as {
-      premios: unknown[];
-      premios_personalizados: { id: number; nombre: string }[];
-    };
-    expect(premios.premios.length).toBeGreaterThanOrEqual(12);
-    expect(premios.premios_personalizados).toEqual([
-      { id: expect.any(Number), nombre: 'Ir al zoo & comer helado' },
-    ]);
-
-    // Nothing to rate on the day of activation; day 1 can be rated the next day, not day 2.
-    expect((await post('retos_pendientes.php', { token })).body.data).toEqual({
-      retos_pendientes: 0,
-      retos: [],
-    });
-    expect(
-      (
-        await post('update_reto.php', {
-          token,
-          id_reto: String(vestirse),
-          status_days: '1,0,0,0,0,0,0',
-        })
-      ).status,
-    ).toBe(409);
-    clock.advanceDays(1);
-    expect((await post('retos_pendientes.php', { token })).body.data).toEqual({
+  it('la lista de pendientes nombra cada reto con un día por valorar por su hijo, su id y su tipo', async () => {
+    await activa({ reto_id: '1', hijo_id: String(leo) });
+    const { propio } = await flautaDeSara();
+    s.clock.advanceDays(1);
+    expect((await post('retos_pendientes.php')).body.data).toEqual({
       retos_pendientes: 2,
       retos: [
         { id_child: leo, id_reto: 1, tipo: 0 },
-        { id_child: sara, id_reto: propioId, tipo: 1 },
+        { id_child: sara, id_reto: propio, tipo: 1 },
       ],
     });
-    expect(
-      (
-        await post('update_reto.php', {
-          token,
-          id_reto: String(vestirse),
-          status_days: '1,1,0,0,0,0,0',
-        })
-      ).status,
-    ).toBe(409);
-    expect(
-      (
-        await post('update_reto.php', {
-          token,
-          id_reto: String(vestirse),
-          status_days: '1,0,0,0,0,0,0',
-        })
-      ).status,
-    ).toBe(200);
+  });
 
-    // Sara fails day 1 and starts again: days cleared, counted from now.
-    expect(
-      (await post('fail_reto.php', { token, id_reto: String(flauta), restart: '1' })).status,
-    ).toBe(200);
-    retos = (await post('reto.php', { token })).body.data as Retos;
-    expect(retos.children[sara].retos_personalizados[propioId]).toMatchObject({
+  it('fallar y empezar otra vez borra los días y los cuenta desde ahora', async () => {
+    const { flauta, propio } = await flautaDeSara();
+    s.clock.advanceDays(1);
+    expect((await valora(flauta, '1,0,0,0,0,0,0')).status).toBe(200);
+    expect((await falla(flauta, '1')).status).toBe(200);
+    expect((await retos()).children[sara].retos_personalizados[propio]).toMatchObject({
       activo: 1,
       status_days: '',
       dias_activo: 0,
     });
+  });
 
-    // Leo's prize changes; the answer is the id to use from now on.
-    r = await post('update_premio.php', {
-      token,
+  it('el cambio de premio responde el id que vale desde entonces, y la entrada lleva el premio nuevo', async () => {
+    const vestirse = (await activa({ reto_id: '1', hijo_id: String(leo) })).body.data as number;
+    const r = await post('update_premio.php', {
       id_child_reto: String(vestirse),
       premio_id: '5',
       premio_texto: 'Un cuento nuevo',
       premio_personalizado: 'false',
     });
     expect(r.body.data).toBe(vestirse);
+    expect((await retos()).children[leo].retos[1].premio).toBe('Un cuento nuevo');
+  });
 
-    // Six more days: Leo completes the week; closing too early is refused.
-    for (let d = 2; d <= 7; d++) {
-      clock.advanceDays(1);
-      const dias = Array.from({ length: 7 }, (_, i) => (i < d ? 1 : 0)).join(',');
-      expect(
-        (await post('update_reto.php', { token, id_reto: String(vestirse), status_days: dias }))
-          .status,
-      ).toBe(200);
-      if (d === 6)
-        expect(
-          (await post('close_reto.php', { token, id_child_reto: String(vestirse) })).status,
-        ).toBe(409);
-    }
-    retos = (await post('reto.php', { token })).body.data as Retos;
-    expect(retos.children[leo].retos[1]).toMatchObject({
-      status_days: '[1,1,1,1,1,1,1]',
-      dias_activo: 7,
-      premio: 'Un cuento nuevo',
-    });
-    expect((await post('close_reto.php', { token, id_child_reto: String(vestirse) })).status).toBe(
-      200,
-    );
-    expect((await post('close_reto.php', { token, id_child_reto: String(vestirse) })).status).toBe(
-      200,
-    );
-    // Sara ends hers: not achieved, in category 0.
-    expect(
-      (await post('fail_reto.php', { token, id_reto: String(flauta), restart: '0' })).status,
-    ).toBe(200);
-    expect(
-      (
-        await post('update_reto.php', {
-          token,
-          id_reto: String(flauta),
-          status_days: '0,0,0,0,0,0,0',
-        })
-      ).status,
-    ).toBe(409);
-
-    retos = (await post('reto.php', { token })).body.data as Retos;
-    expect(retos.children[leo].retos[1]).toMatchObject({ activo: 0, intentos_conseguido: 1 });
-    expect(retos.children[sara].retos_personalizados[propioId]).toMatchObject({
+  it('terminar sin conseguir deja el reto inactivo, sin días que valorar, y cuenta como no conseguido', async () => {
+    const { flauta, propio } = await flautaDeSara();
+    expect((await falla(flauta, '0')).status).toBe(200);
+    expect((await valora(flauta, '0,0,0,0,0,0,0')).status).toBe(409);
+    expect((await retos()).children[sara].retos_personalizados[propio]).toMatchObject({
       activo: 0,
       intentos_conseguido: 0,
     });
+    const actividad = (await post('actividades.php')).body.data as {
+      actividades: { nombre: string; retos_no_conseguidos: number[] }[];
+    };
+    expect(actividad.actividades[1]).toMatchObject({
+      nombre: 'Sara',
+      retos_no_conseguidos: [1, 0, 0, 0, 0, 0, 0, 0],
+    });
+  });
 
-    // The existing custom challenge again, now for Sara once more.
-    r = await activa({
-      reto_id: String(propioId),
+  it('un reto propio terminado se activa otra vez, con una activación nueva', async () => {
+    const { flauta, propio } = await flautaDeSara();
+    await falla(flauta, '0');
+    const r = await activa({
+      reto_id: String(propio),
       reto_personalizado: 'true',
       hijo_id: String(sara),
     });
     expect(r.status).toBe(200);
     expect(r.body.data).not.toBe(flauta);
+  });
 
-    const actividad = (await post('actividades.php', { token })).body.data as {
+  it('lo conseguido cuenta en la actividad de su categoría y en el ranking de los hijos que participan', async () => {
+    const vestirse = (await activa({ reto_id: '1', hijo_id: String(leo) })).body.data as number;
+    s.clock.advanceDays(7);
+    expect((await valora(vestirse, '1,1,1,1,1,1,1')).status).toBe(200);
+    expect((await post('close_reto.php', { id_child_reto: String(vestirse) })).status).toBe(200);
+    expect((await retos()).children[leo].retos[1]).toMatchObject({
+      activo: 0,
+      intentos_conseguido: 1,
+    });
+    const actividad = (await post('actividades.php')).body.data as {
       actividades: {
         nombre: string;
         retos_conseguidos: number[];
         retos_no_conseguidos: number[];
       }[];
     };
+    const cero = [0, 0, 0, 0, 0, 0, 0, 0];
     expect(actividad.actividades).toEqual([
-      {
-        nombre: 'Leo',
-        retos_conseguidos: [0, 1, 0, 0, 0, 0, 0, 0],
-        retos_no_conseguidos: [0, 0, 0, 0, 0, 0, 0, 0],
-      },
-      {
-        nombre: 'Sara',
-        retos_conseguidos: [0, 0, 0, 0, 0, 0, 0, 0],
-        retos_no_conseguidos: [1, 0, 0, 0, 0, 0, 0, 0],
-      },
-      {
-        nombre: 'Iker',
-        retos_conseguidos: [0, 0, 0, 0, 0, 0, 0, 0],
-        retos_no_conseguidos: [0, 0, 0, 0, 0, 0, 0, 0],
-      },
+      { nombre: 'Leo', retos_conseguidos: [0, 1, 0, 0, 0, 0, 0, 0], retos_no_conseguidos: cero },
+      { nombre: 'Sara', retos_conseguidos: cero, retos_no_conseguidos: cero },
+      { nombre: 'Iker', retos_conseguidos: cero, retos_no_conseguidos: cero },
     ]);
-
-    const ranking = (await post('ranking.php', { token })).body.data as {
+    const ranking = (await post('ranking.php')).body.data as {
       rankChild: unknown[];
       rankGeneral: unknown[];
     };
@@ -328,15 +298,18 @@ describe('la vida de una familia', () => {
       { posicion: 2, nick: 'Sara', retos_conseguidos: 0, avatar: 17 },
     ]);
     expect(ranking.rankGeneral).toEqual(ranking.rankChild);
+  });
 
-    const ofertas = (await post('ofertas.php', { token })).body.data as {
+  it('las ofertas enlazan a direcciones https', async () => {
+    const ofertas = (await post('ofertas.php')).body.data as {
       ofertas: { image_link: string; image_url: string }[];
     };
     expect(ofertas.ofertas.length).toBeGreaterThanOrEqual(3);
     for (const o of ofertas.ofertas) expect(o.image_link).toMatch(/^https:\/\//);
+  });
 
-    // Logging out is local to the phone; logging in again gives a new token, the e-mail in any case.
-    r = await post('login.php', {
+  it('volver a entrar, con el e-mail en otras mayúsculas, da otro token y guarda el push y el sistema', async () => {
+    const r = await s.post('login.php', {
       email: 'MARTA.RUIZ@correo.es',
       password: 'clave1',
       pushID: 'abc',
@@ -345,7 +318,7 @@ describe('la vida de una familia', () => {
     expect(r.status).toBe(200);
     const otro = (r.body.data as { token: string }).token;
     expect(otro).not.toBe(token);
-    expect(leePerfil(await post('profile.php', { token: otro })).hijos).toHaveLength(3);
+    expect(leePerfil(await s.post('profile.php', { token: otro })).hijos).toHaveLength(3);
     expect(s.query('SELECT push_id, so FROM usuarios')).toEqual([{ push_id: 'abc', so: 'iOS' }]);
   });
 });

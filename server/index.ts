@@ -1,12 +1,12 @@
 // The development challenge service: Fastify over SQLite, serving the endpoints, the picture
 // folders, the privacy page and the built app.
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +46,46 @@ export const DEFAULT_CORS_ORIGINS = [
 
 export const DEFAULT_LIMITS: Limites = { porCliente: 60, porEmail: 10, ventanaMs: 60_000 };
 
+/** How long a client may take to send a request: past it the connection is closed. */
+export interface Plazos {
+  /** From the connection (or the end of the previous request) to the end of the headers. */
+  cabecerasMs: number;
+  /** From the headers to the end of the body of a form (a few kilobytes at most). */
+  formularioMs: number;
+  /** From the headers to the end of a photo upload: the app itself gives up after 120 s. */
+  fotoMs: number;
+}
+
+export const DEFAULT_PLAZOS: Plazos = {
+  cabecerasMs: 10_000,
+  formularioMs: 10_000,
+  fotoMs: 150_000,
+};
+
+const NO_VALIDA = 'La petición no es válida.';
+const TARDE = 'La petición ha tardado demasiado en llegar.';
+
+/** On every reply: no content sniffing, and no page of the service inside another site's frame. */
+const CABECERAS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Content-Security-Policy': "frame-ancestors 'none'",
+};
+
+/** A whole reply written straight to a socket, for faults found before Fastify has a request. */
+function respuestaCruda(status: number, texto: string): string {
+  const cuerpo = JSON.stringify({ text: texto });
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    'X-Content-Type-Options: nosniff\r\n' +
+    'Cache-Control: no-store\r\n' +
+    `Content-Length: ${Buffer.byteLength(cuerpo)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    cuerpo
+  );
+}
+
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. */
   db: string;
@@ -70,6 +110,7 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Keep each account's challenge list in memory between its reads (default); off to measure the reads. */
   challengeListCache?: boolean;
+  plazos?: Partial<Plazos>;
 }
 
 export interface RunningServer {
@@ -84,12 +125,9 @@ export interface RunningServer {
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ofertasDir = path.join(root, 'server', 'ofertas');
 
 const PAGINA_SIN_APP = `<!doctype html><html lang="es"><meta charset="utf-8"><title>Quilvoro con Dolvina</title>
 <p>La aplicación todavía no está construida. Ejecuta <code>npx vite build</code> y vuelve a cargar esta página.</p></html>`;
-
-const FICHERO = /^[A-Za-z0-9_-]{1,80}\.jpg$/;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const clock = opts.clock ?? { now: () => Date.now() };
@@ -110,10 +148,40 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const appDir = opts.appDir ?? path.join(root, 'dist');
 
   const store = abrirSqlite(opts.db, { copiaDeRetos: opts.challengeListCache ?? true });
+  const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
   const app = Fastify({
     logger: false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Node's own limits, checked every second: the headers, and the whole of any request (the
+    // photo's time; forms get a shorter one of their own below). A request without Host is let
+    // through to be answered in the service's shape.
+    serverFactory: (manejo) =>
+      http.createServer(
+        {
+          headersTimeout: plazos.cabecerasMs,
+          requestTimeout: plazos.fotoMs + 1000,
+          connectionsCheckingInterval: Math.min(1000, plazos.cabecerasMs),
+          requireHostHeader: false,
+        },
+        manejo,
+      ),
+    // A request Node could not read as HTTP.
+    clientErrorHandler: (err, socket) => {
+      if (!socket.writable) return socket.destroy();
+      socket.end(
+        (err as { code?: string }).code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? respuestaCruda(408, TARDE)
+          : respuestaCruda(400, NO_VALIDA),
+      );
+    },
+    // An address that is not valid URL text, before any route (and its hooks).
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .headers({ ...CABECERAS, 'Cache-Control': 'no-store' })
+        .send({ text: NO_VALIDA });
+    },
   });
   // A body a handler wrote itself (see json.ts) goes as it is.
   app.setReplySerializer(
@@ -144,9 +212,36 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       ),
   });
 
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!req.headers.host) return done(new Rechazo(400, NO_VALIDA));
+    // A form's body must arrive within seconds; a photo gets the longer limit of the whole
+    // request. A body still arriving at its limit closes the connection: trickling bytes holds
+    // nothing for longer.
+    if (req.method === 'POST' && !req.raw.complete) {
+      const plazo = req.url.startsWith('/save_picture_reto.php')
+        ? plazos.fotoMs
+        : plazos.formularioMs;
+      const corte = setTimeout(() => {
+        if (req.raw.complete) return;
+        if (!reply.sent) {
+          reply.header('Connection', 'close');
+          void reply.code(408).send({ text: TARDE });
+        }
+        req.raw.socket.destroySoon();
+      }, plazo);
+      corte.unref();
+      req.raw.once('end', () => clearTimeout(corte));
+      reply.raw.once('close', () => clearTimeout(corte));
+    }
+    done();
+  });
+
   // A callback hook: an async one costs a promise on every reply.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
+  app.addHook('onSend', (req, reply, payload, done) => {
+    reply.headers(CABECERAS);
+    // Every endpoint is a POST, and their replies carry a token or an account's data: no cache
+    // (the phone's, a proxy's) may keep them.
+    if (req.method === 'POST') reply.header('Cache-Control', 'no-store');
     done(null, payload);
   });
 
@@ -164,8 +259,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return reply
         .code(429)
         .send({ text: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.' });
-    if (code >= 400 && code < 500)
-      return reply.code(code).send({ text: 'La petición no es válida.' });
+    if (code >= 400 && code < 500) return reply.code(code).send({ text: NO_VALIDA });
     log(`Error inesperado: ${err.stack ?? err.message}`);
     return reply
       .code(500)
@@ -191,25 +285,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     log,
   });
 
-  const imagen =
-    (dir: string) => async (req: { params: unknown }, reply: import('fastify').FastifyReply) => {
-      const f = (req.params as { f: string }).f;
-      if (!FICHERO.test(f)) return reply.callNotFound();
-      try {
-        const datos = await readFile(path.join(dir, f));
-        return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
-      } catch {
-        return reply.callNotFound();
-      }
-    };
-  app.get('/ofertas/:f', imagen(ofertasDir));
-  app.get('/retos/personalizados/:f', imagen(photosDir));
   app.get('/pp.html', async (_req, reply) =>
     reply.type('text/html; charset=utf-8').send(POLITICA_PRIVACIDAD),
   );
 
   if (existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir });
+    // Source maps are for debugging on this machine: never served, even when a debug build left
+    // them in the folder.
+    await app.register(fastifyStatic, {
+      root: appDir,
+      allowedPath: (ruta) => !ruta.endsWith('.map'),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.code(503).type('text/html; charset=utf-8').send(PAGINA_SIN_APP),

@@ -19,6 +19,7 @@ export function leeDias(statusDays: string): number[] {
 
 interface OfertaDeEdad {
   retos: RetoCatalogo[];
+  ids: ReadonlySet<number>;
   /** The entries of a child of this age that has done none of them. */
   vacias: MapaEscrito;
 }
@@ -29,7 +30,11 @@ function ofertaDeEdad(anos: number): OfertaDeEdad {
   let r = porEdad.get(anos);
   if (!r) {
     const retos = CATALOGO.filter((c) => anos >= c.edadMin && anos <= c.edadMax);
-    r = { retos, vacias: new MapaEscrito(retos.map((c) => [c.id, entradaVacia(c.id)])) };
+    r = {
+      retos,
+      ids: new Set(retos.map((c) => c.id)),
+      vacias: new MapaEscrito(retos.map((c) => [c.id, entradaVacia(c.id)])),
+    };
     if (porEdad.size < 200) porEdad.set(anos, r);
   }
   return r;
@@ -114,9 +119,18 @@ function entrada(e: EstadoReto, ahora: number): Entrada {
 const enCatalogo = new Set(CATALOGO.map((r) => r.id));
 
 /**
- * The challenges of every child, maps keyed by id. A child outside the catalogue's ages gets
- * no catalogue entries at all (the app then shows its note), even for challenges it did at a
- * younger age.
+ * Whether a child's state of a catalogue challenge is listed. The child's age decides which
+ * challenges can be started; one that is running, or was achieved before (its count and its
+ * medal), stays listed whatever the age, so that a child who has a birthday mid-week can still
+ * be rated and finish, and keeps what it won.
+ */
+const listado = (e: Readonly<EstadoReto>, oferta: OfertaDeEdad) =>
+  enCatalogo.has(e.idReto) && (e.activo || e.conseguidos > 0 || oferta.ids.has(e.idReto));
+
+/**
+ * The challenges of every child, maps keyed by id: the catalogue entries of `listado`, and
+ * `num_retos` counting them (0, and the app shows its note, for a child outside the
+ * catalogue's ages with nothing running or won).
  */
 export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: number) {
   const hoy = fechaDe(ahora);
@@ -132,17 +146,17 @@ export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: n
     }
   > = {};
   for (const h of hijos) {
-    const oferta = retosParaEdad(edad(h.birthday, hoy));
+    const oferta = ofertaDeEdad(edad(h.birthday, hoy));
     const retos: Record<number, Entrada> = {};
     const suyos: Record<number, Entrada> = {};
-    for (const r of oferta) {
+    for (const r of oferta.retos) {
       retos[r.id] = entradaVacia(r.id);
       usados.add(r.id);
     }
     for (const e of estados) {
       if (e.idHijo !== h.id) continue;
       if (e.tipo === 1) suyos[e.idReto] = entrada(e, ahora);
-      else if (oferta.length > 0 && enCatalogo.has(e.idReto)) {
+      else if (listado(e, oferta)) {
         retos[e.idReto] = entrada(e, ahora);
         usados.add(e.idReto);
       }
@@ -150,7 +164,7 @@ export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: n
     children[h.id] = {
       id: h.id,
       nick: h.nick,
-      num_retos: oferta.length,
+      num_retos: Object.keys(retos).length,
       retos,
       retos_personalizados: suyos,
     };
@@ -351,14 +365,11 @@ function escribeRetos(
     while (k < estados.length && estados[k].idHijo === h.id) k++;
     hasta.push(k);
   }
-  // The definitions the children's maps name, by position in the catalogue; a child whose age
-  // has no offer has no catalogue entries at all.
+  // The definitions the children's maps name, by position in the catalogue.
   const usados = new Uint8Array(definiciones.ids.length);
-  const catalogo = (i: number) =>
-    ofertas[i].retos.length === 0
-      ? []
-      : estados.slice(desde[i], propiosDesde[i]).filter((e) => enCatalogo.has(e.idReto));
-  const suyos = hijos.map((_, i) => catalogo(i));
+  const suyos = hijos.map((_, i) =>
+    estados.slice(desde[i], propiosDesde[i]).filter((e) => listado(e, ofertas[i])),
+  );
   ofertas.forEach((o, i) => {
     for (const r of o.retos) usados[definiciones.posicion(r.id)] = 1;
     for (const e of suyos[i]) usados[definiciones.posicion(e.idReto)] = 1;
@@ -395,7 +406,7 @@ function escribeRetos(
       w.texto(',"nick":');
       w.cadena(h.nick);
       w.texto(',"num_retos":');
-      w.numero(o.retos.length);
+      w.numero(o.retos.length + suyos[i].filter((e) => !o.ids.has(e.idReto)).length);
       w.texto(',"retos":');
       escribeRetosHijo(w, o.vacias, suyos[i], ahora);
       w.texto(',"retos_personalizados":{');
@@ -410,14 +421,13 @@ function escribeRetos(
   });
 }
 
-/** Running challenges with a day open for rating that is not yet rated achieved. */
-export function pendientes({ hijos, estados }: LecturaRetos, ahora: number) {
-  const hoy = fechaDe(ahora);
-  const conCatalogo = new Set(
-    hijos.filter((h) => retosParaEdad(edad(h.birthday, hoy)).length > 0).map((h) => h.id),
-  );
+/**
+ * Running challenges with a day open for rating that is not yet rated achieved: every running
+ * challenge is listed (see `listado`), so every one counts, whatever the child's age.
+ */
+export function pendientes({ estados }: LecturaRetos, ahora: number) {
   const retos = estados
-    .filter((e) => e.activo && (e.tipo === 1 || conCatalogo.has(e.idHijo)))
+    .filter((e) => e.activo && (e.tipo === 1 || enCatalogo.has(e.idReto)))
     .filter((e) =>
       leeDias(e.statusDays)
         .slice(0, diasActivo(e.inicio, ahora))

@@ -97,6 +97,17 @@ export function revisaFormulario(id: FormId): { email: string; password: string 
   return { email: email.value, password: password.value };
 }
 
+/** Shows a message of the service's own in the login form's message area, marks taken off. */
+export function avisaEnLogin(text: string): void {
+  const f = form('formLogin');
+  if (!f) return;
+  for (const name of ['email', 'password'] as const) {
+    const input = campo(f, name);
+    if (input) marca(input, null);
+  }
+  muestraMensaje(mensajeDe(f), text);
+}
+
 function esLogin(data: unknown): data is UserLogin {
   return typeof data === 'object' && data !== null && typeof (data as UserLogin).token === 'string';
 }

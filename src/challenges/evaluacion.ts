@@ -131,6 +131,7 @@ function valora(
       campo,
     ],
     ok: hecho,
+    noGuardado: 'La valoración del día no se ha guardado. Vuelve a entrar y valóralo de nuevo.',
     alFallar: () => abrePageReto(),
     alTerminarSinExito: suelta,
   });

@@ -29,12 +29,18 @@ import { estado } from '../shell/estado.ts';
 import { ponHtml, ponTexto } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
 import { deslizaAltura } from './anima.ts';
+import { lineaConseguido } from './conseguido.ts';
+import { compartirDiploma } from './diploma.ts';
 import { checkRetosPendientes } from './pendientes.ts';
 import { abreReto } from './reto.ts';
+import { sugiereReto } from './sugerencia.ts';
 
 export const listaState = {
   /** The child key of the challenge opened last; its section opens at the next rendering. */
   last_reto_abierto_id_hijo: null as string | null,
+  /** The child key whose challenge was just celebrated: the next rendering suggests that child
+   * a next challenge. */
+  tras_celebracion: null as string | null,
 };
 
 const SLIDE_MS = 600;
@@ -67,15 +73,11 @@ export interface FilaReto {
   titulo: string;
   color: string;
   linea: string;
+  /** Achieved at least once: the row offers its diploma. */
+  conseguido: boolean;
 }
 
-export function lineaConseguido(veces: unknown): string {
-  const n = leeNumero(veces);
-  const v = Number.isFinite(n) ? n : 0;
-  if (v === 0) return 'Conseguido 0 veces';
-  if (v === 1) return 'Conseguido 1 vez';
-  return 'Conseguido ' + v + ' veces';
-}
+export { lineaConseguido };
 
 export function filaReto(
   entrada: RetoHijo,
@@ -97,6 +99,7 @@ export function filaReto(
     titulo: typeof def.titulo === 'string' ? def.titulo : String(def.titulo ?? ''),
     color: coloresReto(def.color).lista,
     linea: lineaConseguido(entrada.intentos_conseguido),
+    conseguido: !nunca,
   };
 }
 
@@ -210,6 +213,7 @@ function filaDom(
   linea: string,
   activo: boolean,
   abrir: { hijo: string; clave: string; tipo: string },
+  conseguido = false,
 ): HTMLLIElement {
   const li = moldeFila();
   li.dataset.hijo = abrir.hijo;
@@ -230,6 +234,13 @@ function filaDom(
     s.textContent = 'Reto activo';
     textos.append(s);
   }
+  if (conseguido) {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.className = 'fila-reto-diploma';
+    b.textContent = 'Diploma';
+    cuerpo.append(b);
+  }
   return li;
 }
 
@@ -241,6 +252,8 @@ interface SeccionDatos {
   filas: FilaReto[] | null;
   /** Whether each row, note and closing row included, is active. */
   activos: boolean[];
+  /** The challenge suggested at the top of the section, outside the bracket marks. */
+  sugerida: FilaReto | null;
 }
 
 function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): SeccionDatos {
@@ -250,7 +263,12 @@ function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): Sec
       ? null
       : filasHijo(userRetos, hijo);
   const activos = [...(filas ? filas.map((f) => f.activo) : [false]), false];
-  return { clave, nick, filas, activos };
+  let sugerida: FilaReto | null = null;
+  if (filas && listaState.tras_celebracion === clave) {
+    const id = sugiereReto(userRetos, clave);
+    sugerida = filas.find((f) => f.tipo === 0 && f.clave === id) ?? null;
+  }
+  return { clave, nick, filas, activos, sugerida };
 }
 
 function marca(sep: Element, m: Marcas | undefined): void {
@@ -269,6 +287,7 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
       d.nick;
     frag.append(nota);
   } else {
+    if (d.sugerida) frag.append(filaSugerida(d.clave, d.sugerida));
     d.filas.forEach((f, i) => {
       const li = filaDom(
         f.imagen,
@@ -278,6 +297,7 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
         f.linea,
         f.activo,
         { hijo: d.clave, clave: f.clave, tipo: String(f.tipo) },
+        f.conseguido,
       );
       marca(li.lastElementChild!, marcas[i]);
       frag.append(li);
@@ -298,6 +318,21 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
   return frag;
 }
 
+/** The suggested challenge: a row like any other, headed by what it is. */
+function filaSugerida(hijo: string, f: FilaReto): HTMLLIElement {
+  const li = filaDom(
+    f.imagen,
+    f.alto,
+    (el) => ponHtml(el, f.titulo),
+    f.color,
+    'Te sugerimos este reto',
+    false,
+    { hijo, clave: f.clave, tipo: '0' },
+  );
+  li.classList.add('fila-sugerida');
+  return li;
+}
+
 /** Rows not built yet: a closed section shows nothing, so its rows are built when it opens. */
 const porConstruir = new WeakMap<HTMLElement, () => void>();
 
@@ -308,6 +343,32 @@ export function construyeSeccion(section: HTMLElement): void {
   porConstruir.delete(section);
   construir();
   activaExternalLinks();
+}
+
+/**
+ * Builds the closed sections' rows one by one while the page is idle, so that a tap on a
+ * heading only opens it. A section opened before its turn builds its own rows then; a list
+ * built anew leaves the old sections behind, which stops the chain.
+ */
+function construyeEnReposo(secciones: HTMLElement[]): void {
+  const ric = (
+    globalThis as {
+      requestIdleCallback?: (f: (d: { timeRemaining(): number }) => void) => number;
+    }
+  ).requestIdleCallback;
+  const siguiente = (): void => {
+    if (ric) ric(paso);
+    else setTimeout(() => paso({ timeRemaining: () => 10 }), 100);
+  };
+  const paso = (d: { timeRemaining(): number }): void => {
+    while (secciones.length && d.timeRemaining() > 6) {
+      const s = secciones.shift()!;
+      if (!s.isConnected) return;
+      construyeSeccion(s);
+    }
+    if (secciones.length) siguiente();
+  };
+  siguiente();
 }
 
 function seccionHijo(d: SeccionDatos, marcas: Marcas[]): HTMLElement {
@@ -336,6 +397,10 @@ function bindFilas(cont: HTMLElement): void {
     if (!li || !cont.contains(li)) return;
     e.preventDefault();
     const tipo = li.dataset.tipo === '' ? null : (Number(li.dataset.tipo) as 0 | 1);
+    if ((e.target as Element).closest('.fila-reto-diploma') && tipo !== null) {
+      void compartirDiploma(li.dataset.hijo ?? '', tipo, li.dataset.clave ?? '');
+      return;
+    }
     abreReto(
       li.dataset.hijo ?? '',
       li.dataset.clave === '' ? null : (li.dataset.clave ?? null),
@@ -356,8 +421,10 @@ export function cargaCamposReto(): void {
     .map(([clave, hijo]) => datosSeccion(userRetos, clave, hijo));
   // One pass over the rows of every section, so a run's flag carries from one into the next.
   const marcas = marcasCorchete(datos.map((d) => d.activos));
+  listaState.tras_celebracion = null;
   const frag = document.createDocumentFragment();
-  datos.forEach((d, i) => frag.append(seccionHijo(d, marcas[i])));
+  const secciones = datos.map((d, i) => seccionHijo(d, marcas[i]));
+  frag.append(...secciones);
   cont.replaceChildren(frag);
   bindFilas(cont);
   activaExternalLinks();
@@ -378,6 +445,7 @@ export function cargaCamposReto(): void {
         }, 0);
     }
   }
+  construyeEnReposo(secciones);
 }
 
 // ---------------------------------------------------------------- section behaviour

@@ -250,6 +250,7 @@ export function updatePremio(): void {
   if (!puertaConexion(updatePremio)) return;
   enviar({
     url: urlCambiaPremio,
+    noGuardado: 'El premio no se ha cambiado. Vuelve a entrar y cámbialo de nuevo.',
     campos: [
       ['token', tokenActual()],
       ['id_child_reto', retoActual.reto_child_id_reto ?? ''],

@@ -620,6 +620,7 @@ export function guardaReto(): void {
   enviar({
     url: urlGuardaReto,
     campos,
+    noGuardado: 'El reto no se ha activado. Vuelve a entrar y actívalo de nuevo.',
     ok: (data) => {
       const id = data === undefined || data === null ? '' : String(data);
       retoActual.reto_child_id_reto = id;

@@ -9,6 +9,7 @@ import { createFakePlatform, type FakeControl, type FakeDialog, type FakeOptions
 import { fetchTransport, formDataUploader } from './fetch.ts';
 import { FAKE_NATIVE_MARKER } from './index.ts';
 import type { Platform } from './types.ts';
+import { webShare } from './web/share.ts';
 import { encryptedStorageBackend, localStorageBackend } from './web/storage.ts';
 import { webDatePicker, webDialogs } from './web/index.ts';
 
@@ -57,6 +58,7 @@ export function createFakeNativePlatform(): { platform: Platform; control: FakeC
     onDialogOpen: showInPage,
     simpleDialogs: webDialogs,
     datePickerUi: (o) => webDatePicker.pick(o),
+    shareUi: webShare,
   });
   // Journeys follow the ready sequence through the calls, the connection reading included.
   const network = fake.platform.network;

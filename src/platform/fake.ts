@@ -15,6 +15,9 @@ import type {
   Platform,
   PromptResult,
   PushEvent,
+  Share,
+  SharedFile,
+  ShareOutcome,
   SignalName,
   StorageBackend,
   Uploader,
@@ -45,7 +48,8 @@ export type FakeFacility =
   | 'plainStorage'
   | 'protectedStorage'
   | 'media'
-  | 'browser';
+  | 'browser'
+  | 'share';
 
 /** The dialog kinds: the native three and the browser-style simple three. */
 export type DialogKind =
@@ -173,6 +177,9 @@ export interface FakeOptions {
   simpleDialogs?: Pick<Dialogs, 'simpleAlert' | 'simpleConfirm' | 'simplePrompt'>;
   /** Answers date picks when nothing is queued (otherwise they stay open). */
   datePickerUi?: (options: DatePickerOptions) => Promise<Date | null>;
+  /** Shares files for real (the page-level fake keeps them as downloads); otherwise every file
+   * is recorded and the sheet answers `shareOutcome`. */
+  shareUi?: Share;
 }
 
 /** What a test drives the fake platform with. */
@@ -228,6 +235,10 @@ export interface FakeControl {
   readonly badgeCount: number | null;
   /** Every address opened in the system browser. */
   readonly opened: string[];
+  /** Every file handed to the share sheet. */
+  readonly sharedFiles: SharedFile[];
+  /** How the share sheet answers from now on ('shared' by default). */
+  setShareOutcome(outcome: ShareOutcome): void;
   readonly keyboardShowing: boolean;
   setKeyboardShowing(showing: boolean): void;
   /** Sender ids passed to push registration. */
@@ -534,6 +545,8 @@ export function createFakePlatform(opts: FakeOptions = {}): {
   let badgeCount: number | null = null;
   let keyboardShowing = false;
   const opened: string[] = [];
+  const sharedFiles: SharedFile[] = [];
+  let shareOutcome: ShareOutcome = 'shared';
   const pushRegistrations: string[] = [];
   const pushHandlers: Array<(e: PushEvent) => void> = [];
   const earlyPush: PushEvent[] = [];
@@ -694,6 +707,13 @@ export function createFakePlatform(opts: FakeOptions = {}): {
         opened.push(url);
       },
     },
+    share: {
+      async shareFile(file) {
+        use('share', 'shareFile', [file.name]);
+        sharedFiles.push(file);
+        return opts.shareUi ? opts.shareUi.shareFile(file) : shareOutcome;
+      },
+    },
   };
 
   const pendingDialogs = (): FakeDialog[] =>
@@ -750,6 +770,10 @@ export function createFakePlatform(opts: FakeOptions = {}): {
       return badgeCount;
     },
     opened,
+    sharedFiles,
+    setShareOutcome(outcome) {
+      shareOutcome = outcome;
+    },
     get keyboardShowing() {
       return keyboardShowing;
     },

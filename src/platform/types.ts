@@ -211,6 +211,29 @@ export interface SystemBrowser {
   open(url: string): Promise<void>;
 }
 
+/** A file made on the phone, to be shared or kept. */
+export interface SharedFile {
+  /** File name with its extension, e.g. "diploma-ana.png". */
+  name: string;
+  mimeType: string;
+  data: Blob;
+  /** Title and text offered with it to the app the parent shares to. */
+  title: string;
+  text: string;
+}
+
+/**
+ * How a share ended: 'shared' went to the system share sheet (and the parent chose a target),
+ * 'downloaded' was kept as a download where no share sheet takes files, 'cancelled' the parent
+ * closed the sheet.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface Share {
+  /** Offers the file to the system share sheet, or keeps it. Rejects when it could do neither. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   kind: 'native' | 'web' | 'fake';
   signals: Signals;
@@ -232,4 +255,5 @@ export interface Platform {
   push: Push | null;
   tracker: Tracker | null;
   browser: SystemBrowser;
+  share: Share;
 }

@@ -308,6 +308,8 @@ export function toggleEditPerfil(): void {
     url: urlProfileSave,
     campos,
     lectura: 'doble',
+    noGuardado:
+      'Los cambios de tu perfil no se han guardado. Vuelve a entrar y guárdalos de nuevo.',
     ok: (data) => {
       flags.forceReloadRetos = true;
       flags.forceReloadRanking = true;

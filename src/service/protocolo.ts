@@ -107,6 +107,31 @@ export interface Envio {
   sinAviso?: boolean;
   /** Runs whenever the request ends without `ok` being called (a failure or an unreadable success). */
   alTerminarSinExito?: () => void;
+  /**
+   * What the parent loses when the service answers that the session has ended: the request
+   * carried something the parent had typed or chosen, and it is said that it was not saved.
+   */
+  noGuardado?: string;
+}
+
+/**
+ * The service's reply for a token whose session has ended (unused too long, too old, or closed
+ * by a new password): a failure whose `data` says so. Only that reply means it; a wrong
+ * password at login is an ordinary failure.
+ */
+export function esSesionTerminada(json: unknown): boolean {
+  return esObjeto(json) && esObjeto(json.data) && json.data.sesion_caducada === true;
+}
+
+let alTerminarLaSesion: (noGuardado: string | undefined) => void = () => undefined;
+
+/**
+ * Set by the shell at start: what happens when a request meets an ended session (instead of
+ * the error rule and of the operation's own failure step, which would show an error on every
+ * screen or open another screen).
+ */
+export function onSesionTerminada(fn: (noGuardado: string | undefined) => void): void {
+  alTerminarLaSesion = fn;
 }
 
 /**
@@ -135,8 +160,14 @@ export function enviar(envio: Envio): void {
       }
       return envio.ok(data, json);
     }
+    const json = decodifica(r.body);
+    if (esSesionTerminada(json)) {
+      envio.alTerminarSinExito?.();
+      alTerminarLaSesion(envio.noGuardado);
+      return;
+    }
     if (!envio.sinAviso) reglaError(r.body);
-    envio.alFallar?.({ status: r.status, body: r.body, json: decodifica(r.body) });
+    envio.alFallar?.({ status: r.status, body: r.body, json });
     envio.alTerminarSinExito?.();
   });
 }

@@ -102,6 +102,7 @@ export function installKit(
     push: null,
     tracker: null,
     browser: { open: none },
+    share: { shareFile: async () => 'cancelled' },
   };
   setPlatform(kit.platform);
   return kit;

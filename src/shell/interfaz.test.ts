@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { activePageId } from '../platform/ui/index.ts';
 import { datasets } from '../service/datasets.ts';
 import { storeGet, storeSet } from '../service/store.ts';
-import { installKit, type Kit } from '../service/testkit.ts';
+import { installKit, settle, type Kit } from '../service/testkit.ts';
+import { enviar } from '../service/protocolo.ts';
 import { retoActual } from '../challenges/reto.ts';
 import { estado } from './estado.ts';
 import { overlayState } from './overlay.ts';
@@ -136,6 +137,58 @@ describe('navegación', () => {
     expect(datasets.userProfile).toBeUndefined();
     expect(datasets.userLogin).toBeUndefined();
     expect(activePageId()).toBe('page_intro');
+  });
+
+  describe('sesión terminada', () => {
+    const TERMINADA = JSON.stringify({
+      text: 'Tu sesión no es válida.',
+      data: { sesion_caducada: true },
+    });
+
+    it('the login screen says so, the account leaves the phone but the tour choice stays, and a save in flight says it was not saved', async () => {
+      arranca({ userIntro: { show: false }, userLogin: { token: 't' }, userRetos: { time: 1 } });
+      kit.dialogs.length = 0;
+      const fallos: string[] = [];
+      enviar({
+        url: 'reto.php',
+        campos: [],
+        ok: () => undefined,
+        alFallar: () => fallos.push('reto'),
+      });
+      enviar({
+        url: 'profilesave.php',
+        campos: [],
+        ok: () => undefined,
+        alFallar: () => fallos.push('perfil'),
+        noGuardado: 'Los cambios de tu perfil no se han guardado.',
+      });
+      for (const r of kit.requests.splice(0)) r.reply({ status: 401, body: TERMINADA });
+      await settle();
+      expect(activePageId()).toBe('page_login');
+      const area = document.querySelector<HTMLElement>('#formLogin .mensaje-form')!;
+      expect(area.hidden).toBe(false);
+      expect(area.textContent).toBe('Tu sesión ha caducado. Vuelve a entrar.');
+      expect(storeGet('userLogin')).toBeUndefined();
+      expect(storeGet('userRetos')).toBeUndefined();
+      expect(datasets.userLogin).toBeUndefined();
+      expect(storeGet('userIntro')).toEqual({ show: false });
+      // Neither the error rule nor the operations' own failure steps (which open screens) ran.
+      expect(fallos).toEqual([]);
+      expect(kit.dialogs.map((d) => d.message)).toEqual([
+        'Los cambios de tu perfil no se han guardado.',
+      ]);
+    });
+
+    it('a refusal without the mark (a wrong password) is an ordinary failure', async () => {
+      arranca({ userIntro: { show: false }, userLogin: { token: 't' } });
+      kit.dialogs.length = 0;
+      enviar({ url: 'login.php', campos: [], ok: () => undefined });
+      kit.requests[0].reply({ status: 401, body: JSON.stringify({ text: 'No es correcta.' }) });
+      await settle();
+      expect(activePageId()).toBe('page_reto');
+      expect(storeGet('userLogin')).toEqual({ token: 't' });
+      expect(kit.dialogs.map((d) => d.message)).toEqual(['No es correcta.']);
+    });
   });
 
   it('the resize handler run many times leaves one handler per control', () => {

@@ -18,10 +18,11 @@ import {
   startScreens,
   whenPageReady,
 } from '../platform/ui/index.ts';
-import { clearDatasets, datasets } from '../service/datasets.ts';
+import { DATASET_KEYS, clearDatasets, datasets } from '../service/datasets.ts';
+import { onSesionTerminada } from '../service/protocolo.ts';
 import type { UserIntro, UserLogin } from '../service/registros.ts';
-import { storeFlush, storeGet } from '../service/store.ts';
-import { activaCuenta } from '../account/login.ts';
+import { storeFlush, storeGet, storeSet } from '../service/store.ts';
+import { activaCuenta, avisaEnLogin } from '../account/login.ts';
 import { activaAnimaciones, cargaRetosUsuario } from '../challenges/lista.ts';
 import { resetRetoActual } from '../challenges/reto.ts';
 import {
@@ -34,6 +35,7 @@ import {
 import { cargaActividades } from '../progress/actividad.ts';
 import { cargaOfertas } from '../progress/ofertas.ts';
 import { cargaRanking } from '../progress/ranking.ts';
+import { alerta } from './dialogs.ts';
 import { estado, type PageId } from './estado.ts';
 import { abrePageIntro, muestraIntro } from './intro.ts';
 import { ajustaSizes } from './layout.ts';
@@ -212,6 +214,7 @@ export function iniciaInterfaz(): void {
     }
     bindCabecera();
     activaCuenta();
+    onSesionTerminada(sesionTerminada);
     // 7. The framework's own first change (to page_main) must not take the first screen's place.
     const quitaHook = onBeforeChange((req) => {
       req.cancel();
@@ -324,6 +327,27 @@ export function logout(e?: Event): void {
   clearDatasets();
   resetRetoActual();
   abrePrimeraPagina();
+}
+
+export const SESION_CADUCADA = 'Tu sesión ha caducado. Vuelve a entrar.';
+
+/**
+ * The service said the session has ended: the account's data leave the phone as at logout,
+ * but the intro choice stays (the parent is not shown the tour again), and the login screen
+ * says why it shows. Several requests may meet the ended session at once: the screen changes
+ * once, and each one that carried something the parent had typed says that it was not saved.
+ */
+export function sesionTerminada(noGuardado: string | undefined): void {
+  if (datasets.userLogin || estado.paginaActiva !== 'page_login') {
+    const intro = datasets.userIntro;
+    for (const key of DATASET_KEYS) if (key !== 'userIntro') storeSet(key, undefined);
+    clearDatasets();
+    datasets.userIntro = intro;
+    resetRetoActual();
+    abrePageLogin();
+    avisaEnLogin(SESION_CADUCADA);
+  }
+  if (noGuardado) alerta(noGuardado, undefined, 'Sesión caducada');
 }
 
 // ---------------------------------------------------------------- keyboard

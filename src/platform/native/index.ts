@@ -16,6 +16,7 @@ import { nativeDatePicker } from './date-picker.ts';
 import { nativeDialogs } from './dialogs.ts';
 import { nativeMedia } from './media.ts';
 import { createNativePush } from './push.ts';
+import { nativeShare } from './share.ts';
 import { createNativeSignals } from './signals.ts';
 import { pluggedTracker } from './tracker.ts';
 import { trackerPlugin } from '../../config.ts';
@@ -77,5 +78,6 @@ export function createNativePlatform(): Platform {
     push: createNativePush(signals.everPaused),
     tracker: pluggedTracker(trackerPlugin),
     browser: { open: (url) => Browser.open({ url }) },
+    share: nativeShare,
   };
 }

@@ -12,6 +12,7 @@ import type {
   Picture,
   Platform,
 } from '../types.ts';
+import { webShare } from './share.ts';
 import { encryptedStorageBackend, localStorageBackend } from './storage.ts';
 
 const noNativeDialog = (): Promise<never> => Promise.reject(new Error('no native dialogs here'));
@@ -132,5 +133,6 @@ export function createWebPlatform(): Platform {
         window.open(url, '_blank', 'noopener');
       },
     },
+    share: webShare,
   };
 }

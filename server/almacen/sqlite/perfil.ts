@@ -1,0 +1,88 @@
+// The profile: the children of an account and a whole profile save.
+import type { CambiosPerfil, Hijo } from '../almacen.ts';
+import { FIJAR_PASSWORD } from './cuenta.ts';
+import { clave, type Copias, type Db, type Fila, type Parte } from './comun.ts';
+
+const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
+
+const aHijo = (f: Fila): Hijo => ({
+  id: f[0] as number,
+  idUsuario: f[1] as number,
+  nick: f[2] as string,
+  avatar: f[3] as number,
+  sex: f[4] as number,
+  birthday: f[5] as string,
+  ranking: f[6] as number,
+});
+
+export function perfil(db: Db, copias: Copias): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+  const st = {
+    hijos: db
+      .prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = ? ORDER BY orden, id`)
+      .raw(true),
+    hijo: db.prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id = ?`).raw(true),
+    otroConEmail: db.prepare(`SELECT id FROM usuarios WHERE email_clave = ? AND id <> ?`),
+    actualizarUsuario: db.prepare(
+      `UPDATE usuarios SET name = ?, sex = ?, email = ?, email_clave = ?, alerts = ?, mails = ?, push_id = ?, so = ? WHERE id = ?`,
+    ),
+    fijarPassword: db.prepare(FIJAR_PASSWORD),
+    borrarHijo: db.prepare(`DELETE FROM hijos WHERE id = ? AND id_usuario = ?`),
+    actualizarHijo: db.prepare(
+      `UPDATE hijos SET orden = ?, nick = ?, avatar = ?, sex = ?, birthday = ?, ranking = ? WHERE id = ? AND id_usuario = ?`,
+    ),
+    crearHijo: db.prepare(
+      `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ),
+  };
+
+  const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
+    const claveNueva = clave(c.email);
+    if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
+    st.actualizarUsuario.run(
+      c.name,
+      c.sex,
+      c.email,
+      claveNueva,
+      c.alerts,
+      c.mails,
+      c.pushId,
+      c.so,
+      idUsuario,
+    );
+    if (c.passwordHash) st.fijarPassword.run(c.passwordHash, idUsuario);
+    for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
+    c.hijos.forEach((h, orden) => {
+      if (h.id === null)
+        st.crearHijo.run(idUsuario, orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking);
+      else
+        st.actualizarHijo.run(
+          orden,
+          h.nick,
+          h.avatar,
+          h.sex,
+          h.birthday,
+          h.ranking,
+          h.id,
+          idUsuario,
+        );
+    });
+    return 'ok';
+  });
+
+  return {
+    async hijos(id) {
+      return (st.hijos.all(id) as Fila[]).map(aHijo);
+    },
+    async hijo(id) {
+      const f = st.hijo.get(id) as Fila | undefined;
+      return f ? aHijo(f) : null;
+    },
+    async guardarPerfil(id, cambios) {
+      try {
+        return guardarPerfil(id, cambios);
+      } finally {
+        copias.olvida(id);
+      }
+    },
+  };
+}

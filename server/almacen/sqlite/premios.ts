@@ -1,0 +1,45 @@
+// The parent's own prizes, and a prize changed on a running challenge.
+import { type Copias, type Db, type Parte } from './comun.ts';
+
+/** Keeps a prize written by the parent among their own (once). */
+export const GUARDAR_PREMIO = `INSERT OR IGNORE INTO premios_personalizados (id_usuario, nombre) VALUES (?, ?)`;
+
+export function premios(
+  db: Db,
+  copias: Copias,
+): Parte<'premiosPropios' | 'premioPropio' | 'cambiarPremio'> {
+  const st = {
+    guardarPremio: db.prepare(GUARDAR_PREMIO),
+    cambiarPremio: db.prepare(
+      `UPDATE activaciones SET premio = ? WHERE id = ? AND estado = 'activo'`,
+    ),
+    premiosPropios: db.prepare(
+      `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = ? ORDER BY id`,
+    ),
+    premioPropio: db.prepare(
+      `SELECT id, id_usuario AS idUsuario, nombre FROM premios_personalizados WHERE id = ?`,
+    ),
+  };
+
+  const cambiarPremio = db.transaction(
+    (id: number, idUsuario: number, premio: string, nuevo: boolean) => {
+      if (nuevo) st.guardarPremio.run(idUsuario, premio);
+      st.cambiarPremio.run(premio, id);
+    },
+  );
+
+  return {
+    async cambiarPremio(id, idUsuario, premio, nuevo) {
+      copias.enActivacion(id, () => cambiarPremio(id, idUsuario, premio, nuevo));
+    },
+    async premiosPropios(id) {
+      return st.premiosPropios.all(id) as { id: number; nombre: string }[];
+    },
+    async premioPropio(id) {
+      return (
+        (st.premioPropio.get(id) as
+          { id: number; idUsuario: number; nombre: string } | undefined) ?? null
+      );
+    },
+  };
+}

@@ -1,0 +1,178 @@
+// The challenges: the parent's own ones (with their pictures), the challenge list read at
+// once for a session, and the activations from start to end.
+import type {
+  Activacion,
+  EstadoReto,
+  LecturaRetos,
+  NuevaActivacion,
+  ResultadoActivacion,
+  RetoPropio,
+} from '../almacen.ts';
+import { SESION } from './cuenta.ts';
+import { GUARDAR_PREMIO } from './premios.ts';
+import type { Copias, Db, Fila, Parte } from './comun.ts';
+
+const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS idHijo, h.id_usuario AS idUsuario, a.tipo, a.id_reto AS idReto,
+  a.id_categoria AS idCategoria, a.estado, a.status_days AS statusDays, a.inicio, a.premio`;
+
+/** The rows of `retosDeSesion`, put in order and made objects. */
+function aLecturaRetos([idUsuario, hijos, estados, propios]: [
+  number,
+  Fila[],
+  Fila[],
+  Fila[],
+]): LecturaRetos {
+  const porId = (x: Fila, y: Fila) => (x[0] as number) - (y[0] as number);
+  return {
+    idUsuario,
+    hijos: hijos
+      .sort(porId)
+      .map((f) => ({ id: f[0] as number, nick: f[1] as string, birthday: f[2] as string })),
+    estados: estados
+      .sort(
+        (x, y) =>
+          (x[1] as number) - (y[1] as number) ||
+          (x[2] as number) - (y[2] as number) ||
+          (x[3] as number) - (y[3] as number),
+      )
+      .map((f) => ({
+        id: f[0] as number,
+        idHijo: f[1] as number,
+        tipo: f[2] as EstadoReto['tipo'],
+        idReto: f[3] as number,
+        activo: f[4] === 1,
+        statusDays: f[5] as string,
+        inicio: f[6] as number,
+        premio: f[7] as string,
+        conseguidos: f[8] as number,
+      })),
+    propios: propios
+      .sort(porId)
+      .map((f) => ({ id: f[0] as number, titulo: f[1] as string, imagen: f[2] as string })),
+  };
+}
+
+export function retos(
+  db: Db,
+  copias: Copias,
+): Parte<
+  | 'retoPropio'
+  | 'fijarImagenRetoPropio'
+  | 'retosDeSesion'
+  | 'activacion'
+  | 'activar'
+  | 'guardarDias'
+  | 'reiniciar'
+  | 'terminar'
+> {
+  const st = {
+    sesion: db.prepare(SESION).pluck(true),
+    retoPropio: db.prepare(
+      `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
+    ),
+    fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
+    crearRetoPropio: db.prepare(
+      `INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`,
+    ),
+    // One statement and one JSON text for everything the challenge list reads, parsed with one
+    // JSON.parse: better-sqlite3 makes each value of a row on its own, and that cost several
+    // times what SQLite spends on the query (the four reads apart cost about twice as much as
+    // this one). Only the columns the list uses; rows are put in order in JS, which costs less
+    // than a sorter in each aggregate.
+    retosDeUsuario: db
+      .prepare(
+        `WITH u AS (SELECT ? AS id)
+       SELECT json_array(
+         u.id,
+         (SELECT json_group_array(json_array(id, nick, birthday)) FROM hijos WHERE id_usuario = u.id),
+         (SELECT json_group_array(
+                   json_array(a.id, a.id_hijo, a.tipo, a.id_reto, a.estado = 'activo', a.status_days, a.inicio, a.premio, g.conseguidos))
+          FROM (SELECT h.id, b.tipo, b.id_reto, MAX(b.id) AS ultima, SUM(b.estado = 'conseguido') AS conseguidos
+                FROM hijos h JOIN activaciones b ON b.id_hijo = h.id WHERE h.id_usuario = u.id
+                GROUP BY h.id, b.tipo, b.id_reto) g
+          JOIN activaciones a ON a.id = g.ultima),
+         (SELECT json_group_array(json_array(id, titulo, imagen)) FROM retos_personalizados WHERE id_usuario = u.id))
+       FROM u`,
+      )
+      .pluck(true),
+    activacion: db.prepare(
+      `SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`,
+    ),
+    activa: db.prepare(
+      `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
+    ),
+    crearActivacion: db.prepare(
+      `INSERT INTO activaciones (id_hijo, tipo, id_reto, id_categoria, estado, inicio, premio) VALUES (?, ?, ?, ?, 'activo', ?, ?)`,
+    ),
+    guardarPremio: db.prepare(GUARDAR_PREMIO),
+    guardarDias: db.prepare(
+      `UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`,
+    ),
+    reiniciar: db.prepare(
+      `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
+    ),
+    terminar: db.prepare(
+      `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`,
+    ),
+  };
+
+  const activar = db.transaction((n: NuevaActivacion, idUsuario: number): ResultadoActivacion => {
+    let idReto = n.idReto;
+    if (idReto === null) {
+      idReto = Number(
+        st.crearRetoPropio.run(idUsuario, n.tituloNuevo ?? '', n.ahora).lastInsertRowid,
+      );
+    } else if (st.activa.get(n.idHijo, n.tipo, idReto)) {
+      return 'duplicado';
+    }
+    if (n.premioNuevo) st.guardarPremio.run(idUsuario, n.premio);
+    const id = Number(
+      st.crearActivacion.run(n.idHijo, n.tipo, idReto, n.idCategoria, n.ahora, n.premio)
+        .lastInsertRowid,
+    );
+    return { id, idReto };
+  });
+
+  return {
+    async retoPropio(id) {
+      return (st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined) ?? null;
+    },
+    async fijarImagenRetoPropio(id, imagen) {
+      const antes = st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined;
+      try {
+        st.fijarImagen.run(imagen, id);
+      } finally {
+        copias.olvida(antes?.idUsuario);
+      }
+      return antes?.imagen ?? '';
+    },
+    async retosDeSesion(hash) {
+      const u = st.sesion.get(hash) as number | undefined;
+      if (u === undefined) return null;
+      return copias.lista(u, () =>
+        aLecturaRetos(
+          JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
+        ),
+      );
+    },
+    async activacion(id) {
+      return (st.activacion.get(id) as Activacion | undefined) ?? null;
+    },
+    async activar(nueva, idUsuario) {
+      try {
+        return activar(nueva, idUsuario);
+      } finally {
+        copias.olvida(idUsuario);
+      }
+    },
+    async guardarDias(id, dias) {
+      copias.enActivacion(id, () => st.guardarDias.run(dias, id));
+    },
+    async reiniciar(id, ahora) {
+      copias.enActivacion(id, () => st.reiniciar.run(ahora, id));
+    },
+    async terminar(id, estado, ahora) {
+      copias.enActivacion(id, () => st.terminar.run(estado, ahora, id));
+    },
+  };
+}

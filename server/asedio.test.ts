@@ -1,0 +1,149 @@
+// The service against clients that hold it, probe it or break its replies' shape: bodies
+// trickled byte by byte, malformed requests, and the headers every reply must carry.
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { registra, servicio } from './prueba.ts';
+
+type S = Awaited<ReturnType<typeof servicio>>;
+const abiertos: S[] = [];
+const carpetas: string[] = [];
+afterEach(async () => {
+  for (const s of abiertos.splice(0)) await s.close();
+  for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
+});
+async function abre(extra: Parameters<typeof servicio>[0] = {}): Promise<S> {
+  const s = await servicio(extra);
+  abiertos.push(s);
+  return s;
+}
+
+const puerto = (s: S) => Number(new URL(s.url).port);
+
+/** One raw exchange: writes `partes` (a string, or pieces sent `cadaMs` apart) and reads to the close. */
+function crudo(
+  s: S,
+  partes: string | string[],
+  cadaMs = 0,
+): Promise<{ texto: string; cerradaTrasMs: number; sinEnviar: number }> {
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const c = net.connect({ port: puerto(s), host: '127.0.0.1' });
+    let texto = '';
+    const lista = typeof partes === 'string' ? [partes] : partes;
+    let i = 0;
+    const goteo = setInterval(() => {
+      if (i < lista.length && c.writable) c.write(lista[i++]);
+    }, cadaMs);
+    c.on('data', (b) => (texto += b.toString()));
+    c.on('error', () => undefined);
+    c.on('close', () => {
+      clearInterval(goteo);
+      resolve({ texto, cerradaTrasMs: performance.now() - t0, sinEnviar: lista.length - i });
+    });
+  });
+}
+
+const cuerpoDe = (texto: string) => texto.slice(texto.indexOf('\r\n\r\n') + 4);
+const cabecera = (texto: string, nombre: string) =>
+  new RegExp(`^${nombre}: (.*)$`, 'im').exec(texto.slice(0, texto.indexOf('\r\n\r\n')))?.[1];
+
+describe('plazos', () => {
+  it.each([
+    [
+      'a form body trickled byte by byte',
+      'POST /login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 200\r\n\r\n',
+      1000,
+    ],
+    [
+      'a photo trickled byte by byte',
+      'POST /save_picture_reto.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 200000\r\n\r\n',
+      2000,
+    ],
+    ['headers trickled byte by byte', 'POST /login.php HTTP/1.1\r\nHost: x\r\n', 1000],
+  ])('%s is cut off at its limit', async (_caso, inicio, plazo) => {
+    const s = await abre({ plazos: { cabecerasMs: 1000, formularioMs: 1000, fotoMs: 2000 } });
+    // One byte every 100 ms, for ten seconds: far longer than the limit. The service closes
+    // the connection while bytes are still coming, having answered nothing but a 408.
+    const goteo = [inicio, ...Array.from({ length: 100 }, () => 'X')];
+    const r = await crudo(s, goteo, 100);
+    console.log(`${_caso}: cortado a los ${Math.round(r.cerradaTrasMs)} ms (límite ${plazo} ms)`);
+    expect(r.sinEnviar).toBeGreaterThan(0);
+    expect(r.texto === '' || r.texto.startsWith('HTTP/1.1 408')).toBe(true);
+  });
+});
+
+describe('errores en la forma del servicio', () => {
+  it.each([
+    ['an address that is not URL text', 'GET /%ff%3Cb%3E HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['no Host header', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['a line that is not HTTP', 'ESTO NO ES HTTP\r\n\r\n', 400],
+    [
+      'a body of a type the app never sends',
+      'POST /login.php HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 5\r\n\r\nhola!',
+      415,
+    ],
+    [
+      'a body too large',
+      `POST /login.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 70000\r\n\r\n${'a'.repeat(70000)}`,
+      413,
+    ],
+  ])(
+    '%s: a 4xx with { text } in Spanish, nosniff, and no stack in the log',
+    async (_caso, peticion, status) => {
+      const log: string[] = [];
+      const s = await abre({ log: (l) => log.push(l) });
+      const r = await crudo(
+        s,
+        peticion.includes('Connection:')
+          ? peticion
+          : peticion.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'),
+      );
+      expect(r.texto.slice(9, 12)).toBe(String(status));
+      expect(cabecera(r.texto, 'X-Content-Type-Options')).toBe('nosniff');
+      const cuerpo = JSON.parse(cuerpoDe(r.texto)) as Record<string, unknown>;
+      expect(Object.keys(cuerpo)).toEqual(['text']);
+      expect(cuerpo.text).toMatch(/^[A-ZÁÉÍÓÚ¿¡][^<>]+\.$/);
+      expect(JSON.stringify(cuerpo)).not.toContain('%ff');
+      expect(log.filter((l) => /Error|at /.test(l))).toEqual([]);
+    },
+  );
+});
+
+describe('cabeceras', () => {
+  it('replies with an account or a token are never cached; no page may be framed; source maps are not served', async () => {
+    const appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-app-'));
+    carpetas.push(appDir);
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>App</title>');
+    writeFileSync(path.join(appDir, 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'app.js.map'), '{"version":3}');
+    const s = await abre({ appDir });
+    const post = async (ruta: string, campos: Record<string, string>) =>
+      fetch(s.url + ruta, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(campos).toString(),
+      });
+    const token = await registra(s.post, 'cabeceras@familia.es');
+    for (const [ruta, campos] of [
+      ['join.php', { email: 'otra@familia.es', password: 'clave1', pushID: '', so: 'Android' }],
+      ['profile.php', { token }],
+      ['reto.php', { token }],
+      ['ranking.php', { token }],
+      ['profile.php', { token: 'mal' }],
+    ] as const) {
+      const r = await post(ruta, campos);
+      expect(r.headers.get('cache-control'), ruta).toBe('no-store');
+    }
+    const pagina = await fetch(s.url);
+    expect(pagina.status).toBe(200);
+    expect(pagina.headers.get('x-frame-options')).toBe('DENY');
+    expect(pagina.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect((await fetch(s.url + 'app.js')).status).toBe(200);
+    const mapa = await fetch(s.url + 'app.js.map');
+    expect(mapa.status).toBe(404);
+    expect(await mapa.text()).not.toContain('version');
+  });
+});

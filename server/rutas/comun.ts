@@ -1,0 +1,84 @@
+// What every group of endpoints shares: the service's context, the way an endpoint answers, and
+// the checks that turn a request's token and ids into the account's own records.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Rechazo, camposDe, id, texto, type Campos } from '../campos.ts';
+import { hashToken, type CosteScrypt } from '../claves.ts';
+import type { Enviar } from '../correo.ts';
+import type { Activacion, Almacen } from '../almacen/almacen.ts';
+import { CuerpoEscrito } from '../json.ts';
+
+export interface Clock {
+  /** Milliseconds since 1970, as the service sees them. */
+  now(): number;
+}
+
+export interface Limites {
+  /** Attempts of login, registration and reminder per client address in each window. */
+  porCliente: number;
+  /** Attempts of login, registration and reminder per e-mail address in each window. */
+  porEmail: number;
+  ventanaMs: number;
+}
+
+export interface Contexto {
+  almacen: Almacen;
+  clock: Clock;
+  enviar: Enviar;
+  fotosDir: string;
+  coste: CosteScrypt;
+  limites: Limites;
+  maxFoto: number;
+  log: (linea: string) => void;
+}
+
+export const SIN_SESION = 'Tu sesión no es válida. Vuelve a entrar con tu e-mail y tu contraseña.';
+export const MAX_HIJOS = 20;
+
+/** The service clock in whole seconds, as the replies' `time` carries it. */
+export const segundos = (clock: Clock) => Math.floor(clock.now() / 1000);
+
+/** An endpoint answering `{ data }`, or a whole body its handler wrote. */
+export function post(
+  app: FastifyInstance,
+  ruta: string,
+  manejo: (c: Campos, req: FastifyRequest) => Promise<unknown>,
+  config?: object,
+) {
+  app.post(`/${ruta}`, { config }, async (req) => {
+    const r = await manejo(camposDe(req.body), req);
+    return r instanceof CuerpoEscrito ? r : { data: r };
+  });
+}
+
+/** The hash of the request's token, as sessions are kept. */
+export function sesionDe(c: Campos): string {
+  const token = c.get('token');
+  if (!token || token.length > 200) throw new Rechazo(401, SIN_SESION);
+  return hashToken(token);
+}
+
+export async function usuarioDe(almacen: Almacen, c: Campos): Promise<number> {
+  const u = await almacen.usuarioDeSesion(sesionDe(c));
+  if (u === null) throw new Rechazo(401, SIN_SESION);
+  return u;
+}
+
+export async function activacionDe(
+  almacen: Almacen,
+  usuario: number,
+  c: Campos,
+  nombre: string,
+): Promise<Activacion> {
+  const a = await almacen.activacion(id(c, nombre, 'el reto'));
+  if (!a || a.idUsuario !== usuario) throw new Rechazo(404, 'Ese reto no existe en tu cuenta.');
+  return a;
+}
+
+export const activa = (a: Activacion) => {
+  if (a.estado !== 'activo') throw new Rechazo(409, 'Este reto ya no está activo.');
+};
+
+export const pushDe = (c: Campos) => ({
+  pushId: texto(c, 'pushID', 'el identificador de notificaciones'),
+  so: texto(c, 'so', 'el sistema', 0, 20),
+});

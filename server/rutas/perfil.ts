@@ -1,0 +1,159 @@
+// The parent's profile: reading it, saving it with the child cards, and the two switches the
+// app saves on their own (alerts and e-mails).
+import type { FastifyInstance } from 'fastify';
+import {
+  Rechazo,
+  email,
+  fechaDe,
+  fechaPasada,
+  id,
+  linea,
+  numero,
+  opcion,
+  passwordNueva,
+  texto,
+  type Campos,
+} from '../campos.ts';
+import { PASSWORD_OCULTA, hashPassword } from '../claves.ts';
+import type { HijoNuevo } from '../almacen/almacen.ts';
+import { perfil } from '../registros.ts';
+import {
+  MAX_HIJOS,
+  SIN_SESION,
+  post,
+  pushDe,
+  segundos,
+  usuarioDe,
+  type Contexto,
+} from './comun.ts';
+
+export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const { almacen, clock } = ctx;
+
+  async function perfilDe(u: number) {
+    const usuario = await almacen.usuario(u);
+    if (!usuario) throw new Rechazo(401, SIN_SESION);
+    return perfil(usuario, await almacen.hijos(u), segundos(clock));
+  }
+
+  post(app, 'profile.php', async (c) => {
+    const u = await usuarioDe(almacen, c);
+    return JSON.stringify(await perfilDe(u));
+  });
+
+  post(app, 'profilesave.php', async (c) => {
+    const u = await usuarioDe(almacen, c);
+    const hoy = fechaDe(clock.now());
+    const borrar = leeBorrados(texto(c, 'delhijos', 'la lista de hijos borrados', 0, 2000));
+    const name = linea(c, 'name', 'tu nombre', 1, 250);
+    const sex = opcion(c, 'sex', 'si eres padre o madre', [1, 2]);
+    const correo = email(c);
+    const password = texto(c, 'password', 'la contraseña');
+    const passwordHash =
+      password === PASSWORD_OCULTA ? null : await hashPassword(passwordNueva(password), ctx.coste);
+    const tarjetas = leeTarjetas(c, hoy);
+    const alerts = opcion(c, 'alerts', 'el interruptor de alertas', [0, 1]);
+    const mails = opcion(c, 'mails', 'el interruptor de e-mails', [0, 1]);
+    const { pushId, so } = pushDe(c);
+
+    const suyos = new Set((await almacen.hijos(u)).map((h) => h.id));
+    for (const b of borrar) {
+      const h = await almacen.hijo(b);
+      if (h && h.idUsuario !== u) throw new Rechazo(404, 'Ese hijo no existe en tu cuenta.');
+    }
+    for (const t of tarjetas) {
+      if (t.id === null) continue;
+      if (!suyos.has(t.id)) throw new Rechazo(404, 'Ese hijo no existe en tu cuenta.');
+      if (borrar.includes(t.id))
+        throw new Rechazo(400, `No se puede guardar y borrar a la vez a ${t.nick}.`);
+    }
+    const quedan = new Set([...suyos].filter((s) => !borrar.includes(s)));
+    const nuevos = tarjetas.filter((t) => t.id === null).length;
+    if (quedan.size + nuevos > MAX_HIJOS)
+      throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
+    const r = await almacen.guardarPerfil(u, {
+      name,
+      sex,
+      email: correo,
+      passwordHash,
+      alerts,
+      mails,
+      pushId,
+      so,
+      borrar,
+      hijos: tarjetas,
+    });
+    if (r === 'email') throw new Rechazo(409, 'Ya existe otra cuenta con este e-mail.');
+    return JSON.stringify(await perfilDe(u));
+  });
+
+  post(app, 'profilepushsave.php', async (c) => {
+    const u = await usuarioDe(almacen, c);
+    const alerts = opcion(c, 'alerts', 'el interruptor de alertas', [0, 1]);
+    const { pushId, so } = pushDe(c);
+    await almacen.guardarAlertas(u, alerts, pushId, so);
+    return { alerts };
+  });
+
+  post(app, 'profilemailssave.php', async (c) => {
+    const u = await usuarioDe(almacen, c);
+    const mails = opcion(c, 'mails', 'el interruptor de e-mails', [0, 1]);
+    await almacen.guardarMails(u, mails);
+    return { mails };
+  });
+}
+
+/** "delhijos": ids each preceded by a blank; a card removed before it was saved leaves a blank alone. */
+function leeBorrados(v: string): number[] {
+  const ids: number[] = [];
+  for (const parte of v.split(' ')) {
+    if (parte === '') continue;
+    const n = numero(parte);
+    if (n === null || n < 1) throw new Rechazo(400, 'La lista de hijos borrados no es válida.');
+    if (!ids.includes(n)) ids.push(n);
+  }
+  return ids;
+}
+
+const CAMPOS_HIJO = ['id', 'nick', 'avatar', 'sex', 'birthday', 'ranking'] as const;
+
+const AVATARES = Array.from({ length: 24 }, (_, i) => i + 1);
+
+/** The child cards of the form, in card order (a removed card leaves a gap in the numbers). */
+function leeTarjetas(c: Campos, hoy: string): HijoNuevo[] {
+  const indices = new Set<number>();
+  for (const nombre of c.keys()) {
+    if (!nombre.startsWith('hijos')) continue;
+    const m = /^hijos\[(\d{1,4})\]\[([a-z]+)\]$/.exec(nombre);
+    if (!m || !(CAMPOS_HIJO as readonly string[]).includes(m[2]))
+      throw new Rechazo(400, `El campo "${nombre.slice(0, 40)}" no es válido.`);
+    indices.add(Number(m[1]));
+  }
+  if (indices.size > MAX_HIJOS)
+    throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
+  const vistos = new Set<number>();
+  return [...indices]
+    .sort((a, b) => a - b)
+    .map((i) => {
+      const campo = (k: (typeof CAMPOS_HIJO)[number]) => `hijos[${i}][${k}]`;
+      for (const k of CAMPOS_HIJO)
+        if (!c.has(campo(k))) throw new Rechazo(400, `Faltan datos del hijo ${i}.`);
+      const nick = linea(c, campo('nick'), 'el nick de tu hijo', 1, 25);
+      const idTexto = c.get(campo('id')) as string;
+      const idHijo = idTexto === '' ? null : id(c, campo('id'), `el hijo ${nick}`);
+      if (idHijo !== null) {
+        if (vistos.has(idHijo)) throw new Rechazo(400, `${nick} aparece dos veces.`);
+        vistos.add(idHijo);
+      }
+      const birthday = fechaPasada(c.get(campo('birthday')) as string, hoy);
+      if (!birthday) throw new Rechazo(400, `La fecha de nacimiento de ${nick} no es válida.`);
+      return {
+        id: idHijo,
+        nick,
+        avatar: opcion(c, campo('avatar'), `el avatar de ${nick}`, AVATARES),
+        sex: opcion(c, campo('sex'), `el sexo de ${nick}`, [1, 2]),
+        birthday,
+        ranking: opcion(c, campo('ranking'), `el ranking de ${nick}`, [0, 1]),
+      };
+    });
+}

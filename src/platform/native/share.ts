@@ -1,0 +1,44 @@
+// Sharing a file on the phone: the file is written into the app's cache folder, then handed by
+// its address to the system share sheet. Nothing goes over the network.
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share as SharePlugin } from '@capacitor/share';
+import type { Share } from '../types.ts';
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The plugins reject a closed sheet with a message that says so. */
+function isCancel(e: unknown): boolean {
+  return /cancel/i.test(e instanceof Error ? e.message : String(e));
+}
+
+export const nativeShare: Share = {
+  async shareFile(file) {
+    const { uri } = await Filesystem.writeFile({
+      path: file.name,
+      data: await base64Of(file.data),
+      directory: Directory.Cache,
+    });
+    try {
+      await SharePlugin.share({
+        title: file.title,
+        text: file.text,
+        files: [uri],
+        dialogTitle: file.title,
+      });
+      return 'shared';
+    } catch (e) {
+      if (isCancel(e)) return 'cancelled';
+      throw e;
+    }
+  },
+};

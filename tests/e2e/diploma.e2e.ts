@@ -1,0 +1,116 @@
+// After the celebration: the list suggests the child a next challenge at the top of the
+// child's section, and every achieved challenge offers its diploma to keep or share.
+import { readFile } from 'node:fs/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createManualClock } from '../../server/index.ts';
+import { COSTE_PRUEBA, poster } from '../../server/prueba.ts';
+import { leeTextoPng, tamanoPng } from '../../src/challenges/png.ts';
+import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
+import {
+  arrancaTelefono,
+  cierraTour,
+  comoTelefono,
+  dialogoNativo,
+  esperaPagina,
+  esperaQuieto,
+  rellenaLogin,
+  startJourney,
+  type Journey,
+} from './harness.ts';
+
+/** Catalogue challenge 3, "Preparo mi mochila", for Ana, 8 by the service's clock. */
+const RETO = { id: '3', titulo: 'Preparo mi mochila' };
+
+let journey: Journey | undefined;
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+});
+
+async function pulsaDialogo(page: Page, titulo: string, boton: string): Promise<void> {
+  await expect
+    .poll(async () => (await dialogoNativo(page)).title, { timeout: 10_000 })
+    .toBe(titulo);
+  await page.locator('#fake-dialog button', { hasText: new RegExp(`^${boton}$`) }).click();
+  await page.locator('#fake-dialog h2', { hasText: titulo }).waitFor({ state: 'detached' });
+}
+
+describe('diploma y siguiente reto', () => {
+  it('completing a challenge suggests the next one and keeps a diploma with its words', async () => {
+    const clock = createManualClock();
+    journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
+    const j = journey;
+    await cierraTour(j.context);
+    await comoTelefono(j);
+    const f = await creaFamilia(poster(j.url), 'diploma@familia.es');
+    const id = await activaReto(f, { reto_id: RETO.id });
+    clock.advanceDays(7);
+    // Six days rated on another phone of the family; the seventh is rated here.
+    const r = await f.post('update_reto.php', {
+      token: f.token,
+      id_reto: id,
+      status_days: '1,1,1,1,1,1,0',
+    });
+    expect(r.status, r.raw).toBe(200);
+
+    await arrancaTelefono(j);
+    await esperaPagina(j.page, 'page_login');
+    await rellenaLogin(j.page, 'diploma@familia.es', PASSWORD);
+    await esperaPagina(j.page, 'page_reto');
+    await pulsaDialogo(j.page, 'Retos pendientes', 'Si');
+    await pulsaDialogo(j.page, 'Valora el día 7 del reto', 'Sí');
+    const close = j.page.locator('#canvasClose');
+    await close.waitFor({ state: 'visible', timeout: 20_000 });
+    // On the phone the scene closes on a tap (the button acts on touch).
+    await j.page.locator('#canvas').click();
+    await esperaPagina(j.page, 'page_reto');
+    await esperaQuieto(j.page);
+
+    // The suggestion heads Ana's section, open as the list comes back from the challenge.
+    const seccion = j.page.locator('.seccion-hijo', { hasText: 'Ana' });
+    const sugerida = seccion.locator('li.fila-sugerida');
+    await sugerida.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await seccion.locator('li.fila-reto').first().getAttribute('class')).toContain(
+      'fila-sugerida',
+    );
+    expect(await sugerida.locator('.fila-reto-linea').textContent()).toBe('Te sugerimos este reto');
+    const tituloSugerido = (await sugerida.locator('.fila-reto-titulo').textContent()) ?? '';
+    expect(tituloSugerido).not.toBe('');
+    expect(tituloSugerido).not.toBe(RETO.titulo);
+    await j.screenshot('diploma-lista-sugerencia');
+
+    // The achieved row offers its diploma; in a browser it is kept as a download.
+    const fila = seccion.locator('li.fila-reto:not(.fila-sugerida)', { hasText: RETO.titulo });
+    expect(await fila.textContent()).toContain('Conseguido 1 vez');
+    const descarga = j.page.waitForEvent('download', { timeout: 15_000 });
+    await fila.locator('button.fila-reto-diploma', { hasText: 'Diploma' }).click();
+    const d = await descarga;
+    expect(d.suggestedFilename()).toBe('diploma-ana.png');
+    const png = new Uint8Array(await readFile((await d.path())!));
+    if (process.env.QCD_DIPLOMA) await d.saveAs(process.env.QCD_DIPLOMA);
+    expect(tamanoPng(png)).toEqual({ ancho: 1080, alto: 1350 });
+    const lineas = (leeTextoPng(png, 'Description') ?? '').split('\n');
+    expect(lineas.slice(0, 4)).toEqual(['Diploma', 'A', 'Ana', 'ha conseguido el reto']);
+    expect(lineas).toContain(RETO.titulo);
+    expect(lineas).toContain('Premio: Media hora más de juego');
+    expect(lineas.some((l) => /^Conseguido el \d{2}-\d{2}-\d{4}$/.test(l))).toBe(true);
+    await j.page.locator('#popupOk', { hasText: 'Diploma guardado' }).waitFor();
+    // Tapping the diploma did not open the challenge.
+    await esperaQuieto(j.page);
+    await esperaPagina(j.page, 'page_reto');
+
+    // The suggestion opens as any row does.
+    await sugerida.click();
+    await esperaPagina(j.page, 'page_reto_in');
+    await expect
+      .poll(() => j.page.locator('#page_reto_in').textContent())
+      .toContain(tituloSugerido);
+
+    // Only the first showing after a celebration suggests.
+    await j.page.locator('#btnAtrasRetoIn').click();
+    await esperaPagina(j.page, 'page_reto');
+    await seccion.locator('li.fila-reto').first().waitFor({ state: 'visible' });
+    expect(await seccion.locator('li.fila-sugerida').count()).toBe(0);
+  });
+});
