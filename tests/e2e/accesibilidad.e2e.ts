@@ -175,7 +175,7 @@ describe('accesibilidad de cada pantalla', () => {
       await page.tap('#btnAtrasRetoIn');
       await esperaPagina(page, 'page_reto');
       await esperaQuieto(page);
-      await page.locator('.lista-retos > li.fila-reto', { hasText: RETO.titulo }).tap();
+      await seccionAna.locator('.lista-retos > li.fila-reto', { hasText: RETO.titulo }).tap();
       expect((await dialogoNativo(page)).title).toBe('Valora el día 7 del reto');
       await revisa('valorando');
       await pulsa(page, 'Sí');
