@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import net from 'node:net';
 import { DEFAULT_LIMITS } from './index.ts';
-import { formPerfil, leePerfil, registra, servicio } from './prueba.ts';
+import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 const abiertos: S[] = [];

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CATALOGO } from './catalogo.ts';
-import { formPerfil, leePerfil, registra, servicio } from './prueba.ts';
+import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 let s: S;
@@ -419,6 +419,9 @@ describe('cuentas', () => {
         status: 429,
         body: { text: expect.any(String) },
       });
+      // The windows are the service clock's: once it has moved past one, both counts start over.
+      limitado.clock.advance(60_000);
+      expect((await intento('A@b.es')).status).toBe(401);
     } finally {
       await limitado.close();
     }
@@ -631,6 +634,9 @@ describe('direcciones', () => {
       for (const ruta of ['ofertas/oferta1.jpg', '/ofertas/oferta1.jpg']) {
         const r = await fetch(s.url + ruta);
         expect(r.headers.get('content-type')).toBe('image/jpeg');
+        expect(r.headers.get('cache-control')).toBe('public, max-age=3600');
+        // Read to the end: a client that stops reading a picture keeps its connection open.
+        expect((await r.arrayBuffer()).byteLength).toBeGreaterThan(0);
       }
     }
   });

@@ -1,7 +1,7 @@
 // Registration, login and the password reminder: the three endpoints open to anyone, each
 // limited per client address and per e-mail address.
-import type { FastifyInstance } from 'fastify';
-import { Rechazo, email, passwordNueva, texto } from '../campos.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Rechazo, camposDe, email, passwordNueva, texto } from '../campos.ts';
 import {
   compruebaPassword,
   hashFicticio,
@@ -15,7 +15,20 @@ import { post, pushDe, type Contexto } from './comun.ts';
 export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
   const ficticio = await hashFicticio(ctx.coste);
-  const intentosEmail = limitador(ctx.limites.porEmail, ctx.limites.ventanaMs);
+  // Per e-mail address (case-insensitive), counted once the address has passed its checks.
+  const cuentaEmail = app.createRateLimit({
+    max: ctx.limites.porEmail,
+    timeWindow: ctx.limites.ventanaMs,
+    keyGenerator: (req) => (camposDe(req.body).get('email') ?? '').toLowerCase(),
+  });
+  const intentosEmail = async (req: FastifyRequest) => {
+    const r = await cuentaEmail(req);
+    if (!r.isAllowed && r.isExceeded)
+      throw new Rechazo(
+        429,
+        'Demasiados intentos con este e-mail. Espera unos minutos y vuelve a intentarlo.',
+      );
+  };
   const limiteCliente = {
     rateLimit: { max: ctx.limites.porCliente, timeWindow: ctx.limites.ventanaMs },
   };
@@ -29,9 +42,9 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
   post(
     app,
     'join.php',
-    async (c) => {
+    async (c, req) => {
       const correo = email(c);
-      intentosEmail(correo);
+      await intentosEmail(req);
       const password = passwordNueva(texto(c, 'password', 'la contraseña'));
       const { pushId, so } = pushDe(c);
       const u = await almacen.crearUsuario(
@@ -54,9 +67,9 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
   post(
     app,
     'login.php',
-    async (c) => {
+    async (c, req) => {
       const correo = texto(c, 'email', 'el e-mail', 1, 250);
-      intentosEmail(correo);
+      await intentosEmail(req);
       const password = texto(c, 'password', 'la contraseña', 1, 250);
       const { pushId, so } = pushDe(c);
       const u = await almacen.usuarioPorEmail(correo);
@@ -80,9 +93,9 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
   post(
     app,
     'password.php',
-    async (c) => {
+    async (c, req) => {
       const correo = texto(c, 'email', 'el e-mail', 1, 250);
-      intentosEmail(correo);
+      await intentosEmail(req);
       const u = await almacen.usuarioPorEmail(correo);
       const nueva = passwordTemporal();
       const hash = await hashPassword(nueva, ctx.coste);
@@ -108,25 +121,4 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     },
     limiteCliente,
   );
-}
-
-/** Counts attempts per e-mail address (case-insensitive) in fixed windows. */
-function limitador(max: number, ventanaMs: number) {
-  const cuentas = new Map<string, { desde: number; n: number }>();
-  return (correo: string) => {
-    const ahora = Date.now();
-    const k = correo.toLowerCase();
-    let c = cuentas.get(k);
-    if (!c || ahora - c.desde >= ventanaMs) {
-      if (cuentas.size > 100_000)
-        for (const [kk, v] of cuentas) if (ahora - v.desde >= ventanaMs) cuentas.delete(kk);
-      c = { desde: ahora, n: 0 };
-      cuentas.set(k, c);
-    }
-    if (++c.n > max)
-      throw new Rechazo(
-        429,
-        'Demasiados intentos con este e-mail. Espera unos minutos y vuelve a intentarlo.',
-      );
-  };
 }

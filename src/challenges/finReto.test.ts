@@ -91,7 +91,8 @@ class ImagenFalsa {
 
 const { ajustaFinReto, finReto, finRetoState, imagenesFinReto, numeroMensaje } =
   await import('./finReto.ts');
-const { retoActual, montaPantalla } = await import('./reto.ts');
+const { retoActual } = await import('./estado.ts');
+const { montaPantalla } = await import('./reto.ts');
 
 let kit: KitRetos;
 

@@ -26,13 +26,13 @@ import { enviar, puertaConexion } from '../service/protocolo.ts';
 import { imagenesColor, leeNumero } from '../service/registros.ts';
 import { urlCierraReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
-import { abrePageReto } from '../shell/interfaz.ts';
+import { abrePageReto } from '../shell/navegacion.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
 import '../styles/evaluacion.css';
 import { funde, muestra } from './anima.ts';
 import { anotaDiploma } from './diploma.ts';
-import { listaState } from './lista.ts';
-import { pantallaReto, ponCirculo, retoActual } from './reto.ts';
+import { listaState, pantallaReto, retoActual } from './estado.ts';
+import { ponCirculo } from './pantalla-reto.ts';
 
 /** The design size of the scene. */
 export const FIN_RETO_ANCHO = 560;

@@ -31,17 +31,10 @@ import { activaExternalLinks } from '../shell/interfaz.ts';
 import { deslizaAltura } from './anima.ts';
 import { lineaConseguido } from './conseguido.ts';
 import { compartirDiploma } from './diploma.ts';
+import { listaState } from './estado.ts';
 import { checkRetosPendientes } from './pendientes.ts';
 import { abreReto } from './reto.ts';
 import { sugiereReto } from './sugerencia.ts';
-
-export const listaState = {
-  /** The child key of the challenge opened last; its section opens at the next rendering. */
-  last_reto_abierto_id_hijo: null as string | null,
-  /** The child key whose challenge was just celebrated: the next rendering suggests that child
-   * a next challenge. */
-  tras_celebracion: null as string | null,
-};
 
 const SLIDE_MS = 600;
 
