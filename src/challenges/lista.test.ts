@@ -243,6 +243,25 @@ describe('lista de retos', () => {
       expect(secciones.every((s) => !s.classList.contains('abierta'))).toBe(true);
     });
 
+    it.each([
+      ['the profile kept on the phone', { 12: { id: 12, avatar: '7' } }, '7.jpg', '<'],
+      ['an avatar the app has no picture for', { 12: { id: 12, avatar: 99 } }, null, '<'],
+      ['no profile on the phone yet', undefined, null, '<'],
+    ])('cada cabecera lleva el avatar del hijo: %s', (_n, hijos, ana, inicial) => {
+      datasets.userProfile = hijos && ({ hijos } as unknown as typeof datasets.userProfile);
+      datasets.userRetos = listaBase();
+      cargaCamposReto();
+      const [pequeno, conAna] = Array.from(
+        document.querySelectorAll<HTMLElement>('#listadoRetos .collapsible-heading'),
+      );
+      const foto = conAna.querySelector('img.avatar-seccion')?.getAttribute('src');
+      expect(foto ?? null).toBe(ana && `images/perfil/avatares/${ana}`);
+      if (!ana) expect(conAna.querySelector<HTMLElement>('.inicial')!.dataset.inicial).toBe('A');
+      expect(pequeno.querySelector<HTMLElement>('.inicial')!.dataset.inicial).toBe(inicial);
+      expect(conAna.textContent).toBe('Ana');
+      datasets.userProfile = undefined;
+    });
+
     it('una sección se abre al tocarla, cierra las demás, y el clic que sigue no la vuelve a cerrar', () => {
       vi.useFakeTimers();
       datasets.userRetos = listaBase();

@@ -94,6 +94,16 @@ describe('accesibilidad de cada pantalla', () => {
       expect(r.status).toBe(200);
 
       await comoTelefono(j, { nativo: { platformName: 'Android' } });
+      // The phone asks the service's own address for the offers' pictures: the journey's has them.
+      await j.context.route(
+        (u) => u.pathname.includes('/ofertas/') && !u.href.startsWith(j.url),
+        async (route) => {
+          const nombre = new URL(route.request().url()).pathname.split('/').pop()!;
+          await route.fulfill({
+            response: await route.fetch({ url: `${j.url}ofertas/${nombre}` }),
+          });
+        },
+      );
       await arrancaTelefono(j);
 
       // The tour, page by page through its pager.
@@ -215,8 +225,12 @@ describe('accesibilidad de cada pantalla', () => {
       await tab(page, 'actividad');
       await revisa('actividad');
       await tab(page, 'ofertas');
-      await page.waitForTimeout(300);
+      const oferta = page.locator('#slides_ofertas img.img-oferta').first();
+      await expect.poll(() => oferta.evaluate((i) => (i as HTMLImageElement).complete)).toBe(true);
       await revisa('ofertas');
+      // The offer's card stands in the middle of the window.
+      const caja = (await oferta.boundingBox())!;
+      expect(Math.abs(caja.x - (size.width - caja.x - caja.width))).toBeLessThanOrEqual(1);
 
       const detalle = hallazgos
         .map((h) => `${h.pantalla} · ${h.regla} (${h.impacto})\n  ${h.elementos.join('\n  ')}`)
