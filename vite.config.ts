@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import './tests/node20.ts';
 import { cspPlugin } from './scripts/build/csp-plugin.ts';
+import { precargaPlugin } from './scripts/build/precarga.ts';
 import { precomprimePlugin } from './scripts/build/precomprime.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [cspPlugin(), precomprimePlugin()],
+  plugins: [cspPlugin(), precargaPlugin(), precomprimePlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',
