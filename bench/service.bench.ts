@@ -77,7 +77,7 @@ async function servicio(copia: boolean): Promise<Listo> {
     db: ':memory:',
     port: 0,
     clock,
-    limits: { porCliente: 1e9, porEmail: 1e9 },
+    limits: { porCliente: 1e9 },
     log: () => undefined,
     challengeListCache: copia,
   });

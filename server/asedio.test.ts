@@ -5,20 +5,15 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { registra, servicio } from './prueba.ts';
+import { registra } from './prueba.ts';
+import { serviciosPorPrueba, type Servicio } from './por-prueba.ts';
 
-type S = Awaited<ReturnType<typeof servicio>>;
-const abiertos: S[] = [];
+type S = Servicio;
+const abre = serviciosPorPrueba();
 const carpetas: string[] = [];
-afterEach(async () => {
-  for (const s of abiertos.splice(0)) await s.close();
+afterEach(() => {
   for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
 });
-async function abre(extra: Parameters<typeof servicio>[0] = {}): Promise<S> {
-  const s = await servicio(extra);
-  abiertos.push(s);
-  return s;
-}
 
 const puerto = (s: S) => Number(new URL(s.url).port);
 

@@ -11,6 +11,8 @@ const ids: Record<string, string> = {};
 let tokenA = '';
 let tokenB = '';
 
+// A session's last use is noted by any request that carries its token, refused or not.
+const COLUMNAS: Record<string, string> = { sesiones: 'token_hash, id_usuario, creada' };
 const TABLAS = [
   'usuarios',
   'sesiones',
@@ -19,7 +21,10 @@ const TABLAS = [
   'premios_personalizados',
   'activaciones',
 ];
-const foto = () => JSON.stringify(TABLAS.map((t) => s.query(`SELECT * FROM ${t} ORDER BY rowid`)));
+const foto = () =>
+  JSON.stringify(
+    TABLAS.map((t) => s.query(`SELECT ${COLUMNAS[t] ?? '*'} FROM ${t} ORDER BY rowid`)),
+  );
 
 beforeAll(async () => {
   s = await servicio();

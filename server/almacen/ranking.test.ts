@@ -116,6 +116,7 @@ async function aplica(a: AlmacenSqlite, sucesos: Suceso[]): Promise<number[]> {
       sex: 2,
       email: `f${usuarios.indexOf(u)}@familia.es`,
       passwordHash: null,
+      sesion: '',
       alerts: 1,
       mails: 1,
       pushId: '',

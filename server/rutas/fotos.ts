@@ -64,7 +64,7 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
           campos.set(parte.fieldname, String(parte.value));
         }
       }
-      const u = await usuarioDe(almacen, campos);
+      const u = await usuarioDe(ctx, campos);
       const a = await activacionDe(almacen, u, campos, 'id');
       if (a.tipo !== 1) throw new Rechazo(400, 'Solo los retos personalizados llevan foto propia.');
       if (!foto) throw new Rechazo(400, 'Falta la foto.');

@@ -15,11 +15,12 @@ import {
   type Campos,
 } from '../campos.ts';
 import { PASSWORD_OCULTA, hashPassword } from '../claves.ts';
-import type { HijoNuevo } from '../almacen/almacen.ts';
+import { claveEmail, type HijoNuevo } from '../almacen/almacen.ts';
 import { perfil } from '../registros.ts';
 import {
   MAX_HIJOS,
-  SIN_SESION,
+  sesionDe,
+  sinSesion,
   post,
   pushDe,
   segundos,
@@ -27,30 +28,47 @@ import {
   type Contexto,
 } from './comun.ts';
 
+/** How long after a login its session may change the account's e-mail or password. */
+export const REAUTENTICACION_MS = 30 * 60_000;
+
+/** The account's former address hears that the account has left it. */
+function avisaCambioEmail(ctx: Contexto, anterior: string, nombre: string, nuevo: string): void {
+  ctx
+    .enviar({
+      to: anterior,
+      subject: 'Ha cambiado el e-mail de tu cuenta de Quilvoro con Dolvina',
+      text:
+        `Hola${nombre.trim() ? ' ' + nombre.trim() : ''}:\n\n` +
+        `El e-mail de tu cuenta de Quilvoro con Dolvina ha cambiado de ${anterior} a ${nuevo}. ` +
+        'Desde ahora se entra con el nuevo, y los correos de la cuenta van a él.\n\n' +
+        'Si no lo has cambiado tú, responde a este correo cuanto antes y te ayudaremos a recuperar tu cuenta.\n',
+    })
+    .catch((e: unknown) => ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`));
+}
+
 export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
 
   async function perfilDe(u: number) {
     const usuario = await almacen.usuario(u);
-    if (!usuario) throw new Rechazo(401, SIN_SESION);
+    if (!usuario) throw sinSesion();
     return perfil(usuario, await almacen.hijos(u), segundos(clock));
   }
 
   post(app, 'profile.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     return JSON.stringify(await perfilDe(u));
   });
 
   post(app, 'profilesave.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const hoy = fechaDe(clock.now());
     const borrar = leeBorrados(texto(c, 'delhijos', 'la lista de hijos borrados', 0, 2000));
     const name = linea(c, 'name', 'tu nombre', 1, 250);
     const sex = opcion(c, 'sex', 'si eres padre o madre', [1, 2]);
     const correo = email(c);
     const password = texto(c, 'password', 'la contraseña');
-    const passwordHash =
-      password === PASSWORD_OCULTA ? null : await hashPassword(passwordNueva(password), ctx.coste);
+    const nueva = password === PASSWORD_OCULTA ? null : passwordNueva(password);
     const tarjetas = leeTarjetas(c, hoy);
     const alerts = opcion(c, 'alerts', 'el interruptor de alertas', [0, 1]);
     const mails = opcion(c, 'mails', 'el interruptor de e-mails', [0, 1]);
@@ -71,11 +89,28 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
     const nuevos = tarjetas.filter((t) => t.id === null).length;
     if (quedan.size + nuevos > MAX_HIJOS)
       throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
+    // The e-mail and the password are what a stolen token would change to keep the account:
+    // only a session opened by a login a short while ago changes them (the profile form has no
+    // field for the current password, so a recent login stands for it).
+    const antes = await almacen.usuario(u);
+    if (!antes) throw sinSesion();
+    const cambiaEmail = claveEmail(correo) !== claveEmail(antes.email);
+    const sesion = sesionDe(c);
+    if (cambiaEmail || nueva !== null) {
+      const inicio = await almacen.inicioDeSesion(sesion, clock.now());
+      if (inicio === null) throw sinSesion();
+      if (clock.now() - inicio > REAUTENTICACION_MS)
+        throw new Rechazo(
+          403,
+          'Para cambiar tu e-mail o tu contraseña, cierra la sesión y vuelve a entrar con tu contraseña actual: solo se pueden cambiar en los 30 minutos siguientes a entrar.',
+        );
+    }
     const r = await almacen.guardarPerfil(u, {
       name,
       sex,
       email: correo,
-      passwordHash,
+      passwordHash: nueva === null ? null : await hashPassword(nueva, ctx.coste),
+      sesion,
       alerts,
       mails,
       pushId,
@@ -84,11 +119,12 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
       hijos: tarjetas,
     });
     if (r === 'email') throw new Rechazo(409, 'Ya existe otra cuenta con este e-mail.');
+    if (cambiaEmail) avisaCambioEmail(ctx, antes.email, antes.name, correo);
     return JSON.stringify(await perfilDe(u));
   });
 
   post(app, 'profilepushsave.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const alerts = opcion(c, 'alerts', 'el interruptor de alertas', [0, 1]);
     const { pushId, so } = pushDe(c);
     await almacen.guardarAlertas(u, alerts, pushId, so);
@@ -96,7 +132,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
   });
 
   post(app, 'profilemailssave.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const mails = opcion(c, 'mails', 'el interruptor de e-mails', [0, 1]);
     await almacen.guardarMails(u, mails);
     return { mails };

@@ -16,7 +16,7 @@ import { CATALOGO } from '../catalogo.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../registros.ts';
 import {
-  SIN_SESION,
+  sinSesion,
   activa,
   activacionDe,
   post,
@@ -27,9 +27,9 @@ import {
 import { premioDe } from './premios.ts';
 
 /** Everything the challenge list reads, for the account of the request's token. */
-async function retosDe(almacen: Almacen, c: Campos) {
-  const l = await almacen.retosDeSesion(sesionDe(c));
-  if (l === null) throw new Rechazo(401, SIN_SESION);
+async function retosDe({ almacen, clock }: Contexto, c: Campos) {
+  const l = await almacen.retosDeSesion(sesionDe(c), clock.now());
+  if (l === null) throw sinSesion();
   return l;
 }
 
@@ -42,14 +42,12 @@ async function hijoDe(almacen: Almacen, usuario: number, c: Campos) {
 export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
 
-  post(app, 'reto.php', async (c) => cuerpoRetos(await retosDe(almacen, c), clock.now()));
+  post(app, 'reto.php', async (c) => cuerpoRetos(await retosDe(ctx, c), clock.now()));
 
-  post(app, 'retos_pendientes.php', async (c) =>
-    pendientes(await retosDe(almacen, c), clock.now()),
-  );
+  post(app, 'retos_pendientes.php', async (c) => pendientes(await retosDe(ctx, c), clock.now()));
 
   post(app, 'save_reto.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const titulo = linea(c, 'reto_titulo', 'el título del reto', 0, 100);
     const idTexto = texto(c, 'reto_id', 'el reto', 0, 20);
     const personalizado = booleano(c, 'reto_personalizado', 'el tipo de reto');
@@ -108,7 +106,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   });
 
   post(app, 'update_reto.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const a = await activacionDe(almacen, u, c, 'id_reto');
     const valor = texto(c, 'status_days', 'la valoración de los días', 1, 100);
     if (!/^[01](,[01]){6}$/.test(valor))
@@ -124,7 +122,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   });
 
   post(app, 'fail_reto.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const a = await activacionDe(almacen, u, c, 'id_reto');
     const restart = opcion(c, 'restart', 'si el reto vuelve a empezar', [0, 1]);
     activa(a);
@@ -134,7 +132,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   });
 
   post(app, 'close_reto.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const a = await activacionDe(almacen, u, c, 'id_child_reto');
     // Closing again a challenge already closed as achieved (a retry after a lost reply) is no
     // error, and does not count it twice.

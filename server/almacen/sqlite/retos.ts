@@ -8,7 +8,7 @@ import type {
   ResultadoActivacion,
   RetoPropio,
 } from '../almacen.ts';
-import { SESION } from './cuenta.ts';
+import { lectorDeSesion } from './cuenta.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Copias, Db, Fila, Parte } from './comun.ts';
 
@@ -65,8 +65,8 @@ export function retos(
   | 'reiniciar'
   | 'terminar'
 > {
+  const sesion = lectorDeSesion(db);
   const st = {
-    sesion: db.prepare(SESION).pluck(true),
     retoPropio: db.prepare(
       `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
     ),
@@ -146,8 +146,8 @@ export function retos(
       }
       return antes?.imagen ?? '';
     },
-    async retosDeSesion(hash) {
-      const u = st.sesion.get(hash) as number | undefined;
+    async retosDeSesion(hash, ahora) {
+      const u = sesion(hash, ahora)?.[0];
       if (u === undefined) return null;
       return copias.lista(u, () =>
         aLecturaRetos(
