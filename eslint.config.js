@@ -2,32 +2,21 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import capas from './eslint/capas.js';
 
-/** Folders holding screens: the lower layers must never reach up into them. */
-const screens = ['shell', 'account', 'profile', 'challenges', 'progress', 'device'];
-
-const noScreens = (from) => ({
-  files: [`src/${from}/**/*.ts`],
-  ignores: [`src/${from}/**/*.test.ts`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            // The shell's shared state, overlay and dialogs are no screens: lower layers may use them.
-            regex: `^(\\.\\./)+(${screens.join('|')})(/(?!(estado|dialogs|overlay)\\.ts$)|$)`,
-            message: `${from}/ is a lower layer: it must not import screens.`,
-          },
-          {
-            group: ['**/server/*', 'node:*'],
-            message: 'The app runs in the phone: no service or Node code.',
-          },
-        ],
-      },
-    ],
-  },
-});
+/**
+ * The app's layers, top to bottom: the start-up, the features, the shell, the service and the
+ * phone's devices, the settings, the platform. A file imports only down, and no import chain
+ * comes back to where it started (eslint/capas.js).
+ */
+const capasApp = [
+  ['main.ts', 'test-setup.ts'],
+  ['account', 'profile', 'challenges', 'progress'],
+  ['shell'],
+  ['service', 'device'],
+  ['config.ts', 'csp.ts'],
+  ['platform'],
+];
 
 export default tseslint.config(
   {
@@ -70,6 +59,10 @@ export default tseslint.config(
       ],
     },
   },
-  noScreens('service'),
-  noScreens('platform'),
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { capas },
+    rules: { 'capas/capas': ['error', { root: 'src', layers: capasApp }] },
+  },
 );

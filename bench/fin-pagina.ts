@@ -2,7 +2,8 @@
 // facility recorded), the challenge screen's circles, and the scene's entry points on window.
 import '../src/styles/app.css';
 import { cierraFinReto, finReto, finRetoState } from '../src/challenges/finReto.ts';
-import { montaPantalla, retoActual } from '../src/challenges/reto.ts';
+import { retoActual } from '../src/challenges/estado.ts';
+import { montaPantalla } from '../src/challenges/reto.ts';
 import { cargaAudio } from '../src/device/audio.ts';
 import { createFakePlatform } from '../src/platform/fake.ts';
 import { setPlatform } from '../src/platform/index.ts';
@@ -17,7 +18,7 @@ Object.assign(estado, {
   window_width: window.innerWidth,
   window_height: window.innerHeight,
 });
-cargaAudio();
+cargaAudio(estado.plataformaLista);
 montaPantalla();
 Object.assign(retoActual, {
   reto_color: 2,

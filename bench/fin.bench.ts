@@ -1,7 +1,10 @@
-// The completion celebration in headless Chromium on a 320 × 480 window: the intervals between
-// its animation frames from the fade-in to the moment it may be closed, at 1× and at 4× CPU
-// slowdown (median, p95, share over 33 ms), whether any animation frame is still requested a
-// second after it closed, and the JavaScript heap after ten celebrations against after one.
+// The completion celebration in headless Chromium at phone sizes and pixel ratios (375 × 667 at
+// 2 and 3, 320 × 480 at 1): the intervals between the page's animation frames from the call
+// that starts it to the moment it may be closed (loading, fade-in, five phases and their waits;
+// each interval holds the script, style, layout and canvas drawing of that frame, and the
+// compositor's work only where it held the next frame back), at 1× and with the CPU slowed
+// 4× as measured by a fixed loop; whether any animation frame is still requested a second
+// after it closed; and the JavaScript heap after ten celebrations against after one.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,8 +12,13 @@ import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer } from '../server/index.ts';
 import { launchBrowser } from '../tests/e2e/harness.ts';
+import { describeRalentizacion, ralentiza } from './cpu.ts';
 
-const VENTANA = { width: 320, height: 480 };
+const PANTALLAS = [
+  { width: 375, height: 667, dpr: 2 },
+  { width: 375, height: 667, dpr: 3 },
+  { width: 320, height: 480, dpr: 1 },
+];
 const OBJETIVO_P95_MS = 20;
 const OBJETIVO_HEAP_MB = 1;
 
@@ -99,39 +107,40 @@ export default async function bench(): Promise<void> {
   const browser = await launchBrowser();
   const url = new URL('bench/fin.html', server.url).href;
   try {
-    for (const ritmo of [1, 4]) {
-      const context = await browser.newContext({ viewport: VENTANA });
-      const page = await context.newPage();
-      page.on('pageerror', (e) => console.log('page error: ' + e.message));
-      await page.addInitScript(cuentaFrames);
-      const cdp = await context.newCDPSession(page);
-      await page.goto(url);
-      await page.waitForFunction(() => '__fin' in window);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: ritmo });
-      // The same loop of plain JavaScript under each slowdown shows that it took effect.
-      const bucle = await page.evaluate(() => {
-        const t = performance.now();
-        let x = 0;
-        for (let i = 0; i < 5e6; i++) x += i % 7;
-        return x > 0 ? performance.now() - t : NaN;
-      });
-      const { intervalos, pedidosTrasCierre } = await celebra(page);
-      const med = percentil(intervalos, 50);
-      const p95 = percentil(intervalos, 95);
-      const lentos = intervalos.filter((x) => x > 33).length / intervalos.length;
-      const objetivo =
-        ritmo === 4
-          ? ` (target p95 ≤ ${OBJETIVO_P95_MS} ms: ${p95 <= OBJETIVO_P95_MS ? 'OK' : 'OVER'})`
-          : '';
-      console.log(
-        `celebration at ${ritmo}× CPU, ${VENTANA.width}×${VENTANA.height}: ${intervalos.length} frames, ` +
-          `median ${med.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, over 33 ms ${(lentos * 100).toFixed(1)} %${objetivo}; ` +
-          `frames still asked for 1 s after closing: ${pedidosTrasCierre}; a fixed JS loop took ${bucle.toFixed(1)} ms`,
-      );
-      await context.close();
+    for (const p of PANTALLAS) {
+      for (const ritmo of [1, 4]) {
+        const context = await browser.newContext({
+          viewport: { width: p.width, height: p.height },
+          deviceScaleFactor: p.dpr,
+        });
+        const page = await context.newPage();
+        page.on('pageerror', (e) => console.log('page error: ' + e.message));
+        await page.addInitScript(cuentaFrames);
+        const cdp = await context.newCDPSession(page);
+        await page.goto(url);
+        await page.waitForFunction(() => '__fin' in window);
+        const cpu = await ralentiza(page, cdp, ritmo);
+        const { intervalos, pedidosTrasCierre } = await celebra(page);
+        const med = percentil(intervalos, 50);
+        const p95 = percentil(intervalos, 95);
+        const lentos = intervalos.filter((x) => x > 33).length / intervalos.length;
+        const objetivo =
+          ritmo === 4
+            ? ` (target p95 ≤ ${OBJETIVO_P95_MS} ms: ${p95 <= OBJETIVO_P95_MS ? 'OK' : 'OVER'})`
+            : '';
+        console.log(
+          `celebration ${p.width}×${p.height} at pixel ratio ${p.dpr}, ${describeRalentizacion(cpu)}: ` +
+            `${intervalos.length} frames, median ${med.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ` +
+            `over 33 ms ${(lentos * 100).toFixed(1)} %${objetivo}; frames still asked for 1 s after closing: ${pedidosTrasCierre}`,
+        );
+        await context.close();
+      }
     }
 
-    const context = await browser.newContext({ viewport: VENTANA });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
     await page.addInitScript(cuentaFrames);
     const cdp = await context.newCDPSession(page);
@@ -143,7 +152,7 @@ export default async function bench(): Promise<void> {
     const diez = await heapMB(cdp);
     const crece = diez - uno;
     console.log(
-      `heap after 10 celebrations ${diez.toFixed(2)} MB vs after 1 ${uno.toFixed(2)} MB → growth ${crece.toFixed(2)} MB ` +
+      `375×667 at pixel ratio 2: heap after 10 celebrations ${diez.toFixed(2)} MB vs after 1 ${uno.toFixed(2)} MB → growth ${crece.toFixed(2)} MB ` +
         `(target ≤ ${OBJETIVO_HEAP_MB} MB: ${crece <= OBJETIVO_HEAP_MB ? 'OK' : 'OVER'})`,
     );
     await context.close();

@@ -1,220 +1,280 @@
-// The challenge service beside a bare node:http server that answers JSON of the same size, in
-// the same run: "reto.php" for a family of three children, and "login.php" (which pays scrypt).
+// The challenge service at ten thousand families beside a bare node:http server, measured the
+// same way in one run. The service runs in a process of its own on a database file opened with
+// its own settings (WAL, synchronous FULL), a copy of families seeded once (bench/semilla.ts);
+// the bare server, in a process of its own too, answers every path with bytes of the size the
+// service answers it. The load comes from processes of their own (bench/cliente.ts), 50
+// connections in all, one request at a time on each; a time runs from the request's first byte
+// written to the reply's last byte read, so it includes both sides' sockets and parsing.
 //
-// Each server runs in a process of its own, started the same way, and this process only
-// drives autocannon: with the client on the servers' own thread, its work on every reply
-// (it reads each 25 KB body as text) was counted against both servers and hid part of the
-// difference between them.
-import autocannon from 'autocannon';
+// Workloads: "reto.php" of one family again and again (every kept copy hits); "reto.php" of all
+// the families in turn; and the day of a family, all families in turn: the list and its pending
+// check, a day rated, the list and the check again (the app reloads it after a rating), the
+// profile, the ranking and the activity. The phones logged in before (the seeded sessions); one
+// real login per connection is made before the day is measured and its time printed apart, as
+// it pays scrypt at the service's real cost.
+//
+// The service is measured whole and with each hand-written piece turned off, to show what each
+// pays: the challenge lists the store keeps, the bodies kept in registros.ts, and the byte writer
+// (off: JSON.stringify of the same record). "ranking.php" is timed alone at 10 and at 10,000
+// families.
 import { fork, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { createManualClock, startServer } from '../server/index.ts';
-import { formPerfil, leePerfil, poster, registra } from '../server/prueba.ts';
+import { cargaDesde, una, type Medida, type Peticion } from './cliente.ts';
+import { AHORA_BENCH, PASSWORD_BENCH, copiaDeTrabajo, semilla, type Semilla } from './semilla.ts';
 
-interface Medida {
-  rps: number;
-  p99: number;
+const FAMILIAS = Number(process.env.QV_BENCH_FAMILIAS ?? 10_000);
+const RONDAS = Number(process.env.QV_BENCH_RONDAS ?? 3);
+const SEGUNDOS = Number(process.env.QV_BENCH_SEGUNDOS ?? 4);
+const CONEXIONES = 50;
+const PROCESOS = 4;
+
+interface Variante {
+  nombre: string;
+  listas: boolean;
+  cuerpos: boolean;
+  aMano: boolean;
+  /** Written by fast-json-stringify from a response schema, instead of JSON.stringify. */
+  esquema?: boolean;
 }
 
-/** What a server process reports once it listens. */
-interface Listo {
-  url: string;
-  token?: string;
-}
+const VARIANTES: Variante[] = [
+  { nombre: 'servicio', listas: true, cuerpos: true, aMano: true },
+  { nombre: 'sin listas guardadas en el almacén', listas: false, cuerpos: true, aMano: true },
+  { nombre: 'sin cuerpos guardados', listas: true, cuerpos: false, aMano: true },
+  { nombre: 'sin escritor de bytes (JSON.stringify)', listas: true, cuerpos: false, aMano: false },
+  {
+    nombre: 'sin escritor, con esquema (fast-json-stringify)',
+    listas: true,
+    cuerpos: false,
+    aMano: false,
+    esquema: true,
+  },
+];
 
-/**
- * What this process asks of a server process: the service, or a bare server answering
- * `respuesta` as it is, or writing it anew with JSON.stringify on every request.
- */
 type Pedido =
-  { rol: 'servicio'; copia: boolean } | { rol: 'desnudo'; respuesta: string; serializa?: boolean };
+  | { rol: 'servicio'; fichero: string; variante: Variante }
+  | { rol: 'desnudo'; respuestas: Record<string, string> };
 
 const ROL = 'QV_BENCH_SERVIDOR';
 
-async function mide(url: string, body: string, segundos: number): Promise<Medida> {
-  const opts = {
-    url,
-    method: 'POST' as const,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body,
-    connections: 10,
-    pipelining: 1,
-    // Two client threads for both servers: with one, reading the bare server's replies as text
-    // (25 KB with accented letters) took the whole thread, and the bare figure was the client's
-    // own limit (~12 700 req/s with one thread, ~18 500 with two or four).
-    workers: 2,
-  };
-  await autocannon({ ...opts, duration: 1 }); // warm-up, discarded
-  const r = await autocannon({ ...opts, duration: segundos });
-  return { rps: r.requests.average, p99: r.latency.p99 };
+async function servicio(fichero: string, v: Variante): Promise<number> {
+  const { createManualClock, startServer } = await import('../server/index.ts');
+  const { escrituraRetos } = await import('../server/registros.ts');
+  escrituraRetos.aMano = v.aMano;
+  escrituraRetos.copiaDeCuerpos = v.cuerpos;
+  if (v.esquema) escrituraRetos.serializa = (await import('./esquema-retos.ts')).escribeConEsquema;
+  const s = await startServer({
+    db: fichero,
+    port: 0,
+    clock: createManualClock(AHORA_BENCH),
+    limits: { porCliente: 1e9 },
+    log: () => undefined,
+    challengeListCache: v.listas,
+  });
+  return Number(new URL(s.url).port);
 }
 
-function desnudo(respuesta: string, serializa = false): Promise<string> {
-  const registro: unknown = JSON.parse(respuesta);
+function desnudo(respuestas: Record<string, string>): Promise<number> {
+  const bytes = new Map(Object.entries(respuestas).map(([k, v]) => [k, Buffer.from(v)]));
   const srv = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(serializa ? JSON.stringify(registro) : respuesta);
+      const b = bytes.get(req.url ?? '') ?? Buffer.from('{}');
+      res.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': b.length,
+      });
+      res.end(b);
     });
   });
   return new Promise((ok) =>
-    srv.listen(0, '127.0.0.1', () =>
-      ok(`http://127.0.0.1:${(srv.address() as AddressInfo).port}/`),
-    ),
+    srv.listen(0, '127.0.0.1', () => ok((srv.address() as AddressInfo).port)),
   );
-}
-
-/**
- * The service on ':memory:' with the bench family: three children, catalogue and own
- * challenges, days gone by; `copia`: the challenge lists kept in memory between reads.
- */
-async function servicio(copia: boolean): Promise<Listo> {
-  const clock = createManualClock();
-  const s = await startServer({
-    db: ':memory:',
-    port: 0,
-    clock,
-    limits: { porCliente: 1e9 },
-    log: () => undefined,
-    challengeListCache: copia,
-  });
-  const post = poster(s.url);
-  const token = await registra(post, 'bench@familia.es', 'clave1');
-  const hijos = leePerfil(
-    await post(
-      'profilesave.php',
-      formPerfil(token, {
-        email: 'bench@familia.es',
-        hijos: [
-          { nick: 'Leo', birthday: '01-01-2019' },
-          { nick: 'Sara', birthday: '01-01-2016' },
-          { nick: 'Hugo', birthday: '01-01-2015' },
-        ],
-      }),
-    ),
-  ).hijos;
-  for (const [i, h] of hijos.entries()) {
-    for (const reto of [22, 25, 26].slice(0, i + 1)) {
-      await post('save_reto.php', {
-        token,
-        reto_titulo: '',
-        reto_id: String(reto),
-        reto_personalizado: 'false',
-        hijo_id: String(h.id),
-        premio_id: '1',
-        premio_texto: '',
-        premio_personalizado: 'false',
-      });
-    }
-    await post('save_reto.php', {
-      token,
-      reto_titulo: `Propio ${h.nick}`,
-      reto_id: '',
-      reto_personalizado: 'false',
-      hijo_id: String(h.id),
-      premio_id: '2',
-      premio_texto: '',
-      premio_personalizado: 'false',
-    });
-  }
-  clock.advanceDays(3);
-  return { url: s.url, token };
 }
 
 // In a server process: start what is asked, say where it listens, and stop with the parent.
 if (process.env[ROL] && process.send) {
   process.once('message', (p: Pedido) => {
-    void (
-      p.rol === 'servicio'
-        ? servicio(p.copia)
-        : desnudo(p.respuesta, p.serializa).then((url) => ({ url }))
-    ).then((listo) => process.send?.(listo));
+    void (p.rol === 'servicio' ? servicio(p.fichero, p.variante) : desnudo(p.respuestas)).then(
+      (port) => process.send?.({ port }),
+    );
   });
   process.once('disconnect', () => process.exit(0));
 }
 
-function arranca(pedido: Pedido): Promise<{ listo: Listo; hijo: ChildProcess }> {
+function arranca(pedido: Pedido): Promise<{ port: number; hijo: ChildProcess }> {
   const hijo = fork(fileURLToPath(import.meta.url), {
     env: { ...process.env, [ROL]: '1' },
     execArgv: process.execArgv,
     stdio: 'inherit',
   });
   return new Promise((ok, mal) => {
-    hijo.once('message', (listo: Listo) => ok({ listo, hijo }));
+    hijo.once('message', (m: { port: number }) => ok({ port: m.port, hijo }));
     hijo.once('exit', (code) => mal(new Error(`El servidor de la medida terminó (${code}).`)));
     hijo.send(pedido);
   });
 }
 
-const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-
-/** Stops a server process started by `arranca`. */
 function para(p: { hijo: ChildProcess }): void {
   p.hijo.removeAllListeners('exit');
   p.hijo.kill();
 }
 
-export default async function (): Promise<void> {
-  const s = await arranca({ rol: 'servicio', copia: true });
-  const sinCopia = await arranca({ rol: 'servicio', copia: false });
-  const post = poster(s.listo.url);
-  // The service and the bare servers take turns, a few rounds each: the machine's pace drifts
-  // over seconds, and one long run of each put that drift into the ratio.
-  const casos: [string, (token: string) => string, number, number][] = [
-    ['reto.php', (token) => `token=${encodeURIComponent(token)}`, 3, 3],
-    ['login.php', () => 'email=bench%40familia.es&password=clave1&pushID=&so=Android', 1, 5],
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+const tok = (t: string) => `token=${encodeURIComponent(t)}`;
+
+/** The requests of one family's day, in the order the app makes them. */
+function dia(f: Semilla['familias'][number]): Peticion[] {
+  const t = tok(f.token);
+  return [
+    ['/reto.php', t],
+    ['/retos_pendientes.php', t],
+    ['/update_reto.php', `${t}&id_reto=${f.activa}&status_days=1%2C1%2C0%2C0%2C0%2C0%2C0`],
+    ['/reto.php', t],
+    ['/retos_pendientes.php', t],
+    ['/profile.php', t],
+    ['/ranking.php', t],
+    ['/actividades.php', t],
   ];
+}
+
+function compruebaFallos(nombre: string, m: Medida): void {
+  if (Object.keys(m.fallos).length)
+    throw new Error(`${nombre}: respuestas que no son 2xx: ${JSON.stringify(m.fallos)}`);
+}
+
+/** "ranking.php" timed alone, two processes with one connection each, on a file of `s`. */
+async function tiempoRanking(s: Semilla, carpeta: string, nombre: string): Promise<Medida> {
+  const srv = await arranca({
+    rol: 'servicio',
+    fichero: copiaDeTrabajo(s, path.join(carpeta, `${nombre}.sqlite`)),
+    variante: VARIANTES[0],
+  });
   try {
-    for (const [ruta, cuerpo, rondas, segundos] of casos) {
-      const body = cuerpo(s.listo.token ?? '');
-      const muestra = (await post(ruta, Object.fromEntries(new URLSearchParams(body)))).raw;
-      const bare = await arranca({ rol: 'desnudo', respuesta: muestra });
-      const conStringify = await arranca({ rol: 'desnudo', respuesta: muestra, serializa: true });
-      const medidas: Record<'servicio' | 'sinCopia' | 'base' | 'stringify', Medida>[] = [];
-      for (let r = 0; r < rondas; r++) {
-        medidas.push({
-          servicio: await mide(s.listo.url + ruta, body, segundos),
-          sinCopia: await mide(
-            sinCopia.listo.url + ruta,
-            cuerpo(sinCopia.listo.token ?? ''),
-            segundos,
-          ),
-          base: await mide(bare.listo.url, body, segundos),
-          stringify: await mide(conStringify.listo.url, body, segundos),
+    const secuencias = s.familias.map((f) => [['/ranking.php', tok(f.token)]] as Peticion[]);
+    const m = await cargaDesde(
+      { port: srv.port, calentar: 1000, medir: SEGUNDOS * 1000, secuencias },
+      2,
+      2,
+    );
+    compruebaFallos(`ranking.php ${nombre}`, m);
+    return m;
+  } finally {
+    para(srv);
+  }
+}
+
+export default async function (): Promise<void> {
+  const log = (l: string) => console.log(l);
+  const grande = await semilla(FAMILIAS, log);
+  const pequena = await semilla(10, log);
+  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-bench-'));
+  console.log(
+    `${FAMILIAS} familias de dos hijos en un fichero SQLite (WAL, synchronous FULL); ${CONEXIONES} conexiones desde ${PROCESOS} procesos de carga; ` +
+      `${RONDAS} rondas de ${SEGUNDOS} s por medida (1 s de calentamiento aparte), servicio y node:http por turnos; se da la mediana de las rondas.`,
+  );
+  try {
+    // The ranking at 10 and at 10 000 families, one after the other, twice.
+    const r10: number[] = [];
+    const rGrande: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      r10.push((await tiempoRanking(pequena, carpeta, `r10-${i}`)).p50);
+      rGrande.push((await tiempoRanking(grande, carpeta, `rg-${i}`)).p50);
+    }
+    console.log(
+      `ranking.php solo (2 procesos, 1 conexión cada uno): mediana ${ms(mediana(r10))} con 10 familias, ` +
+        `${ms(mediana(rGrande))} con ${FAMILIAS}; cociente ${(mediana(rGrande) / mediana(r10)).toFixed(2)}`,
+    );
+
+    const servicios = await Promise.all(
+      VARIANTES.map(async (v, i) => ({
+        v,
+        srv: await arranca({
+          rol: 'servicio',
+          fichero: copiaDeTrabajo(grande, path.join(carpeta, `servicio-${i}.sqlite`)),
+          variante: v,
+        }),
+      })),
+    );
+    try {
+      // What the bare server answers: the service's reply to each path, for the first family.
+      const respuestas: Record<string, string> = {};
+      for (const [ruta, cuerpo] of dia(grande.familias[0]))
+        respuestas[ruta] = (await una(servicios[0].srv.port, ruta, cuerpo)).texto;
+      const bare = await arranca({ rol: 'desnudo', respuestas });
+      // One real login per connection of the day, before it is measured.
+      const logins: number[] = [];
+      for (const { srv } of servicios) {
+        await Promise.all(
+          grande.familias.slice(0, CONEXIONES).map(async (f) => {
+            const t = performance.now();
+            const r = await una(
+              srv.port,
+              '/login.php',
+              `email=${encodeURIComponent(f.email)}&password=${PASSWORD_BENCH}&pushID=&so=Android`,
+            );
+            logins.push(performance.now() - t);
+            if (r.status !== 200) throw new Error(`login.php: ${r.status} ${r.texto}`);
+          }),
+        );
+      }
+      console.log(
+        `login.php, una por conexión antes del día (${CONEXIONES} a la vez, scrypt con el coste real): mediana ${ms(mediana(logins))}`,
+      );
+      const cargas: [string, Peticion[][]][] = [
+        ['reto.php de una familia', [[['/reto.php', tok(grande.familias[0].token)]]]],
+        [
+          'reto.php de todas las familias por turno',
+          grande.familias.map((f) => [['/reto.php', tok(f.token)]]),
+        ],
+        ['el día de una familia, todas por turno', grande.familias.map(dia)],
+      ];
+      for (const [nombre, secuencias] of cargas) {
+        const medidas: { base: Medida; v: Medida[] }[] = [];
+        for (let r = 0; r < RONDAS; r++) {
+          const plan = (port: number) => ({
+            port,
+            calentar: 1000,
+            medir: SEGUNDOS * 1000,
+            secuencias,
+          });
+          const base = await cargaDesde(plan(bare.port), PROCESOS, CONEXIONES);
+          const v: Medida[] = [];
+          for (const { v: variante, srv } of servicios) {
+            const m = await cargaDesde(plan(srv.port), PROCESOS, CONEXIONES);
+            compruebaFallos(`${nombre}, ${variante.nombre}`, m);
+            v.push(m);
+          }
+          medidas.push({ base, v });
+        }
+        const b = (k: 'rps' | 'p50' | 'p99') => mediana(medidas.map((m) => m.base[k]));
+        const bytes = secuencias[0].map(
+          ([ruta]) => `${ruta.slice(1)} ${Buffer.byteLength(respuestas[ruta])} B`,
+        );
+        console.log(
+          `\n${nombre} (respuestas de ${bytes.join(', ')}): node:http ${b('rps').toFixed(0)} req/s, p50 ${ms(b('p50'))}, p99 ${ms(b('p99'))}`,
+        );
+        VARIANTES.forEach((variante, i) => {
+          const ratios = medidas.map((m) => m.v[i].rps / m.base.rps);
+          const x = (k: 'rps' | 'p50' | 'p99') => mediana(medidas.map((m) => m.v[i][k]));
+          console.log(
+            `  ${variante.nombre.padEnd(40)} ${x('rps').toFixed(0).padStart(6)} req/s, ratio ${mediana(ratios).toFixed(2)} ` +
+              `(rondas ${ratios.map((q) => q.toFixed(2)).join(', ')}); p50 ${ms(x('p50'))} (×${(x('p50') / b('p50')).toFixed(1)}), ` +
+              `p99 ${ms(x('p99'))} (×${(x('p99') / b('p99')).toFixed(1)})`,
+          );
         });
       }
       para(bare);
-      para(conStringify);
-      const ratios = medidas.map((m) => m.servicio.rps / m.base.rps);
-      const central = medidas[ratios.indexOf(mediana(ratios))];
-      const enRondas = (v: number[]) =>
-        rondas > 1
-          ? ` (mediana de ${rondas} rondas: ${v.map((x) => x.toFixed(2)).join(', ')})`
-          : '';
-      console.log(
-        `${ruta} (${muestra.length} B): servicio ${central.servicio.rps.toFixed(0)} req/s, p99 ${central.servicio.p99} ms; ` +
-          `node:http ${central.base.rps.toFixed(0)} req/s, p99 ${central.base.p99} ms; ratio req/s ${(central.servicio.rps / central.base.rps).toFixed(2)}, ` +
-          `ratio p99 ${(central.servicio.p99 / Math.max(central.base.p99, 1)).toFixed(1)}${enRondas(ratios)}`,
-      );
-      if (ruta === 'reto.php') {
-        // The same family read from the database on every request, as after each change.
-        const r = medidas.map((m) => m.sinCopia.rps / m.base.rps);
-        const c = medidas[r.indexOf(mediana(r))];
-        console.log(
-          `  leída de la base en cada petición (sin la copia en memoria, como tras cada cambio): ${c.sinCopia.rps.toFixed(0)} req/s, p99 ${c.sinCopia.p99} ms; ratio req/s ${mediana(r).toFixed(2)}${enRondas(r)}`,
-        );
-      }
-      // For scale, not the target: a bare server that writes the same record with JSON.stringify on every request.
-      const st = medidas.map((m) => m.servicio.rps / m.stringify.rps);
-      console.log(
-        `  al lado de node:http que escribe el registro con JSON.stringify en cada petición: ${mediana(medidas.map((m) => m.stringify.rps)).toFixed(0)} req/s; ratio req/s ${mediana(st).toFixed(2)}`,
-      );
+    } finally {
+      for (const { srv } of servicios) para(srv);
     }
   } finally {
-    para(s);
-    para(sinCopia);
+    rmSync(carpeta, { recursive: true, force: true });
   }
 }

@@ -3,7 +3,12 @@
 // closes what is complete, changes a prize and reads the ranking, round after round. Every
 // write answered with success goes into a ledger, and afterwards the ledger is checked
 // against what the endpoints (and the database) give back.
+//
+// The crowd runs in a process of its own, so that its work on every request and reply is not
+// counted against the service; the service's process moves the clock and reads the rows back.
+import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import type { ManualClock, RunningServer } from './index.ts';
 import { formPerfil, leePerfil, poster, type Post, type Respuesta } from './prueba.ts';
 
@@ -75,11 +80,68 @@ export function percentil(valores: number[], p: number): number {
   return orden[Math.min(orden.length - 1, Math.ceil((p / 100) * orden.length) - 1)];
 }
 
+/** What the crowd's process hands back: its figures and the activations it wrote. */
+interface Multitud {
+  r: ResultadoCarga;
+  activaciones: Map<number, Activacion>;
+}
+
 export async function carga(
   s: RunningServer & { clock: ManualClock },
   a: AjustesCarga,
 ): Promise<ResultadoCarga> {
-  const base = poster(s.url);
+  // The service's days pass while the parents work, so open days appear for rating.
+  const reloj = setInterval(() => s.clock.advanceDays(1), a.msPorDia);
+  let m: Multitud;
+  try {
+    m = await enProceso(s.url, a);
+  } finally {
+    clearInterval(reloj);
+  }
+  const { r, activaciones } = m;
+  // Every activation written with success, row by row.
+  for (const [id, x] of activaciones) {
+    const [fila] = s.query(
+      `SELECT a.id_hijo AS hijo, a.estado, a.status_days AS dias, a.premio, rp.titulo
+       FROM activaciones a LEFT JOIN retos_personalizados rp ON a.tipo = 1 AND rp.id = a.id_reto WHERE a.id = ?`,
+      id,
+    ) as { hijo: number; estado: string; dias: string; premio: string; titulo: string | null }[];
+    r.filasComprobadas++;
+    const dias = x.dias === '' ? '' : JSON.stringify(x.dias.split(',').map(Number));
+    const esperada = { hijo: x.hijo, estado: x.estado, dias, premio: x.premio, titulo: x.titulo };
+    if (JSON.stringify(fila) !== JSON.stringify(esperada))
+      r.perdidas.push(
+        `activación ${id}: ${JSON.stringify(fila)} en vez de ${JSON.stringify(esperada)}`,
+      );
+  }
+  return r;
+}
+
+const ROL = 'QV_CARGA_MULTITUD';
+
+/** The crowd in a child process, against the service at `url`. */
+function enProceso(url: string, a: AjustesCarga): Promise<Multitud> {
+  const hijo = fork(fileURLToPath(import.meta.url), {
+    env: { ...process.env, [ROL]: '1' },
+    execArgv: ['--import', 'tsx'],
+    stdio: 'inherit',
+    serialization: 'advanced',
+  });
+  return new Promise((ok, mal) => {
+    hijo.once('message', (m: Multitud) => ok(m));
+    hijo.once('exit', (code) => mal(new Error(`La multitud de la carga terminó (${code}).`)));
+    hijo.send({ url, a });
+  });
+}
+
+if (process.env[ROL] && process.send) {
+  process.once('message', ({ url, a }: { url: string; a: AjustesCarga }) => {
+    void multitud(url, a).then((m) => process.send?.(m, () => process.exit(0)));
+  });
+}
+
+async function multitud(url: string, a: AjustesCarga): Promise<Multitud> {
+  const base = poster(url);
   const r: ResultadoCarga = {
     padres: a.padres,
     rondas: 0,
@@ -174,8 +236,6 @@ export async function carga(
 
   const inicio = performance.now();
   const fin = inicio + a.segundos * 1000;
-  // The service's days pass while the parents work, so open days appear for rating.
-  const reloj = setInterval(() => s.clock.advanceDays(1), a.msPorDia);
 
   async function padre(p: number): Promise<void> {
     const email = `carga${p}@familia.es`;
@@ -307,16 +367,13 @@ export async function carga(
     }
   }
 
-  try {
-    const hilos = await Promise.allSettled(Array.from({ length: a.padres }, (_, p) => padre(p)));
-    for (const h of hilos)
-      if (h.status === 'rejected') r.perdidas.push(`un padre se paró: ${String(h.reason)}`);
-  } finally {
-    clearInterval(reloj);
-  }
+  const hilos = await Promise.allSettled(Array.from({ length: a.padres }, (_, p) => padre(p)));
+  for (const h of hilos)
+    if (h.status === 'rejected') r.perdidas.push(`un padre se paró: ${String(h.reason)}`);
   r.segundosReales = (performance.now() - inicio) / 1000;
 
-  // Read back every write answered with success: through the endpoints, then row by row.
+  // Read back every write answered with success through the endpoints (row by row afterwards, in
+  // the service's process).
   for (const [p, token] of tokens) {
     compruebaLista(p, (await base('reto.php', { token })).body.data as Retos);
     const nick = nicks.get(p);
@@ -343,21 +400,7 @@ export async function carga(
         );
     }
   }
-  for (const [id, x] of activaciones) {
-    const [fila] = s.query(
-      `SELECT a.id_hijo AS hijo, a.estado, a.status_days AS dias, a.premio, rp.titulo
-       FROM activaciones a LEFT JOIN retos_personalizados rp ON a.tipo = 1 AND rp.id = a.id_reto WHERE a.id = ?`,
-      id,
-    ) as { hijo: number; estado: string; dias: string; premio: string; titulo: string | null }[];
-    r.filasComprobadas++;
-    const dias = x.dias === '' ? '' : JSON.stringify(x.dias.split(',').map(Number));
-    const esperada = { hijo: x.hijo, estado: x.estado, dias, premio: x.premio, titulo: x.titulo };
-    if (JSON.stringify(fila) !== JSON.stringify(esperada))
-      r.perdidas.push(
-        `activación ${id}: ${JSON.stringify(fila)} en vez de ${JSON.stringify(esperada)}`,
-      );
-  }
-  return r;
+  return { r, activaciones };
 }
 
 /** The figures of a run, one line each. */

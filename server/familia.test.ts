@@ -406,6 +406,9 @@ describe('cuentas', () => {
         status: 429,
         body: { text: expect.stringContaining('tu conexión') },
       });
+      // The windows are the service clock's: once it has moved past one, both counts start over.
+      limitado.clock.advance(60_000);
+      expect((await intento('A@b.es')).status).toBe(401);
     } finally {
       await limitado.close();
     }
@@ -618,6 +621,9 @@ describe('direcciones', () => {
       for (const ruta of ['ofertas/oferta1.jpg', '/ofertas/oferta1.jpg']) {
         const r = await fetch(s.url + ruta);
         expect(r.headers.get('content-type')).toBe('image/jpeg');
+        expect(r.headers.get('cache-control')).toBe('public, max-age=3600');
+        // Read to the end: a client that stops reading a picture keeps its connection open.
+        expect((await r.arrayBuffer()).byteLength).toBeGreaterThan(0);
       }
     }
   });

@@ -1,6 +1,6 @@
 // The development challenge service: Fastify over SQLite, serving the endpoints, the picture
 // folders, the privacy page and the built app.
-import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -17,6 +17,7 @@ import { creaCorreo, type AjustesSmtp } from './correo.ts';
 import { CuerpoEscrito } from './json.ts';
 import type { Almacen } from './almacen/almacen.ts';
 import { abrirSqlite } from './almacen/sqlite.ts';
+import { intentosEnReloj } from './intentos.ts';
 import { rutas, type Clock, type Limites } from './rutas.ts';
 
 export type { Clock, Limites } from './rutas.ts';
@@ -106,7 +107,7 @@ export interface ServerOptions {
   scryptCost?: CosteScrypt;
   /** Largest custom-challenge photo, in bytes. */
   maxPhotoBytes?: number;
-  /** Console lines of the service (mail notices, unexpected faults); default console.log. */
+  /** Where the service's log lines go (JSON, one per mail notice or unexpected fault); default console.log. */
   log?: (line: string) => void;
   /** Keep each account's challenge list in memory between its reads (default); off to measure the reads. */
   challengeListCache?: boolean;
@@ -129,6 +130,18 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PAGINA_SIN_APP = `<!doctype html><html lang="es"><meta charset="utf-8"><title>Quilvoro con Dolvina</title>
 <p>La aplicación todavía no está construida. Ejecuta <code>npx vite build</code> y vuelve a cargar esta página.</p></html>`;
 
+/** Fields never written to the log, wherever they appear in what is logged. */
+const REDACTADOS = [
+  'password',
+  'token',
+  '*.password',
+  '*.token',
+  '*.*.password',
+  '*.*.token',
+  'req.headers.authorization',
+  'req.headers.cookie',
+];
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const clock = opts.clock ?? { now: () => Date.now() };
   const log = opts.log ?? ((l: string) => console.log(l));
@@ -150,7 +163,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const store = abrirSqlite(opts.db, { copiaDeRetos: opts.challengeListCache ?? true });
   const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
   const app = Fastify({
-    logger: false,
+    // Fastify's logger, one JSON line per entry into `log`. Requests are not logged one by one;
+    // what is logged never carries a password or a token, even one sent in a query string.
+    logger: {
+      level: 'info',
+      redact: { paths: REDACTADOS, censor: '[oculto]' },
+      serializers: {
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+        }),
+      },
+      stream: { write: (linea: string) => log(linea.replace(/\n$/, '')) },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
     // Node's own limits, checked every second: the headers, and the whole of any request (the
@@ -205,6 +231,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const limites = { ...DEFAULT_LIMITS, ...opts.limits };
   await app.register(fastifyRateLimit, {
     global: false,
+    store: intentosEnReloj(clock),
     errorResponseBuilder: () =>
       new Rechazo(
         429,
@@ -245,7 +272,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     done(null, payload);
   });
 
-  app.setErrorHandler((err: FastifyError | Rechazo, _req, reply) => {
+  app.setErrorHandler((err: FastifyError | Rechazo, req, reply) => {
     if (err instanceof Rechazo) {
       return reply
         .code(err.status)
@@ -260,7 +287,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         .code(429)
         .send({ text: 'Demasiados intentos. Espera unos minutos y vuelve a intentarlo.' });
     if (code >= 400 && code < 500) return reply.code(code).send({ text: NO_VALIDA });
-    log(`Error inesperado: ${err.stack ?? err.message}`);
+    req.log.error({ err, req }, 'Error inesperado');
     return reply
       .code(500)
       .send({ text: 'Ha ocurrido un error en el servidor. Inténtalo de nuevo más tarde.' });
@@ -276,13 +303,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       smtp: opts.smtp,
       outboxDir,
       from: opts.mailFrom ?? 'Quilvoro con Dolvina <no-responder@quilvoro.example>',
-      log,
+      log: (l) => app.log.info(l),
     }),
     fotosDir: photosDir,
     coste: opts.scryptCost ?? COSTE_OWASP,
     limites,
     maxFoto,
-    log,
+    log: (l) => app.log.error(l),
   });
 
   app.get('/pp.html', async (_req, reply) =>
@@ -303,11 +330,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   let address: string;
+  // Fastify logs the address it listens on; whoever starts the service says it once instead.
+  app.log.level = 'warn';
   try {
     address = await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
   } catch (e) {
     await store.cerrar();
     throw e;
+  } finally {
+    app.log.level = 'info';
   }
   if (opts.host === 'localhost')
     address = address.replace('127.0.0.1', 'localhost').replace('[::1]', 'localhost');

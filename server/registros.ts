@@ -276,12 +276,24 @@ function enOrden(estados: LecturaRetos['estados']): boolean {
   return true;
 }
 
+/** The parts of the writing of "reto.php" that the service bench turns off to weigh them. */
+export const escrituraRetos = {
+  aMano: true,
+  copiaDeCuerpos: true,
+  /** What writes the record when it is not written by hand. */
+  serializa: JSON.stringify as (registro: unknown) => string,
+};
+
 /**
  * The body of "reto.php": `{ data: retosUsuario(lectura, ahora) }`, the same bytes
  * JSON.stringify writes for it.
  */
 export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito {
   const { hijos, estados, propios } = lectura;
+  if (!escrituraRetos.aMano)
+    return new CuerpoEscrito(
+      Buffer.from(escrituraRetos.serializa({ data: retosUsuario(lectura, ahora) })),
+    );
   // Written fast for what the store gives: children and own challenges by id, states by child,
   // kind and challenge. Anything else (ids JavaScript does not order as indices…) the plain way.
   if (
@@ -292,6 +304,7 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
     return new CuerpoEscrito(Buffer.from(JSON.stringify({ data: retosUsuario(lectura, ahora) })));
   }
   const hoy = fechaDe(ahora);
+  if (!escrituraRetos.copiaDeCuerpos) return escribeRetos(lectura, hoy, ahora);
   const previo = escritos.get(lectura);
   if (previo && previo.hoy === hoy && mismosDias(previo.dias, estados, ahora))
     return conHora(previo.hastaHora, ahora);

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { formPerfil, leePerfil, poster, registra } from './prueba.ts';
+import { formPerfil, leePerfil, poster, registra, servicio } from './prueba.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-secretos-'));
 const db = path.join(carpeta, 'dev.sqlite');
@@ -133,4 +133,37 @@ describe('secretos', () => {
     );
     expect(secretos.filter((x) => salida.includes(x))).toEqual([]);
   }, 60_000);
+
+  it('un fallo inesperado queda en el registro como una línea JSON con su traza y sin la contraseña ni el token, ni siquiera los de la dirección', async () => {
+    const lineas: string[] = [];
+    const s = await servicio({ log: (l) => lineas.push(l) });
+    try {
+      await s.store.cerrar();
+      const r = await s.post('login.php?token=Tok-4471q&password=Cla-3302q', {
+        email: 'ana@correo.es',
+        password: 'Cla-9918q',
+        pushID: '',
+        so: '',
+      });
+      expect(r.status).toBe(500);
+    } finally {
+      await s.close();
+    }
+    expect(lineas).toHaveLength(1);
+    const entrada = JSON.parse(lineas[0]) as {
+      level: number;
+      msg: string;
+      err: { stack: string };
+      req: { method: string; url: string };
+    };
+    expect(entrada).toMatchObject({
+      level: 50,
+      msg: 'Error inesperado',
+      req: { method: 'POST', url: '/login.php' },
+    });
+    expect(entrada.err.stack).toContain('database connection is not open');
+    expect(['Tok-4471q', 'Cla-3302q', 'Cla-9918q'].filter((x) => lineas[0].includes(x))).toEqual(
+      [],
+    );
+  });
 });

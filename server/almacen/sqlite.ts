@@ -20,14 +20,18 @@ export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[])
 
 /**
  * `copiaDeRetos`: keep each account's challenge list in memory between its reads (see
- * `retosDeSesion`); off only to measure what a read from the database costs.
+ * `retosDeSesion`); off only to measure what a read from the database costs. `sincronia`:
+ * 'OFF' only for a file that is thrown away if the machine stops, such as benches' seeding.
  */
-export function abrirSqlite(fichero: string, { copiaDeRetos = true } = {}): AlmacenSqlite {
+export function abrirSqlite(
+  fichero: string,
+  { copiaDeRetos = true, sincronia = 'FULL' as 'FULL' | 'OFF' } = {},
+): AlmacenSqlite {
   if (fichero !== ':memory:') mkdirSync(path.dirname(path.resolve(fichero)), { recursive: true });
   const db = new Database(fichero);
   db.pragma('journal_mode = WAL');
   // FULL: an answered write survives even a power cut, not only a killed process.
-  db.pragma('synchronous = FULL');
+  db.pragma(`synchronous = ${sincronia === 'OFF' ? 'OFF' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrar(db);

@@ -1,9 +1,10 @@
 // The pictures: the upload of a custom challenge's photo, in a scope of its own with the
 // multipart plugin, and the two folders of pictures the app shows.
 import fastifyMultipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Rechazo, type Campos } from '../campos.ts';
@@ -78,16 +79,16 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
     });
   });
 
-  const imagen = (dir: string) => async (req: { params: unknown }, reply: FastifyReply) => {
-    const f = (req.params as { f: string }).f;
-    if (!FICHERO.test(f)) return reply.callNotFound();
-    try {
-      const datos = await readFile(path.join(dir, f));
-      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
-    } catch {
-      return reply.callNotFound();
-    }
-  };
-  app.get('/ofertas/:f', imagen(ofertasDir));
-  app.get('/retos/personalizados/:f', imagen(ctx.fotosDir));
+  // The two folders of pictures, each file by a name of the service's own kind only; the
+  // static plugin only sends them (the routes keep the router's handling of doubled slashes).
+  await app.register(fastifyStatic, { root: ofertasDir, serve: false });
+  for (const [ruta, dir] of [
+    ['/ofertas/:f', ofertasDir],
+    ['/retos/personalizados/:f', ctx.fotosDir],
+  ])
+    app.get(ruta, (req, reply) => {
+      const f = (req.params as { f: string }).f;
+      if (!FICHERO.test(f)) return reply.callNotFound();
+      return reply.sendFile(f, dir, { maxAge: 3600_000 });
+    });
 }

@@ -7,7 +7,7 @@ import { loadStore, storeGet } from '../service/store.ts';
 import { errorInternet } from '../service/protocolo.ts';
 
 const nav = vi.hoisted(() => ({ reto: 0, perfil: [] as boolean[], registro: 0 }));
-vi.mock('../shell/interfaz.ts', () => ({
+vi.mock('../shell/navegacion.ts', () => ({
   abrePageReto: () => void nav.reto++,
   abrePagePerfil: (editable = false) => void nav.perfil.push(editable),
   abrePageRegistro: () => void nav.registro++,

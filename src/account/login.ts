@@ -10,7 +10,7 @@ import type { UserLogin } from '../service/registros.ts';
 import { storeSet } from '../service/store.ts';
 import { urlJoin, urlLogin, urlRecordarCodigo } from '../service/urls.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
-import { abrePagePerfil, abrePageReto, abrePageRegistro } from '../shell/interfaz.ts';
+import { abrePagePerfil, abrePageReto, abrePageRegistro } from '../shell/navegacion.ts';
 import { privacyPolicyUrl } from '../config.ts';
 import { ajustaSizes } from '../shell/layout.ts';
 

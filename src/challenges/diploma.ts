@@ -4,7 +4,7 @@
 // (the lists, the pictures, the fonts), so it works offline. Texts are drawn as text: a nick
 // full of markup draws as its characters.
 import { platform } from '../platform/index.ts';
-import { escribeFecha } from '../profile/fechas.ts';
+import { escribeFecha } from '../service/fechas.ts';
 import { datasets } from '../service/datasets.ts';
 import {
   busca,

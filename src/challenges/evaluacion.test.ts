@@ -20,8 +20,8 @@ vi.mock('../config.ts', async (orig) => {
 
 const llamadas = vi.hoisted(() => ({ finReto: 0, abrePageReto: 0 }));
 vi.mock('./finReto.ts', () => ({ finReto: () => void llamadas.finReto++ }));
-vi.mock('../shell/interfaz.ts', async (original) => ({
-  ...(await original<typeof import('../shell/interfaz.ts')>()),
+vi.mock('../shell/navegacion.ts', async (original) => ({
+  ...(await original<typeof import('../shell/navegacion.ts')>()),
   abrePageReto: () => void llamadas.abrePageReto++,
 }));
 
@@ -83,7 +83,7 @@ beforeEach(async () => {
   kit.platform.media = f.platform.media;
   kit.platform.badge = f.platform.badge;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  cargaAudio();
+  cargaAudio(true);
   llamadas.finReto = 0;
   llamadas.abrePageReto = 0;
   vi.useFakeTimers();

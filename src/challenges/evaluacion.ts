@@ -16,12 +16,13 @@ import { buscaDefinicion, codificaStatusDays, leeNumero } from '../service/regis
 import { urlFailReto, urlUpdateReto } from '../service/urls.ts';
 import { confirmar, showOk } from '../shell/dialogs.ts';
 import { textoDeHtml } from '../shell/html.ts';
-import { abrePageReto } from '../shell/interfaz.ts';
+import { abrePageReto } from '../shell/navegacion.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
 import { muestra } from './anima.ts';
 import { finReto } from './finReto.ts';
 import { checkRetosPendientes } from './pendientes.ts';
-import { pantallaReto, ponCirculo, type EntradaAbierta } from './reto.ts';
+import { pantallaReto, type EntradaAbierta } from './estado.ts';
+import { ponCirculo } from './pantalla-reto.ts';
 
 /** After "Sí": the circle turns achieved, then the days are sent. */
 export const ESPERA_CONSEGUIDO_MS = 500;

@@ -30,6 +30,13 @@ const escena = vi.hoisted(() => {
     rotate(d: number) {
       (this.attrs.rotation as number) += d;
     }
+    rotation() {
+      return this.attrs.rotation as number;
+    }
+    private content?: HTMLDivElement;
+    getContent() {
+      return (this.content ??= document.createElement('div'));
+    }
     scale(v: unknown) {
       this.attrs.scale = v;
     }
@@ -84,7 +91,8 @@ class ImagenFalsa {
 
 const { ajustaFinReto, finReto, finRetoState, imagenesFinReto, numeroMensaje } =
   await import('./finReto.ts');
-const { retoActual, montaPantalla } = await import('./reto.ts');
+const { retoActual } = await import('./estado.ts');
+const { montaPantalla } = await import('./reto.ts');
 
 let kit: KitRetos;
 
@@ -233,7 +241,23 @@ describe('celebración', () => {
       expect(canvas().hidden).toBe(true);
       pedidas[4].carga();
       expect(finRetoState.fase).toBe('mostrando');
-      expect(de(finRetoState.finRetoLayer).hijos.length).toBe(6);
+      // Ground, turning background, then the four moving pictures from bottom to top.
+      expect(de(finRetoState.finRetoLayerSuelo).hijos).toEqual([
+        de(finRetoState.finRetoBackground),
+      ]);
+      expect(de(finRetoState.finRetoLayer).hijos).toEqual(
+        [
+          finRetoState.finRetoMensaje,
+          finRetoState.finRetoMensajeTxt,
+          finRetoState.finRetoIlustracion,
+          finRetoState.finRetoIlustracionTxt,
+        ].map(de),
+      );
+      const etapa = de(finRetoState.finRetoStage);
+      expect(etapa.hijos).toEqual(
+        [finRetoState.finRetoLayerSuelo, finRetoState.finRetoLayer].map(de),
+      );
+      expect(etapa.getContent().contains(finRetoState.finRetoFondoCanvas)).toBe(true);
     });
 
     it('places every picture at the centre plus the corrections, the background at its own size times the scale', async () => {
@@ -265,6 +289,10 @@ describe('celebración', () => {
       const rota = finRetoState.finRetoAnim as unknown as InstanceType<typeof escena.Animacion>;
       rota.func({ timeDiff: 1000 / 60, time: 0 });
       expect(de(finRetoState.finRetoFondo).attrs.rotation).toBeCloseTo(22.5 / 60, 9);
+      // The background's own canvas turns with its node, about its centre.
+      const giro = finRetoState.finRetoFondoCanvas!;
+      expect(giro.style.transform).toBe(`rotate(${22.5 / 60}deg)`);
+      expect(giro.style).toMatchObject({ width: `${700 * 0.962 * 0.962}px` });
       rota.func({ timeDiff: 30_000, time: 0 });
       expect(de(finRetoState.finRetoFondo).attrs.rotation).toBeCloseTo(22.5 / 60 + 2.25, 9);
     });

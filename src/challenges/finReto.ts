@@ -4,6 +4,13 @@
 // Once it has played, a tap closes it, the service is told the challenge is closed and the list
 // shows again. The scene graph (Konva) is fetched only when a celebration starts, so no other
 // screen carries its weight.
+//
+// On a phone the scene must hold its frames at pixel ratio 2 and 3 on a slow CPU, so nothing is
+// drawn twice that does not change: the ground has a layer of its own, drawn once; the turning
+// background is drawn once into a canvas of its own that the browser's compositor turns as a
+// whole (its node keeps the geometry and the angle); only the moving pictures are redrawn, and
+// only while they move. No canvas is finer than the pictures themselves, whatever the screen's
+// pixel ratio: more pixels would add work and no detail.
 import type { Animation } from 'konva/lib/Animation';
 import type { Layer } from 'konva/lib/Layer';
 import type { Stage } from 'konva/lib/Stage';
@@ -19,13 +26,13 @@ import { enviar, puertaConexion } from '../service/protocolo.ts';
 import { imagenesColor, leeNumero } from '../service/registros.ts';
 import { urlCierraReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
-import { abrePageReto } from '../shell/interfaz.ts';
+import { abrePageReto } from '../shell/navegacion.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
 import '../styles/evaluacion.css';
 import { funde, muestra } from './anima.ts';
 import { anotaDiploma } from './diploma.ts';
-import { listaState } from './lista.ts';
-import { pantallaReto, ponCirculo, retoActual } from './reto.ts';
+import { listaState, pantallaReto, retoActual } from './estado.ts';
+import { ponCirculo } from './pantalla-reto.ts';
 
 /** The design size of the scene. */
 export const FIN_RETO_ANCHO = 560;
@@ -42,6 +49,10 @@ export const MAX_FRAME_MS = 100;
 export const finRetoState = {
   finRetoStage: null as Stage | null,
   finRetoLayer: null as Layer | null,
+  /** The ground's layer, under the turning background. */
+  finRetoLayerSuelo: null as Layer | null,
+  /** The turning background, drawn once; turned by the compositor. */
+  finRetoFondoCanvas: null as HTMLCanvasElement | null,
   finRetoBackground: null as Rect | null,
   finRetoFondo: null as KImage | null,
   finRetoMensaje: null as KImage | null,
@@ -161,6 +172,7 @@ export function imagenesFinReto(): Array<[Clave, string]> {
 // ---------------------------------------------------------------- the screen elements
 
 interface Konva {
+  pixelRatio: number;
   Stage: typeof Stage;
   Layer: typeof Layer;
   Rect: typeof Rect;
@@ -180,6 +192,12 @@ async function cargaKonva(): Promise<Konva> {
   ]);
   const K = core.default;
   konva = {
+    get pixelRatio() {
+      return K.pixelRatio;
+    },
+    set pixelRatio(r: number) {
+      K.pixelRatio = r;
+    },
     Stage: K.Stage,
     Layer: K.Layer,
     Animation: K.Animation,
@@ -218,6 +236,16 @@ function closeEl(): HTMLImageElement {
 /** Running phase animations and the timers between them: stopped when the scene closes. */
 const enMarcha = { anims: new Set<Animation>(), timers: new Set<ReturnType<typeof setTimeout>>() };
 let limiteCarga: ReturnType<typeof setTimeout> | undefined;
+
+/** Where the background's node stands on the stage (its pivot at its centre), in stage units. */
+interface GeometriaFondo {
+  img: HTMLImageElement;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+let geometriaFondo: GeometriaFondo | null = null;
 /** Bumped by every celebration, so that a late picture of an earlier one is dropped. */
 let generacion = 0;
 
@@ -293,7 +321,6 @@ function montaEscena(K: Konva, gen: number): void {
     listening: false,
   });
   st.finRetoStage = stage;
-
   const a = ajustaFinReto(
     estado.window_width || window.innerWidth,
     estado.window_height || window.innerHeight,
@@ -314,7 +341,11 @@ function montaEscena(K: Konva, gen: number): void {
   close.style.left = `${a.closeLeft}px`;
   close.style.top = `${a.closeTop}px`;
 
+  // The pictures are made for the design size: a canvas finer than that shows nothing more.
+  const ratio = Math.min(globalThis.devicePixelRatio || 1, FIN_RETO_ANCHO / (a.width * a.scale));
+  K.pixelRatio = Math.max(1, ratio);
   // Nothing in the scene is tapped: the taps go to the elements around it.
+  st.finRetoLayerSuelo = new K.Layer({ listening: false });
   st.finRetoLayer = new K.Layer({ listening: false });
   st.finRetoBackground = new K.Rect({
     x: 0,
@@ -325,6 +356,7 @@ function montaEscena(K: Konva, gen: number): void {
     listening: false,
   });
 
+  geometriaFondo = null;
   const x = a.width / 2 + a.correccion_x;
   const y = a.height / 2 + a.correccion_y;
   for (const [clave, src] of imagenesFinReto()) {
@@ -332,6 +364,7 @@ function montaEscena(K: Konva, gen: number): void {
       const fondo = clave === 'finRetoFondo';
       const w = fondo ? img.naturalWidth * a.scale : a.width;
       const h = fondo ? img.naturalHeight * a.scale : a.height;
+      if (fondo) geometriaFondo = { img, x, y, w, h };
       st[clave] = new K.Image({
         image: img,
         x,
@@ -414,7 +447,10 @@ function fase(
     n.visible(true);
   }
   const anim: Animation = new K.Animation((frame) => {
-    t += dt(frame);
+    // A frame with no time passed moves nothing: the layer is not drawn again for it.
+    const d = dt(frame);
+    if (d === 0) return false;
+    t += d;
     y += (baja ? 1 : -1) * 0.1 * t;
     const llego = baja ? y >= hasta : y <= hasta;
     for (const n of presentes) {
@@ -442,10 +478,10 @@ export function iniciaFinReto(): void {
   const K = konva;
   const stage = st.finRetoStage;
   const layer = st.finRetoLayer;
-  if (!K || !stage || !layer) return;
+  const suelo = st.finRetoLayerSuelo;
+  if (!K || !stage || !layer || !suelo) return;
+  if (st.finRetoBackground) suelo.add(st.finRetoBackground);
   for (const n of [
-    st.finRetoBackground,
-    st.finRetoFondo,
     st.finRetoMensaje,
     st.finRetoMensajeTxt,
     st.finRetoIlustracion,
@@ -453,16 +489,26 @@ export function iniciaFinReto(): void {
   ]) {
     if (n) layer.add(n);
   }
+  stage.add(suelo);
+  if (st.finRetoFondo && geometriaFondo) {
+    const c = fondoEnCanvas(geometriaFondo, st.finRetoScale);
+    st.finRetoFondoCanvas = c;
+    stage.getContent().append(c);
+  }
   stage.add(layer);
   playAudio(sndFinRetoOk);
   vibra();
   funde(canvasEl(), true, FUNDIDO_MS, () => {
     if (st.fase !== 'mostrando') return;
     const fondo = st.finRetoFondo;
-    // π/8 rad (22.5°) a second, clockwise on screen.
+    const giro = st.finRetoFondoCanvas;
+    // π/8 rad (22.5°) a second, clockwise on screen. No layer is drawn for it.
     st.finRetoAnim = new K.Animation((frame) => {
-      if (fondo) fondo.rotate((dt(frame) * 22.5) / 1000);
-    }, layer);
+      if (!fondo) return false;
+      fondo.rotate((dt(frame) * 22.5) / 1000);
+      if (giro) giro.style.transform = `rotate(${fondo.rotation()}deg)`;
+      return false;
+    });
     st.finRetoAnim.start();
     const H = st.finRetoHeight;
     const half = H / 2 + st.correccion_y;
@@ -514,8 +560,35 @@ function armaCierre(): void {
 
 // ---------------------------------------------------------------- closing
 
+/**
+ * The background picture drawn once into a canvas of its own, where its node puts it on the
+ * stage, with its pivot as the centre of turning; the canvas is no finer than the picture.
+ */
+function fondoEnCanvas(g: GeometriaFondo, scale: number): HTMLCanvasElement {
+  // On screen the stage's scale applies once more.
+  const w = g.w * scale;
+  const h = g.h * scale;
+  const c = document.createElement('canvas');
+  c.className = 'fin-fondo';
+  const ratio = Math.min(globalThis.devicePixelRatio || 1, Math.max(1, g.img.naturalWidth / w));
+  c.width = Math.round(w * ratio);
+  c.height = Math.round(h * ratio);
+  Object.assign(c.style, {
+    left: `${(g.x - g.w / 2) * scale}px`,
+    top: `${(g.y - g.h / 2) * scale}px`,
+    width: `${w}px`,
+    height: `${h}px`,
+    transform: 'rotate(0deg)',
+  });
+  c.getContext('2d')?.drawImage(g.img, 0, 0, c.width, c.height);
+  return c;
+}
+
 function destruyeEscena(): void {
   const st = finRetoState;
+  st.finRetoFondoCanvas?.remove();
+  st.finRetoFondoCanvas = null;
+  geometriaFondo = null;
   for (const clave of [
     'finRetoFondo',
     'finRetoMensaje',
@@ -524,6 +597,7 @@ function destruyeEscena(): void {
     'finRetoIlustracionTxt',
     'finRetoBackground',
     'finRetoLayer',
+    'finRetoLayerSuelo',
     'finRetoStage',
   ] as const) {
     st[clave]?.destroy();

@@ -9,14 +9,8 @@ import {
   crearUserRetos,
   MARCADO_RETOS,
 } from './fixtures.ts';
-import {
-  cargaCamposReto,
-  construyeSeccion,
-  filaReto,
-  filasHijo,
-  listaState,
-  marcasCorchete,
-} from './lista.ts';
+import { cargaCamposReto, construyeSeccion, filaReto, filasHijo, marcasCorchete } from './lista.ts';
+import { listaState } from './estado.ts';
 
 const XSS = '<img src=x onerror=alert(1)>';
 

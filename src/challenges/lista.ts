@@ -31,17 +31,10 @@ import { activaExternalLinks } from '../shell/interfaz.ts';
 import { deslizaAltura } from './anima.ts';
 import { lineaConseguido } from './conseguido.ts';
 import { compartirDiploma } from './diploma.ts';
+import { listaState } from './estado.ts';
 import { checkRetosPendientes } from './pendientes.ts';
 import { abreReto } from './reto.ts';
 import { sugiereReto } from './sugerencia.ts';
-
-export const listaState = {
-  /** The child key of the challenge opened last; its section opens at the next rendering. */
-  last_reto_abierto_id_hijo: null as string | null,
-  /** The child key whose challenge was just celebrated: the next rendering suggests that child
-   * a next challenge. */
-  tras_celebracion: null as string | null,
-};
 
 const SLIDE_MS = 600;
 
@@ -345,6 +338,32 @@ export function construyeSeccion(section: HTMLElement): void {
   activaExternalLinks();
 }
 
+/**
+ * Builds the closed sections' rows one by one while the page is idle, so that a tap on a
+ * heading only opens it. A section opened before its turn builds its own rows then; a list
+ * built anew leaves the old sections behind, which stops the chain.
+ */
+function construyeEnReposo(secciones: HTMLElement[]): void {
+  const ric = (
+    globalThis as {
+      requestIdleCallback?: (f: (d: { timeRemaining(): number }) => void) => number;
+    }
+  ).requestIdleCallback;
+  const siguiente = (): void => {
+    if (ric) ric(paso);
+    else setTimeout(() => paso({ timeRemaining: () => 10 }), 100);
+  };
+  const paso = (d: { timeRemaining(): number }): void => {
+    while (secciones.length && d.timeRemaining() > 6) {
+      const s = secciones.shift()!;
+      if (!s.isConnected) return;
+      construyeSeccion(s);
+    }
+    if (secciones.length) siguiente();
+  };
+  siguiente();
+}
+
 function seccionHijo(d: SeccionDatos, marcas: Marcas[]): HTMLElement {
   const ul = document.createElement('ul');
   ul.className = 'listview lista-retos';
@@ -397,7 +416,8 @@ export function cargaCamposReto(): void {
   const marcas = marcasCorchete(datos.map((d) => d.activos));
   listaState.tras_celebracion = null;
   const frag = document.createDocumentFragment();
-  datos.forEach((d, i) => frag.append(seccionHijo(d, marcas[i])));
+  const secciones = datos.map((d, i) => seccionHijo(d, marcas[i]));
+  frag.append(...secciones);
   cont.replaceChildren(frag);
   bindFilas(cont);
   activaExternalLinks();
@@ -418,6 +438,7 @@ export function cargaCamposReto(): void {
         }, 0);
     }
   }
+  construyeEnReposo(secciones);
 }
 
 // ---------------------------------------------------------------- section behaviour

@@ -5,7 +5,9 @@ import { overlayState } from '../shell/overlay.ts';
 import { campos, crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from './fixtures.ts';
 import { checkRetosPendientes, mensajePendientes } from './pendientes.ts';
 import { preparaRetos, type KitRetos } from './prueba.ts';
-import { resetRetoActual, retoActual } from './reto.ts';
+import { resetRetoActual, retoActual } from './estado.ts';
+// The reminder opens its challenge through the challenge screen, installed when it loads.
+import './reto.ts';
 
 let kit: KitRetos;
 let fake: FakeControl;

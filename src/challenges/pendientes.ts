@@ -16,7 +16,6 @@ import {
 import { urlRetosPendientes } from '../service/urls.ts';
 import { confirmar } from '../shell/dialogs.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
-import { abreReto } from './reto.ts';
 
 /** The question, singular for one challenge and plural otherwise. */
 export function mensajePendientes(n: number): string {
@@ -33,6 +32,16 @@ function ponBadge(n: number): void {
   } catch {
     // a missing or failing badge changes nothing
   }
+}
+
+/** Opens the challenge screen on a child's challenge (tipo 0 catalogue, 1 custom). */
+export type AbreReto = (idHijo: string, idReto: string, tipo: 0 | 1) => void;
+
+// The challenge screen hands its opening over when it loads (reto.ts); until then nothing opens.
+let abreReto: AbreReto = () => undefined;
+
+export function abrePendientesCon(abre: AbreReto): void {
+  abreReto = abre;
 }
 
 /** Asks the service how many ratings are due and offers the first one. */

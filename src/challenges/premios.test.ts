@@ -20,7 +20,8 @@ import {
   showPremioSelect,
 } from './premios.ts';
 import { preparaRetos, type KitRetos } from './prueba.ts';
-import { abreReto, resetRetoActual, retoActual } from './reto.ts';
+import { resetRetoActual, retoActual } from './estado.ts';
+import { abreReto } from './reto.ts';
 
 let kit: KitRetos;
 

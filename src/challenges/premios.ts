@@ -12,7 +12,9 @@ import { estado } from '../shell/estado.ts';
 import { ponTexto } from '../shell/html.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
 import { deslizaTop, detieneAnimacion } from './anima.ts';
-import { guardaReto, muestraPremio, retoActual, sinTitulo } from './reto.ts';
+import { guardaReto } from './activa-reto.ts';
+import { retoActual, sinTitulo } from './estado.ts';
+import { muestraPremio } from './pantalla-reto.ts';
 
 const SLIDE_MS = 300;
 const TICK = 'images/tick-select.png';

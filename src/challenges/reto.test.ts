@@ -6,15 +6,10 @@ import { estado } from '../shell/estado.ts';
 import { campos, crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from './fixtures.ts';
 import { premioState } from './premios.ts';
 import { preparaRetos, type KitRetos } from './prueba.ts';
-import {
-  abreReto,
-  defaultTitle,
-  estadoCirculos,
-  guardaReto,
-  pantallaReto,
-  resetRetoActual,
-  retoActual,
-} from './reto.ts';
+import { guardaReto } from './activa-reto.ts';
+import { pantallaReto, resetRetoActual, retoActual } from './estado.ts';
+import { defaultTitle, estadoCirculos } from './pantalla-reto.ts';
+import { abreReto } from './reto.ts';
 
 let kit: KitRetos;
 

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeOptions } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
-import { estado } from '../shell/estado.ts';
 import * as audio from './audio.ts';
 import { cargaAudio, playAudio } from './audio.ts';
 
 let log: string[] = [];
+/** Whether the platform's ready signal came, as the shell tells the loader. */
+let lista = false;
 
-function instala(opts: FakeOptions = {}, lista = true) {
+function instala(opts: FakeOptions = {}, listaYa = true) {
   const fake = createFakePlatform(opts);
   setPlatform(fake.platform);
-  estado.plataformaLista = lista;
+  lista = listaYa;
   return fake;
 }
 
@@ -24,7 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  estado.plataformaLista = false;
+  lista = false;
 });
 
 describe('audio', () => {
@@ -56,7 +57,7 @@ describe('audio', () => {
       ['neither player: none', { mediaPlayer: false, simplePlayer: false }, true, [], null],
     ])('%s', (_n, opts, lista, srcs, kind) => {
       const { control } = instala(opts, lista);
-      cargaAudio();
+      cargaAudio(lista);
       const hechos = control.media.players.filter((p) => kind === null || p.kind === kind);
       expect(hechos.map((p) => p.src)).toEqual(srcs);
       const globales = [audio.sndFinRetoOk, audio.sndFinRetoKo, audio.sndDiaRetoOk];
@@ -71,7 +72,7 @@ describe('audio', () => {
       let n = 0;
       const simple = fake.platform.media.createSimplePlayer.bind(fake.platform.media);
       fake.platform.media.createSimplePlayer = (src) => (++n > 1 ? null : simple(src));
-      cargaAudio();
+      cargaAudio(lista);
       expect(audio.sndFinRetoOk).not.toBeNull();
       expect(audio.sndFinRetoKo).toBeNull();
       expect(audio.sndDiaRetoOk).toBeNull();
@@ -82,7 +83,7 @@ describe('audio', () => {
   describe('playAudio', () => {
     it('with no sound logs that it is not available and plays nothing', async () => {
       const { control } = instala({ mediaPlayer: false, simplePlayer: false });
-      cargaAudio();
+      cargaAudio(lista);
       log = [];
       playAudio(audio.sndDiaRetoOk);
       await settle();
@@ -92,7 +93,7 @@ describe('audio', () => {
 
     it('the media player rewinds every time and asks not to play when locked', async () => {
       const { control } = instala();
-      cargaAudio();
+      cargaAudio(lista);
       playAudio(audio.sndDiaRetoOk);
       playAudio(audio.sndDiaRetoOk);
       await settle();
@@ -107,7 +108,7 @@ describe('audio', () => {
 
     it('the simple player cannot seek: one line, then it plays', async () => {
       const { control } = instala({}, false);
-      cargaAudio();
+      cargaAudio(lista);
       log = [];
       playAudio(audio.sndFinRetoKo);
       await settle();
@@ -117,7 +118,7 @@ describe('audio', () => {
 
     it('a player that refuses the locked-screen request still plays', async () => {
       const { control } = instala({ refuseScreenLockOption: true });
-      cargaAudio();
+      cargaAudio(lista);
       playAudio(audio.sndFinRetoOk);
       await settle();
       expect(control.callsTo('media', 'play').map((c) => c.args)).toEqual([
@@ -128,7 +129,7 @@ describe('audio', () => {
 
     it('returns at once, before the player has played, and a failing player is not seen', async () => {
       const { control } = instala();
-      cargaAudio();
+      cargaAudio(lista);
       control.setFailing('media', 'file missing');
       expect(() => playAudio(audio.sndFinRetoOk)).not.toThrow();
       await settle();

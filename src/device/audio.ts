@@ -2,7 +2,6 @@
 // completed. They are loaded once at start and reused; a sound that is missing or cannot play
 // never stops anything, it only leaves a line in the log.
 import { platform, type MediaPlayer } from '../platform/index.ts';
-import { estado } from '../shell/estado.ts';
 
 /** A loaded sound, or null when it could not be loaded. */
 export type Sonido = MediaPlayer | null;
@@ -33,13 +32,16 @@ function crea(fabrica: (src: string) => MediaPlayer | null, src: string): MediaP
   }
 }
 
-/** Creates the three players: the media player once the platform is ready, the simple one otherwise. */
-export function cargaAudio(): void {
+/**
+ * Creates the three players: the media player once the platform is ready (`plataformaLista`,
+ * the shell's state), the simple one otherwise.
+ */
+export function cargaAudio(plataformaLista: boolean): void {
   console.log('Cargando audio');
   sndFinRetoOk = sndFinRetoKo = sndDiaRetoOk = null;
   const media = platform().media;
   let hechos = 0;
-  if (estado.plataformaLista) {
+  if (plataformaLista) {
     let android = false;
     try {
       android = platform().device.platformName() === 'Android';

@@ -27,7 +27,7 @@ function arranca(opts: FakeOptions = {}): FakeControl {
   setPlatform((plataforma = fake.platform));
   control = fake.control;
   estado.plataformaLista = true;
-  cargaAudio();
+  cargaAudio(true);
   log = [];
   return control;
 }

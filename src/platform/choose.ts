@@ -11,14 +11,20 @@ export function platformChoice(): PlatformChoice {
   return isNativeShell() ? 'native' : 'web';
 }
 
-export async function choosePlatform(): Promise<Platform> {
+/** What the app's settings tell the platform; the platform reads no settings itself. */
+export interface PlatformSettings {
+  /** Name of the phone's attribution plugin; empty or absent for none. */
+  trackerPlugin?: string;
+}
+
+export async function choosePlatform(settings: PlatformSettings = {}): Promise<Platform> {
   let chosen: Platform;
   switch (platformChoice()) {
     case 'fake-native':
       chosen = (await import('./fake-native.ts')).createFakeNativePlatform().platform;
       break;
     case 'native':
-      chosen = (await import('./native/index.ts')).createNativePlatform();
+      chosen = (await import('./native/index.ts')).createNativePlatform(settings.trackerPlugin);
       break;
     default:
       chosen = (await import('./web/index.ts')).createWebPlatform();

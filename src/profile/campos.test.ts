@@ -3,7 +3,7 @@ import { datasets } from '../service/datasets.ts';
 import type { Kit } from '../service/testkit.ts';
 import { estado } from '../shell/estado.ts';
 import { overlayState } from '../shell/overlay.ts';
-import { escribeFecha, fechaInicial } from './fechas.ts';
+import { escribeFecha, fechaInicial } from '../service/fechas.ts';
 import {
   AHORA,
   clic,

@@ -10,7 +10,7 @@ import { estado } from '../shell/estado.ts';
 import { hideKeyboard, showKeyboard } from '../shell/interfaz.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
 import { perfilState } from './estado.ts';
-import { escribeFecha, fechaInicial, hoy } from './fechas.ts';
+import { escribeFecha, fechaInicial, hoy } from '../service/fechas.ts';
 import { deslizaTop, para } from './movimiento.ts';
 
 /** Slide of the option sheet, up and down. */

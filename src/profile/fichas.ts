@@ -10,7 +10,7 @@ import { hideKeyboard } from '../shell/interfaz.ts';
 import { ajustaSizes } from '../shell/layout.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
 import { alturaVentana, doFocusKeyboard, muestraTextoOpcion, setDatePlugin } from './campos.ts';
-import { escribeFecha } from './fechas.ts';
+import { escribeFecha } from '../service/fechas.ts';
 import { deslizaTop, despliega, desvanece, para } from './movimiento.ts';
 
 /** Slides of a card and of the avatar picker. */

@@ -5,13 +5,42 @@
 import { postForm } from '../platform/http.ts';
 import { platform } from '../platform/index.ts';
 import type { HttpResult } from '../platform/index.ts';
-import { confirmar, showError } from '../shell/dialogs.ts';
-import { estado } from '../shell/estado.ts';
 import { urlGuardaImageReto } from './urls.ts';
 
 export const errorConexion =
   'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
 export const errorInternet = 'No hay conexión a internet, activa internet en tu dispositivo.';
+
+/**
+ * What the shell hands the protocol at start: how a failure is shown to the parent, how the
+ * parent is asked to retry, and whether the phone believes it is online.
+ */
+export interface Avisos {
+  muestraError(texto: string): void;
+  /** Asks with the given buttons; the answer is the 1-based index of the one pressed. */
+  confirma(
+    texto: string,
+    alResponder: (boton: number) => void,
+    titulo: string,
+    botones: string[],
+  ): void;
+  conectado(): boolean;
+}
+
+// Until the shell starts nothing is sent; a failure before that is only logged.
+let avisos: Avisos = {
+  muestraError: (texto) => console.log(texto),
+  confirma: (texto, alResponder) => {
+    console.log(texto);
+    alResponder(2);
+  },
+  conectado: () => true,
+};
+
+/** Installs the shell's notifier and connectivity; called once by the start-up. */
+export function conectaAvisos(a: Avisos): void {
+  avisos = a;
+}
 
 /** One form field: name and value, sent in the order given. */
 export type Campo = readonly [name: string, value: string | number | boolean];
@@ -61,10 +90,10 @@ export interface Fallo {
 export function reglaError(body: string): void {
   const json = decodifica(body);
   if (esObjeto(json) && typeof json.text === 'string' && json.text !== '') {
-    showError(json.text);
+    avisos.muestraError(json.text);
     return;
   }
-  showError(estado.internetReady ? errorConexion : errorInternet);
+  avisos.muestraError(avisos.conectado() ? errorConexion : errorInternet);
 }
 
 /**
@@ -73,8 +102,8 @@ export function reglaError(body: string): void {
  * again from its start with the same argument, so the gate is checked again.
  */
 export function puertaConexion(reintentar: () => void): boolean {
-  if (estado.internetReady) return true;
-  confirmar(
+  if (avisos.conectado()) return true;
+  avisos.confirma(
     errorInternet,
     (boton) => {
       if (boton === 1) reintentar();

@@ -7,6 +7,7 @@ import { flags } from '../service/datasets.ts';
 import { cargaAudio } from '../device/audio.ts';
 import { iniciaPush } from '../device/push.ts';
 import { iniciaTrack } from '../device/track.ts';
+import { conectaServicio } from './avisos.ts';
 import { estado } from './estado.ts';
 import { iniciaInterfaz, onHideKeyboard, onShowKeyboard } from './interfaz.ts';
 
@@ -45,11 +46,12 @@ export const app = {
   /** Called once while the app's code loads. */
   initialize(): void {
     console.log('app.initialize');
+    conectaServicio();
     app.bindEvents();
     if (!debug) return;
     // A desktop browser never sends the ready signal: start at once.
     estado.internetReady = true;
-    cargaAudio();
+    cargaAudio(estado.plataformaLista);
     iniciaInterfaz();
   },
 
@@ -79,7 +81,7 @@ export const app = {
     // Native dialogs, the media player and the camera may be used from here on.
     estado.plataformaLista = true;
     // Sounds first: the native player exists now.
-    cargaAudio();
+    cargaAudio(estado.plataformaLista);
     // The timeout must be known before the interface sets the client's default.
     estado.internetReady = await checkConnection();
     iniciaPush();

@@ -48,8 +48,8 @@ const { hideKeyboard, showKeyboard, logout } = await import('./interfaz.ts');
 const { iniciaPush, pushState } = await import('../device/push.ts');
 const { iniciaTrack } = await import('../device/track.ts');
 const { checkRetosPendientes } = await import('../challenges/pendientes.ts');
-const { abreReto, montaPantalla, pantallaReto, resetRetoActual, retoActual } =
-  await import('../challenges/reto.ts');
+const { abreReto, montaPantalla } = await import('../challenges/reto.ts');
+const { pantallaReto, resetRetoActual, retoActual } = await import('../challenges/estado.ts');
 const { finReto, finRetoState, ESPERA_IMAGENES_MS } = await import('../challenges/finReto.ts');
 const { setDatePlugin } = await import('../profile/campos.ts');
 const { perfilState } = await import('../profile/perfil.ts');

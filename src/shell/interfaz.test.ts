@@ -4,7 +4,11 @@ import { datasets } from '../service/datasets.ts';
 import { storeGet, storeSet } from '../service/store.ts';
 import { installKit, settle, type Kit } from '../service/testkit.ts';
 import { enviar } from '../service/protocolo.ts';
-import { retoActual } from '../challenges/reto.ts';
+import { retoActual } from '../challenges/estado.ts';
+import { registraCuenta } from '../account/pantallas.ts';
+import { registraRetos } from '../challenges/pantallas.ts';
+import { registraPerfil } from '../profile/pantallas.ts';
+import { registraProgreso } from '../progress/pantallas.ts';
 import { estado } from './estado.ts';
 import { overlayState } from './overlay.ts';
 import { montaDocumento } from './test-dom.ts';
@@ -20,8 +24,8 @@ vi.mock('../challenges/lista.ts', () => ({
   activaAnimaciones: () => llamadas.push('activaAnimaciones'),
 }));
 
-const { iniciaInterfaz, logout, activaExternalLinks, onResize, abrePagePerfil } =
-  await import('./interfaz.ts');
+const { iniciaInterfaz, logout, activaExternalLinks, onResize } = await import('./interfaz.ts');
+const { abrePagePerfil, abrePageRetoIn } = await import('./navegacion.ts');
 const { perfilState } = await import('../profile/perfil.ts');
 
 let kit: Kit;
@@ -33,6 +37,10 @@ function tap(id: string): void {
 }
 
 function arranca(store: Record<string, unknown> = {}): void {
+  registraCuenta();
+  registraRetos();
+  registraPerfil();
+  registraProgreso();
   for (const [k, v] of Object.entries(store)) storeSet(k, v);
   iniciaInterfaz();
 }
@@ -98,7 +106,6 @@ describe('navegación', () => {
     });
 
     it('on page_reto_in the "reto" tab is selected; tapping it resets the challenge and reloads the list', async () => {
-      const { abrePageRetoIn } = await import('./interfaz.ts');
       abrePageRetoIn();
       expect(document.getElementById('tab_reto')?.classList.contains('seleccionada')).toBe(true);
       Object.assign(retoActual, { reto_id_reto: '5', reto_color: 3, reto_personalizado: true });

@@ -1,11 +1,11 @@
-// Screens and navigation: the set-up of the screen framework, the tab bar, the hooks that run
-// on every change of screen (clear what the hidden screen built, load what the shown one needs,
-// lay it out), the first-screen decision, logout, the soft keyboard and external links.
+// The set-up of the screen framework, the tab bar, the hooks that run on every change of screen
+// (clear what the hidden screen built, run what the shown one's feature registered, lay it out),
+// the first-screen decision, logout, the soft keyboard and external links. Imports no feature:
+// each one registers its screens' hooks in navegacion.ts.
 import { debug, vclick } from '../config.ts';
 import { platform } from '../platform/index.ts';
 import { onFirstStart, onLastEnd, setDefaultTimeout } from '../platform/http.ts';
 import {
-  changePage,
   configureScreens,
   hideLoading,
   initPopup,
@@ -20,25 +20,21 @@ import {
 } from '../platform/ui/index.ts';
 import { DATASET_KEYS, clearDatasets, datasets } from '../service/datasets.ts';
 import { onSesionTerminada } from '../service/protocolo.ts';
-import type { UserIntro, UserLogin } from '../service/registros.ts';
+import type { UserIntro } from '../service/registros.ts';
 import { storeFlush, storeGet, storeSet } from '../service/store.ts';
-import { activaCuenta, avisaEnLogin } from '../account/login.ts';
-import { activaAnimaciones, cargaRetosUsuario } from '../challenges/lista.ts';
-import { resetRetoActual } from '../challenges/reto.ts';
-import {
-  cancelarPerfil,
-  cargaPerfilUsuario,
-  perfilDoUneditable,
-  perfilState,
-  toggleEditPerfil,
-} from '../profile/perfil.ts';
-import { cargaActividades } from '../progress/actividad.ts';
-import { cargaOfertas } from '../progress/ofertas.ts';
-import { cargaRanking } from '../progress/ranking.ts';
 import { alerta } from './dialogs.ts';
 import { estado, type PageId } from './estado.ts';
 import { abrePageIntro, muestraIntro } from './intro.ts';
 import { ajustaSizes } from './layout.ts';
+import {
+  abrePageLogin,
+  abrePageReto,
+  abrePageRegistro,
+  cambiaPagina,
+  decideLoginReto,
+  pantalla,
+  todasLasPantallas,
+} from './navegacion.ts';
 import { hideOverlay, showOverlay } from './overlay.ts';
 import { pideAlTelefono } from './promesa.ts';
 
@@ -102,37 +98,14 @@ function beforeHide(): void {
   for (const id of VACIAR_AL_OCULTAR) document.getElementById(id)?.replaceChildren();
 }
 
-const ACCION_AL_MOSTRAR: Partial<Record<PageId, () => void>> = {
-  page_actividad: () => {
-    muestraTabbars();
-    cargaActividades();
-  },
-  page_ofertas: () => {
-    muestraTabbars();
-    cargaOfertas();
-  },
-  page_reto: () => {
-    muestraTabbars();
-    resetRetoActual();
-    cargaRetosUsuario();
-  },
-  page_reto_in: () => muestraTabbars(),
-  page_perfil: () => {
-    muestraTabbars();
-    perfilDoUneditable();
-    cargaPerfilUsuario();
-  },
-  page_ranking: () => {
-    muestraTabbars();
-    cargaRanking();
-  },
-};
-
 function beforeShow(id: string, page: HTMLElement): void {
   estado.paginaActiva = id as PageId;
-  seleccionaTab(page.dataset.tab ?? null);
+  const tab = page.dataset.tab ?? null;
+  seleccionaTab(tab);
   scrollToTop(page.querySelector<HTMLElement>('.scroll'));
-  ACCION_AL_MOSTRAR[id as PageId]?.();
+  // A screen reached from a tab shows the bars, which the soft keyboard may have hidden.
+  if (tab !== null) muestraTabbars();
+  pantalla(id as PageId)?.alMostrar?.();
   removeSwitchHandlers(document);
 }
 
@@ -151,7 +124,7 @@ export function onResize(e?: Event): void {
   estado.window_height = window.innerHeight;
   estado.window_width = window.innerWidth;
   ajustaSizes();
-  activaAnimaciones();
+  for (const p of todasLasPantallas()) p.alRedimensionar?.();
 }
 
 const swallow = (e: Event) => e.preventDefault();
@@ -160,8 +133,6 @@ const cabecera: Array<[string, () => void]> = [
   ['btnRegistrarse', () => abrePageRegistro()],
   ['btnAtrasRegistro', () => abrePageLogin()],
   ['btnAtrasRetoIn', () => abrePageReto()],
-  ['btnCancelarPerfil', () => cancelarPerfil()],
-  ['btnEditarPerfil', () => toggleEditPerfil()],
 ];
 const cabeceraHandlers = new Map<string, (e: Event) => void>();
 
@@ -213,7 +184,7 @@ export function iniciaInterfaz(): void {
       t.addEventListener(vclick, onTab);
     }
     bindCabecera();
-    activaCuenta();
+    for (const p of todasLasPantallas()) p.alIniciar?.();
     onSesionTerminada(sesionTerminada);
     // 7. The framework's own first change (to page_main) must not take the first screen's place.
     const quitaHook = onBeforeChange((req) => {
@@ -247,11 +218,6 @@ function storedIntro(): UserIntro | undefined {
   return v && typeof v === 'object' ? (v as UserIntro) : undefined;
 }
 
-function storedLogin(): UserLogin | undefined {
-  const v = storeGet('userLogin');
-  return v && typeof v === 'object' ? (v as UserLogin) : undefined;
-}
-
 /** Decides and opens the first screen: the tour, else login or the challenge list. */
 export function abrePrimeraPagina(): void {
   whenPageReady(() => {
@@ -277,55 +243,12 @@ export function abrePrimeraPagina(): void {
   }
 }
 
-/** Login screen without a stored login, challenge list with one. */
-export function decideLoginReto(): void {
-  datasets.userLogin = storedLogin();
-  if (!datasets.userLogin) abrePageLogin();
-  else abrePageReto();
-}
-
-// ---------------------------------------------------------------- navigation
-
-/** Changes to `target` unless it is the screen already shown. */
-export function cambiaPagina(target: PageId): void {
-  if (target === estado.paginaActiva) return;
-  changePage(target);
-}
-
-export function abrePageLogin(): void {
-  changePage('page_login');
-}
-
-export function abrePageRegistro(): void {
-  changePage('page_registro');
-}
-
-export function abrePageRetoIn(): void {
-  changePage('page_reto_in');
-}
-
-/** The challenge list; the challenge screen's texts block shows again at its next opening. */
-export function abrePageReto(): void {
-  changePage('page_reto');
-  const textos = document.getElementById('textosContent');
-  if (textos) {
-    textos.hidden = false;
-    textos.style.display = '';
-  }
-}
-
-/** The profile, read-only first (its before-show), then in the mode asked for. */
-export function abrePagePerfil(editable = false): void {
-  changePage('page_perfil');
-  perfilState.perfilEditable = editable;
-}
-
 /** Forgets the account on this phone: every stored key, every dataset in memory, the password. */
 export function logout(e?: Event): void {
   e?.preventDefault();
   storeFlush();
   clearDatasets();
-  resetRetoActual();
+  for (const p of todasLasPantallas()) p.alCerrarSesion?.();
   abrePrimeraPagina();
 }
 
@@ -343,9 +266,9 @@ export function sesionTerminada(noGuardado: string | undefined): void {
     for (const key of DATASET_KEYS) if (key !== 'userIntro') storeSet(key, undefined);
     clearDatasets();
     datasets.userIntro = intro;
-    resetRetoActual();
+    for (const p of todasLasPantallas()) p.alCerrarSesion?.();
     abrePageLogin();
-    avisaEnLogin(SESION_CADUCADA);
+    pantalla('page_login')?.avisa?.(SESION_CADUCADA);
   }
   if (noGuardado) alerta(noGuardado, undefined, 'Sesión caducada');
 }

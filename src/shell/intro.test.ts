@@ -11,7 +11,7 @@ const calls = vi.hoisted(() => ({
   decide: 0,
   handlers: [] as Array<(p: number) => void>,
 }));
-vi.mock('./interfaz.ts', () => ({
+vi.mock('./navegacion.ts', () => ({
   cambiaPagina: (id: string) => void calls.pages.push(id),
   decideLoginReto: () => void calls.decide++,
 }));

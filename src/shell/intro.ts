@@ -8,7 +8,7 @@ import { datasets } from '../service/datasets.ts';
 import { storeSet } from '../service/store.ts';
 import { estado } from './estado.ts';
 import { resetOverlay, showOverlay } from './overlay.ts';
-import { cambiaPagina, decideLoginReto } from './interfaz.ts';
+import { cambiaPagina, decideLoginReto } from './navegacion.ts';
 import { offChangePage, onChangePage } from './layout.ts';
 
 /** The tab each page presents; pages 1 and 7 present none. */

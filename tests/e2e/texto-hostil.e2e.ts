@@ -412,7 +412,8 @@ const MODULOS = `
   import { MARCADO_RETOS } from './src/challenges/fixtures.ts';
   import { cargaCamposReto, construyeSeccion } from './src/challenges/lista.ts';
   import { cargaSelectPremios, premioState } from './src/challenges/premios.ts';
-  import { montaPantalla, muestraPremio } from './src/challenges/reto.ts';
+  import { muestraPremio } from './src/challenges/pantalla-reto.ts';
+  import { montaPantalla } from './src/challenges/reto.ts';
   import { addfichahijo, reiniciaFichas } from './src/profile/fichas.ts';
   import { filaRanking } from './src/progress/ranking.ts';
   import { paginaActividad } from './src/progress/actividad.ts';

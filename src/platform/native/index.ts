@@ -19,7 +19,6 @@ import { createNativePush } from './push.ts';
 import { nativeShare } from './share.ts';
 import { createNativeSignals } from './signals.ts';
 import { pluggedTracker } from './tracker.ts';
-import { trackerPlugin } from '../../config.ts';
 import { preferencesBackend, secureBackend } from './storage.ts';
 
 const KNOWN: readonly ConnectionType[] = ['wifi', 'cellular', 'none', 'unknown'];
@@ -31,7 +30,8 @@ export function platformNameOf(capacitorPlatform: string): string {
   return capacitorPlatform;
 }
 
-export function createNativePlatform(): Platform {
+/** `trackerPlugin`: the name an attribution plugin is registered under; empty for none. */
+export function createNativePlatform(trackerPlugin = ''): Platform {
   const signals = createNativeSignals();
   return {
     kind: 'native',

@@ -1,5 +1,6 @@
-// Dates as the profile shows and sends them: dd-mm-yyyy, day and month with two digits, always
-// read and written in the phone's local time so no time zone can move a birthday by a day.
+// Dates as the profile and the diploma show them and the service takes them: dd-mm-yyyy, day
+// and month with two digits, always read and written in the phone's local time so no time zone
+// can move a birthday by a day.
 
 function dosDigitos(n: number): string {
   return String(n).padStart(2, '0');

@@ -1,0 +1,57 @@
+// Editing a new custom challenge before it is activated: its title and photo take a tap.
+import { vclick } from '../config.ts';
+import { input } from '../shell/dialogs.ts';
+import { ponTexto } from '../shell/html.ts';
+import { pantallaReto } from './estado.ts';
+import { cambiaImagen } from './foto-reto.ts';
+import { byId, campo, tituloPorDefecto } from './pantalla-reto.ts';
+
+const edicion: Array<[HTMLElement, string, (e: Event) => void]> = [];
+
+export function quitaHandlersEdicion(): void {
+  for (const [target, ev, fn] of edicion.splice(0)) target.removeEventListener(ev, fn);
+  document.getElementById('tituloReto')?.classList.remove('editable');
+  document.getElementById('picture')?.classList.remove('editable');
+}
+
+export function ponHandlersEdicion(): void {
+  quitaHandlersEdicion();
+  const pares: Array<[HTMLElement, string, () => void]> = [
+    [byId('tituloReto'), vclick, cambiaTitulo],
+    [byId('picture'), 'click', cambiaImagen],
+  ];
+  for (const [target, ev, accion] of pares) {
+    const fn = (e: Event) => {
+      e.preventDefault();
+      accion();
+    };
+    target.addEventListener(ev, fn);
+    target.classList.add('editable');
+    edicion.push([target, ev, fn]);
+  }
+}
+
+/** Asks for the title of a new custom challenge. */
+export function cambiaTitulo(): void {
+  if (pantallaReto.tipo !== null || pantallaReto.activo) return;
+  input(
+    'Introduce el titulo',
+    (r) => {
+      if (r.buttonIndex !== 1) return;
+      const typed = typeof r.input1 === 'string' ? r.input1 : '';
+      if (typed.trim() === '') {
+        campo('reto_titulo').value = '';
+        pantallaReto.titulado = false;
+        tituloPorDefecto(false);
+        return;
+      }
+      // Sent as typed, blanks included.
+      campo('reto_titulo').value = typed;
+      pantallaReto.titulado = true;
+      ponTexto(byId('tituloReto'), typed);
+    },
+    'Reto personalizado',
+    ['Aceptar', 'Cancelar'],
+    ' ',
+  );
+}

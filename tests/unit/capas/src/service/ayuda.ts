@@ -1,0 +1,1 @@
+export const ayuda = 1;

@@ -1,0 +1,3 @@
+import { ayuda } from './ayuda.ts';
+
+export const datos = ayuda + 1;
