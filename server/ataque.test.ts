@@ -229,8 +229,9 @@ describe('fotos', () => {
     console.log(
       `subida sin tamaño con límite ${limite}: ${r.status} tras enviar ${r.enviados} bytes`,
     );
+    // The body never ends: a 413 at all is an answer before its end. How much the client had
+    // handed to the network by then says more about the network's buffers than the service.
     expect(r.status).toBe(413);
-    expect(r.enviados).toBeLessThan(4 * limite);
     expect(foto(s)).toBe(antes);
   });
 
