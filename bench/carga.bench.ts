@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createManualClock, startServer } from '../server/index.ts';
-import { carga, informe, percentil } from '../server/carga.ts';
+import { carga, informe, percentil } from '../server/testing/carga.ts';
 
 export default async function (): Promise<void> {
   const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-carga-'));

@@ -9,7 +9,7 @@
 import type { Page } from 'playwright-core';
 import { crearListaGrande } from '../src/challenges/fixtures.ts';
 import { startServer } from '../server/index.ts';
-import { poster } from '../server/prueba.ts';
+import { poster } from '../server/testing/servicio.ts';
 import { creaFamilia, PASSWORD } from '../tests/e2e/familia.ts';
 import { cierraTour, esperaPagina, launchBrowser, rellenaLogin } from '../tests/e2e/harness.ts';
 import { describeRalentizacion, ralentiza } from './cpu.ts';

@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { formPerfil, leePerfil, registra } from './prueba.ts';
-import { serviciosPorPrueba, type Servicio } from './por-prueba.ts';
+import { formPerfil, leePerfil, registra } from './testing/servicio.ts';
+import { serviciosPorPrueba, type Servicio } from './testing/por-prueba.ts';
 
 type S = Servicio;
 const abre = serviciosPorPrueba();

@@ -15,8 +15,8 @@ import { MIGRACIONES, abrirSqlite } from './almacen/sqlite.ts';
 import { hashToken } from './claves.ts';
 import { REAUTENTICACION_MS } from './rutas/perfil.ts';
 import { RECORDATORIO_MS } from './rutas/cuenta.ts';
-import { formPerfil, leePerfil, registra, type Respuesta } from './prueba.ts';
-import { serviciosPorPrueba, type Servicio } from './por-prueba.ts';
+import { formPerfil, leePerfil, registra, type Respuesta } from './testing/servicio.ts';
+import { serviciosPorPrueba, type Servicio } from './testing/por-prueba.ts';
 
 type S = Servicio;
 const abre = serviciosPorPrueba();

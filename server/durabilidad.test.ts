@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { formPerfil, leePerfil, poster, registra } from './prueba.ts';
+import { formPerfil, leePerfil, poster, registra } from './testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-durabilidad-'));
 const db = path.join(carpeta, 'dev.sqlite');

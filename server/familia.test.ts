@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CATALOGO } from './catalogo.ts';
-import { formPerfil, leePerfil, registra, servicio } from './prueba.ts';
+import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 let s: S;

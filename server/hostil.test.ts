@@ -1,9 +1,9 @@
 // Random and hostile bodies at every endpoint: never a 5xx, always a JSON envelope, and a
 // refused request leaves every row as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './iteradores.ts';
+import './testing/iteradores.ts';
 import * as fc from 'fast-check';
-import { formPerfil, leePerfil, registra, servicio } from './prueba.ts';
+import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 let s: S;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import './iteradores.ts';
+import './testing/iteradores.ts';
 import * as fc from 'fast-check';
 import { CATALOGO } from './catalogo.ts';
 import { MapaEscrito, escribeCuerpo, type Escritor } from './json.ts';

@@ -3,7 +3,7 @@
 // children with equal counts share a place (1, 1, 3…), then go by nick without case, then by id.
 import { afterAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import '../iteradores.ts';
+import '../testing/iteradores.ts';
 import * as fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';

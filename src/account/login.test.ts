@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import html from '../../index.html?raw';
 import { installKit, settle, type Kit } from '../service/testkit.ts';
+import { marcadoApp } from '../shell/test-dom.ts';
 import { estado } from '../shell/estado.ts';
 import { datasets } from '../service/datasets.ts';
 import { loadStore, storeGet } from '../service/store.ts';
@@ -19,7 +19,7 @@ const { activaCuenta, checkLogin, checkRegistro, recordarContraseña } = await i
 let kit: Kit;
 
 function monta(): void {
-  document.body.innerHTML = new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
+  document.body.innerHTML = marcadoApp();
   activaCuenta();
 }
 

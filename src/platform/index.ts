@@ -6,15 +6,21 @@ export type * from './types.ts';
 
 let current: Platform | null = null;
 
-/** Marker a test sets (before the app's code loads) to run the page on the fake native platform. */
+/**
+ * Marker a test sets (before the app's code loads) to run the page on the fake native platform.
+ * The phone's build ignores it, and carries no fake at all.
+ */
 export const FAKE_NATIVE_MARKER = '__QCD_FAKE_NATIVE__';
+
+/** Whether this build may run on the page-level fake: every build but the phone's. */
+export const FAKE_NATIVE_ALLOWED = import.meta.env.MODE !== 'phone';
 
 /** True when the page runs inside the Capacitor phone shell (or a test's fake of it). */
 export function isNativeShell(): boolean {
   const w = globalThis as unknown as Record<string, unknown> & {
     Capacitor?: { isNativePlatform?: () => boolean };
   };
-  if (w[FAKE_NATIVE_MARKER]) return true;
+  if (FAKE_NATIVE_ALLOWED && w[FAKE_NATIVE_MARKER]) return true;
   return w.Capacitor?.isNativePlatform?.() === true;
 }
 

@@ -3,7 +3,7 @@
 import { debug } from '../config.ts';
 import { platform, type ConnectionType } from '../platform/index.ts';
 import { setDefaultTimeout } from '../platform/http.ts';
-import { flags } from '../service/datasets.ts';
+import { raiseAllFlags } from '../service/datasets.ts';
 import { cargaAudio } from '../device/audio.ts';
 import { iniciaPush } from '../device/push.ts';
 import { iniciaTrack } from '../device/track.ts';
@@ -97,11 +97,6 @@ export const app = {
 
   /** The app goes to the background: every dataset is fetched again on its next showing. */
   onBackgroundAPP(): void {
-    flags.forceCheckRetosPendientes = true;
-    flags.forceReloadRetos = true;
-    flags.forceReloadPremios = true;
-    flags.forceReloadRanking = true;
-    flags.forceReloadActividades = true;
-    flags.forceReloadOfertas = true;
+    raiseAllFlags();
   },
 };

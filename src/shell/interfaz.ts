@@ -12,7 +12,6 @@ import {
   onBeforeChange,
   onScreen,
   removeScrollHandlers,
-  removeSwitchHandlers,
   scrollToTop,
   showLoading,
   startScreens,
@@ -106,7 +105,6 @@ function beforeShow(id: string, page: HTMLElement): void {
   // A screen reached from a tab shows the bars, which the soft keyboard may have hidden.
   if (tab !== null) muestraTabbars();
   pantalla(id as PageId)?.alMostrar?.();
-  removeSwitchHandlers(document);
 }
 
 function onShow(id: string): void {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import html from '../../index.html?raw';
 import { installKit } from '../service/testkit.ts';
 import { datasets } from '../service/datasets.ts';
 import { loadStore, storeGet } from '../service/store.ts';
 import { estado } from './estado.ts';
 import { overlayState, showOverlay } from './overlay.ts';
+import { marcadoApp } from './test-dom.ts';
 
 const calls = vi.hoisted(() => ({
   pages: [] as string[],
@@ -34,7 +34,7 @@ function estadoBarra(): { tab: string | null; capa: string } {
 beforeEach(async () => {
   installKit();
   await loadStore();
-  document.body.innerHTML = new DOMParser().parseFromString(html, 'text/html').body.innerHTML;
+  document.body.innerHTML = marcadoApp();
   calls.pages = [];
   calls.decide = 0;
   calls.handlers = [];

@@ -8,10 +8,18 @@ import { overlayState } from './overlay.ts';
 
 const inicial = { ...estado };
 
+/**
+ * The page's body without its scripts: the app's code comes from the test's own imports, and
+ * the test document must not try to fetch the page's script or style sheets.
+ */
+export function marcadoApp(): string {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
+  return body.replace(/<script[\s\S]*?<\/script>/g, '');
+}
+
 /** Puts the app's markup in the document and forgets every screen, listener and counter. */
 export function montaDocumento(): void {
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = marcadoApp();
   resetScreens();
   resetLayout();
   resetHttpClient();

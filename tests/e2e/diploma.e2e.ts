@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createManualClock } from '../../server/index.ts';
-import { COSTE_PRUEBA, poster } from '../../server/prueba.ts';
+import { COSTE_PRUEBA, poster } from '../../server/testing/servicio.ts';
 import { leeTextoPng, tamanoPng } from '../../src/challenges/png.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
 import {

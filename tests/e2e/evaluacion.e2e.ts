@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
-import { COSTE_PRUEBA, poster } from '../../server/prueba.ts';
+import { COSTE_PRUEBA, poster } from '../../server/testing/servicio.ts';
 import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
 import {
   arrancaTelefono,

@@ -21,7 +21,7 @@ import {
   type RunningServer,
   type ServerOptions,
 } from '../../server/index.ts';
-import { COSTE_PRUEBA, poster, type Post } from '../../server/prueba.ts';
+import { COSTE_PRUEBA, poster, type Post } from '../../server/testing/servicio.ts';
 import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
 import {
   abreTab,

@@ -1,7 +1,7 @@
 // Families made straight at the development service, the way another phone of the family would
 // have made them: an account (join.php), then a profile save with the children (profilesave.php).
 import { expect } from 'vitest';
-import { formPerfil, type HijoForm, type Post } from '../../server/prueba.ts';
+import { formPerfil, type HijoForm, type Post } from '../../server/testing/servicio.ts';
 
 /** The journeys' password, unless a family is given another. */
 export const PASSWORD = 'Clave1234';

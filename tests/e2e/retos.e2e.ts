@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
-import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/prueba.ts';
+import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/testing/servicio.ts';
 import { empaqueta } from './empaqueta.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
 import {

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/index.ts';
-import { poster } from '../../server/prueba.ts';
+import { poster } from '../../server/testing/servicio.ts';
 import { creaFamilia, type OpcionesFamilia } from './familia.ts';
 import {
   arrancaTelefono,

@@ -4,13 +4,19 @@
 // dialog opens, nothing runs, the page's policy reports nothing. Then thousands of random strings
 // go through the app's own row, card, ranking and template builders in one bare page.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import '../../server/iteradores.ts';
+import '../../server/testing/iteradores.ts';
 import * as fc from 'fast-check';
 import type { Page } from 'playwright-core';
 import { CATALOGO } from '../../server/catalogo.ts';
 import { OFERTAS } from '../../server/contenido.ts';
 import { politicaCsp } from '../../src/csp.ts';
-import { COSTE_PRUEBA, formPerfil, poster, type HijoForm, type Post } from '../../server/prueba.ts';
+import {
+  COSTE_PRUEBA,
+  formPerfil,
+  poster,
+  type HijoForm,
+  type Post,
+} from '../../server/testing/servicio.ts';
 import { retosParaEdad } from '../../server/registros.ts';
 import { empaqueta } from './empaqueta.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';

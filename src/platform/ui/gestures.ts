@@ -107,7 +107,3 @@ export function removeGestures(el: HTMLElement): void {
   bound.get(el)?.();
   bound.delete(el);
 }
-
-export function hasGestures(el: HTMLElement): boolean {
-  return bound.has(el);
-}

@@ -16,10 +16,6 @@ export function closePopup(popup: HTMLElement): void {
   popup.setAttribute('aria-hidden', 'true');
 }
 
-export function isPopupOpen(popup: HTMLElement): boolean {
-  return popup.classList.contains('visible');
-}
-
 /** Makes sure a popup has its backdrop, creating it right before the popup when missing. */
 export function initPopup(popup: HTMLElement): void {
   if (backdrop(popup)) return;

@@ -47,10 +47,6 @@ export function refreshScroll(el: HTMLElement): void {
   d.state = 'rest';
 }
 
-export function pullState(el: HTMLElement): PullState {
-  return get(el).state;
-}
-
 function atEnd(el: HTMLElement): boolean {
   return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
 }

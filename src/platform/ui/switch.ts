@@ -1,7 +1,7 @@
 // Two-state slider switches: a `button.switch[role=switch]` with a label and a handle. The value
 // is "1" (on, label "I" by default) or "0" (off, "O"). A hidden input carries the value under
-// the field's name, so forms read it like any other field. Setting the value from code never
-// counts as a change: only the user's tap calls the change handlers.
+// the field's name, so forms read it like any other field. A tap flips the value; setting it
+// from code changes only what shows.
 
 export interface SwitchOptions {
   name: string;
@@ -15,7 +15,6 @@ export interface SwitchOptions {
 interface SwitchData {
   onLabel: string;
   offLabel: string;
-  handlers: Array<(value: '0' | '1') => void>;
 }
 
 const data = new WeakMap<HTMLElement, SwitchData>();
@@ -43,14 +42,11 @@ export function createSwitch(opts: SwitchOptions): HTMLButtonElement {
   input.type = 'hidden';
   input.name = opts.name;
   sw.append(label, handle, input);
-  data.set(sw, { onLabel: opts.onLabel ?? 'I', offLabel: opts.offLabel ?? 'O', handlers: [] });
+  data.set(sw, { onLabel: opts.onLabel ?? 'I', offLabel: opts.offLabel ?? 'O' });
   paint(sw, opts.value);
   sw.addEventListener('click', () => {
-    const d = data.get(sw);
-    if (!d) return;
-    const next = getSwitch(sw) === '1' ? '0' : '1';
-    paint(sw, next);
-    for (const fn of d.handlers.slice()) fn(next);
+    if (!data.has(sw)) return;
+    paint(sw, getSwitch(sw) === '1' ? '0' : '1');
   });
   return sw;
 }
@@ -59,21 +55,7 @@ export function getSwitch(sw: HTMLElement): '0' | '1' {
   return sw.getAttribute('aria-checked') === 'true' ? '1' : '0';
 }
 
-/** Sets the value without calling any change handler. */
+/** Sets the value, as a form being filled: no tap happened. */
 export function setSwitch(sw: HTMLElement, value: '0' | '1' | number): void {
   paint(sw, String(value) === '1' ? '1' : '0');
-}
-
-export function onSwitchChange(sw: HTMLElement, fn: (value: '0' | '1') => void): void {
-  data.get(sw)?.handlers.push(fn);
-}
-
-/** Removes the change handlers of every switch in `root` (or of `root` itself). */
-export function removeSwitchHandlers(root: ParentNode): void {
-  const list = Array.from(root.querySelectorAll<HTMLElement>('.switch'));
-  if (root instanceof HTMLElement && root.classList.contains('switch')) list.push(root);
-  for (const sw of list) {
-    const d = data.get(sw);
-    if (d) d.handlers.length = 0;
-  }
 }

@@ -9,8 +9,8 @@
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import type { ManualClock, RunningServer } from './index.ts';
-import { formPerfil, leePerfil, poster, type Post, type Respuesta } from './prueba.ts';
+import type { ManualClock, RunningServer } from '../index.ts';
+import { formPerfil, leePerfil, poster, type Post, type Respuesta } from './servicio.ts';
 
 export interface AjustesCarga {
   padres: number;

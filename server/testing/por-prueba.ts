@@ -1,7 +1,7 @@
 // One service per test, on ':memory:', each closed when its test ends: for test files whose
 // tests each want their own settings.
 import { afterEach } from 'vitest';
-import { servicio } from './prueba.ts';
+import { servicio } from './servicio.ts';
 
 export type Servicio = Awaited<ReturnType<typeof servicio>>;
 

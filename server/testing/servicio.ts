@@ -6,7 +6,7 @@ import {
   type ManualClock,
   type RunningServer,
   type ServerOptions,
-} from './index.ts';
+} from '../index.ts';
 
 export interface Respuesta {
   status: number;
