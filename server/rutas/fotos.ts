@@ -11,6 +11,7 @@ import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Rechazo, type Campos } from '../campos.ts';
+import type { DataDe } from '../../contract/rutas.ts';
 import type { Activacion } from '../almacen/almacen.ts';
 import { activacionDe, sinSesion, usuarioDe, type Contexto } from './comun.ts';
 
@@ -130,7 +131,8 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
         parcial = null;
         const anterior = await almacen.fijarImagenRetoPropio(a.idReto, nombre);
         if (anterior) await rm(path.join(ctx.fotosDir, path.basename(anterior)), { force: true });
-        return { data: { imagen: nombre } };
+        const data: DataDe<'save_picture_reto.php'> = { imagen: nombre };
+        return { data };
       } catch (e) {
         reply.header('Connection', 'close');
         if (parcial) await rm(parcial, { force: true });
