@@ -4,7 +4,8 @@
 // sends keeps the owner out: a login with the right password from another address always
 // passes, and refused registrations and reminders count towards no account's login limit.
 import type { FastifyInstance } from 'fastify';
-import { Rechazo, email, passwordNueva, texto } from '../campos.ts';
+import { Rechazo, email, formulario, passwordNueva } from '../campos.ts';
+import { RUTAS } from '../../contract/rutas.ts';
 import {
   compruebaPassword,
   hashFicticio,
@@ -71,7 +72,9 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     'join.php',
     async (c) => {
       const correo = email(c);
-      const password = passwordNueva(texto(c, 'password', 'la contraseña'));
+      const password = passwordNueva(
+        formulario(c, RUTAS['join.php'].campos).texto('password', 'la contraseña'),
+      );
       const { pushId, so } = pushDe(c);
       const u = await almacen.crearUsuario(
         correo,
@@ -94,17 +97,18 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     app,
     'login.php',
     async (c, req) => {
-      const correo = texto(c, 'email', 'el e-mail', 1, 250);
-      const password = texto(c, 'password', 'la contraseña', 1, 250);
+      const f = formulario(c, RUTAS['login.php'].campos);
+      const correo = f.texto('email', 'el e-mail');
+      const password = f.texto('password', 'la contraseña');
       const { pushId, so } = pushDe(c);
       const ahora = clock.now();
       const cliente = clienteDe(req.ip);
       const u = await almacen.usuarioPorEmail(correo);
-      const f = await almacen.fallosLogin(u?.id ?? null, cliente, ahora - VENTANA_FALLOS_MS);
+      const fallos = await almacen.fallosLogin(u?.id ?? null, cliente, ahora - VENTANA_FALLOS_MS);
       if (
-        f.par >= FALLOS_POR_PAR ||
-        f.cliente >= FALLOS_POR_CLIENTE ||
-        f.cuenta >= FALLOS_POR_CUENTA
+        fallos.par >= FALLOS_POR_PAR ||
+        fallos.cliente >= FALLOS_POR_CLIENTE ||
+        fallos.cuenta >= FALLOS_POR_CUENTA
       )
         throw new Rechazo(429, DEMASIADOS_FALLOS);
       // Counted as failed before the hashes run, so that attempts sent at once cannot all pass
@@ -138,7 +142,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     app,
     'password.php',
     async (c) => {
-      const correo = texto(c, 'email', 'el e-mail', 1, 250);
+      const correo = formulario(c, RUTAS['password.php'].campos).texto('email', 'el e-mail');
       const ahora = clock.now();
       const u = await almacen.usuarioPorEmail(correo);
       // Hashed whether or not a mail goes: the answer takes as long and says the same.
