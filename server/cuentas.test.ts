@@ -278,7 +278,7 @@ describe('direcciones', () => {
     const token = await registra(s.post, 'bruno@example.es');
     const g = await s.post('profilesave.php', formPerfil(token, { email: e, hijos: [] }));
     expect(g).toMatchObject({ status: 400, body: { text: 'El e-mail no es válido.' } });
-    expect(s.query('SELECT COUNT(*) AS n FROM usuarios')).toEqual([{ n: 2 }]);
+    expect(await s.query('SELECT COUNT(*) AS n FROM usuarios')).toEqual([{ n: 2 }]);
   });
 
   it('one mailbox holds one account whatever the letter case', async () => {

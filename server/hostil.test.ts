@@ -21,9 +21,12 @@ const TABLAS = [
   'premios_personalizados',
   'activaciones',
 ];
-const foto = () =>
+// ORDER BY 1: every table's first column is its key, on SQLite and on PostgreSQL alike.
+const foto = async () =>
   JSON.stringify(
-    TABLAS.map((t) => s.query(`SELECT ${COLUMNAS[t] ?? '*'} FROM ${t} ORDER BY rowid`)),
+    await Promise.all(
+      TABLAS.map((t) => s.query(`SELECT ${COLUMNAS[t] ?? '*'} FROM ${t} ORDER BY 1`)),
+    ),
   );
 
 beforeAll(async () => {
@@ -209,7 +212,7 @@ describe('peticiones hostiles', () => {
           headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
           body = p.forma === 'crudo' ? p.crudo : new URLSearchParams(campos).toString();
         }
-        const antes = foto();
+        const antes = await foto();
         const r = await fetch(s.url + p.ruta, { method: 'POST', headers, body });
         const texto = await r.text();
         expect(r.status, texto).toBeLessThan(500);
@@ -217,16 +220,16 @@ describe('peticiones hostiles', () => {
         if (r.status >= 400) {
           expect(typeof json.text).toBe('string');
           expect(texto).not.toMatch(/at .*\.ts:\d+/);
-          expect(foto()).toBe(antes);
+          expect(await foto()).toBe(antes);
         } else {
           expect(json).toHaveProperty('data');
         }
       }),
       { numRuns: 400 },
     );
-    expect(s.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await s.store.integridad()).toBe('ok');
     // The other family's rows are still theirs.
-    expect(s.query('SELECT nick FROM hijos WHERE id = ?', Number(ids.hijoB))).toEqual([
+    expect(await s.query('SELECT nick FROM hijos WHERE id = ?', Number(ids.hijoB))).toEqual([
       { nick: 'HijoB' },
     ]);
   });

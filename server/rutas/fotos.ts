@@ -5,8 +5,9 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { open, rename, rm } from 'node:fs/promises';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { open, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +51,9 @@ function faltaDe(e: unknown, demasiado: () => Rechazo): unknown {
 }
 
 export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  // Uploads in progress, each in a file of its own until it is whole and checked.
+  const subidas = path.join(os.tmpdir(), `quilvoro-subidas-${process.pid}`);
+  mkdirSync(subidas, { recursive: true });
   const { almacen } = ctx;
 
   // The multipart plugin in a scope of its own, with the one route that takes a file.
@@ -100,9 +104,9 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
             if (a === null) throw rechazo(400, 'Falta el reto.');
             if (parte.fieldname !== 'file' || parcial)
               throw rechazo(400, 'Envía una sola foto, en el campo "file".');
-            // Straight to disk, under a name that no picture address can reach: an upload in
-            // progress holds a buffer's worth of memory, whatever its size.
-            parcial = path.join(ctx.fotosDir, `.subida-${randomBytes(8).toString('hex')}`);
+            // Straight to a local file: an upload in progress holds a buffer's worth of memory,
+            // whatever its size; only a whole, vouched-for photo is read to be kept.
+            parcial = path.join(subidas, randomBytes(8).toString('hex'));
             const escrita = pipeline(parte.file, createWriteStream(parcial, { flags: 'wx' }));
             escrita.catch(() => undefined);
             await Promise.race([
@@ -127,10 +131,11 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
         if (!(await esJpeg(parcial))) throw rechazo(415, 'La foto debe ser una imagen JPEG.');
         // A name of our own: nothing of the sender's file name reaches the disk.
         const nombre = `${a.idReto}-${randomBytes(8).toString('hex')}.jpg`;
-        await rename(parcial, path.join(ctx.fotosDir, nombre));
+        await ctx.fotos.guardar(nombre, await readFile(parcial));
+        await rm(parcial, { force: true });
         parcial = null;
         const anterior = await almacen.fijarImagenRetoPropio(a.idReto, nombre);
-        if (anterior) await rm(path.join(ctx.fotosDir, path.basename(anterior)), { force: true });
+        if (anterior) await ctx.fotos.borrar(anterior);
         const data: DataDe<'save_picture_reto.php'> = { imagen: nombre };
         return { data };
       } catch (e) {
@@ -143,14 +148,19 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
 
   // The two folders of pictures, each file by a name of the service's own kind only; the
   // static plugin only sends them (the routes keep the router's handling of doubled slashes).
+  // Photos kept in the database are sent from there.
   await app.register(fastifyStatic, { root: ofertasDir, serve: false });
+  const { fotos } = ctx;
   for (const [ruta, dir] of [
     ['/ofertas/:f', ofertasDir],
-    ['/retos/personalizados/:f', ctx.fotosDir],
-  ])
-    app.get(ruta, (req, reply) => {
+    ['/retos/personalizados/:f', fotos.carpeta],
+  ] as const)
+    app.get(ruta, async (req, reply) => {
       const f = (req.params as { f: string }).f;
       if (!FICHERO.test(f)) return reply.callNotFound();
-      return reply.sendFile(f, dir, { maxAge: 3600_000 });
+      if (dir) return reply.sendFile(f, dir, { maxAge: 3600_000 });
+      const datos = await fotos.leer(f);
+      if (!datos) return reply.callNotFound();
+      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
     });
 }
