@@ -99,7 +99,7 @@ describe('copiar una base SQLite a PostgreSQL', () => {
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
     expect(r.stdout).toMatch(
-      /^Copiado: 2 usuarios, 2 sesiones, 4 hijos, 2 retos_personalizados, 4 premios_personalizados, 4 activaciones, 2 fotos\./,
+      /^Copiado: 2 usuarios, 2 sesiones, 4 hijos, 2 retos_personalizados, 4 premios_personalizados, 4 activaciones, 0 fallos_login, 0 recordatorios, 2 fotos\./,
     );
 
     const b = await servicio({ db: url });

@@ -11,47 +11,24 @@ import pg from 'pg';
 import { abrirPostgres } from './almacen/postgres.ts';
 import { abrirSqlite } from './almacen/sqlite.ts';
 
-/** The tables copied, parents first, and their columns (the same names in both databases). */
-const TABLAS: [string, string[]][] = [
-  [
-    'usuarios',
-    [
-      'id',
-      'email',
-      'email_clave',
-      'password_hash',
-      'password_temporal_hash',
-      'name',
-      'sex',
-      'alerts',
-      'mails',
-      'push_id',
-      'so',
-      'creado',
-    ],
-  ],
-  // In the order they were saved, which is how the newest twenty are told apart.
-  ['sesiones', ['token_hash', 'id_usuario', 'creada']],
-  // `conseguidos` is left to the triggers: it grows as the achieved activations arrive.
-  ['hijos', ['id', 'id_usuario', 'orden', 'nick', 'avatar', 'sex', 'birthday', 'ranking']],
-  ['retos_personalizados', ['id', 'id_usuario', 'titulo', 'imagen', 'creado']],
-  ['premios_personalizados', ['id', 'id_usuario', 'nombre']],
-  [
-    'activaciones',
-    [
-      'id',
-      'id_hijo',
-      'tipo',
-      'id_reto',
-      'id_categoria',
-      'estado',
-      'status_days',
-      'inicio',
-      'fin',
-      'premio',
-    ],
-  ],
+/**
+ * The tables copied, parents first. Each brings the columns both databases have, but for those
+ * the other side makes itself: a child's count of achieved challenges, which the triggers raise
+ * as the achieved activations arrive, and the order of a session, given as they arrive (in the
+ * order they were saved, which is how the newest twenty are told apart). The attempt counts of
+ * the rate limits are not copied: they last a minute.
+ */
+const TABLAS = [
+  'usuarios',
+  'sesiones',
+  'hijos',
+  'retos_personalizados',
+  'premios_personalizados',
+  'activaciones',
+  'fallos_login',
+  'recordatorios',
 ];
+const HECHAS_ALLI: Record<string, string[]> = { hijos: ['conseguidos'], sesiones: ['orden'] };
 
 /** Rows sent in one INSERT. */
 const LOTE = 500;
@@ -84,7 +61,18 @@ export async function copiaAPostgres(
     const { rows } = await destino.query<{ n: string }>('SELECT COUNT(*) AS n FROM usuarios');
     if (Number(rows[0].n) > 0)
       throw new Error('La base de datos PostgreSQL ya tiene cuentas: la copia va a una vacía.');
-    for (const [tabla, columnas] of TABLAS) {
+    for (const tabla of TABLAS) {
+      const alli = new Set(
+        (
+          await destino.query<{ column_name: string }>(
+            `SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = $1`,
+            [tabla],
+          )
+        ).rows.map((f) => f.column_name),
+      );
+      const columnas = (origen.pragma(`table_info(${tabla})`) as { name: string }[])
+        .map((c) => c.name)
+        .filter((c) => alli.has(c) && !HECHAS_ALLI[tabla]?.includes(c));
       const filas = origen
         .prepare(`SELECT ${columnas.join(', ')} FROM ${tabla} ORDER BY rowid`)
         .raw(true)

@@ -13,6 +13,7 @@ import {
   formPerfil,
   leePerfil,
   poster,
+  registra,
   type Post,
 } from './testing/servicio.ts';
 
@@ -28,17 +29,7 @@ beforeAll(async () => {
   // Both at once on a new database: the migrations run once between them.
   const dos = await Promise.all(
     [0, 1].map(() =>
-      arrancaServicio([
-        '--db',
-        db,
-        '--outbox',
-        outbox,
-        '--trust-proxy',
-        '--limit-client',
-        '5',
-        '--limit-email',
-        '3',
-      ]),
+      arrancaServicio(['--db', db, '--outbox', outbox, '--trust-proxy', '--limit-client', '7']),
     ),
   );
   for (const { proceso, url } of dos) {
@@ -189,22 +180,30 @@ describe('dos instancias sobre una base PostgreSQL', () => {
   });
 
   it('los límites de intentos cuentan los de las dos instancias juntas', async () => {
-    // Per e-mail address: three tries in all, whichever instance takes them.
+    // Failed logins of one account from one client: five in all, whichever instance takes them.
     const [a, b] = cliente('10.0.0.2');
-    const mal = (p: Post) =>
-      p('login.php', { email: 'limite@familia.es', password: 'nada12', pushID: '', so: '' });
-    expect([
-      (await mal(a)).status,
-      (await mal(b)).status,
-      (await mal(a)).status,
-      (await mal(b)).status,
-    ]).toEqual([401, 401, 401, 429]);
-    // Per client address: five reminders, each for another address.
+    await registra(a, 'limite@familia.es', 'buena1');
+    const fallos = [];
+    for (let i = 0; i < 6; i++) {
+      const r = await (i % 2 ? b : a)('login.php', {
+        email: 'limite@familia.es',
+        password: 'mala12',
+        pushID: '',
+        so: '',
+      });
+      fallos.push([r.status, r.body.text]);
+    }
+    expect(fallos.map(([e]) => e)).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(fallos[5][1]).toMatch(/^Demasiados intentos fallidos/);
+    // Per client address: seven reminders in the window, each for another address.
     const [c, d] = cliente('10.0.0.3');
     const estados = [];
-    for (let i = 0; i < 6; i++)
-      estados.push((await (i % 2 ? d : c)('password.php', { email: `n${i}@familia.es` })).status);
-    expect(estados).toEqual([200, 200, 200, 200, 200, 429]);
+    for (let i = 0; i < 8; i++) {
+      const r = await (i % 2 ? d : c)('password.php', { email: `n${i}@familia.es` });
+      estados.push(r.status);
+      if (r.status === 429) expect(r.body.text).toMatch(/desde tu conexión/);
+    }
+    expect(estados).toEqual([200, 200, 200, 200, 200, 200, 200, 429]);
     // Another client is not held by them.
     const [e] = cliente('10.0.0.4');
     expect((await e('password.php', { email: 'otro@familia.es' })).status).toBe(200);
