@@ -59,9 +59,12 @@ function hoja(): HTMLElement {
   h.id = 'selectPremio';
   h.className = 'sheet select-premio';
   h.hidden = true;
+  h.setAttribute('role', 'dialog');
+  h.setAttribute('aria-labelledby', 'selectPremio_titulo');
   const cab = document.createElement('div');
   cab.className = 'select-premio-cabecera';
   const titulo = document.createElement('h3');
+  titulo.id = 'selectPremio_titulo';
   titulo.textContent = 'Elige un premio';
   const ok = document.createElement('button');
   ok.type = 'button';
@@ -75,6 +78,10 @@ function hoja(): HTMLElement {
   cab.append(titulo, ok);
   const area = document.createElement('div');
   area.className = 'select-premio-lista';
+  // The list scrolls within its 200 px: the keyboard must be able to reach it.
+  area.tabIndex = 0;
+  area.setAttribute('aria-labelledby', 'selectPremio_titulo');
+  area.setAttribute('role', 'group');
   const lista = document.createElement('ul');
   lista.id = 'listaPremios';
   lista.className = 'listview';

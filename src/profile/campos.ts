@@ -127,6 +127,9 @@ export function hojaOpciones(): HTMLElement | null {
   lista.id = 'select_lista';
   lista.className = 'hoja-lista';
   lista.setAttribute('role', 'listbox');
+  lista.setAttribute('aria-labelledby', 'select_titulo');
+  // A list longer than its 200 px scrolls: the keyboard must be able to reach it.
+  lista.tabIndex = 0;
   hoja.append(barra, lista);
   capas.append(hoja);
   return hoja;
