@@ -269,8 +269,7 @@ describe('progreso', () => {
     await j.page.mouse.down();
     await j.page.mouse.move(box.x + 30, y, { steps: 6 });
     await j.page.mouse.up();
-    await j.page.waitForTimeout(1200);
-    expect(await dots.nth(1).getAttribute('class')).toContain('activo');
+    await expect.poll(() => dots.nth(1).getAttribute('class')).toContain('activo');
 
     // A tap on the second offer opens its address; the app stays where it was.
     const popup = j.context.waitForEvent('page');
