@@ -67,7 +67,7 @@ export async function semilla(familias: number, log: (l: string) => void): Promi
   const t0 = Date.now();
   const temporal = `${base}.sembrando.sqlite`;
   for (const f of [temporal, `${temporal}-wal`, `${temporal}-shm`]) rmSync(f, { force: true });
-  const almacen = abrirSqlite(temporal, { copiaDeRetos: false, sincronia: 'OFF' });
+  const almacen = abrirSqlite(temporal, { sincronia: 'OFF' });
   const hash = await hashPassword(PASSWORD_BENCH);
   const r = azar(familias);
   const lista: FamiliaBench[] = [];

@@ -13,10 +13,10 @@
 // real login per connection is made before the day is measured and its time printed apart, as
 // it pays scrypt at the service's real cost.
 //
-// The service is measured whole and with each hand-written piece turned off, to show what each
-// pays: the challenge lists the store keeps, the bodies kept in registros.ts, and the byte writer
-// (off: JSON.stringify of the same record). "ranking.php" is timed alone at 10 and at 10,000
-// families.
+// The service is measured as it runs, with the byte writer of "reto.php" (server/json.ts), and
+// with the same record written by JSON.stringify and by fast-json-stringify from a response
+// schema instead, to show what the writer pays. "ranking.php" is timed alone at 10 and at
+// 10,000 families.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -35,25 +35,14 @@ const PROCESOS = 4;
 
 interface Variante {
   nombre: string;
-  listas: boolean;
-  cuerpos: boolean;
-  aMano: boolean;
-  /** Written by fast-json-stringify from a response schema, instead of JSON.stringify. */
-  esquema?: boolean;
+  /** How "reto.php" is written: the byte writer, JSON.stringify, or a response schema. */
+  escritor: 'bytes' | 'stringify' | 'esquema';
 }
 
 const VARIANTES: Variante[] = [
-  { nombre: 'servicio', listas: true, cuerpos: true, aMano: true },
-  { nombre: 'sin listas guardadas en el almacén', listas: false, cuerpos: true, aMano: true },
-  { nombre: 'sin cuerpos guardados', listas: true, cuerpos: false, aMano: true },
-  { nombre: 'sin escritor de bytes (JSON.stringify)', listas: true, cuerpos: false, aMano: false },
-  {
-    nombre: 'sin escritor, con esquema (fast-json-stringify)',
-    listas: true,
-    cuerpos: false,
-    aMano: false,
-    esquema: true,
-  },
+  { nombre: 'servicio', escritor: 'bytes' },
+  { nombre: 'sin escritor de bytes (JSON.stringify)', escritor: 'stringify' },
+  { nombre: 'sin escritor, esquema (fast-json-stringify)', escritor: 'esquema' },
 ];
 
 type Pedido =
@@ -65,16 +54,15 @@ const ROL = 'QV_BENCH_SERVIDOR';
 async function servicio(fichero: string, v: Variante): Promise<number> {
   const { createManualClock, startServer } = await import('../server/index.ts');
   const { escrituraRetos } = await import('../server/registros.ts');
-  escrituraRetos.aMano = v.aMano;
-  escrituraRetos.copiaDeCuerpos = v.cuerpos;
-  if (v.esquema) escrituraRetos.serializa = (await import('./esquema-retos.ts')).escribeConEsquema;
+  escrituraRetos.aMano = v.escritor === 'bytes';
+  if (v.escritor === 'esquema')
+    escrituraRetos.serializa = (await import('./esquema-retos.ts')).escribeConEsquema;
   const s = await startServer({
     db: fichero,
     port: 0,
     clock: createManualClock(AHORA_BENCH),
     limits: { porCliente: 1e9, porEmail: 1e9 },
     log: () => undefined,
-    challengeListCache: v.listas,
   });
   return Number(new URL(s.url).port);
 }
@@ -264,7 +252,7 @@ export default async function (): Promise<void> {
           const ratios = medidas.map((m) => m.v[i].rps / m.base.rps);
           const x = (k: 'rps' | 'p50' | 'p99') => mediana(medidas.map((m) => m.v[i][k]));
           console.log(
-            `  ${variante.nombre.padEnd(40)} ${x('rps').toFixed(0).padStart(6)} req/s, ratio ${mediana(ratios).toFixed(2)} ` +
+            `  ${variante.nombre.padEnd(45)} ${x('rps').toFixed(0).padStart(6)} req/s, ratio ${mediana(ratios).toFixed(2)} ` +
               `(rondas ${ratios.map((q) => q.toFixed(2)).join(', ')}); p50 ${ms(x('p50'))} (×${(x('p50') / b('p50')).toFixed(1)}), ` +
               `p99 ${ms(x('p99'))} (×${(x('p99') / b('p99')).toFixed(1)})`,
           );

@@ -109,8 +109,6 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Where the service's log lines go (JSON, one per mail notice or unexpected fault); default console.log. */
   log?: (line: string) => void;
-  /** Keep each account's challenge list in memory between its reads (default); off to measure the reads. */
-  challengeListCache?: boolean;
   plazos?: Partial<Plazos>;
 }
 
@@ -160,7 +158,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   mkdirSync(photosDir, { recursive: true });
   const appDir = opts.appDir ?? path.join(root, 'dist');
 
-  const store = abrirSqlite(opts.db, { copiaDeRetos: opts.challengeListCache ?? true });
+  const store = abrirSqlite(opts.db);
   const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
   const app = Fastify({
     // Fastify's logger, one JSON line per entry into `log`. Requests are not logged one by one;

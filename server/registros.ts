@@ -279,7 +279,6 @@ function enOrden(estados: LecturaRetos['estados']): boolean {
 /** The parts of the writing of "reto.php" that the service bench turns off to weigh them. */
 export const escrituraRetos = {
   aMano: true,
-  copiaDeCuerpos: true,
   /** What writes the record when it is not written by hand. */
   serializa: JSON.stringify as (registro: unknown) => string,
 };
@@ -303,60 +302,11 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
   ) {
     return new CuerpoEscrito(Buffer.from(JSON.stringify({ data: retosUsuario(lectura, ahora) })));
   }
-  const hoy = fechaDe(ahora);
-  if (!escrituraRetos.copiaDeCuerpos) return escribeRetos(lectura, hoy, ahora);
-  const previo = escritos.get(lectura);
-  if (previo && previo.hoy === hoy && mismosDias(previo.dias, estados, ahora))
-    return conHora(previo.hastaHora, ahora);
-  const cuerpo = escribeRetos(lectura, hoy, ahora);
-  // Kept from the second read of a list on: a list read only once (the store did not keep it)
-  // is not worth the copy.
-  if (!vistas.has(lectura)) {
-    vistas.add(lectura);
-    return cuerpo;
-  }
-  // Kept in bytes of its own: the written body is part of a slab, which it would hold on to.
-  const hastaHora = Buffer.from(
-    cuerpo.bytes.subarray(0, cuerpo.bytes.length - colaDeHora(ahora).length),
-  );
-  if (escritos.size >= ESCRITOS_MAX) escritos.delete(escritos.keys().next().value as LecturaRetos);
-  escritos.set(lectura, {
-    hoy,
-    dias: estados.map((e) => (e.activo ? diasActivo(e.inicio, ahora) : 0)),
-    hastaHora,
-  });
-  return cuerpo;
-}
-
-// The last body written for each challenge list, up to its stamp, with the day and the open
-// days it was written for: the same list read again on the same day, with no day opened since,
-// gives the same body but for the stamp. A list is never changed, and a changed account
-// comes with a new list (see the store), so a list is the body's key.
-const ESCRITOS_MAX = 500;
-const escritos = new Map<LecturaRetos, { hoy: string; dias: number[]; hastaHora: Buffer }>();
-const vistas = new WeakSet<LecturaRetos>();
-
-function mismosDias(
-  dias: readonly number[],
-  estados: LecturaRetos['estados'],
-  ahora: number,
-): boolean {
-  for (let i = 0; i < estados.length; i++) {
-    const e = estados[i];
-    if (e.activo && diasActivo(e.inicio, ahora) !== dias[i]) return false;
-  }
-  return true;
+  return escribeRetos(lectura, fechaDe(ahora), ahora);
 }
 
 /** What follows `"time":` at the end of the body. */
 const colaDeHora = (ahora: number) => `${Math.floor(ahora / 1000)}}}`;
-
-function conHora(hastaHora: Buffer, ahora: number): CuerpoEscrito {
-  return escribeCuerpo((w) => {
-    w.bytes(hastaHora);
-    w.texto(colaDeHora(ahora));
-  });
-}
 
 /** The body of `cuerpoRetos`, written anew. */
 function escribeRetos(

@@ -1,6 +1,5 @@
-// The challenge list the store keeps between reads is always what the database holds: after
-// every kind of write, it is compared with a read of the same file by a store that keeps nothing,
-// and a write by that other connection shows too.
+// The challenge list the store reads follows every kind of write at once, as another connection
+// to the same file reads it too, and a write by that other connection shows as well.
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -15,11 +14,11 @@ afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 const DIA = 86_400_000;
 const t0 = Date.UTC(2026, 11, 1);
 
-describe('the challenge list kept in memory', () => {
+describe('the challenge list', () => {
   it('follows every write: profile, activations, days, restart, end, close, prize, photo, and writes of other connections', async () => {
     const fichero = path.join(carpeta, 'copia.sqlite');
     const almacen = abrirSqlite(fichero);
-    const directo = abrirSqlite(fichero, { copiaDeRetos: false });
+    const directo = abrirSqlite(fichero);
     const u = (await almacen.crearUsuario('copia@familia.es', 'x', '', 'Android', t0)) as number;
     const otro = (await almacen.crearUsuario('otra@familia.es', 'x', '', 'Android', t0)) as number;
     await almacen.guardarSesion(u, hashToken('t-u'), t0);
@@ -130,7 +129,7 @@ describe('the challenge list kept in memory', () => {
       ],
     ];
     for (const [que, escribe] of escrituras) {
-      await lee(); // the copy is there before the write
+      await lee();
       await escribe();
       expect(await lee(), que).toEqual(await directo.retosDeSesion(hashToken('t-u')));
     }

@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Almacen } from './almacen.ts';
-import { creaCopias } from './sqlite/comun.ts';
 import { cuenta } from './sqlite/cuenta.ts';
 import { migrar } from './sqlite/esquema.ts';
 import { perfil } from './sqlite/perfil.ts';
@@ -19,13 +18,12 @@ export { MIGRACIONES } from './sqlite/esquema.ts';
 export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
 
 /**
- * `copiaDeRetos`: keep each account's challenge list in memory between its reads (see
- * `retosDeSesion`); off only to measure what a read from the database costs. `sincronia`:
- * 'OFF' only for a file that is thrown away if the machine stops, such as benches' seeding.
+ * `sincronia` 'OFF' only for a file that is thrown away if the machine stops, such as the
+ * benches' seeding.
  */
 export function abrirSqlite(
   fichero: string,
-  { copiaDeRetos = true, sincronia = 'FULL' as 'FULL' | 'OFF' } = {},
+  { sincronia = 'FULL' as 'FULL' | 'OFF' } = {},
 ): AlmacenSqlite {
   if (fichero !== ':memory:') mkdirSync(path.dirname(path.resolve(fichero)), { recursive: true });
   const db = new Database(fichero);
@@ -36,12 +34,11 @@ export function abrirSqlite(
   db.pragma('busy_timeout = 5000');
   migrar(db);
 
-  const copias = creaCopias(db, copiaDeRetos);
   return {
     ...cuenta(db),
-    ...perfil(db, copias),
-    ...retos(db, copias),
-    ...premios(db, copias),
+    ...perfil(db),
+    ...retos(db),
+    ...premios(db),
     ...progreso(db),
     async integridad() {
       return String(db.pragma('integrity_check', { simple: true }));

@@ -1,7 +1,7 @@
 // The profile: the children of an account and a whole profile save.
 import type { CambiosPerfil, Hijo } from '../almacen.ts';
 import { FIJAR_PASSWORD } from './cuenta.ts';
-import { clave, type Copias, type Db, type Fila, type Parte } from './comun.ts';
+import { clave, type Db, type Fila, type Parte } from './comun.ts';
 
 const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
 
@@ -15,7 +15,7 @@ const aHijo = (f: Fila): Hijo => ({
   ranking: f[6] as number,
 });
 
-export function perfil(db: Db, copias: Copias): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
   const st = {
     hijos: db
       .prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = ? ORDER BY orden, id`)
@@ -78,11 +78,7 @@ export function perfil(db: Db, copias: Copias): Parte<'hijos' | 'hijo' | 'guarda
       return f ? aHijo(f) : null;
     },
     async guardarPerfil(id, cambios) {
-      try {
-        return guardarPerfil(id, cambios);
-      } finally {
-        copias.olvida(id);
-      }
+      return guardarPerfil(id, cambios);
     },
   };
 }

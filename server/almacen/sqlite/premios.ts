@@ -1,13 +1,10 @@
 // The parent's own prizes, and a prize changed on a running challenge.
-import { type Copias, type Db, type Parte } from './comun.ts';
+import { type Db, type Parte } from './comun.ts';
 
 /** Keeps a prize written by the parent among their own (once). */
 export const GUARDAR_PREMIO = `INSERT OR IGNORE INTO premios_personalizados (id_usuario, nombre) VALUES (?, ?)`;
 
-export function premios(
-  db: Db,
-  copias: Copias,
-): Parte<'premiosPropios' | 'premioPropio' | 'cambiarPremio'> {
+export function premios(db: Db): Parte<'premiosPropios' | 'premioPropio' | 'cambiarPremio'> {
   const st = {
     guardarPremio: db.prepare(GUARDAR_PREMIO),
     cambiarPremio: db.prepare(
@@ -30,7 +27,7 @@ export function premios(
 
   return {
     async cambiarPremio(id, idUsuario, premio, nuevo) {
-      copias.enActivacion(id, () => cambiarPremio(id, idUsuario, premio, nuevo));
+      cambiarPremio(id, idUsuario, premio, nuevo);
     },
     async premiosPropios(id) {
       return st.premiosPropios.all(id) as { id: number; nombre: string }[];

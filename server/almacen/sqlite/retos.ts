@@ -10,7 +10,7 @@ import type {
 } from '../almacen.ts';
 import { SESION } from './cuenta.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
-import type { Copias, Db, Fila, Parte } from './comun.ts';
+import type { Db, Fila, Parte } from './comun.ts';
 
 const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS idHijo, h.id_usuario AS idUsuario, a.tipo, a.id_reto AS idReto,
   a.id_categoria AS idCategoria, a.estado, a.status_days AS statusDays, a.inicio, a.premio`;
@@ -54,7 +54,6 @@ function aLecturaRetos([idUsuario, hijos, estados, propios]: [
 
 export function retos(
   db: Db,
-  copias: Copias,
 ): Parte<
   | 'retoPropio'
   | 'fijarImagenRetoPropio'
@@ -139,40 +138,30 @@ export function retos(
     },
     async fijarImagenRetoPropio(id, imagen) {
       const antes = st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined;
-      try {
-        st.fijarImagen.run(imagen, id);
-      } finally {
-        copias.olvida(antes?.idUsuario);
-      }
+      st.fijarImagen.run(imagen, id);
       return antes?.imagen ?? '';
     },
     async retosDeSesion(hash) {
       const u = st.sesion.get(hash) as number | undefined;
       if (u === undefined) return null;
-      return copias.lista(u, () =>
-        aLecturaRetos(
-          JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
-        ),
+      return aLecturaRetos(
+        JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
       );
     },
     async activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
     },
     async activar(nueva, idUsuario) {
-      try {
-        return activar(nueva, idUsuario);
-      } finally {
-        copias.olvida(idUsuario);
-      }
+      return activar(nueva, idUsuario);
     },
     async guardarDias(id, dias) {
-      copias.enActivacion(id, () => st.guardarDias.run(dias, id));
+      st.guardarDias.run(dias, id);
     },
     async reiniciar(id, ahora) {
-      copias.enActivacion(id, () => st.reiniciar.run(ahora, id));
+      st.reiniciar.run(ahora, id);
     },
     async terminar(id, estado, ahora) {
-      copias.enActivacion(id, () => st.terminar.run(estado, ahora, id));
+      st.terminar.run(estado, ahora, id);
     },
   };
 }
