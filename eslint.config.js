@@ -60,6 +60,23 @@ export default tseslint.config(
     },
   },
   {
+    // The wire contract is shared by the app and the service: it may import neither, nor Node.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/*', '**/src/*', 'node:*'],
+              message: 'The contract is read by the app and the service alike: only TypeBox.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     plugins: { capas },

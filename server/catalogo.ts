@@ -2,30 +2,20 @@
 // Every challenge has its photo "images/retos/fotos/<id>.jpg" and its medal
 // "images/retos/medallas/<id>.png" in the app's own pictures; `escena` tells the picture
 // generator what the photo shows. The colour index follows the category (category 7 takes 8).
+import type { IdCategoria } from '../contract/categorias.ts';
 
 export interface RetoCatalogo {
   id: number;
   titulo: string;
   /** Shown under the photo: a few sentences, markup limited to <p>, <b>, <i> and <a href="https://…">. */
   texto: string;
-  id_categoria: 1 | 2 | 3 | 4 | 5 | 6 | 7;
+  id_categoria: IdCategoria;
   /** Ages, in whole years, for which the challenge is offered (both included). */
   edadMin: number;
   edadMax: number;
   /** What the challenge's photo shows (for the picture generator). */
   escena: string;
 }
-
-export const CATEGORIAS: Record<number, string> = {
-  0: 'Retos personalizados',
-  1: 'Autonomía personal',
-  2: 'Vida escolar - responsabilidad',
-  3: 'Habilidades sociales',
-  4: 'Salud',
-  5: 'Medio ambiente',
-  6: 'Colaborar en casa',
-  7: 'Retos solidarios',
-};
 
 /** Colour index of a category: 1–6 keep their number, 7 takes 8, 0 (custom) takes 0. */
 export function colorDeCategoria(categoria: number): number {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CATALOGO } from './catalogo.ts';
+import type { Retos } from '../contract/registros.ts';
 import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
@@ -14,35 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await s.close();
 });
-
-interface Entrada {
-  id: number;
-  activo: number;
-  intentos_conseguido: number;
-  status_days: string;
-  dias_activo: number;
-  premio: string;
-  child_id_reto: number;
-}
-interface Hijo {
-  id: number;
-  nick: string;
-  num_retos: number;
-  retos: Record<string, Entrada>;
-  retos_personalizados: Record<string, Entrada>;
-}
-interface Retos {
-  retos: Record<
-    string,
-    { titulo: string; imagen: string; color: number; id_categoria: number; texto: string }
-  >;
-  retos_personalizados: Record<
-    string,
-    { titulo: string; imagen: string; color: number; id_categoria: number }
-  >;
-  children: Record<string, Hijo>;
-  time: number;
-}
 
 const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),

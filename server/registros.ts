@@ -4,6 +4,13 @@ import { edad, fechaApp, fechaDe } from './campos.ts';
 import { PASSWORD_OCULTA } from './claves.ts';
 import { CuerpoEscrito, Escritor, MapaEscrito, ascii, escribeCuerpo, esIndice } from './json.ts';
 import type { EstadoReto, Hijo, LecturaRetos, RetoPropio, Usuario } from './almacen/almacen.ts';
+import type {
+  DefinicionReto,
+  EntradaReto,
+  Pendientes,
+  Perfil,
+  Retos,
+} from '../contract/registros.ts';
 
 const DIA_MS = 86_400_000;
 
@@ -43,7 +50,7 @@ function ofertaDeEdad(anos: number): OfertaDeEdad {
 /** The catalogue challenges offered at an age: none outside what the catalogue covers. */
 export const retosParaEdad = (anos: number): RetoCatalogo[] => ofertaDeEdad(anos).retos;
 
-export function perfil(u: Usuario, hijos: Hijo[], time: number) {
+export function perfil(u: Usuario, hijos: Hijo[], time: number): Perfil {
   return {
     name: u.name,
     email: u.email,
@@ -63,7 +70,7 @@ export function perfil(u: Usuario, hijos: Hijo[], time: number) {
   };
 }
 
-const definicionCatalogo = (r: RetoCatalogo) => ({
+const definicionCatalogo = (r: RetoCatalogo): DefinicionReto => ({
   id: r.id,
   titulo: r.titulo,
   texto: r.texto,
@@ -73,7 +80,7 @@ const definicionCatalogo = (r: RetoCatalogo) => ({
   id_categoria: r.id_categoria,
 });
 
-const definicionPropia = (r: RetoPropio) => ({
+const definicionPropia = (r: RetoPropio): DefinicionReto => ({
   id: r.id,
   titulo: r.titulo,
   texto: '',
@@ -83,15 +90,7 @@ const definicionPropia = (r: RetoPropio) => ({
   id_categoria: 0,
 });
 
-interface Entrada {
-  id: number;
-  activo: number;
-  intentos_conseguido: number;
-  status_days: string;
-  dias_activo: number;
-  premio: string;
-  child_id_reto: number;
-}
+type Entrada = EntradaReto;
 
 const entradaVacia = (id: number): Entrada => ({
   id,
@@ -132,19 +131,10 @@ const listado = (e: Readonly<EstadoReto>, oferta: OfertaDeEdad) =>
  * `num_retos` counting them (0, and the app shows its note, for a child outside the
  * catalogue's ages with nothing running or won).
  */
-export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: number) {
+export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: number): Retos {
   const hoy = fechaDe(ahora);
   const usados = new Set<number>();
-  const children: Record<
-    number,
-    {
-      id: number;
-      nick: string;
-      num_retos: number;
-      retos: Record<number, Entrada>;
-      retos_personalizados: Record<number, Entrada>;
-    }
-  > = {};
+  const children: Retos['children'] = {};
   for (const h of hijos) {
     const oferta = ofertaDeEdad(edad(h.birthday, hoy));
     const retos: Record<number, Entrada> = {};
@@ -169,9 +159,9 @@ export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: n
       retos_personalizados: suyos,
     };
   }
-  const retos: Record<number, ReturnType<typeof definicionCatalogo>> = {};
+  const retos: Retos['retos'] = {};
   for (const r of CATALOGO) if (usados.has(r.id)) retos[r.id] = definicionCatalogo(r);
-  const retos_personalizados: Record<number, ReturnType<typeof definicionPropia>> = {};
+  const retos_personalizados: Retos['retos_personalizados'] = {};
   for (const p of propios) retos_personalizados[p.id] = definicionPropia(p);
   return { retos, retos_personalizados, children, time: Math.floor(ahora / 1000) };
 }
@@ -388,7 +378,7 @@ function escribeRetos(
  * Running challenges with a day open for rating that is not yet rated achieved: every running
  * challenge is listed (see `listado`), so every one counts, whatever the child's age.
  */
-export function pendientes({ estados }: LecturaRetos, ahora: number) {
+export function pendientes({ estados }: LecturaRetos, ahora: number): Pendientes {
   const retos = estados
     .filter((e) => e.activo && (e.tipo === 1 || enCatalogo.has(e.idReto)))
     .filter((e) =>

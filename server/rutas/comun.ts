@@ -6,6 +6,7 @@ import { hashToken, type CosteScrypt } from '../claves.ts';
 import type { Enviar } from '../correo.ts';
 import type { Activacion, Almacen } from '../almacen/almacen.ts';
 import { CuerpoEscrito } from '../json.ts';
+import type { DataDe, Ruta } from '../../contract/rutas.ts';
 
 export interface Clock {
   /** Milliseconds since 1970, as the service sees them. */
@@ -37,11 +38,14 @@ export const MAX_HIJOS = 20;
 /** The service clock in whole seconds, as the replies' `time` carries it. */
 export const segundos = (clock: Clock) => Math.floor(clock.now() / 1000);
 
-/** An endpoint answering `{ data }`, or a whole body its handler wrote. */
-export function post(
+/**
+ * An endpoint answering `{ data }` with the reply its contract names, or a whole body its
+ * handler wrote.
+ */
+export function post<K extends Ruta>(
   app: FastifyInstance,
-  ruta: string,
-  manejo: (c: Campos, req: FastifyRequest) => Promise<unknown>,
+  ruta: K,
+  manejo: (c: Campos, req: FastifyRequest) => Promise<DataDe<K> | CuerpoEscrito>,
   config?: object,
 ) {
   app.post(`/${ruta}`, { config }, async (req) => {

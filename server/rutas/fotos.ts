@@ -8,6 +8,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Rechazo, type Campos } from '../campos.ts';
+import type { DataDe } from '../../contract/rutas.ts';
 import { activacionDe, usuarioDe, type Contexto } from './comun.ts';
 
 const ofertasDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'ofertas');
@@ -75,7 +76,8 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
       await writeFile(path.join(ctx.fotosDir, nombre), foto, { flag: 'wx' });
       const anterior = await almacen.fijarImagenRetoPropio(a.idReto, nombre);
       if (anterior) await rm(path.join(ctx.fotosDir, path.basename(anterior)), { force: true });
-      return { data: { imagen: nombre } };
+      const data: DataDe<'save_picture_reto.php'> = { imagen: nombre };
+      return { data };
     });
   });
 

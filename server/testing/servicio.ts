@@ -1,5 +1,5 @@
 // Helpers for the service's tests: a running service on ':memory:' and a client that posts the
-// way the app does.
+// way the app does, whose replies are checked against the contract.
 import {
   createManualClock,
   startServer,
@@ -7,6 +7,10 @@ import {
   type RunningServer,
   type ServerOptions,
 } from '../index.ts';
+import { Type, type TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import { Perfil as PerfilContrato, Rechazo } from '../../contract/registros.ts';
+import { RUTAS, type Ruta } from '../../contract/rutas.ts';
 
 export interface Respuesta {
   status: number;
@@ -30,7 +34,39 @@ export async function servicio(
     log: () => undefined,
     ...extra,
   });
-  return Object.assign(s, { clock, post: poster(s.url) });
+  const post = poster(s.url);
+  return Object.assign(s, {
+    clock,
+    post: async (ruta: string, campos: Parameters<Post>[1]) =>
+      cumpleContrato(ruta, await post(ruta, campos)),
+  });
+}
+
+const comprobadores = new Map<TSchema, TypeCheck<TSchema>>();
+function comprueba(esquema: TSchema, valor: unknown, que: string): void {
+  let c = comprobadores.get(esquema);
+  if (!c) comprobadores.set(esquema, (c = TypeCompiler.Compile(esquema)));
+  if (c.Check(valor)) return;
+  const fallos = [...c.Errors(valor)].slice(0, 3).map((e) => `${e.path || '/'}: ${e.message}`);
+  throw new Error(`${que} no cumple el contrato: ${fallos.join('; ')}`);
+}
+
+/**
+ * Every reply the service's tests read is checked against the contract of its endpoint: a
+ * success's `data` (and the profile inside the JSON text of the profile's), a refusal's body.
+ */
+function cumpleContrato(ruta: string, r: Respuesta): Respuesta {
+  const nombre = ruta.split('?')[0].replace(/^\/+/, '');
+  if (!Object.hasOwn(RUTAS, nombre)) return r;
+  const contrato = RUTAS[nombre as Ruta];
+  if (r.status < 200 || r.status >= 300) {
+    comprueba(Rechazo, r.body, `La respuesta ${r.status} de ${nombre}`);
+    return r;
+  }
+  comprueba(Type.Object({ data: contrato.data }), r.body, `La respuesta de ${nombre}`);
+  if (nombre === 'profile.php' || nombre === 'profilesave.php')
+    comprueba(PerfilContrato, JSON.parse(r.body.data as string), `El perfil de ${nombre}`);
+  return r;
 }
 
 export type Post = (

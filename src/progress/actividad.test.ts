@@ -1,3 +1,4 @@
+import { CATEGORIAS } from '../../contract/categorias.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { preparaPrueba, terminaPrueba } from './pruebas.ts';
 import { flags } from '../service/datasets.ts';
@@ -68,14 +69,8 @@ describe('página de un hijo', () => {
 
   it('shows the eight categories 1 to 7, then the custom challenges last', () => {
     expect(etiquetas(paginaActividad(entrada('Ana')))).toEqual([
-      'Autonomía personal',
-      'Vida escolar - responsabilidad',
-      'Habilidades sociales',
-      'Salud',
-      'Medio ambiente',
-      'Colaborar en casa',
-      'Retos solidarios',
-      'Retos personalizados',
+      ...CATEGORIAS.slice(1),
+      CATEGORIAS[0],
     ]);
   });
 

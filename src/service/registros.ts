@@ -1,129 +1,65 @@
 // The records of the challenge service as they arrive, and the readers every screen uses on
 // them. The service may send any number as a JSON number or as digit text, and any collection
-// as an array or as an object keyed by id; the readers make both forms read alike.
+// as an array or as an object keyed by id; the readers make both forms read alike. The records
+// themselves are the service's contract (contract/registros.ts), read that loosely.
+import { CATEGORIAS } from '../../contract/categorias.ts';
+import type * as C from '../../contract/registros.ts';
 
 /** A number as the service sends it: a JSON number or decimal digit text. */
 export type Num = number | string;
 /** A collection as the service sends it: an array, or an object keyed by id. */
 export type Coleccion<T> = T[] | Record<string, T>;
 
-export interface UserLogin {
-  token: string;
-}
+/**
+ * A record of the service as the app takes it in: any number may come as a number or as digit
+ * text, and any list or map as an array or an object keyed by id (the eight counts of an
+ * activity stay an array).
+ */
+export type Leido<T> = T extends number
+  ? Num
+  : T extends string | boolean
+    ? T
+    : T extends readonly number[]
+      ? Num[]
+      : T extends readonly (infer E)[]
+        ? Coleccion<Leido<E>>
+        : T extends object
+          ? string extends keyof T
+            ? Coleccion<Leido<T[string & keyof T]>>
+            : { [K in keyof T]: Leido<T[K]> }
+          : T;
 
-export interface HijoPerfil {
-  id: Num;
-  nick: string;
-  avatar: Num;
-  sex: Num;
-  birthday: string;
-  ranking: Num;
-}
+/** Members a stored copy may lack: the stamp of its reply, and what is never stored. */
+type SinGuardar<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
 
-export interface UserProfile {
-  name: string;
-  email: string;
-  /** Held in memory only; never part of a stored copy. */
-  password?: string;
-  sex: Num;
-  alerts: Num;
-  mails: Num;
-  hijos: Coleccion<HijoPerfil>;
-  time?: Num;
-}
-
-export interface DefinicionReto {
-  titulo: string;
-  texto: string;
-  imagen: string;
-  color: Num;
-  medalla: string;
-  id_categoria: Num;
-}
-
-export interface RetoHijo {
-  id: Num;
-  activo: Num;
-  intentos_conseguido: Num;
-  status_days: string;
-  dias_activo: Num;
-  premio: string;
-  child_id_reto: Num;
-}
-
-export interface HijoRetos {
-  id: Num;
-  nick: string;
-  num_retos: Num;
-  retos: Coleccion<RetoHijo>;
-  retos_personalizados: Coleccion<RetoHijo>;
-}
-
-export interface UserRetos {
+export type UserLogin = Leido<C.Sesion>;
+export type HijoPerfil = Leido<C.HijoPerfil>;
+/** The password is held in memory only; never part of a stored copy. */
+export type UserProfile = SinGuardar<Leido<C.Perfil>, 'password' | 'time'>;
+/** The definitions are found by their key: the id inside may be missing. */
+export type DefinicionReto = SinGuardar<Leido<C.DefinicionReto>, 'id'>;
+export type RetoHijo = Leido<C.EntradaReto>;
+export type HijoRetos = Leido<C.HijoRetos>;
+export interface UserRetos extends SinGuardar<
+  Omit<Leido<C.Retos>, 'retos' | 'retos_personalizados'>,
+  'time'
+> {
   retos: Coleccion<DefinicionReto>;
   retos_personalizados: Coleccion<DefinicionReto>;
-  children: Coleccion<HijoRetos>;
-  time?: Num;
 }
-
-export interface Premio {
-  id: Num;
-  nombre: string;
-}
-
-export interface UserPremios {
-  premios: Coleccion<Premio>;
-  premios_personalizados: Coleccion<Premio>;
-  time?: Num;
-}
-
-export interface FilaRanking {
-  posicion: Num;
-  nick: string;
-  retos_conseguidos: Num;
-  avatar: Num;
-}
-
-export interface UserRanking {
-  rankChild: Coleccion<FilaRanking>;
-  rankGeneral: Coleccion<FilaRanking>;
-  time?: Num;
-}
-
-export interface Actividad {
-  nombre: string;
-  retos_conseguidos: Num[];
-  retos_no_conseguidos: Num[];
-}
-
-export interface UserActividades {
-  actividades: Coleccion<Actividad>;
-  time?: Num;
-}
-
-export interface Oferta {
-  image_link: string;
-  image_url: string;
-}
-
-export interface UserOfertas {
-  ofertas: Coleccion<Oferta>;
-  time?: Num;
-}
+export type Premio = Leido<C.Premio>;
+export type UserPremios = SinGuardar<Leido<C.Premios>, 'time'>;
+export type FilaRanking = Leido<C.FilaRanking>;
+export type UserRanking = SinGuardar<Leido<Required<C.Ranking>>, 'time'>;
+export type Actividad = Leido<C.Actividad>;
+export type UserActividades = SinGuardar<Leido<C.Actividades>, 'time'>;
+export type Oferta = Leido<C.Oferta>;
+export type UserOfertas = SinGuardar<Leido<C.Ofertas>, 'time'>;
+export type RetoPendiente = Leido<C.RetoPendiente>;
+export type ListaPendientes = Leido<C.Pendientes>;
 
 export interface UserIntro {
   show: boolean;
-}
-
-export interface RetoPendiente {
-  id_child: Num;
-  id_reto: Num;
-  tipo: Num;
-}
-
-export interface ListaPendientes {
-  retos_pendientes: Num;
-  retos: Coleccion<RetoPendiente>;
 }
 
 // ---- Reading numbers and collections ----
@@ -276,16 +212,7 @@ export function primerPendiente(
 
 // ---- Categories and colours ----
 
-export const categorias: readonly string[] = [
-  'Retos personalizados',
-  'Autonomía personal',
-  'Vida escolar - responsabilidad',
-  'Habilidades sociales',
-  'Salud',
-  'Medio ambiente',
-  'Colaborar en casa',
-  'Retos solidarios',
-];
+export const categorias: readonly string[] = CATEGORIAS;
 
 /** The label of a category 0 to 7; empty text for anything else. */
 export function etiquetaCategoria(c: unknown): string {

@@ -1,5 +1,6 @@
 // The progress screens against the development service with a few families in it: the ranking
 // and its pages, the activity by category, the offers.
+import { CATEGORIAS } from '../../contract/categorias.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
@@ -186,16 +187,7 @@ describe('progreso', () => {
       ),
     ).toEqual(['Ada', 'Bruno', 'Oculto']);
     expect(await j.page.locator('#carousel_actividad .carousel-dot').count()).toBe(3);
-    const etiqueta = [
-      'Retos personalizados',
-      'Autonomía personal',
-      'Vida escolar - responsabilidad',
-      'Habilidades sociales',
-      'Salud',
-      'Medio ambiente',
-      'Colaborar en casa',
-      'Retos solidarios',
-    ][RETO.id_categoria];
+    const etiqueta = CATEGORIAS[RETO.id_categoria];
     expect(
       await j.page
         .locator('#slides_actividad > .slide')
