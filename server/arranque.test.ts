@@ -41,7 +41,10 @@ describe('arranque', () => {
       const vistos = await Promise.all(casos.map(([args]) => arranca(...args)));
       vistos.forEach(({ codigo, salida }, i) => {
         const [, esperado, linea] = casos[i];
-        const lineas = salida.split('\n').filter((l) => !l.startsWith('La aplicación de dist/'));
+        // What is said of dist/ (older than its sources, or missing on a fresh clone) comes first.
+        const lineas = salida
+          .split('\n')
+          .filter((l) => !l.startsWith('La aplicación de dist/') && !l.includes(' en dist/ '));
         expect({ codigo, primera: lineas[0] }).toEqual({ codigo: esperado, primera: linea });
         expect(salida).toContain('--port <n>');
         expect(salida).not.toMatch(/^\s+at /m);
