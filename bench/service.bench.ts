@@ -223,7 +223,10 @@ export default async function (): Promise<void> {
         ],
         ['el día de una familia, todas por turno', grande.familias.map(dia)],
       ];
+      // QV_BENCH_CARGA: only the workloads whose name holds this text.
+      const solo = process.env.QV_BENCH_CARGA;
       for (const [nombre, secuencias] of cargas) {
+        if (solo && !nombre.includes(solo)) continue;
         const medidas: { base: Medida; v: Medida[] }[] = [];
         for (let r = 0; r < RONDAS; r++) {
           const plan = (port: number) => ({

@@ -13,8 +13,13 @@ const Bool = () => Type.Union([Type.Literal('true'), Type.Literal('false')]);
 /** The longest value any text field takes (a push id is the longest that is real). */
 export const MAX_VALOR = 4096;
 
-const Token = { token: Texto(1, 200) };
+/** Longer than any token the service gives. */
+export const MAX_TOKEN = 200;
+
+const Token = { token: Texto(1, MAX_TOKEN) };
 const Push = { pushID: Texto(0, MAX_VALOR), so: Texto(0, 20) };
+/** The phone's push id and system, sent with every login and with the alerts. */
+export const CamposPush = Type.Object(Push);
 const Premio = {
   /** 0 for a prize written now (in `premio_texto`). */
   premio_id: Id(),
@@ -27,7 +32,7 @@ export const CamposHijo = Type.Object({
   /** '' for a child added in this edit. */
   id: Type.Union([Type.Literal(''), Id()]),
   nick: Texto(1, 25),
-  avatar: Type.String({ pattern: '^([1-9]|1[0-9]|2[0-4])$' }),
+  avatar: Opcion(...Array.from({ length: 24 }, (_, i) => i + 1)),
   sex: Opcion(1, 2),
   /** dd-mm-yyyy, not after today. */
   birthday: Type.String({ pattern: '^[0-9]{2}-[0-9]{2}-[0-9]{4}$' }),
@@ -85,7 +90,7 @@ export const RUTAS = {
       ...Token,
       hijo_id: Id(),
       /** '' for a challenge of the parent's written now (titled by `reto_titulo`). */
-      reto_id: Type.Union([Type.Literal(''), Id()]),
+      reto_id: Type.String({ maxLength: 20, pattern: '^([0-9]{1,15})?$' }),
       reto_personalizado: Bool(),
       reto_titulo: Texto(0, 100),
       ...Premio,
@@ -102,7 +107,7 @@ export const RUTAS = {
       ...Token,
       id_reto: Id(),
       /** Seven 0 or 1 joined by commas. */
-      status_days: Type.String({ pattern: '^[01](,[01]){6}$' }),
+      status_days: Type.String({ minLength: 1, maxLength: 100, pattern: '^[01](,[01]){6}$' }),
     }),
     Type.Object({ id: Type.Integer(), status_days: Type.String() }),
   ),

@@ -1,6 +1,9 @@
 // Reading the form fields of a request. The app posts flat names such as "hijos[1][id]"; they
 // are kept as they come (no nesting), and a name sent twice refuses the request, as nobody can
-// tell which of the two values was meant.
+// tell which of the two values was meant. Each endpoint checks its fields with the limits and
+// choices the contract gives them (see `formulario`), and says what is wrong in Spanish.
+import type { TObject, TSchema } from '@sinclair/typebox';
+import { MAX_VALOR } from '../contract/rutas.ts';
 
 export class Rechazo extends Error {
   constructor(
@@ -13,9 +16,6 @@ export class Rechazo extends Error {
 }
 
 export type Campos = Map<string, string>;
-
-/** Longest value the service takes in any text field (a push id is the longest that is real). */
-const MAX_VALOR = 4096;
 
 export function leeFormulario(cuerpo: string): Campos {
   const campos: Campos = new Map();
@@ -184,4 +184,29 @@ function partesFecha(f: string): [number, number, number] {
   const i = f.indexOf('-');
   const j = f.indexOf('-', i + 1);
   return [Number(f.slice(0, i)), Number(f.slice(i + 1, j)), Number(f.slice(j + 1))];
+}
+
+/** The whole numbers a field of choices takes: the literals of its contract. */
+function valoresDe(esquema: TSchema): number[] {
+  return (esquema.anyOf as TSchema[]).map((l) => Number(l.const));
+}
+
+/**
+ * The checks of one form, by the field names of its contract and with the lengths and choices
+ * the contract gives each field; `etiqueta` names the field in the Spanish of the messages.
+ */
+export function formulario<T extends TObject>(c: Campos, contrato: T) {
+  type Nombre = keyof T['properties'] & string;
+  const de = (n: Nombre) => contrato.properties[n] as TSchema;
+  const largo = (n: Nombre): [number, number] => [
+    de(n).minLength ?? 0,
+    de(n).maxLength ?? MAX_VALOR,
+  ];
+  return {
+    texto: (n: Nombre, etiqueta: string) => texto(c, n, etiqueta, ...largo(n)),
+    linea: (n: Nombre, etiqueta: string) => linea(c, n, etiqueta, ...largo(n)),
+    opcion: (n: Nombre, etiqueta: string) => opcion(c, n, etiqueta, valoresDe(de(n))),
+    id: (n: Nombre, etiqueta: string) => id(c, n, etiqueta),
+    booleano: (n: Nombre, etiqueta: string) => booleano(c, n, etiqueta),
+  };
 }

@@ -178,7 +178,15 @@ export interface Almacen {
   premiosPropios(idUsuario: number): Promise<{ id: number; nombre: string }[]>;
   premioPropio(id: number): Promise<{ id: number; idUsuario: number; nombre: string } | null>;
 
+  /**
+   * The children who take part in the ranking, from position `desde` (from 0), `limite` of them:
+   * by achieved count, most first, then by nick without regard to ASCII case (SQLite's NOCASE),
+   * then by id. Equal counts share a place, and the next place skips them (1, 1, 3…). Read from
+   * state the writes keep up to date (each child's count, the children per count), so that its
+   * cost does not grow with the number of families.
+   */
   ranking(limite: number, desde: number): Promise<FilaRanking[]>;
+  /** The account's children who take part, in the order and with the places of `ranking`. */
   rankingDeUsuario(idUsuario: number): Promise<FilaRanking[]>;
   recuentos(idUsuario: number): Promise<Recuento[]>;
 

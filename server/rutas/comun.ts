@@ -1,12 +1,12 @@
 // What every group of endpoints shares: the service's context, the way an endpoint answers, and
 // the checks that turn a request's token and ids into the account's own records.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Rechazo, camposDe, id, texto, type Campos } from '../campos.ts';
+import { Rechazo, camposDe, formulario, id, type Campos } from '../campos.ts';
 import { hashToken, type CosteScrypt } from '../claves.ts';
 import type { Enviar } from '../correo.ts';
 import type { Activacion, Almacen } from '../almacen/almacen.ts';
 import { CuerpoEscrito } from '../json.ts';
-import type { DataDe, Ruta } from '../../contract/rutas.ts';
+import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../contract/rutas.ts';
 
 export interface Clock {
   /** Milliseconds since 1970, as the service sees them. */
@@ -33,7 +33,7 @@ export interface Contexto {
 }
 
 export const SIN_SESION = 'Tu sesión no es válida. Vuelve a entrar con tu e-mail y tu contraseña.';
-export const MAX_HIJOS = 20;
+export { MAX_HIJOS } from '../../contract/rutas.ts';
 
 /** The service clock in whole seconds, as the replies' `time` carries it. */
 export const segundos = (clock: Clock) => Math.floor(clock.now() / 1000);
@@ -57,7 +57,7 @@ export function post<K extends Ruta>(
 /** The hash of the request's token, as sessions are kept. */
 export function sesionDe(c: Campos): string {
   const token = c.get('token');
-  if (!token || token.length > 200) throw new Rechazo(401, SIN_SESION);
+  if (!token || token.length > MAX_TOKEN) throw new Rechazo(401, SIN_SESION);
   return hashToken(token);
 }
 
@@ -82,7 +82,10 @@ export const activa = (a: Activacion) => {
   if (a.estado !== 'activo') throw new Rechazo(409, 'Este reto ya no está activo.');
 };
 
-export const pushDe = (c: Campos) => ({
-  pushId: texto(c, 'pushID', 'el identificador de notificaciones'),
-  so: texto(c, 'so', 'el sistema', 0, 20),
-});
+export const pushDe = (c: Campos) => {
+  const f = formulario(c, CamposPush);
+  return {
+    pushId: f.texto('pushID', 'el identificador de notificaciones'),
+    so: f.texto('so', 'el sistema'),
+  };
+};

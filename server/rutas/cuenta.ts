@@ -1,7 +1,8 @@
 // Registration, login and the password reminder: the three endpoints open to anyone, each
 // limited per client address and per e-mail address.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Rechazo, camposDe, email, passwordNueva, texto } from '../campos.ts';
+import { Rechazo, camposDe, email, formulario, passwordNueva } from '../campos.ts';
+import { RUTAS } from '../../contract/rutas.ts';
 import {
   compruebaPassword,
   hashFicticio,
@@ -45,7 +46,9 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     async (c, req) => {
       const correo = email(c);
       await intentosEmail(req);
-      const password = passwordNueva(texto(c, 'password', 'la contraseña'));
+      const password = passwordNueva(
+        formulario(c, RUTAS['join.php'].campos).texto('password', 'la contraseña'),
+      );
       const { pushId, so } = pushDe(c);
       const u = await almacen.crearUsuario(
         correo,
@@ -68,9 +71,10 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     app,
     'login.php',
     async (c, req) => {
-      const correo = texto(c, 'email', 'el e-mail', 1, 250);
+      const f = formulario(c, RUTAS['login.php'].campos);
+      const correo = f.texto('email', 'el e-mail');
       await intentosEmail(req);
-      const password = texto(c, 'password', 'la contraseña', 1, 250);
+      const password = f.texto('password', 'la contraseña');
       const { pushId, so } = pushDe(c);
       const u = await almacen.usuarioPorEmail(correo);
       // An unknown address costs the same scrypt as a wrong password and gets the same answer.
@@ -94,7 +98,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     app,
     'password.php',
     async (c, req) => {
-      const correo = texto(c, 'email', 'el e-mail', 1, 250);
+      const correo = formulario(c, RUTAS['password.php'].campos).texto('email', 'el e-mail');
       await intentosEmail(req);
       const u = await almacen.usuarioPorEmail(correo);
       const nueva = passwordTemporal();

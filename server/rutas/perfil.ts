@@ -6,14 +6,12 @@ import {
   email,
   fechaDe,
   fechaPasada,
-  id,
-  linea,
+  formulario,
   numero,
-  opcion,
   passwordNueva,
-  texto,
   type Campos,
 } from '../campos.ts';
+import { CamposHijo, RUTAS } from '../../contract/rutas.ts';
 import { PASSWORD_OCULTA, hashPassword } from '../claves.ts';
 import type { HijoNuevo } from '../almacen/almacen.ts';
 import { perfil } from '../registros.ts';
@@ -44,16 +42,17 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
   post(app, 'profilesave.php', async (c) => {
     const u = await usuarioDe(almacen, c);
     const hoy = fechaDe(clock.now());
-    const borrar = leeBorrados(texto(c, 'delhijos', 'la lista de hijos borrados', 0, 2000));
-    const name = linea(c, 'name', 'tu nombre', 1, 250);
-    const sex = opcion(c, 'sex', 'si eres padre o madre', [1, 2]);
+    const f = formulario(c, RUTAS['profilesave.php'].campos);
+    const borrar = leeBorrados(f.texto('delhijos', 'la lista de hijos borrados'));
+    const name = f.linea('name', 'tu nombre');
+    const sex = f.opcion('sex', 'si eres padre o madre');
     const correo = email(c);
-    const password = texto(c, 'password', 'la contraseña');
+    const password = f.texto('password', 'la contraseña');
     const passwordHash =
       password === PASSWORD_OCULTA ? null : await hashPassword(passwordNueva(password), ctx.coste);
     const tarjetas = leeTarjetas(c, hoy);
-    const alerts = opcion(c, 'alerts', 'el interruptor de alertas', [0, 1]);
-    const mails = opcion(c, 'mails', 'el interruptor de e-mails', [0, 1]);
+    const alerts = f.opcion('alerts', 'el interruptor de alertas');
+    const mails = f.opcion('mails', 'el interruptor de e-mails');
     const { pushId, so } = pushDe(c);
 
     const suyos = new Set((await almacen.hijos(u)).map((h) => h.id));
@@ -89,7 +88,10 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
 
   post(app, 'profilepushsave.php', async (c) => {
     const u = await usuarioDe(almacen, c);
-    const alerts = opcion(c, 'alerts', 'el interruptor de alertas', [0, 1]);
+    const alerts = formulario(c, RUTAS['profilepushsave.php'].campos).opcion(
+      'alerts',
+      'el interruptor de alertas',
+    );
     const { pushId, so } = pushDe(c);
     await almacen.guardarAlertas(u, alerts, pushId, so);
     return { alerts };
@@ -97,7 +99,10 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
 
   post(app, 'profilemailssave.php', async (c) => {
     const u = await usuarioDe(almacen, c);
-    const mails = opcion(c, 'mails', 'el interruptor de e-mails', [0, 1]);
+    const mails = formulario(c, RUTAS['profilemailssave.php'].campos).opcion(
+      'mails',
+      'el interruptor de e-mails',
+    );
     await almacen.guardarMails(u, mails);
     return { mails };
   });
@@ -115,9 +120,7 @@ function leeBorrados(v: string): number[] {
   return ids;
 }
 
-const CAMPOS_HIJO = ['id', 'nick', 'avatar', 'sex', 'birthday', 'ranking'] as const;
-
-const AVATARES = Array.from({ length: 24 }, (_, i) => i + 1);
+const CAMPOS_HIJO = Object.keys(CamposHijo.properties) as (keyof typeof CamposHijo.properties)[];
 
 /** The child cards of the form, in card order (a removed card leaves a gap in the numbers). */
 function leeTarjetas(c: Campos, hoy: string): HijoNuevo[] {
@@ -138,9 +141,14 @@ function leeTarjetas(c: Campos, hoy: string): HijoNuevo[] {
       const campo = (k: (typeof CAMPOS_HIJO)[number]) => `hijos[${i}][${k}]`;
       for (const k of CAMPOS_HIJO)
         if (!c.has(campo(k))) throw new Rechazo(400, `Faltan datos del hijo ${i}.`);
-      const nick = linea(c, campo('nick'), 'el nick de tu hijo', 1, 25);
+      // The card's own fields under their plain names, checked by the contract of a card.
+      const f = formulario(
+        new Map(CAMPOS_HIJO.map((k) => [k, c.get(campo(k)) as string])),
+        CamposHijo,
+      );
+      const nick = f.linea('nick', 'el nick de tu hijo');
       const idTexto = c.get(campo('id')) as string;
-      const idHijo = idTexto === '' ? null : id(c, campo('id'), `el hijo ${nick}`);
+      const idHijo = idTexto === '' ? null : f.id('id', `el hijo ${nick}`);
       if (idHijo !== null) {
         if (vistos.has(idHijo)) throw new Rechazo(400, `${nick} aparece dos veces.`);
         vistos.add(idHijo);
@@ -150,10 +158,10 @@ function leeTarjetas(c: Campos, hoy: string): HijoNuevo[] {
       return {
         id: idHijo,
         nick,
-        avatar: opcion(c, campo('avatar'), `el avatar de ${nick}`, AVATARES),
-        sex: opcion(c, campo('sex'), `el sexo de ${nick}`, [1, 2]),
+        avatar: f.opcion('avatar', `el avatar de ${nick}`),
+        sex: f.opcion('sex', `el sexo de ${nick}`),
         birthday,
-        ranking: opcion(c, campo('ranking'), `el ranking de ${nick}`, [0, 1]),
+        ranking: f.opcion('ranking', `el ranking de ${nick}`),
       };
     });
 }

@@ -1,6 +1,7 @@
 // The prizes: the catalogue with the parent's own, and a prize changed on a running challenge.
 import type { FastifyInstance } from 'fastify';
-import { Rechazo, booleano, linea, numero, type Campos } from '../campos.ts';
+import { Rechazo, formulario, numero, type Campos } from '../campos.ts';
+import { RUTAS } from '../../contract/rutas.ts';
 import { PREMIOS } from '../contenido.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import { activa, activacionDe, post, segundos, usuarioDe, type Contexto } from './comun.ts';
@@ -11,8 +12,9 @@ export async function premioDe(almacen: Almacen, u: number, c: Campos) {
   const n = idPremio === undefined ? null : numero(idPremio);
   if (idPremio === undefined) throw new Rechazo(400, 'Falta el premio.');
   if (n === null) throw new Rechazo(400, 'El premio no es válido.');
-  const propio = booleano(c, 'premio_personalizado', 'el tipo de premio');
-  const escrito = linea(c, 'premio_texto', 'el premio', 0, 100);
+  const f = formulario(c, RUTAS['update_premio.php'].campos);
+  const propio = f.booleano('premio_personalizado', 'el tipo de premio');
+  const escrito = f.linea('premio_texto', 'el premio');
   if (n === 0) {
     if (!escrito.trim()) throw new Rechazo(400, 'Escribe el premio.');
     return { premio: escrito, nuevo: true };

@@ -1,17 +1,8 @@
 // The challenges: the list and its pending check, activation, the daily evaluation, and the
 // end of a challenge (failed, restarted or achieved).
 import type { FastifyInstance } from 'fastify';
-import {
-  Rechazo,
-  booleano,
-  edad,
-  fechaDe,
-  id,
-  linea,
-  opcion,
-  texto,
-  type Campos,
-} from '../campos.ts';
+import { Rechazo, edad, fechaDe, formulario, id, type Campos } from '../campos.ts';
+import { RUTAS } from '../../contract/rutas.ts';
 import { CATALOGO } from '../catalogo.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../registros.ts';
@@ -50,9 +41,10 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
 
   post(app, 'save_reto.php', async (c) => {
     const u = await usuarioDe(almacen, c);
-    const titulo = linea(c, 'reto_titulo', 'el título del reto', 0, 100);
-    const idTexto = texto(c, 'reto_id', 'el reto', 0, 20);
-    const personalizado = booleano(c, 'reto_personalizado', 'el tipo de reto');
+    const f = formulario(c, RUTAS['save_reto.php'].campos);
+    const titulo = f.linea('reto_titulo', 'el título del reto');
+    const idTexto = f.texto('reto_id', 'el reto');
+    const personalizado = f.booleano('reto_personalizado', 'el tipo de reto');
     const hijo = await hijoDe(almacen, u, c);
     const { premio, nuevo } = await premioDe(almacen, u, c);
     const ahora = clock.now();
@@ -74,7 +66,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
         u,
       );
     } else {
-      const idReto = id(c, 'reto_id', 'el reto');
+      const idReto = f.id('reto_id', 'el reto');
       if (personalizado) {
         const p = await almacen.retoPropio(idReto);
         if (!p || p.idUsuario !== u) throw new Rechazo(404, 'Ese reto no existe.');
@@ -110,7 +102,10 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   post(app, 'update_reto.php', async (c) => {
     const u = await usuarioDe(almacen, c);
     const a = await activacionDe(almacen, u, c, 'id_reto');
-    const valor = texto(c, 'status_days', 'la valoración de los días', 1, 100);
+    const valor = formulario(c, RUTAS['update_reto.php'].campos).texto(
+      'status_days',
+      'la valoración de los días',
+    );
     if (!/^[01](,[01]){6}$/.test(valor))
       throw new Rechazo(400, 'La valoración de los días no es válida.');
     activa(a);
@@ -126,7 +121,10 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   post(app, 'fail_reto.php', async (c) => {
     const u = await usuarioDe(almacen, c);
     const a = await activacionDe(almacen, u, c, 'id_reto');
-    const restart = opcion(c, 'restart', 'si el reto vuelve a empezar', [0, 1]);
+    const restart = formulario(c, RUTAS['fail_reto.php'].campos).opcion(
+      'restart',
+      'si el reto vuelve a empezar',
+    );
     activa(a);
     if (restart === 1) await almacen.reiniciar(a.id, clock.now());
     else await almacen.terminar(a.id, 'no_conseguido', clock.now());
