@@ -2,6 +2,7 @@
 // prizes, the parent's own and an entry to write a new one. For an activation the chosen prize
 // goes with it (`guardaReto`); in change mode it replaces the prize of an active challenge.
 import { premiosTimeToReload, vclick } from '../config.ts';
+import { enlaces } from '../platform/ui/index.ts';
 import { cargaDataset, tokenActual } from '../service/cache.ts';
 import { flags } from '../service/datasets.ts';
 import { enviar, puertaConexion } from '../service/protocolo.ts';
@@ -116,11 +117,11 @@ export function cambiarPremio(): void {
   showPremioSelect();
 }
 
-let filasHandler: ((e: Event) => void) | null = null;
+/** The sheet's tap handler on its rows, while the sheet is open. */
+const filas = enlaces();
 
 function quitaHandlerFilas(): void {
-  if (filasHandler) lista().removeEventListener(vclick, filasHandler);
-  filasHandler = null;
+  filas.quita();
 }
 
 function filaSeleccionada(): HTMLElement | null {
@@ -160,13 +161,16 @@ export function cargaSelectPremios(p: UserPremios): void {
   premioState.hoja = 'entrando';
   deslizaTop(h, WH - h.offsetHeight, SLIDE_MS, () => {
     premioState.hoja = 'abierta';
-    filasHandler = (e: Event) => {
-      const li = (e.target as Element).closest<HTMLElement>('li.fila-premio-opcion');
-      if (!li) return;
-      for (const r of Array.from(ul.querySelectorAll('li.sel'))) r.classList.remove('sel');
-      li.classList.add('sel');
-    };
-    ul.addEventListener(vclick, filasHandler);
+    ul.addEventListener(
+      vclick,
+      (e) => {
+        const li = (e.target as Element).closest<HTMLElement>('li.fila-premio-opcion');
+        if (!li) return;
+        for (const r of Array.from(ul.querySelectorAll('li.sel'))) r.classList.remove('sel');
+        li.classList.add('sel');
+      },
+      { signal: filas.renueva() },
+    );
     ul.parentElement!.scrollTop = 0;
   });
 }

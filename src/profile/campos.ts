@@ -4,7 +4,7 @@
 // itself and the birth-date fields.
 import { vclick } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { refreshScroll } from '../platform/ui/index.ts';
+import { enlaces, refreshScroll } from '../platform/ui/index.ts';
 import { showError } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
 import { hideKeyboard, showKeyboard } from '../shell/interfaz.ts';
@@ -36,17 +36,14 @@ function quitaFoco(): void {
 type Regla = (e: Event, fila: HTMLElement) => void;
 
 /** The one tap handler each row carries; replaced whole when the mode changes. */
-const filasAtadas = new Map<HTMLElement, (e: Event) => void>();
+const filasAtadas = enlaces();
 
 function atarFilas(regla: Regla): void {
-  for (const [fila, h] of filasAtadas) fila.removeEventListener('click', h);
-  filasAtadas.clear();
+  const signal = filasAtadas.renueva();
   for (const fila of Array.from(
     document.querySelectorAll<HTMLElement>('#formPerfil .input-right'),
   )) {
-    const h = (e: Event) => regla(e, fila);
-    fila.addEventListener('click', h);
-    filasAtadas.set(fila, h);
+    fila.addEventListener('click', (e) => regla(e, fila), { signal });
   }
 }
 
@@ -96,8 +93,10 @@ export function undoFocusKeyboard(): void {
 // ---------------------------------------------------------------- option sheet
 
 let selectAbierto = false;
-let okHandler: ((e: Event) => void) | null = null;
-let itemsHandler: ((e: Event) => void) | null = null;
+/** The sheet's "OK", bound at each opening. */
+const toqueOk = enlaces();
+/** The sheet's items, once it has arrived and until it closes. */
+const toqueItems = enlaces();
 
 /** The option sheet `select`, built once inside the profile screen's layers. */
 export function hojaOpciones(): HTMLElement | null {
@@ -176,8 +175,7 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
       itemOpcion(o.value, o.textContent ?? '', o.value === campo.value),
     ),
   );
-  if (okHandler) ok.removeEventListener(vclick, okHandler);
-  okHandler = (e: Event) => {
+  const alOk = (e: Event) => {
     e.preventDefault();
     const elegido = lista.querySelector<HTMLElement>('.hoja-item.marcado');
     if (!elegido) {
@@ -188,7 +186,7 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
     muestraTextoOpcion(campo);
     cierraSelect();
   };
-  ok.addEventListener(vclick, okHandler);
+  ok.addEventListener(vclick, alOk, { signal: toqueOk.renueva() });
   const WH = alturaVentana();
   para(hoja);
   hoja.style.transition = 'none';
@@ -197,14 +195,14 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
   hoja.classList.add('visible');
   deslizaTop(hoja, WH - hoja.offsetHeight, SELECT_MS, () => {
     // Taps only once the sheet has arrived: the finger that opened it must not pick an item.
-    itemsHandler = (e: Event) => {
+    const alTocar = (e: Event) => {
       const item = (e.target as Element | null)?.closest?.<HTMLElement>('.hoja-item');
       // No preventDefault: on the phone this is the touch start, and the list must still scroll.
       if (!item) return;
       for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item')))
         marca(otro, otro === item);
     };
-    lista.addEventListener(vclick, itemsHandler);
+    lista.addEventListener(vclick, alTocar, { signal: toqueItems.renueva() });
     refreshScroll(lista);
   });
 }
@@ -219,8 +217,7 @@ export function cierraSelect(): void {
   para(hoja);
   const lista = hoja.querySelector<HTMLElement>('.hoja-lista');
   deslizaTop(hoja, alturaVentana(), SELECT_MS, () => {
-    if (lista && itemsHandler) lista.removeEventListener(vclick, itemsHandler);
-    itemsHandler = null;
+    toqueItems.quita();
     hoja.hidden = true;
     hoja.classList.remove('visible');
     lista?.replaceChildren();
@@ -233,23 +230,23 @@ export function selectEstaAbierto(): boolean {
 
 // ---------------------------------------------------------------- birth dates
 
-const armados = new Map<HTMLInputElement, (e: Event) => void>();
+/** The birth-date fields' focus handlers, while they are armed. */
+const armados = enlaces();
 
 /** Arms every birth-date field: its focus opens the date picker. */
 export function setDatePlugin(): void {
   unSetDatePlugin();
+  const signal = armados.renueva();
   for (const campo of Array.from(
     document.querySelectorAll<HTMLInputElement>('#formPerfil input.nativedatepicker'),
   )) {
-    campo.addEventListener('focus', muestraFechaSelector);
-    armados.set(campo, muestraFechaSelector);
+    campo.addEventListener('focus', muestraFechaSelector, { signal });
   }
 }
 
 export function unSetDatePlugin(): void {
   perfilState.showingDatePicker = false;
-  for (const [campo, h] of armados) campo.removeEventListener('focus', h);
-  armados.clear();
+  armados.quita();
 }
 
 /** The focus of an armed birth-date field: the phone's date picker, at the field's date. */

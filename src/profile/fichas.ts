@@ -1,7 +1,7 @@
 // The children's cards of the profile form and the avatar picker. A card is only a part of the
 // form: what it holds reaches the service with the next save, and a removal through `delhijos`.
 import { vclick } from '../config.ts';
-import { createSwitch, refreshScroll } from '../platform/ui/index.ts';
+import { createSwitch, enlaces, refreshScroll } from '../platform/ui/index.ts';
 import type { HijoPerfil } from '../service/registros.ts';
 import { leeNumero } from '../service/registros.ts';
 import { confirmar } from '../shell/dialogs.ts';
@@ -265,7 +265,8 @@ export function removeHijo(n: number): void {
 // ---------------------------------------------------------------- avatar picker
 
 let avatarAbierto = false;
-let panelHandler: ((e: Event) => void) | null = null;
+/** The picker's tap handler, while it is open. */
+const toquePanel = enlaces();
 
 /** The avatar picker `selectorAvatar`, built once inside the profile screen's layers. */
 export function selectorAvatar(): HTMLElement | null {
@@ -312,12 +313,15 @@ export function abreSelectorAvatar(n: number): void {
   avatarAbierto = true;
   showOverlay();
   setOverlayTap(vclick, () => cierraSelectorAvatar());
-  panelHandler = (e: Event) => {
-    const foto = (e.target as Element | null)?.closest?.<HTMLButtonElement>('.avatar-opcion');
-    if (foto) eligeAvatar(n, foto.value);
-    cierraSelectorAvatar(e);
-  };
-  panel.addEventListener(vclick, panelHandler);
+  panel.addEventListener(
+    vclick,
+    (e) => {
+      const foto = (e.target as Element | null)?.closest?.<HTMLButtonElement>('.avatar-opcion');
+      if (foto) eligeAvatar(n, foto.value);
+      cierraSelectorAvatar(e);
+    },
+    { signal: toquePanel.renueva() },
+  );
   const WH = alturaVentana();
   para(panel);
   panel.style.transition = 'none';
@@ -344,8 +348,7 @@ export function cierraSelectorAvatar(e?: Event): void {
   const panel = document.getElementById('selectorAvatar');
   if (!panel || !avatarAbierto) return;
   avatarAbierto = false;
-  if (panelHandler) panel.removeEventListener(vclick, panelHandler);
-  panelHandler = null;
+  toquePanel.quita();
   clearOverlayTap();
   hideOverlay();
   para(panel);

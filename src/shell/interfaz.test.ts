@@ -25,7 +25,7 @@ vi.mock('../challenges/lista.ts', () => ({
 }));
 
 const { iniciaInterfaz, logout, activaExternalLinks, onResize } = await import('./interfaz.ts');
-const { abrePagePerfil, abrePageRetoIn } = await import('./navegacion.ts');
+const { abrePagePerfil, abrePageRetoIn, mientrasSeMuestre } = await import('./navegacion.ts');
 const { perfilState } = await import('../profile/perfil.ts');
 
 let kit: Kit;
@@ -124,6 +124,18 @@ describe('navegación', () => {
       abrePagePerfil(true);
       expect(activePageId()).toBe('page_perfil');
       expect(perfilState.perfilEditable).toBe(true);
+    });
+
+    it('what a showing bound goes when its screen hides, and not before', () => {
+      const toques: string[] = [];
+      const boton = document.getElementById('btnEditarPerfil')!;
+      boton.addEventListener('click', () => toques.push('editar'), {
+        signal: mientrasSeMuestre(),
+      });
+      tap('btnEditarPerfil');
+      tap('tab_ranking');
+      tap('btnEditarPerfil');
+      expect(toques).toEqual(['editar']);
     });
   });
 

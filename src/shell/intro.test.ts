@@ -14,6 +14,7 @@ const calls = vi.hoisted(() => ({
 vi.mock('./navegacion.ts', () => ({
   cambiaPagina: (id: string) => void calls.pages.push(id),
   decideLoginReto: () => void calls.decide++,
+  mientrasSeMuestre: () => new AbortController().signal,
 }));
 vi.mock('./layout.ts', () => ({
   onChangePage: (fn: (p: number) => void) => void calls.handlers.push(fn),
