@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { activePageId } from '../platform/ui/index.ts';
 import { datasets } from '../service/datasets.ts';
 import { storeGet, storeSet } from '../service/store.ts';
-import { installKit, settle, type Kit } from '../service/testkit.ts';
+import { instalaKit, asienta, type Kit } from '../pruebas/kit.ts';
 import { enviar } from '../service/protocolo.ts';
 import { retoActual } from '../challenges/estado.ts';
 import { registraCuenta } from '../account/pantallas.ts';
@@ -11,7 +11,7 @@ import { registraPerfil } from '../profile/pantallas.ts';
 import { registraProgreso } from '../progress/pantallas.ts';
 import { estado } from './estado.ts';
 import { overlayState } from './overlay.ts';
-import { montaDocumento } from './test-dom.ts';
+import { montaDocumento } from '../pruebas/documento.ts';
 
 const llamadas: string[] = [];
 vi.mock('../progress/actividad.ts', () => ({
@@ -48,7 +48,7 @@ function arranca(store: Record<string, unknown> = {}): void {
 describe('navegación', () => {
   beforeEach(() => {
     montaDocumento();
-    kit = installKit();
+    kit = instalaKit();
     for (const k of ['userIntro', 'userLogin']) storeSet(k, undefined);
     llamadas.length = 0;
   });
@@ -182,7 +182,7 @@ describe('navegación', () => {
         noGuardado: 'Los cambios de tu perfil no se han guardado.',
       });
       for (const r of kit.requests.splice(0)) r.reply({ status: 401, body: TERMINADA });
-      await settle();
+      await asienta();
       expect(activePageId()).toBe('page_login');
       const area = document.querySelector<HTMLElement>('#formLogin .mensaje-form')!;
       expect(area.hidden).toBe(false);
@@ -203,7 +203,7 @@ describe('navegación', () => {
       kit.dialogs.length = 0;
       enviar({ url: 'login.php', campos: [], ok: () => undefined });
       kit.requests[0].reply({ status: 401, body: JSON.stringify({ text: 'No es correcta.' }) });
-      await settle();
+      await asienta();
       expect(activePageId()).toBe('page_reto');
       expect(storeGet('userLogin')).toEqual({ token: 't' });
       expect(kit.dialogs.map((d) => d.message)).toEqual(['No es correcta.']);

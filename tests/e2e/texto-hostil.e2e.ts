@@ -413,10 +413,10 @@ describe('texto hostil en las pantallas', () => {
 // ---------------------------------------------------------------- random strings through the builders
 
 const MODULOS = `
-  import { installKit } from './src/service/testkit.ts';
+  import { instalaKit } from './src/pruebas/kit.ts';
   import { datasets, flags } from './src/service/datasets.ts';
   import { estado } from './src/shell/estado.ts';
-  import { MARCADO_RETOS } from './src/challenges/fixtures.ts';
+  import { MARCADO_RETOS } from './src/pruebas/datos-retos.ts';
   import { cargaCamposReto, construyeSeccion } from './src/challenges/lista.ts';
   import { cargaSelectPremios, premioState } from './src/challenges/premios.ts';
   import { muestraPremio } from './src/challenges/pantalla-reto.ts';
@@ -426,7 +426,7 @@ const MODULOS = `
   import { paginaActividad } from './src/progress/actividad.ts';
   import { paginaOferta } from './src/progress/ofertas.ts';
   import { ponHtml } from './src/shell/html.ts';
-  installKit();
+  instalaKit();
   flags.forceCheckRetosPendientes = false;
   Object.assign(estado, { plataformaLista: true, internetReady: true, paginaActiva: 'page_reto', window_width: 375, window_height: 667 });
   document.body.innerHTML = MARCADO_RETOS + '<form id="formPerfil"><div id="listaHijos"></div></form><div id="prueba"></div>';
