@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import './tests/node20.ts';
-import { cspPlugin } from './src/csp.ts';
+import { cspPlugin } from './scripts/build/csp-plugin.ts';
+import { precomprimePlugin } from './scripts/build/precomprime.ts';
 
 export default defineConfig({
   base: './',
-  plugins: [cspPlugin()],
+  plugins: [cspPlugin(), precomprimePlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

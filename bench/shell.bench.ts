@@ -1,17 +1,25 @@
-// The first screen's weight and speed: the gzipped JavaScript and CSS that the first screen
-// loads (the files index.html references plus every chunk the browser fetched before the
-// screen showed), and the time from navigation to the first screen shown, as a ratio to a
-// blank page from the same server, median of 20 fresh loads each in headless Chromium.
+// The first screen's weight and speed. Weight: the gzipped JavaScript and CSS that the first
+// screen loads (the files index.html references plus every chunk the browser fetched before
+// the screen showed). Speed: fresh loads (a new browser context each, nothing cached) of the
+// built app and of a near-blank page from the same service, alternated, on a phone of
+// 375 × 667 at pixel ratio 2; each is timed inside the page, from the navigation's start to
+// the first frame that shows its content: the later of the animation frame in which it is first
+// laid out and visible (for the app: the first screen's element and its title or first text;
+// for the blank page: its one line of text) and the page's first contentful paint. Both include the request, the service's answer, the style sheets, fonts as far
+// as they hold back the frame, and every script that runs before that frame.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser, PHONE } from '../tests/e2e/harness.ts';
+import type { Browser } from 'playwright-core';
+import { cierraTour, launchBrowser } from '../tests/e2e/harness.ts';
 import { startServer } from '../server/index.ts';
 import { mediana } from './navegador.ts';
 
 const DIST = path.resolve('dist');
 const LOADS = 20;
 const TARGET_KB = 60;
+const TARGET_RATIO = 1.5;
+const TELEFONO = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 };
 
 function referenced(html: string): string[] {
   const refs = new Set<string>();
@@ -21,41 +29,106 @@ function referenced(html: string): string[] {
   return [...refs];
 }
 
+/**
+ * Runs in every page before its own scripts: on every animation frame, until it holds, asks
+ * whether the content is on screen, and keeps the frame's time (ms since navigation start).
+ */
+function vigilaPrimerFrame(): void {
+  const w = window as unknown as { __primerFrame?: number };
+  const visible = (el: Element | null): boolean => {
+    if (!(el instanceof HTMLElement)) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const cs = getComputedStyle(el);
+    return cs.visibility !== 'hidden' && cs.display !== 'none' && cs.opacity !== '0';
+  };
+  const mostrado = (): boolean => {
+    if (document.getElementById('blanco')) return visible(document.getElementById('blanco'));
+    // The screen, and the first text on it (a title, or the tour's first words).
+    for (const id of ['page_intro', 'page_login', 'page_reto']) {
+      const page = document.getElementById(id);
+      if (!visible(page)) continue;
+      const texto = page!.querySelector('.header-title, .intro-titulo');
+      return visible(texto);
+    }
+    return false;
+  };
+  // The clock when the frame is being made (a frame's own time stamp may lie before the page
+  // existed, for the first frame of a page).
+  // The frame that shows it is presented no earlier than the first contentful paint.
+  let enPantalla = 0;
+  let pintado = 0;
+  const listo = (): void => {
+    if (enPantalla && pintado) w.__primerFrame = Math.max(enPantalla, pintado);
+  };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries())
+      if (e.name === 'first-contentful-paint') {
+        pintado = e.startTime;
+        listo();
+      }
+  }).observe({ type: 'paint', buffered: true });
+  const paso = (): void => {
+    if (mostrado()) {
+      enPantalla = performance.now();
+      listo();
+    } else requestAnimationFrame(paso);
+  };
+  requestAnimationFrame(paso);
+}
+
+async function primerFrame(
+  browser: Browser,
+  url: string,
+  tourCerrado: boolean,
+  alCargar?: (u: URL) => void,
+): Promise<number> {
+  const context = await browser.newContext(TELEFONO);
+  try {
+    if (tourCerrado) await cierraTour(context);
+    // tsx keeps function names with a helper the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f');
+    await context.addInitScript(vigilaPrimerFrame);
+    const page = await context.newPage();
+    if (alCargar) page.on('response', (r) => alCargar(new URL(r.url())));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(
+      () => (window as unknown as { __primerFrame?: number }).__primerFrame !== undefined,
+      null,
+      { timeout: 20_000 },
+    );
+    return await page.evaluate(
+      () => (window as unknown as { __primerFrame: number }).__primerFrame,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function bench(): Promise<void> {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
   writeFileSync(
     path.join(DIST, 'blank.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><title>x</title></head><body></body></html>',
+    '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>x</title></head>' +
+      '<body><p id="blanco">x</p></body></html>',
   );
-  const server = await startServer({ db: ':memory:', port: 0 });
+  const server = await startServer({ db: ':memory:', port: 0, log: () => undefined });
   const browser = await launchBrowser();
   try {
     const fetched = new Set<string>(referenced(html));
-    const times = { app: [] as number[], blank: [] as number[] };
+    const blankUrl = new URL('blank.html', server.url).href;
+    const veces = { blank: [] as number[], tour: [] as number[], login: [] as number[] };
     for (let i = 0; i < LOADS; i++) {
-      for (const kind of ['blank', 'app'] as const) {
-        const context = await browser.newContext({ viewport: PHONE });
-        const page = await context.newPage();
-        if (kind === 'app' && i === 0) {
-          page.on('response', (r) => {
-            const u = new URL(r.url());
-            if (/\.(js|css)$/.test(u.pathname)) fetched.add(u.pathname.replace(/^\//, ''));
-          });
-        }
-        const t0 = performance.now();
-        if (kind === 'blank') {
-          await page.goto(new URL('blank.html', server.url).href, { waitUntil: 'load' });
-        } else {
-          await page.goto(server.url, { waitUntil: 'commit' });
-          await page.waitForSelector('.page.page-activa', { state: 'visible' });
-        }
-        times[kind].push(performance.now() - t0);
-        await context.close();
-      }
+      veces.blank.push(await primerFrame(browser, blankUrl, false));
+      veces.tour.push(
+        await primerFrame(browser, server.url, false, (u) => {
+          if (i === 0 && /\.(js|css)$/.test(u.pathname)) fetched.add(u.pathname.slice(1));
+        }),
+      );
+      veces.login.push(await primerFrame(browser, server.url, true));
     }
     let total = 0;
     const rows: string[] = [];
-    let konva = false;
     for (const f of [...fetched].sort()) {
       let body: Buffer;
       try {
@@ -63,22 +136,30 @@ export default async function bench(): Promise<void> {
       } catch {
         continue;
       }
-      if (/\bKonva\b/.test(body.toString('utf8'))) konva = true;
       const gz = gzipSync(body, { level: 9 }).length;
       total += gz;
       rows.push(`  ${f.padEnd(40)} ${(gz / 1024).toFixed(2)} kB gz`);
     }
-    console.log('first screen JS+CSS:');
+    console.log('JS+CSS fetched by the first load (the tour):');
     console.log(rows.join('\n'));
     console.log(
       `  total ${(total / 1024).toFixed(2)} kB gz (target ≤ ${TARGET_KB} kB) ${total / 1024 <= TARGET_KB ? 'OK' : 'OVER'}`,
     );
-    console.log(`  Konva in the first screen: ${konva ? 'YES (should not be)' : 'no'}`);
-    const app = mediana(times.app);
-    const blank = mediana(times.blank);
+    const blank = mediana(veces.blank);
     console.log(
-      `first screen shown: median ${app.toFixed(1)} ms vs blank page ${blank.toFixed(1)} ms → ratio ${(app / blank).toFixed(2)} (${LOADS} loads each)`,
+      `first frame showing the screen, 375×667 at pixel ratio 2, median of ${LOADS} fresh loads each, alternated:`,
     );
+    console.log(`  near-blank page ${blank.toFixed(1)} ms`);
+    for (const [nombre, xs] of [
+      ['tour (first start)', veces.tour],
+      ['login (tour closed before)', veces.login],
+    ] as const) {
+      const r = mediana(xs) / blank;
+      console.log(
+        `  ${nombre}: ${mediana(xs).toFixed(1)} ms → ratio ${r.toFixed(2)} ` +
+          `(target ≤ ${TARGET_RATIO}: ${r <= TARGET_RATIO ? 'OK' : 'OVER'})`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -1,10 +1,13 @@
 // The service against clients that hold it, probe it or break its replies' shape: bodies
 // trickled byte by byte, malformed requests, and the headers every reply must carry.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precomprime } from '../scripts/build/precomprime.ts';
 import { registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
@@ -145,5 +148,54 @@ describe('cabeceras', () => {
     const mapa = await fetch(s.url + 'app.js.map');
     expect(mapa.status).toBe(404);
     expect(await mapa.text()).not.toContain('version');
+  });
+
+  it("the app's files go out as the build compressed them, the hashed ones kept for a year", async () => {
+    const appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-app-'));
+    carpetas.push(appDir);
+    const pagina = '<!doctype html><title>App</title>' + '<p>retos</p>'.repeat(200);
+    const js = 'console.log("reto");'.repeat(200);
+    mkdirSync(path.join(appDir, 'assets'));
+    writeFileSync(path.join(appDir, 'index.html'), pagina);
+    writeFileSync(path.join(appDir, 'assets', 'index-a1b2c3.js'), js);
+    writeFileSync(path.join(appDir, 'logo.png'), 'png');
+    expect(precomprime(appDir)).toBe(4);
+    const s = await abre({ appDir });
+    const pide = (ruta: string, acepta: string) =>
+      new Promise<{ cabeceras: http.IncomingHttpHeaders; cuerpo: Buffer }>((resolve, reject) => {
+        http
+          .get(s.url + ruta, { headers: { 'accept-encoding': acepta } }, (r) => {
+            const trozos: Buffer[] = [];
+            r.on('data', (b: Buffer) => trozos.push(b));
+            r.on('end', () => resolve({ cabeceras: r.headers, cuerpo: Buffer.concat(trozos) }));
+          })
+          .on('error', reject);
+      });
+    const casos: Array<[string, string, string | undefined, string, string]> = [
+      ['', 'br, gzip', 'br', 'no-cache', pagina],
+      [
+        'assets/index-a1b2c3.js',
+        'gzip, deflate, br',
+        'br',
+        'public, max-age=31536000, immutable',
+        js,
+      ],
+      ['assets/index-a1b2c3.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable', js],
+      ['assets/index-a1b2c3.js', 'identity', undefined, 'public, max-age=31536000, immutable', js],
+      ['logo.png', 'br', undefined, 'no-cache', 'png'],
+    ];
+    for (const [ruta, acepta, codificacion, cache, original] of casos) {
+      const r = await pide(ruta, acepta);
+      expect([ruta, acepta, r.cabeceras['content-encoding']]).toEqual([ruta, acepta, codificacion]);
+      expect(r.cabeceras['cache-control'], ruta).toBe(cache);
+      const cuerpo =
+        codificacion === 'br'
+          ? brotliDecompressSync(r.cuerpo)
+          : codificacion === 'gzip'
+            ? gunzipSync(r.cuerpo)
+            : r.cuerpo;
+      expect(cuerpo.toString()).toBe(original);
+      if (codificacion) expect(r.cuerpo.length).toBeLessThan(original.length / 4);
+    }
   });
 });

@@ -3,7 +3,8 @@ import { CspEvaluator } from 'csp_evaluator/dist/evaluator.js';
 import { Severity } from 'csp_evaluator/dist/finding.js';
 import { CspParser } from 'csp_evaluator/dist/parser.js';
 import { describe, expect, it } from 'vitest';
-import { CSP_PLACEHOLDER, cspPlugin, origenesServicio, politicaCsp } from './csp.ts';
+import { cspPlugin, hashScript } from '../scripts/build/csp-plugin.ts';
+import { CSP_PLACEHOLDER, origenesServicio, politicaCsp } from './csp.ts';
 
 const directiva = (politica: string, nombre: string): string[] =>
   politica
@@ -70,5 +71,40 @@ describe('content security policy', () => {
     expect(plugin.transformIndexHtml(html)).toContain(
       "content=\"default-src 'self'; script-src 'self';",
     );
+  });
+
+  it('the web build carries the first-screen script inline, admitted by its hash alone', () => {
+    const plugin = cspPlugin() as unknown as {
+      configResolved(c: { env: Record<string, string>; mode: string }): void;
+      transformIndexHtml(h: string): string;
+    };
+    plugin.configResolved({ env: {}, mode: 'production' });
+    const html = plugin.transformIndexHtml(readFileSync('index.html', 'utf8'));
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline).toEqual([readFileSync('src/shell/primera.js', 'utf8').trim()]);
+    const politica = /content="([^"]*)"/.exec(
+      html.slice(html.indexOf('Content-Security-Policy')),
+    )![1];
+    expect(directiva(politica, 'script-src')).toEqual(["'self'", hashScript(inline[0]!)]);
+    // Before the style sheet, so it runs without waiting for it.
+    expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<link rel="stylesheet"'));
+  });
+});
+
+describe('first screen named before the app runs', () => {
+  const primera = readFileSync('src/shell/primera.js', 'utf8');
+  it.each([
+    ['nothing stored', 'intro', {}],
+    ['the tour asked for again', 'intro', { 'qcd:userIntro': '{"show":true}', 'qcd~v1': 'x' }],
+    ['the tour closed, no login', 'login', { 'qcd:userIntro': '{"show":false}' }],
+    ['the tour closed, a login', 'reto', { 'qcd:userIntro': '{"show":false}', 'qcd~v1': 'x' }],
+    ['an unreadable choice', 'intro', { 'qcd:userIntro': '{no' }],
+  ])('%s → %s', (_n, pantalla, guardado: Record<string, string>) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(guardado)) localStorage.setItem(k, v);
+    document.documentElement.removeAttribute('data-primera');
+    new Function(primera)();
+    expect(document.documentElement.dataset.primera).toBe(pantalla);
+    localStorage.clear();
   });
 });

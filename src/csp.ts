@@ -1,9 +1,14 @@
 // The app's Content Security Policy, written into index.html when Vite builds (or serves) it.
-// Scripts come only from the app's own files (no inline or evaluated code), plugins and <base>
-// are refused, and the page may talk only to the challenge service: the origin that served it
+// Scripts come only from the app's own files (no evaluated code, and no inline code but the
+// first-screen script, admitted by the hash of its text), plugins and <base> are refused, and the page may talk only to the challenge service: the origin that served it
 // in development (the development service serves the app itself) and the configured service.
 // The phone build (mode "phone") reaches the configured service alone.
-import type { Plugin } from 'vite';
+/**
+ * Where index.html takes the first-screen script: a few lines that run before anything is
+ * drawn, so inline (a file of its own would cost a request before the first frame); the policy
+ * admits exactly that text by its hash.
+ */
+export const PRIMERA_PLACEHOLDER = /<!-- %QCD_PRIMERA%[^>]*-->/;
 
 /** Where the policy goes in index.html. */
 export const CSP_PLACEHOLDER = '%QCD_CSP%';
@@ -29,12 +34,12 @@ export function origenesServicio(env: Record<string, string | undefined>, mode: 
   return [...new Set(["'self'", ...(dev ? [dev] : []), ...(servicio ? [servicio] : [])])];
 }
 
-/** The policy for the given service sources. */
-export function politicaCsp(servicio: string[]): string {
+/** The policy for the given service sources and the hashes of the page's inline scripts. */
+export function politicaCsp(servicio: string[], scripts: string[] = []): string {
   const propias = (extra: string[]) => [...new Set(["'self'", ...extra])].join(' ');
   return [
     `default-src 'self'`,
-    `script-src 'self'`,
+    `script-src ${["'self'", ...scripts].join(' ')}`,
     // Screens set sizes and positions on elements as they lay themselves out.
     `style-src 'self' 'unsafe-inline'`,
     // Pictures of the service, and photos just taken (blob:) or small inlined images (data:).
@@ -48,19 +53,4 @@ export function politicaCsp(servicio: string[]): string {
     `frame-src 'none'`,
     `worker-src 'none'`,
   ].join('; ');
-}
-
-/** Writes the policy for the build's mode and settings into the page. */
-export function cspPlugin(): Plugin {
-  let politica = '';
-  return {
-    name: 'qcd-csp',
-    configResolved(config) {
-      politica = politicaCsp(origenesServicio(config.env as Record<string, string>, config.mode));
-    },
-    transformIndexHtml(html) {
-      if (!html.includes(CSP_PLACEHOLDER)) throw new Error('index.html has no policy placeholder');
-      return html.replace(CSP_PLACEHOLDER, politica);
-    },
-  };
 }

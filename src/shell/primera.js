@@ -1,0 +1,17 @@
+// Tells the style sheet, before anything is drawn, which screen the app will open first: the
+// tour (no choice stored, or the tour asked for again), the challenge list (a login stored: the
+// protected store keeps it, and only it, under one name) or the login screen. The page then
+// shows that screen from its first frame and the app takes it over as it is. Only the names of
+// the stored keys are read, never the credential.
+(function () {
+  var primera = 'intro';
+  try {
+    var intro = JSON.parse(localStorage.getItem('qcd:userIntro') || 'null');
+    if (intro && !intro.show) primera = localStorage.getItem('qcd~v1') ? 'reto' : 'login';
+  } catch {
+    // Unreadable storage: the tour, as the app would decide.
+  }
+  document.documentElement.setAttribute('data-primera', primera);
+  // Its work is done: the page keeps no inline script, so any other one stands out.
+  if (document.currentScript) document.currentScript.remove();
+})();
