@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CATALOGO } from './catalogo.ts';
-import type { Retos } from '../contract/registros.ts';
 import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
@@ -58,9 +57,9 @@ describe('la vida de una familia', () => {
     [leo, sara, iker] = perfil.hijos.map((h) => h.id);
   });
 
-  const post = (ruta: string, campos: Record<string, string> = {}) =>
+  const post = <R extends string>(ruta: R, campos: Record<string, string> = {}) =>
     s.post(ruta, { token, ...campos });
-  const retos = async () => (await post('reto.php')).body.data as Retos;
+  const retos = async () => (await post('reto.php')).body.data!;
   const activa = (campos: Record<string, string>) =>
     post('save_reto.php', {
       reto_titulo: '',
@@ -137,10 +136,7 @@ describe('la vida de una familia', () => {
       premio: 'Ir al zoo & comer helado',
       child_id_reto: r.body.data,
     });
-    const premios = (await post('premios.php')).body.data as {
-      premios: unknown[];
-      premios_personalizados: { id: number; nombre: string }[];
-    };
+    const premios = (await post('premios.php')).body.data!;
     expect(premios.premios.length).toBeGreaterThanOrEqual(12);
     expect(premios.premios_personalizados).toEqual([
       { id: expect.any(Number), nombre: 'Ir al zoo & comer helado' },
@@ -218,9 +214,7 @@ describe('la vida de una familia', () => {
       activo: 0,
       intentos_conseguido: 0,
     });
-    const actividad = (await post('actividades.php')).body.data as {
-      actividades: { nombre: string; retos_no_conseguidos: number[] }[];
-    };
+    const actividad = (await post('actividades.php')).body.data!;
     expect(actividad.actividades[1]).toMatchObject({
       nombre: 'Sara',
       retos_no_conseguidos: [1, 0, 0, 0, 0, 0, 0, 0],
@@ -248,23 +242,14 @@ describe('la vida de una familia', () => {
       activo: 0,
       intentos_conseguido: 1,
     });
-    const actividad = (await post('actividades.php')).body.data as {
-      actividades: {
-        nombre: string;
-        retos_conseguidos: number[];
-        retos_no_conseguidos: number[];
-      }[];
-    };
+    const actividad = (await post('actividades.php')).body.data!;
     const cero = [0, 0, 0, 0, 0, 0, 0, 0];
     expect(actividad.actividades).toEqual([
       { nombre: 'Leo', retos_conseguidos: [0, 1, 0, 0, 0, 0, 0, 0], retos_no_conseguidos: cero },
       { nombre: 'Sara', retos_conseguidos: cero, retos_no_conseguidos: cero },
       { nombre: 'Iker', retos_conseguidos: cero, retos_no_conseguidos: cero },
     ]);
-    const ranking = (await post('ranking.php')).body.data as {
-      rankChild: unknown[];
-      rankGeneral: unknown[];
-    };
+    const ranking = (await post('ranking.php')).body.data!;
     expect(ranking.rankChild).toEqual([
       { posicion: 1, nick: 'Leo', retos_conseguidos: 1, avatar: 5 },
       { posicion: 2, nick: 'Sara', retos_conseguidos: 0, avatar: 17 },
@@ -273,9 +258,7 @@ describe('la vida de una familia', () => {
   });
 
   it('las ofertas enlazan a direcciones https', async () => {
-    const ofertas = (await post('ofertas.php')).body.data as {
-      ofertas: { image_link: string; image_url: string }[];
-    };
+    const ofertas = (await post('ofertas.php')).body.data!;
     expect(ofertas.ofertas.length).toBeGreaterThanOrEqual(3);
     for (const o of ofertas.ofertas) expect(o.image_link).toMatch(/^https:\/\//);
   });
@@ -561,10 +544,7 @@ describe('ranking', () => {
       await post('close_reto.php', { token, id_child_reto: String(r.body.data) });
       s.clock.advanceDays(-7);
     }
-    const p1 = (await post('ranking.php', { token })).body.data as {
-      rankChild: { posicion: number; nick: string }[];
-      rankGeneral: { posicion: number; nick: string }[];
-    };
+    const p1 = (await post('ranking.php', { token })).body.data!;
     expect(p1.rankGeneral).toHaveLength(20);
     expect(p1.rankGeneral.slice(0, 4).map((f) => [f.posicion, f.nick])).toEqual([
       [1, 'N05'],
@@ -573,9 +553,7 @@ describe('ranking', () => {
       [3, 'N00'],
     ]);
     expect(p1.rankChild).toHaveLength(20);
-    const p2 = (await post('ranking.php', { token, page: '2' })).body.data as {
-      rankGeneral: { posicion: number; nick: string }[];
-    };
+    const p2 = (await post('ranking.php', { token, page: '2' })).body.data!;
     expect(p2.rankGeneral.map((f) => [f.posicion, f.nick])).toEqual([
       [3, 'N19'],
       [3, 'zeta'],

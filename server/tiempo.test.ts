@@ -50,7 +50,7 @@ async function familia(nacimiento = '01-02-2018') {
     }),
   );
   const hijo = leePerfil(r).hijos[0].id;
-  const post = (ruta: string, campos: Record<string, string> = {}) =>
+  const post = <R extends string>(ruta: R, campos: Record<string, string> = {}) =>
     s.post(ruta, { token, ...campos });
   return {
     hijo,
@@ -183,10 +183,8 @@ describe('el cierre de un reto conseguido', () => {
       dias_activo: 0,
     });
     expect(await f.pendientes()).toEqual({ retos_pendientes: 0, retos: [] });
-    const ranking = (await f.post('ranking.php')).body.data as {
-      rankChild: { retos_conseguidos: number }[];
-    };
-    expect(ranking.rankChild.map((r) => r.retos_conseguidos)).toEqual([1]);
+    const ranking = (await f.post('ranking.php')).body.data!;
+    expect(ranking.rankChild!.map((r) => r.retos_conseguidos)).toEqual([1]);
     // After the close the days of that activation take no rating any more.
     expect(await f.valora(id, 7)).toBe(409);
   });

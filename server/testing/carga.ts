@@ -10,7 +10,14 @@ import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { ManualClock, RunningServer } from '../index.ts';
-import { formPerfil, leePerfil, poster, type Post, type Respuesta } from './servicio.ts';
+import {
+  formPerfil,
+  leePerfil,
+  poster,
+  type DataPara,
+  type Post,
+  type Respuesta,
+} from './servicio.ts';
 
 export interface AjustesCarga {
   padres: number;
@@ -157,7 +164,7 @@ async function multitud(url: string, a: AjustesCarga): Promise<Multitud> {
   };
   const post: Post = async (ruta, campos) => {
     const t0 = performance.now();
-    let res: Respuesta;
+    let res: Respuesta<DataPara<typeof ruta>>;
     try {
       res = await base(ruta, campos);
     } catch (e) {

@@ -10,13 +10,16 @@ import {
 import { Type, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { Perfil as PerfilContrato, Rechazo } from '../../contract/registros.ts';
-import { RUTAS, type Ruta } from '../../contract/rutas.ts';
+import { RUTAS, type DataDe, type Ruta } from '../../contract/rutas.ts';
 
-export interface Respuesta {
+export interface Respuesta<D = unknown> {
   status: number;
-  body: { data?: unknown; text?: string };
+  body: { data?: D; text?: string };
   raw: string;
 }
+
+/** What the reply to an address carries in `data`: its endpoint's by the contract. */
+export type DataPara<R extends string> = R extends Ruta ? DataDe<R> : unknown;
 
 /** A cheap scrypt: the cost is a setting, and tests hash many passwords. */
 export const COSTE_PRUEBA = { N: 1024, r: 8, p: 1 };
@@ -37,8 +40,8 @@ export async function servicio(
   const post = poster(s.url);
   return Object.assign(s, {
     clock,
-    post: async (ruta: string, campos: Parameters<Post>[1]) =>
-      cumpleContrato(ruta, await post(ruta, campos)),
+    post: (async (ruta: string, campos: Parameters<Post>[1]) =>
+      cumpleContrato(ruta, await post(ruta, campos))) as Post,
   });
 }
 
@@ -69,13 +72,13 @@ function cumpleContrato(ruta: string, r: Respuesta): Respuesta {
   return r;
 }
 
-export type Post = (
-  ruta: string,
+export type Post = <R extends string>(
+  ruta: R,
   campos: Record<string, string> | [string, string][],
-) => Promise<Respuesta>;
+) => Promise<Respuesta<DataPara<R>>>;
 
 export function poster(url: string): Post {
-  return async (ruta, campos) => {
+  return async <R extends string>(ruta: R, campos: Parameters<Post>[1]) => {
     const pares = Array.isArray(campos) ? campos : Object.entries(campos);
     const r = await fetch(url + ruta, {
       method: 'POST',
@@ -85,9 +88,9 @@ export function poster(url: string): Post {
         .join('&'),
     });
     const raw = await r.text();
-    let body: Respuesta['body'];
+    let body: Respuesta<DataPara<R>>['body'];
     try {
-      body = JSON.parse(raw) as Respuesta['body'];
+      body = JSON.parse(raw) as Respuesta<DataPara<R>>['body'];
     } catch {
       body = {};
     }

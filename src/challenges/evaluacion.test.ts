@@ -162,6 +162,15 @@ describe('valoración diaria', () => {
     expect(kit.dialogs.length).toBe(1);
   });
 
+  it('an open challenge whose seven days are achieved but was never closed is celebrated at once, asking nothing', async () => {
+    flags.forceCheckRetosPendientes = true;
+    abre(7, [1, 1, 1, 1, 1, 1, 1]);
+    await flush();
+    expect(llamadas.finReto).toBe(1);
+    expect(kit.dialogs).toEqual([]);
+    expect(kit.requests).toEqual([]);
+  });
+
   it.each([
     ['"No" then "Empezar"', 2, 1, '1'],
     ['"No" then "Cancelar"', 2, 2, '0'],

@@ -78,6 +78,13 @@ export function diaPendiente(diasActivo: unknown): number | null {
 /** The scan for a due day, and its question. */
 export function in_showAlertaRetoConseguido(reto: EntradaAbierta): void {
   muestraTextos(false);
+  // Seven achieved days that were never closed (the closing was lost with the connection, or
+  // the app was closed during the celebration): the challenge is completed now, celebrated and
+  // closed; the service counts a closing once however often it comes.
+  if (pantallaReto.statusDays.every((v) => v === 1)) {
+    finReto();
+    return;
+  }
   const d = diaPendiente(reto.entrada.dias_activo);
   if (d === null) return descansa();
   pregunta(reto, d);

@@ -193,6 +193,27 @@ describe('lista de retos', () => {
       });
     }
 
+    it.each([
+      ['0', 0, true],
+      ['"0"', '0', true],
+      ['ausente', undefined, false],
+      ['3', 3, false],
+    ])('num_retos %s: la nota solo cuando es 0', (_n, numRetos, nota) => {
+      const hijo = crearHijo(5, { nick: 'Leo', retos: { 2: crearEntrada(2) } });
+      if (numRetos === undefined) Reflect.deleteProperty(hijo, 'num_retos');
+      else hijo.num_retos = numRetos;
+      datasets.userRetos = crearUserRetos({
+        retos: { 2: crearDefinicion() },
+        children: { 5: hijo },
+      });
+      cargaCamposReto();
+      const seccion = document.querySelector<HTMLElement>('#listadoRetos > .seccion-hijo')!;
+      construyeSeccion(seccion);
+      expect(seccion.querySelector('.lista-retos > li')!.className).toBe(
+        nota ? 'fila-nota' : 'fila-reto',
+      );
+    });
+
     it('una sección por hijo en orden de clave, la nota, las filas, el cierre y los corchetes', () => {
       datasets.userRetos = listaBase();
       cargaCamposReto();

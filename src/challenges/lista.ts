@@ -253,10 +253,9 @@ interface SeccionDatos {
 
 function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): SeccionDatos {
   const nick = typeof hijo.nick === 'string' ? hijo.nick : String(hijo.nick ?? '');
-  const filas =
-    leeNumero(hijo.num_retos) === 0 || hijo.num_retos === undefined
-      ? null
-      : filasHijo(userRetos, hijo);
+  // Only a count of 0 means "outside the catalogue's ages"; a child without the member shows
+  // its challenges.
+  const filas = leeNumero(hijo.num_retos) === 0 ? null : filasHijo(userRetos, hijo);
   const activos = [...(filas ? filas.map((f) => f.activo) : [false]), false];
   let sugerida: FilaReto | null = null;
   if (filas && listaState.tras_celebracion === clave) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakeControl } from '../platform/fake.ts';
 import { datasets, flags } from '../service/datasets.ts';
+import { busca } from '../service/registros.ts';
 import { overlayState } from '../shell/overlay.ts';
 import {
   campos,
@@ -145,6 +146,66 @@ describe('retos pendientes', () => {
       message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
     });
     expect(fake.badgeCount).toBe(1);
+  });
+
+  describe('a stored list older than the day the service counts', () => {
+    // The copy in memory of entry 7 shows nothing due: day 1 not open yet.
+    let guardada: NonNullable<typeof datasets.userRetos>;
+    beforeEach(() => {
+      guardada = datasets.userRetos!;
+      busca(busca(guardada.children, 3)!.retos, 7)!.dias_activo = 0;
+    });
+    /** The list as the service has it now, entry 7 with `dias_activo` open days. */
+    const listaNueva = (dias: number) => {
+      const r = structuredClone(guardada);
+      busca(busca(r.children, 3)!.retos, 7)!.dias_activo = dias;
+      return { status: 200, body: JSON.stringify({ data: r }) };
+    };
+
+    it('"Si" fetches the list again and asks about the day that is due there', async () => {
+      kit.confirmAnswers.push(1);
+      checkRetosPendientes();
+      responde(1, [PROPIOS[1]]);
+      await flush();
+      expect(kit.requests.at(-1)!.url).toMatch(/\/reto\.php$/);
+      expect(campos(kit.requests.at(-1)!.body)).toEqual([['token', 'tok-1']]);
+      kit.requests.at(-1)!.reply(listaNueva(1));
+      await flush();
+      expect(kit.dialogs.map((d) => d.title).slice(0, 2)).toEqual([
+        'Retos pendientes',
+        'Valora el día 1 del reto',
+      ]);
+      expect(retoActual.reto_child_id_reto).toBe('900');
+      expect(flags.forceCheckRetosPendientes).toBe(true);
+    });
+
+    it('a failed fetch shows its message, opens nothing and leaves the reminder and the list to try again', async () => {
+      kit.confirmAnswers.push(1);
+      checkRetosPendientes();
+      responde(1, [PROPIOS[1]]);
+      await flush();
+      kit.requests.at(-1)!.reply({ status: 503, body: '{"text":"Servicio parado"}' });
+      await flush();
+      expect(kit.dialogs.map((d) => d.message).slice(1)).toEqual(['Servicio parado']);
+      expect(retoActual.reto_child_id_reto).toBeNull();
+      expect(flags.forceCheckRetosPendientes).toBe(true);
+      expect(flags.forceReloadRetos).toBe(true);
+    });
+
+    it('still nothing due after fetching: the chain ends quietly, nothing opens, the list refetches next time', async () => {
+      kit.confirmAnswers.push(1);
+      checkRetosPendientes();
+      responde(1, [PROPIOS[1]]);
+      await flush();
+      kit.requests.at(-1)!.reply(listaNueva(0));
+      await flush();
+      expect(kit.dialogs.map((d) => d.title)).toEqual(['Retos pendientes']);
+      expect(retoActual.reto_child_id_reto).toBeNull();
+      expect(flags.forceCheckRetosPendientes).toBe(false);
+      expect(flags.forceReloadRetos).toBe(true);
+      checkRetosPendientes();
+      expect(kit.requests.length).toBe(2);
+    });
   });
 
   it('a custom first entry opens from the custom challenges', async () => {

@@ -3,17 +3,21 @@
 // rate, ask the service how many ratings are due: the count goes on the icon badge, and the
 // parent may rate the first due challenge now. The chain ends when none is due or the parent
 // declines; a failed request shows nothing and the next showing of the list asks again.
+import { retosTimeToReload } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { tokenActual } from '../service/cache.ts';
+import { cargaDataset, tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar } from '../service/protocolo.ts';
 import {
   buscaRetoPendiente,
   leeNumero,
   primerPendiente,
+  tieneDiaDebido,
   type ListaPendientes,
+  type RetoEncontrado,
+  type RetoPendiente,
 } from '../service/registros.ts';
-import { urlRetosPendientes } from '../service/urls.ts';
+import { urlReto, urlRetosPendientes } from '../service/urls.ts';
 import { confirmar } from '../shell/dialogs.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
 
@@ -78,14 +82,49 @@ export function checkRetosPendientes(): void {
       confirmar(
         mensajePendientes(n),
         (boton) => {
-          if (boton === 1)
-            abreReto(encontrado.idHijo, String(primero.id_reto), encontrado.personalizado ? 1 : 0);
-          else flags.forceCheckRetosPendientes = false;
+          if (boton !== 1) flags.forceCheckRetosPendientes = false;
+          else if (tieneDiaDebido(encontrado.entrada)) abre(primero, encontrado);
+          else buscaDeNuevo(primero);
         },
         'Retos pendientes',
         ['Si', 'No'],
       );
     },
     alTerminarSinExito: hideOverlay,
+  });
+}
+
+function abre(pendiente: RetoPendiente, encontrado: RetoEncontrado): void {
+  abreReto(encontrado.idHijo, String(pendiente.id_reto), encontrado.personalizado ? 1 : 0);
+}
+
+/**
+ * The stored list shows nothing due for the challenge the service named: it was stored before
+ * that day opened, and opening it would ask nothing, so that every "Si" led back to the same
+ * question. The list is fetched anew and the challenge opened if a day is due there; otherwise
+ * the chain ends without a word.
+ */
+function buscaDeNuevo(pendiente: RetoPendiente): void {
+  flags.forceReloadRetos = true;
+  cargaDataset({
+    clave: 'userRetos',
+    url: urlReto,
+    segundos: retosTimeToReload,
+    flag: 'forceReloadRetos',
+    puerta: false,
+    // The list on screen is the old one: the next showing fetches it again, whatever came. A
+    // failure has shown its message; the reminder stays raised and asks again then.
+    sinRender: () => {
+      flags.forceReloadRetos = true;
+    },
+    render: (userRetos) => {
+      flags.forceReloadRetos = true;
+      const encontrado = buscaRetoPendiente(userRetos, pendiente);
+      if (encontrado?.definicion && tieneDiaDebido(encontrado.entrada)) abre(pendiente, encontrado);
+      else {
+        console.log('checkRetosPendientes: el reto pendiente no tiene nada que valorar');
+        flags.forceCheckRetosPendientes = false;
+      }
+    },
   });
 }

@@ -63,6 +63,14 @@ function abreHoja(): void {
   vi.advanceTimersByTime(300);
 }
 
+/** Opens the sheet as "Activar reto" does, takes the first prize: the addresses posted. */
+function activaConElPrimero(): string[] {
+  abreHoja();
+  tap(filas()[0]);
+  onOkPremioSelect();
+  return kit.requests.map((r) => r.url);
+}
+
 describe('selector de premio', () => {
   it('filas: catálogo, los del padre y "Personalizar un premio", en orden de clave', () => {
     const p = creaPremios({
@@ -209,10 +217,20 @@ describe('selector de premio', () => {
     expect(premioState.updatingPremio).toBe(false);
     vi.advanceTimersByTime(300);
     expect(sheet().hidden).toBe(true);
-    abreHoja();
-    tap(filas()[0]);
-    onOkPremioSelect();
-    expect(kit.requests.map((r) => r.url)).toEqual([urlGuardaReto]);
+    expect(activaConElPrimero()).toEqual([urlGuardaReto]);
+  });
+
+  it('tocar la fila del premio mientras la hoja sale no abre nada ni deja el modo cambio para la activación siguiente', () => {
+    abreReto('3', '7', 0);
+    tap(document.getElementById('filaPremio')!);
+    vi.advanceTimersByTime(300);
+    tap(document.getElementById('overlay')!);
+    vi.advanceTimersByTime(100);
+    tap(document.getElementById('filaPremio')!);
+    expect(premioState.updatingPremio).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(sheet().hidden).toBe(true);
+    expect(activaConElPrimero()).toEqual([urlGuardaReto]);
   });
 
   it('cambiar el premio: "Premio modificado", el premio nuevo en la caja y las recargas', async () => {

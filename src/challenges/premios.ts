@@ -111,8 +111,13 @@ export function showPremioSelect(): void {
   });
 }
 
-/** Changes the prize of the active challenge. */
+/**
+ * Changes the prize of the active challenge. A tap while the sheet is still sliding (out, after
+ * a touch on the dimmed screen) opens nothing, so it must not raise change mode either: no
+ * closing would lower it, and the next activation would go out as a change of prize.
+ */
 export function cambiarPremio(): void {
+  if (premioState.hoja !== 'oculta') return;
   premioState.updatingPremio = true;
   showPremioSelect();
 }

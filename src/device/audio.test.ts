@@ -116,16 +116,19 @@ describe('audio', () => {
       expect(control.media.players.find((x) => x.src === 'res/reto_ko.mp3')!.plays).toBe(1);
     });
 
-    it('a player that refuses the locked-screen request still plays', async () => {
-      const { control } = instala({ refuseScreenLockOption: true });
-      cargaAudio(lista);
-      playAudio(audio.sndFinRetoOk);
-      await settle();
-      expect(control.callsTo('media', 'play').map((c) => c.args)).toEqual([
-        [control.media.players[0].src],
-      ]);
-      expect(control.media.players[0].plays).toBe(1);
-    });
+    it.each(['at-once', 'later'] as const)(
+      'a player that refuses the locked-screen request (%s) still plays',
+      async (cuando) => {
+        const { control } = instala({ refuseScreenLockOption: cuando });
+        cargaAudio(lista);
+        playAudio(audio.sndFinRetoOk);
+        await settle();
+        expect(control.callsTo('media', 'play').map((c) => c.args)).toEqual([
+          [control.media.players[0].src],
+        ]);
+        expect(control.media.players[0].plays).toBe(1);
+      },
+    );
 
     it('returns at once, before the player has played, and a failing player is not seen', async () => {
       const { control } = instala();

@@ -72,17 +72,22 @@ export function cargaAudio(plataformaLista: boolean): void {
   console.log('Cargando audio completada');
 }
 
-function suena(p: MediaPlayer): void {
-  const ignora = (): void => undefined;
+/** Plays without options; its failure (a missing file…) is not seen. */
+function sinOpciones(p: MediaPlayer): void {
   try {
-    // Not while the screen is locked; a player that does not take the request plays anyway.
-    p.play({ playAudioWhenScreenIsLocked: false }).catch(ignora);
+    p.play().catch(() => undefined);
   } catch {
-    try {
-      p.play().catch(ignora);
-    } catch {
-      // the player is gone: nothing plays
-    }
+    // the player is gone: nothing plays
+  }
+}
+
+function suena(p: MediaPlayer): void {
+  // Not while the screen is locked. A player that does not take the request, whether it throws
+  // at once or its promise fails afterwards (a native plugin answers later), plays without it.
+  try {
+    p.play({ playAudioWhenScreenIsLocked: false }).catch(() => sinOpciones(p));
+  } catch {
+    sinOpciones(p);
   }
 }
 

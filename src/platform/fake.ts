@@ -163,8 +163,11 @@ export interface FakeOptions {
   simplePlayer?: boolean;
   /** Whether the simple player can seek (false, like HTML audio's simple player). */
   simplePlayerCanSeek?: boolean;
-  /** Players throw at once when asked to play with options (the locked-screen request). */
-  refuseScreenLockOption?: boolean;
+  /**
+   * Players refuse to play with options (the locked-screen request): by throwing at once (true,
+   * 'at-once') or by a promise that fails afterwards ('later'), as a native plugin answers.
+   */
+  refuseScreenLockOption?: boolean | 'at-once' | 'later';
   /** Replaces the fake transport, uploader or storages (the page-level fake uses the web ones). */
   http?: HttpTransport;
   uploader?: Uploader;
@@ -565,6 +568,8 @@ export function createFakePlatform(opts: FakeOptions = {}): {
         p.seeks.push(ms);
       },
       play(options) {
+        if (options && opts.refuseScreenLockOption === 'later')
+          return Promise.reject(new Error('options not supported'));
         if (options && opts.refuseScreenLockOption) throw new Error('options not supported');
         try {
           use('media', 'play', options ? [src, options] : [src]);

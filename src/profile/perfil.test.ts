@@ -365,7 +365,8 @@ describe('savePush y saveMails', () => {
       ['token', 'tok-9'],
     ]);
     await responde(kit.requests[0], { status: 200, body: 'no es JSON' });
-    expect(storeGet('userProfile')).toMatchObject({ alerts: 0 });
+    expect(storeGet('userProfile')).toMatchObject({ alerts: '0' });
+    expect(datasets.userProfile).toMatchObject({ alerts: '0' });
     expect(storeGet('userProfile')).not.toHaveProperty('password');
     expect(el('#perfil_password').value).toBe('secreto');
   });

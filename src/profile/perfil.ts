@@ -349,7 +349,8 @@ function guardaInterruptor(
     ok: () => {
       const p = datasets.userProfile;
       if (!p) return;
-      p[miembro] = Number(valor);
+      // Kept as the digit text the switch sent, "0" or "1" (a number reads the same either way).
+      p[miembro] = valor;
       guardaPerfil(p);
     },
     alFallar: (fallo) => {

@@ -155,6 +155,21 @@ export function leeStatusDays(v: unknown): number[] {
   return Array.from({ length: 7 }, (_, i) => (leeNumero(lista[i]) === 1 ? 1 : 0));
 }
 
+/**
+ * Whether an entry has a day to rate: one of days 1 to `dias_activo` (at most 7) that is not
+ * achieved yet, on a running challenge.
+ */
+export function tieneDiaDebido(
+  entrada: Pick<RetoHijo, 'activo' | 'dias_activo' | 'status_days'>,
+): boolean {
+  if (!leeFlag(entrada.activo)) return false;
+  const n = leeNumero(entrada.dias_activo);
+  const abiertos = Number.isFinite(n) ? Math.min(7, Math.floor(n)) : 0;
+  const dias = leeStatusDays(entrada.status_days);
+  for (let i = 0; i < abiertos; i++) if (dias[i] !== 1) return true;
+  return false;
+}
+
 /** The seven day values as sent back: digits joined by commas, no brackets or spaces. */
 export function codificaStatusDays(dias: readonly number[]): string {
   return Array.from({ length: 7 }, (_, i) => (leeNumero(dias[i]) === 1 ? '1' : '0')).join(',');

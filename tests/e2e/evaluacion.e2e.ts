@@ -2,20 +2,19 @@
 // moved forward: the reminder when the list opens, each due day asked in turn, the celebration
 // after the seventh, and a failed day started again.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
 import { COSTE_PRUEBA, poster } from '../../server/testing/servicio.ts';
-import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
+import { activaReto, creaFamilia } from './familia.ts';
 import {
   arrancaTelefono,
   cierraTour,
   comoTelefono,
   dialogoNativo,
   esperaPagina,
-  rellenaLogin,
   startJourney,
   type Journey,
 } from './harness.ts';
+import { badge, cuerpos, entra, entradaServicio, estadosDias, pulsa } from './valoracion.ts';
 
 /** Catalogue challenge 3, "Preparo mi mochila" (ages 6 to 11), for Ana, 8 by the service's clock. */
 const RETO = { id: '3', titulo: 'Preparo mi mochila' };
@@ -27,54 +26,6 @@ afterEach(async (ctx) => {
   await journey?.close();
   journey = undefined;
 });
-
-/** The service's own view of Ana's entry for a catalogue challenge. */
-async function entradaServicio(f: Familia, id: string): Promise<Record<string, unknown>> {
-  const r = await f.post('reto.php', { token: f.token });
-  const data = r.body.data as {
-    children: Record<string, { retos: Record<string, Record<string, unknown>> }>;
-  };
-  return Object.values(data.children)[0].retos[id];
-}
-
-/** Presses a button of the open dialog and waits until that dialog has gone. */
-async function pulsa(page: Page, boton: string): Promise<void> {
-  const texto = (d: Element | null) =>
-    d
-      ? (d.querySelector('h2')?.textContent ?? '') + '|' + (d.querySelector('p')?.textContent ?? '')
-      : '';
-  const antes = await page.locator('#fake-dialog').evaluate(texto);
-  await page.locator('#fake-dialog button', { hasText: new RegExp(`^${boton}$`) }).click();
-  await page.waitForFunction(
-    ([a, f]) => new Function('d', `return (${f})(d)`)(document.getElementById('fake-dialog')) !== a,
-    [antes, texto.toString()] as const,
-    { timeout: 5_000 },
-  );
-}
-
-/** The bodies of the requests to one endpoint, as they leave the page. */
-function cuerpos(page: Page, ruta: string): string[] {
-  const out: string[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/' + ruta)) out.push(r.postData() ?? '');
-  });
-  return out;
-}
-
-const estadosDias = (page: Page) =>
-  page.$$eval('.dia', (ds) => ds.map((d) => (d as HTMLElement).dataset.estado));
-const badge = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __qcdFake: { badgeCount: number | null } }).__qcdFake.badgeCount,
-  );
-
-/** Opens the app on the fake phone and logs in; the reminder, if any, is left open. */
-async function entra(j: Journey, email: string): Promise<void> {
-  await arrancaTelefono(j);
-  await esperaPagina(j.page, 'page_login');
-  await rellenaLogin(j.page, email, PASSWORD);
-  await esperaPagina(j.page, 'page_reto');
-}
 
 /** Answers "Sí" for the days given, checking each question and its update. */
 async function valoraDias(

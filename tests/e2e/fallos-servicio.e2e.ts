@@ -163,8 +163,7 @@ async function monta(): Promise<Banco> {
     suelta: null,
     excepciones: [],
     respuestaDia: true,
-    post: (ruta: string, campos: Record<string, string> | [string, string][]) =>
-      poster(actual)(ruta, campos),
+    post: (ruta, campos) => poster(actual)(ruta, campos),
     para: () => {
       parado ??= extra ? extra.close().then(() => void (extra = undefined)) : j.stopServer();
       return parado;
