@@ -199,11 +199,11 @@ describe('lista de retos', () => {
       ['ausente', undefined, false],
       ['3', 3, false],
     ])('num_retos %s: la nota solo cuando es 0', (_n, numRetos, nota) => {
-      const hijo = crearHijo(5, { nick: 'Leo', retos: { 2: crearEntrada(2) } });
+      const hijo = creaHijo(5, { nick: 'Leo', retos: { 2: creaEntrada(2) } });
       if (numRetos === undefined) Reflect.deleteProperty(hijo, 'num_retos');
       else hijo.num_retos = numRetos;
-      datasets.userRetos = crearUserRetos({
-        retos: { 2: crearDefinicion() },
+      datasets.userRetos = creaUserRetos({
+        retos: { 2: creaDefinicion() },
         children: { 5: hijo },
       });
       cargaCamposReto();
