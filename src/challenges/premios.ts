@@ -2,7 +2,7 @@
 // prizes, the parent's own and an entry to write a new one. For an activation the chosen prize
 // goes with it (`guardaReto`); in change mode it replaces the prize of an active challenge.
 import { premiosTimeToReload, vclick } from '../config.ts';
-import { enlaces } from '../platform/ui/index.ts';
+import { crea, enlaces } from '../platform/ui/index.ts';
 import { cargaDataset, tokenActual } from '../service/cache.ts';
 import { flags } from '../service/datasets.ts';
 import { enviar, puertaConexion } from '../service/protocolo.ts';
@@ -56,31 +56,21 @@ export function filasPremios(p: UserPremios | null | undefined): FilaPremio[] {
 function hoja(): HTMLElement {
   let h = document.getElementById('selectPremio');
   if (h) return h;
-  h = document.createElement('div');
-  h.id = 'selectPremio';
-  h.className = 'sheet select-premio';
-  h.hidden = true;
-  const cab = document.createElement('div');
-  cab.className = 'select-premio-cabecera';
-  const titulo = document.createElement('h3');
-  titulo.textContent = 'Elige un premio';
-  const ok = document.createElement('button');
-  ok.type = 'button';
-  ok.id = 'btnOkPremio';
-  ok.className = 'boton boton-ok';
-  ok.textContent = 'OK';
+  const ok = crea('button', { type: 'button', id: 'btnOkPremio', class: 'boton boton-ok' }, 'OK');
   ok.addEventListener('click', (e) => {
     e.preventDefault();
     onOkPremioSelect();
   });
-  cab.append(titulo, ok);
-  const area = document.createElement('div');
-  area.className = 'select-premio-lista';
-  const lista = document.createElement('ul');
-  lista.id = 'listaPremios';
-  lista.className = 'listview';
-  area.append(lista);
-  h.append(cab, area);
+  h = crea(
+    'div',
+    { id: 'selectPremio', class: 'sheet select-premio', hidden: '' },
+    crea('div', { class: 'select-premio-cabecera' }, crea('h3', {}, 'Elige un premio'), ok),
+    crea(
+      'div',
+      { class: 'select-premio-lista' },
+      crea('ul', { id: 'listaPremios', class: 'listview' }),
+    ),
+  );
   (document.getElementById('capas_reto_in') ?? document.body).append(h);
   return h;
 }
@@ -144,19 +134,18 @@ export function cargaSelectPremios(p: UserPremios): void {
   quitaHandlerFilas();
   ul.replaceChildren(
     ...filasPremios(p).map((f) => {
-      const li = document.createElement('li');
-      li.className = 'fila-premio-opcion';
-      li.dataset.valor = f.valor;
-      li.dataset.personalizado = String(f.personalizado);
-      const img = document.createElement('img');
-      img.className = 'tick';
-      img.src = tick;
-      img.alt = '';
-      const span = document.createElement('span');
-      span.className = 'premio-nombre';
-      ponTexto(span, f.texto);
-      li.append(img, span);
-      return li;
+      const nombre = crea('span', { class: 'premio-nombre' });
+      ponTexto(nombre, f.texto);
+      return crea(
+        'li',
+        {
+          class: 'fila-premio-opcion',
+          'data-valor': f.valor,
+          'data-personalizado': String(f.personalizado),
+        },
+        crea('img', { class: 'tick', src: tick, alt: '' }),
+        nombre,
+      );
     }),
   );
   const WH = estado.window_height || window.innerHeight;

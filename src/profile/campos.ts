@@ -4,7 +4,7 @@
 // itself and the birth-date fields.
 import { vclick } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { enlaces, refreshScroll } from '../platform/ui/index.ts';
+import { crea, enlaces, refreshScroll } from '../platform/ui/index.ts';
 import { showError } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
 import { hideKeyboard, showKeyboard } from '../shell/interfaz.ts';
@@ -104,48 +104,41 @@ export function hojaOpciones(): HTMLElement | null {
   if (existente) return existente;
   const capas = document.getElementById('capas_perfil');
   if (!capas) return null;
-  const hoja = document.createElement('div');
-  hoja.id = 'select';
-  hoja.className = 'sheet hoja-opciones';
-  hoja.hidden = true;
-  hoja.setAttribute('role', 'dialog');
-  hoja.setAttribute('aria-labelledby', 'select_titulo');
-  const barra = document.createElement('div');
-  barra.className = 'hoja-barra';
-  const titulo = document.createElement('h2');
-  titulo.id = 'select_titulo';
-  titulo.className = 'hoja-titulo';
-  titulo.textContent = 'Elige una opción';
-  const ok = document.createElement('button');
-  ok.type = 'button';
-  ok.id = 'select_ok';
-  ok.className = 'hoja-ok';
-  ok.textContent = 'OK';
-  barra.append(titulo, ok);
-  const lista = document.createElement('ul');
-  lista.id = 'select_lista';
-  lista.className = 'hoja-lista';
-  lista.setAttribute('role', 'listbox');
-  hoja.append(barra, lista);
+  const hoja = crea(
+    'div',
+    {
+      id: 'select',
+      class: 'sheet hoja-opciones',
+      hidden: '',
+      role: 'dialog',
+      'aria-labelledby': 'select_titulo',
+    },
+    crea(
+      'div',
+      { class: 'hoja-barra' },
+      crea('h2', { id: 'select_titulo', class: 'hoja-titulo' }, 'Elige una opción'),
+      crea('button', { type: 'button', id: 'select_ok', class: 'hoja-ok' }, 'OK'),
+    ),
+    crea('ul', { id: 'select_lista', class: 'hoja-lista', role: 'listbox' }),
+  );
   capas.append(hoja);
   return hoja;
 }
 
 function itemOpcion(valor: string, texto: string, marcado: boolean): HTMLElement {
-  const li = document.createElement('li');
-  li.className = 'hoja-item';
-  li.dataset.valor = valor;
-  li.setAttribute('role', 'option');
-  const tick = document.createElement('img');
-  tick.className = 'hoja-tick';
-  tick.src = 'images/tick-select.png';
-  tick.srcset = srcsetDoble('images/tick-select.png');
-  tick.width = 20;
-  tick.height = 20;
-  tick.alt = '';
-  const label = document.createElement('span');
-  label.textContent = texto;
-  li.append(tick, label);
+  const li = crea(
+    'li',
+    { class: 'hoja-item', 'data-valor': valor, role: 'option' },
+    crea('img', {
+      class: 'hoja-tick',
+      src: 'images/tick-select.png',
+      srcset: srcsetDoble('images/tick-select.png'),
+      width: '20',
+      height: '20',
+      alt: '',
+    }),
+    crea('span', {}, texto),
+  );
   marca(li, marcado);
   return li;
 }

@@ -7,3 +7,4 @@ export * from './popup.ts';
 export * from './scroll.ts';
 export * from './gestures.ts';
 export * from './enlaces.ts';
+export * from './crea.ts';
