@@ -35,7 +35,7 @@ async function swipe(page: Page, dir: 'left' | 'right'): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 6 });
   await page.mouse.up();
-  await page.waitForTimeout(50);
+  await esperaTransiciones(page);
 }
 
 async function tabbarState(page: Page): Promise<{ tab: string | null; capa: string }> {
@@ -152,7 +152,7 @@ describe('cuenta e intro', () => {
       await esperaPagina(page, 'page_login');
       await rellena(page, 'formLogin', '', 'abc');
       await page.click('#btnEntrar');
-      await page.waitForTimeout(500);
+      await esperaTransiciones(page);
       await journey.screenshot(`login-${tag}`);
       await page.click('#btnIrRegistro');
       await esperaPagina(page, 'page_registro');

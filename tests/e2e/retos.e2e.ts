@@ -56,7 +56,7 @@ async function abreSeccion(page: Page, nick: string): Promise<void> {
 async function capturas(j: Journey, nombre: string): Promise<void> {
   for (const s of SIZES) {
     await j.page.setViewportSize(s);
-    await j.page.waitForTimeout(250);
+    await esperaTransiciones(j.page);
     await j.screenshot(`retos-${nombre}-${s.width}x${s.height}`);
   }
 }
@@ -130,7 +130,7 @@ describe('retos', () => {
     expect(await estadosDias(page)).toEqual(Array(7).fill('future'));
     expect(await textoCaja(page)).toBe(premios[1]);
     expect(await page.locator('#buttons').isVisible()).toBe(false);
-    await page.waitForTimeout(1200);
+    await esperaTransiciones(page);
     await capturas(j, 'activo');
 
     // A future day names the child.
