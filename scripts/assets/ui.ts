@@ -3,8 +3,9 @@ import { N } from './palette.ts';
 import { cara, estrella, svg, texto } from './svg.ts';
 
 const ICONOS: Record<string, (tinta: string, relleno: string) => string> = {
+  // A line that rises over a pair of axes: how a child's work goes, unlike the ranking's podium.
   actividad: (t, f) =>
-    `<rect x="-15" y="2" width="8" height="12" rx="3" fill="${f}" stroke="${t}" stroke-width="2"/><rect x="-4" y="-6" width="8" height="20" rx="3" fill="${f}" stroke="${t}" stroke-width="2"/><rect x="7" y="-14" width="8" height="28" rx="3" fill="${f}" stroke="${t}" stroke-width="2"/>`,
+    `<path d="M-16 -15 V13 H17" fill="none" stroke="${t}" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/><path d="M-10 7 L-3 -1 L4 4 L13 -10" fill="none" stroke="${t}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/><circle cx="-10" cy="7" r="3" fill="${f}" stroke="${t}" stroke-width="2"/><circle cx="-3" cy="-1" r="3" fill="${f}" stroke="${t}" stroke-width="2"/><circle cx="4" cy="4" r="3" fill="${f}" stroke="${t}" stroke-width="2"/><circle cx="13" cy="-10" r="3" fill="${f}" stroke="${t}" stroke-width="2"/>`,
   ofertas: (t, f) =>
     `<rect x="-13" y="-4" width="26" height="18" rx="3" fill="${f}" stroke="${t}" stroke-width="2"/><rect x="-15" y="-9" width="30" height="7" rx="2" fill="${f}" stroke="${t}" stroke-width="2"/><path d="M0 -9 V14" stroke="${t}" stroke-width="2"/><path d="M0 -9 Q-10 -20 -10 -13 Q-8 -9 0 -9 Q8 -9 10 -13 Q10 -20 0 -9Z" fill="${f}" stroke="${t}" stroke-width="2" stroke-linejoin="round"/>`,
   reto: (t, f) =>
@@ -15,16 +16,21 @@ const ICONOS: Record<string, (tinta: string, relleno: string) => string> = {
     `<rect x="-6" y="-6" width="12" height="20" rx="2" fill="${f}" stroke="${t}" stroke-width="2"/><rect x="-17" y="0" width="11" height="14" rx="2" fill="${f}" stroke="${t}" stroke-width="2"/><rect x="6" y="4" width="11" height="10" rx="2" fill="${f}" stroke="${t}" stroke-width="2"/>${estrella(0, -13, 5, t)}`,
 };
 
+/**
+ * A tab's picture: its icon in the upper part of the 55 px bar, leaving the lower 18 px to the
+ * tab's name, which the bar writes as text. Selected: ink on the sun, bright enough for the
+ * ink name under it; otherwise light blue on ink.
+ */
 export function tab(id: string, ancho: number, sel: boolean): string {
   const icono = ICONOS[id](sel ? N.tinta : '#cfe8f5', sel ? '#ffffff' : '#35557f');
-  const escala = id === 'reto' ? 1.15 : 1;
+  const escala = id === 'reto' ? 0.9 : 0.78;
   const fondo = sel
-    ? `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${N.sol}"/><stop offset="1" stop-color="${N.naranja}"/></linearGradient></defs><rect width="${ancho}" height="55" fill="url(#g)"/><rect x="${ancho / 2 - 9}" y="49" width="18" height="3" rx="1.5" fill="#ffffff"/>`
+    ? `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ffd166"/><stop offset="1" stop-color="${N.sol}"/></linearGradient></defs><rect width="${ancho}" height="55" fill="url(#g)"/>`
     : `<rect width="${ancho}" height="55" fill="${N.tinta}"/><rect width="${ancho}" height="1" fill="#3a5680"/>`;
   return svg(
     ancho * 2,
     110,
-    `${fondo}<g transform="translate(${ancho / 2} 26) scale(${escala})">${icono}</g>`,
+    `${fondo}<g transform="translate(${ancho / 2} 19) scale(${escala})">${icono}</g>`,
     ancho,
     55,
   );

@@ -235,7 +235,7 @@ describe('login', () => {
       expect(kit.dialogs).toEqual([
         {
           kind: 'alert',
-          message: 'Te hemos enviado un e-mail a  no es email con tu contraseña',
+          message: 'Te hemos enviado un e-mail a  no es email con una contraseña temporal',
           title: 'Contraseña enviada',
           labels: [],
         },

@@ -170,7 +170,7 @@ export function recordarContraseña(): void {
     campos: [['email', value]],
     ok: () =>
       alerta(
-        `Te hemos enviado un e-mail a ${value} con tu contraseña`,
+        `Te hemos enviado un e-mail a ${value} con una contraseña temporal`,
         undefined,
         'Contraseña enviada',
       ),

@@ -38,7 +38,7 @@ describe('lista de retos', () => {
         'images/retos/default3.png',
         45,
         'Conseguido 0 veces',
-        '#dccf0b',
+        '#7e7606',
       ],
       [
         'catálogo una vez',
@@ -48,7 +48,7 @@ describe('lista de retos', () => {
         'images/retos/medallas/7.png',
         50,
         'Conseguido 1 vez',
-        '#dccf0b',
+        '#7e7606',
       ],
       [
         'catálogo dos veces (texto)',
@@ -58,7 +58,7 @@ describe('lista de retos', () => {
         'images/retos/medallas/7.png',
         50,
         'Conseguido 2 veces',
-        '#dccf0b',
+        '#7e7606',
       ],
       [
         'propio de color 3 nunca conseguido',
@@ -68,7 +68,7 @@ describe('lista de retos', () => {
         'images/retos/default0.png',
         45,
         'Conseguido 0 veces',
-        '#dccf0b',
+        '#7e7606',
       ],
       [
         'propio de color 8 nunca conseguido',
@@ -78,7 +78,7 @@ describe('lista de retos', () => {
         'images/retos/default0.png',
         45,
         'Conseguido 0 veces',
-        '#e18cb1',
+        '#cc3b7a',
       ],
       [
         'propio conseguido 5 veces',
@@ -88,7 +88,7 @@ describe('lista de retos', () => {
         'images/retos/medallas/7.png',
         50,
         'Conseguido 5 veces',
-        '#e12c89',
+        '#da1f7f',
       ],
     ] as const)('%s', (_n, tipo, veces, color, imagen, alto, linea, titulo) => {
       const f = filaReto(
@@ -262,6 +262,25 @@ describe('lista de retos', () => {
       );
       expect(marcas).toEqual(['activoPrev', '', 'activoEnd', '']);
       expect(secciones.every((s) => !s.classList.contains('abierta'))).toBe(true);
+    });
+
+    it.each([
+      ['the profile kept on the phone', { 12: { id: 12, avatar: '7' } }, '7.jpg', '<'],
+      ['an avatar the app has no picture for', { 12: { id: 12, avatar: 99 } }, null, '<'],
+      ['no profile on the phone yet', undefined, null, '<'],
+    ])('cada cabecera lleva el avatar del hijo: %s', (_n, hijos, ana, inicial) => {
+      datasets.userProfile = hijos && ({ hijos } as unknown as typeof datasets.userProfile);
+      datasets.userRetos = listaBase();
+      cargaCamposReto();
+      const [pequeno, conAna] = Array.from(
+        document.querySelectorAll<HTMLElement>('#listadoRetos .collapsible-heading'),
+      );
+      const foto = conAna.querySelector('img.avatar-seccion')?.getAttribute('src');
+      expect(foto ?? null).toBe(ana && `images/perfil/avatares/${ana}`);
+      if (!ana) expect(conAna.querySelector<HTMLElement>('.inicial')!.dataset.inicial).toBe('A');
+      expect(pequeno.querySelector<HTMLElement>('.inicial')!.dataset.inicial).toBe(inicial);
+      expect(conAna.textContent).toBe('Ana');
+      datasets.userProfile = undefined;
     });
 
     it('una sección se abre al tocarla, cierra las demás, y el clic que sigue no la vuelve a cerrar', () => {

@@ -14,6 +14,7 @@ import {
 import { cargaDataset } from '../service/cache.ts';
 import { datasets } from '../service/datasets.ts';
 import {
+  busca,
   buscaDefinicion,
   coloresReto,
   indiceColor,
@@ -23,8 +24,10 @@ import {
   type DefinicionReto,
   type HijoRetos,
   type RetoHijo,
+  type UserProfile,
   type UserRetos,
 } from '../service/registros.ts';
+import { storeGet } from '../service/store.ts';
 import { urlReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import { ponHtml, ponTexto } from '../shell/html.ts';
@@ -249,6 +252,20 @@ interface SeccionDatos {
   activos: boolean[];
   /** The challenge suggested at the top of the section, outside the bracket marks. */
   sugerida: FilaReto | null;
+  /** The child's avatar number, from the profile kept on the phone; null when unknown. */
+  avatar: number | null;
+}
+
+const AVATAR_MAX = 24;
+
+/**
+ * The challenge list carries no avatars: they come from the profile, in memory or stored,
+ * once the parent has opened it on this phone (after a registration, always).
+ */
+export function avatarHijo(id: unknown): number | null {
+  const perfil = datasets.userProfile ?? (storeGet('userProfile') as UserProfile | undefined);
+  const n = leeNumero(busca(perfil?.hijos, id)?.avatar);
+  return Number.isInteger(n) && n >= 1 && n <= AVATAR_MAX ? n : null;
 }
 
 function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): SeccionDatos {
@@ -262,7 +279,7 @@ function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): Sec
     const id = sugiereReto(userRetos, clave);
     sugerida = filas.find((f) => f.tipo === 0 && f.clave === id) ?? null;
   }
-  return { clave, nick, filas, activos, sugerida };
+  return { clave, nick, filas, activos, sugerida, avatar: avatarHijo(hijo.id) };
 }
 
 function marca(sep: Element, m: Marcas | undefined): void {
@@ -365,6 +382,16 @@ function construyeEnReposo(secciones: HTMLElement[]): void {
   siguiente();
 }
 
+/** The child's avatar in its heading, or the nick's first letter while none is known. */
+function avatarSeccion(d: SeccionDatos): HTMLElement {
+  if (d.avatar !== null) return img(`images/perfil/avatares/${d.avatar}.jpg`, 'avatar-seccion', 40);
+  const inicial = span('avatar-seccion inicial');
+  inicial.setAttribute('aria-hidden', 'true');
+  // Drawn by the style sheet: the heading's text, and so its name, stays the nick alone.
+  inicial.dataset.inicial = Array.from(d.nick.trim())[0]?.toLocaleUpperCase('es') ?? '';
+  return inicial;
+}
+
 function seccionHijo(d: SeccionDatos, marcas: Marcas[]): HTMLElement {
   const ul = document.createElement('ul');
   ul.className = 'listview lista-retos';
@@ -373,7 +400,7 @@ function seccionHijo(d: SeccionDatos, marcas: Marcas[]): HTMLElement {
   section.classList.add('seccion-hijo');
   section
     .querySelector('.collapsible-heading')!
-    .prepend(img('images/arrow-right.png', 'icono-seccion'));
+    .prepend(avatarSeccion(d), img('images/arrow-right.png', 'icono-seccion'));
   porConstruir.set(section, () => ul.append(filasSeccion(d, marcas)));
   return section;
 }

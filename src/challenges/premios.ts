@@ -63,11 +63,28 @@ function hoja(): HTMLElement {
   });
   h = crea(
     'div',
-    { id: 'selectPremio', class: 'sheet select-premio', hidden: '' },
-    crea('div', { class: 'select-premio-cabecera' }, crea('h3', {}, 'Elige un premio'), ok),
+    {
+      id: 'selectPremio',
+      class: 'sheet select-premio',
+      hidden: '',
+      role: 'dialog',
+      'aria-labelledby': 'selectPremio_titulo',
+    },
     crea(
       'div',
-      { class: 'select-premio-lista' },
+      { class: 'select-premio-cabecera' },
+      crea('h3', { id: 'selectPremio_titulo' }, 'Elige un premio'),
+      ok,
+    ),
+    // The list scrolls within its 200 px: the keyboard must be able to reach it.
+    crea(
+      'div',
+      {
+        class: 'select-premio-lista',
+        tabindex: '0',
+        'aria-labelledby': 'selectPremio_titulo',
+        role: 'group',
+      },
       crea('ul', { id: 'listaPremios', class: 'listview' }),
     ),
   );

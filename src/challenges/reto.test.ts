@@ -162,7 +162,7 @@ describe('pantalla del reto', () => {
       const titulo = document.getElementById('tituloReto')!;
       expect(titulo.textContent).toBe(XSS);
       expect(document.querySelector('#textosContent img[src="x"]')).toBeNull();
-      expect(titulo.style.color).toBe('#d8719e');
+      expect(titulo.style.color).toBe('#d76f9c');
       expect(document.getElementById('fotoReto')!.getAttribute('src')).toMatch(
         /retos\/personalizados\/f40\.jpg$/,
       );

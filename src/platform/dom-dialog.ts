@@ -26,7 +26,7 @@ const CSS = `
 .dom-dialog p{margin:0 0 12px;white-space:pre-wrap}
 .dom-dialog input{display:block;width:100%;box-sizing:border-box;margin:0 0 12px;padding:6px;font:inherit}
 .dom-dialog .dom-dialog-buttons{display:flex;justify-content:flex-end;gap:8px;flex-wrap:wrap}
-.dom-dialog button{font:inherit;padding:6px 12px;border:0;border-radius:8px;background:#e8590c;color:#fff}
+.dom-dialog button{font:inherit;padding:6px 12px;border:0;border-radius:8px;background:#c94d0a;color:#fff}
 `;
 
 function injectStyle(): void {

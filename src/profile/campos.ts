@@ -119,7 +119,14 @@ export function hojaOpciones(): HTMLElement | null {
       crea('h2', { id: 'select_titulo', class: 'hoja-titulo' }, 'Elige una opción'),
       crea('button', { type: 'button', id: 'select_ok', class: 'hoja-ok' }, 'OK'),
     ),
-    crea('ul', { id: 'select_lista', class: 'hoja-lista', role: 'listbox' }),
+    // A list longer than its 200 px scrolls: the keyboard must be able to reach it.
+    crea('ul', {
+      id: 'select_lista',
+      class: 'hoja-lista',
+      role: 'listbox',
+      'aria-labelledby': 'select_titulo',
+      tabindex: '0',
+    }),
   );
   capas.append(hoja);
   return hoja;

@@ -74,24 +74,24 @@ describe('página de un hijo', () => {
     ]);
   });
 
-  it('each bar shows its balloon and fill, and reads out its numbers', () => {
+  it('each item shows its balloon and fill, and a line that says what they count', () => {
     const si = [1, 3, 2, 0, 3, 0, 0, 0];
     const no = [0, 1, 1, 0, 1, 5, 0, 0];
     const p = paginaActividad(entrada('Ana', si, no));
-    const barras = Array.from(p.querySelectorAll<HTMLElement>('.barra')).map((b) => {
-      const relleno = b.querySelector<HTMLElement>('.barra-relleno')!;
+    const items = Array.from(p.querySelectorAll<HTMLElement>('.actividad-item')).map((it) => {
+      const relleno = it.querySelector<HTMLElement>('.barra-relleno')!;
       return [
-        b.querySelector('.barra-globo')?.textContent,
+        it.querySelector('.barra-globo')?.textContent,
         relleno.hidden ? null : relleno.style.width,
-        b.getAttribute('aria-label'),
+        `${it.querySelector('.actividad-etiqueta')?.textContent}: ${it.querySelector('.actividad-linea')?.textContent}`,
       ];
     });
-    expect(barras[0]).toEqual(['4', '75%', 'Autonomía personal: 3 de 4 conseguidos']);
-    expect(barras[1]).toEqual(['3', '66%', 'Vida escolar - responsabilidad: 2 de 3 conseguidos']);
-    expect(barras[2]).toEqual(['0', null, 'Habilidades sociales: 0 de 0 conseguidos']);
-    expect(barras[3]).toEqual(['4', '75%', 'Salud: 3 de 4 conseguidos']);
-    expect(barras[4]).toEqual(['5', null, 'Medio ambiente: 0 de 5 conseguidos']);
-    expect(barras[7]).toEqual(['1', '100%', 'Retos personalizados: 1 de 1 conseguidos']);
+    expect(items[0]).toEqual(['4', '75%', 'Autonomía personal: 3 de 4 conseguidos']);
+    expect(items[1]).toEqual(['3', '66%', 'Vida escolar - responsabilidad: 2 de 3 conseguidos']);
+    expect(items[2]).toEqual(['0', null, 'Habilidades sociales: 0 de 0 conseguidos']);
+    expect(items[3]).toEqual(['4', '75%', 'Salud: 3 de 4 conseguidos']);
+    expect(items[4]).toEqual(['5', null, 'Medio ambiente: 0 de 5 conseguidos']);
+    expect(items[7]).toEqual(['1', '100%', 'Retos personalizados: 1 de 1 conseguidos']);
   });
 
   it('counts sent as digit text give the same page as numbers', () => {

@@ -23,17 +23,19 @@ function itemCategoria(k: number): string {
   return `
     <li class="actividad-item cat-${k}">
       <span class="actividad-etiqueta">${categorias[k]}</span>
-      <span class="barra" role="img" aria-label="${categorias[k]}: %conseguidos-${k}% de %globo-${k}% conseguidos">
+      <span class="barra" aria-hidden="true">
         <span class="barra-relleno" data-relleno="%relleno-${k}%"></span>
-        <span class="barra-globo" aria-hidden="true">%globo-${k}%</span>
+        <span class="barra-globo">%globo-${k}%</span>
       </span>
+      <span class="actividad-linea">%conseguidos-${k}% de %globo-${k}% conseguidos</span>
     </li>`;
 }
 
 /**
  * A child's page. `%nombre-hijo%` is the title; for every category k, `%relleno-k%` is the
  * achieved share in whole percent, `%globo-k%` the number finished and `%conseguidos-k%` the
- * number achieved (read out with the bar, so the colour is never the only carrier).
+ * number achieved: the line under the bar says what the balloon counts and what the bar fills
+ * ("3 de 4 conseguidos"), so neither the colour nor the bar is the only carrier.
  */
 export const templateActividadHijo = `<div class="slide book actividad-hijo">
   <h2 class="actividad-nombre">%nombre-hijo%</h2>

@@ -179,6 +179,34 @@ describe('primera página', () => {
   });
 });
 
+describe('la línea de más resultados', () => {
+  const linea = () => !document.getElementById('pullupRanking')!.hidden;
+
+  it.each([
+    ['a full first page', 20, true],
+    ['a first page of 19 rows', 19, false],
+    ['an empty first page', 0, false],
+  ])('%s: shown %s', (_n, filas, visible) => {
+    storeSet('userRanking', primera({ rankGeneral: pagina(1, filas) }));
+    cargaRanking();
+    expect(linea()).toBe(visible);
+  });
+
+  it('a short further page takes it away; the pull-up still asks for the page after', async () => {
+    storeSet('userRanking', primera());
+    cargaRanking();
+    tiraHaciaArriba();
+    await responde(0, 200, { data: { rankGeneral: pagina(21) } });
+    expect(linea()).toBe(true);
+    tiraHaciaArriba();
+    await responde(1, 200, { data: { rankGeneral: pagina(41, 7) } });
+    expect(linea()).toBe(false);
+    expect(general()).toHaveLength(47);
+    tiraHaciaArriba();
+    expect(paginasPedidas()).toEqual(['2', '3', '4']);
+  });
+});
+
 describe('páginas siguientes', () => {
   beforeEach(() => {
     storeSet('userRanking', primera());

@@ -34,6 +34,9 @@ export const textosPullup: Readonly<Record<PullState, string>> = {
 
 const AVATAR_MAX = 24;
 
+/** Rows of a full page of the general ranking: a page with fewer is its last. */
+export const FILAS_POR_PAGINA = 20;
+
 // ---------------------------------------------------------------- rows
 
 /** The medal of a place: its own picture for 1 to 3, the generic one with the place from 4. */
@@ -154,6 +157,19 @@ function areaPullup(): HTMLElement | null {
   return area;
 }
 
+/**
+ * The pull-up line promises more rows: it shows only while the last page that came was full,
+ * so that a further page may exist. The pull itself stays armed either way.
+ */
+function ajustaPromesa(filasPagina: number): void {
+  const area = areaPullup();
+  if (area) area.hidden = filasPagina < FILAS_POR_PAGINA;
+}
+
+function cuentaFilas(col: Coleccion<FilaRanking> | null | undefined): number {
+  return valores(col).filter((f) => typeof f === 'object' && f !== null).length;
+}
+
 function muestraPullup(estadoPull: PullState): void {
   const area = elemento('pullupRanking');
   if (!area) return;
@@ -192,8 +208,7 @@ export function montaRanking(dataset: UserRanking | undefined = datasets.userRan
   ranking.rankingPage = 1;
   elemento('rankingHijos')?.replaceChildren(filas(datos?.rankChild, true));
   elemento('rankingGeneral')?.replaceChildren(filas(datos?.rankGeneral, false));
-  const area = areaPullup();
-  if (area) area.hidden = false;
+  ajustaPromesa(cuentaFilas(datos?.rankGeneral));
   const scroll = scrollRanking();
   if (scroll) {
     // A second render of the same showing must not arm a second pull-up.
@@ -239,5 +254,6 @@ export function montaRankingPage(data: unknown): void {
       ? (data as { rankGeneral?: Coleccion<FilaRanking> }).rankGeneral
       : undefined;
   elemento('rankingGeneral')?.append(filas(col, false));
+  ajustaPromesa(cuentaFilas(col));
   remideScroll();
 }

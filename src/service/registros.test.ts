@@ -206,8 +206,8 @@ describe('registros', () => {
 
     it('index 8 has two pinks; 7 and unknown indices fall back to 0', () => {
       expect(coloresReto('8')).toEqual({
-        lista: '#e18cb1',
-        pantalla: '#d8719e',
+        lista: '#cc3b7a',
+        pantalla: '#d76f9c',
         brillo: '#fabbd7',
       });
       expect(coloresReto(7)).toEqual(coloresReto(0));

@@ -244,15 +244,18 @@ export interface ColoresReto {
   brillo: string;
 }
 
+// Each hue of the design, darkened only as far as its text needs to be read on the paper: 4.5:1
+// for the list's titles (15 px) and the activity labels, which share them, 3:1 for the large
+// title of the challenge screen. The pictures keep the bright originals.
 export const tablaColores: Readonly<Record<number, ColoresReto>> = {
   0: { lista: '#185597', pantalla: '#185597', brillo: '#bed1e6' },
-  1: { lista: '#f28a04', pantalla: '#f28a04', brillo: '#ffe6c6' },
+  1: { lista: '#ab6103', pantalla: '#d67a04', brillo: '#ffe6c6' },
   2: { lista: '#6f6f6f', pantalla: '#6f6f6f', brillo: '#d8d8d8' },
-  3: { lista: '#dccf0b', pantalla: '#dccf0b', brillo: '#f0edb9' },
-  4: { lista: '#00b4e7', pantalla: '#00b4e7', brillo: '#dff8ff' },
-  5: { lista: '#b1b904', pantalla: '#b1b904', brillo: '#e6e8c0' },
-  6: { lista: '#e12c89', pantalla: '#e12c89', brillo: '#f3c7de' },
-  8: { lista: '#e18cb1', pantalla: '#d8719e', brillo: '#fabbd7' },
+  3: { lista: '#7e7606', pantalla: '#9c9308', brillo: '#f0edb9' },
+  4: { lista: '#007da1', pantalla: '#009cc8', brillo: '#dff8ff' },
+  5: { lista: '#747903', pantalla: '#919703', brillo: '#e6e8c0' },
+  6: { lista: '#da1f7f', pantalla: '#e12c89', brillo: '#f3c7de' },
+  8: { lista: '#cc3b7a', pantalla: '#d76f9c', brillo: '#fabbd7' },
 };
 
 /**

@@ -245,7 +245,7 @@ describe('cuenta e intro', () => {
     await page.fill('#formLogin [name=email]', 'padre@correo.es');
     await page.click('#linkRecordar');
     expect(await dialogoNavegador(j, 2)).toBe(
-      'Te hemos enviado un e-mail a padre@correo.es con tu contraseña',
+      'Te hemos enviado un e-mail a padre@correo.es con una contraseña temporal',
     );
     expect(enviados).toEqual(['/password.php']);
     // The service answers without waiting for the mail to be written.

@@ -57,6 +57,8 @@ export interface Journey {
 export interface JourneyOptions {
   server?: Partial<ServerOptions>;
   viewport?: { width: number; height: number };
+  /** A touch screen: `page.tap` sends touches, as a finger on the phone would. */
+  touch?: boolean;
   /**
    * How browser dialogs are answered: a function of the message returning true to accept
    * (with the optional prompt text), false to dismiss. Default: accept.
@@ -122,7 +124,10 @@ async function guardaFallo(j: Journey): Promise<void> {
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const server = await startServer({ db: ':memory:', port: 0, ...opts.server });
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: opts.viewport ?? PHONE });
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    hasTouch: opts.touch ?? false,
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const dialogs: string[] = [];
@@ -326,4 +331,35 @@ export async function dialogoNativo(page: Page): Promise<DialogoNativo> {
     message: (await d.locator('p').textContent()) ?? '',
     buttons: await d.locator('button').allTextContents(),
   };
+}
+
+// ---------------------------------------------------------------- accessibility
+
+/** The WCAG 2.0, 2.1 and 2.2 A and AA rules of axe-core. */
+export const REGLAS_WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** One rule a screen breaks, with the elements that break it. */
+export interface Hallazgo {
+  pantalla: string;
+  regla: string;
+  impacto: string;
+  elementos: string[];
+}
+
+/**
+ * Runs axe-core over the page as it shows now and answers its serious and critical findings,
+ * each named by `pantalla` (the screen or sheet on show), so a journey can collect them over
+ * every screen it walks through and fail once with all of them.
+ */
+export async function revisaAccesibilidad(page: Page, pantalla: string): Promise<Hallazgo[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const r = await new AxeBuilder({ page }).withTags(REGLAS_WCAG).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      pantalla,
+      regla: v.id,
+      impacto: v.impact ?? '',
+      elementos: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }));
 }

@@ -199,9 +199,10 @@ describe('progreso', () => {
       await j.page
         .locator('#slides_actividad > .slide')
         .first()
-        .getByRole('img', { name: `${etiqueta}: 1 de 1 conseguidos` })
-        .count(),
-    ).toBe(1);
+        .locator('.actividad-item', { hasText: etiqueta })
+        .locator('.actividad-linea')
+        .textContent(),
+    ).toBe('1 de 1 conseguidos');
     await capturas(j, 'actividad');
 
     // A challenge completed through the service, then a profile save in the app: both fetched anew.

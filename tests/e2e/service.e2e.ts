@@ -435,7 +435,7 @@ describe('el servicio visto desde la app', () => {
     ).toEqual(['misma', lista]);
 
     // Back to "Reto": fetched at login a moment ago, the list comes from the store, built anew.
-    await page.locator('#tabbar').getByRole('button', { name: 'Reto', exact: true }).click();
+    await page.locator('#tabbar').getByRole('button', { name: 'Retos', exact: true }).click();
     await esperaPagina(page, 'page_reto');
     await page.waitForSelector('#listadoRetos > *');
     expect(await pasos()).toEqual(['resize tab=reto activa=page_reto desplazadas=']);
