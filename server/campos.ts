@@ -42,6 +42,8 @@ export function texto(
 ): string {
   const v = c.get(nombre);
   if (v === undefined) throw new Rechazo(400, `Falta ${etiqueta}.`);
+  // No field of the app carries a NUL, and PostgreSQL cannot keep one in a text.
+  if (v.includes('\u0000')) throw new Rechazo(400, `${mayuscula(etiqueta)} no es válido.`);
   const largo = [...v].length;
   if (largo < min)
     throw new Rechazo(

@@ -233,4 +233,17 @@ describe('peticiones hostiles', () => {
       { nick: 'HijoB' },
     ]);
   });
+
+  it('un carácter nulo en un texto se rechaza sin escribir nada (PostgreSQL no guarda ninguno)', async () => {
+    const antes = await foto();
+    for (const [ruta, campos] of [
+      ['join.php', { email: 'nulo@familia.es', password: 'clave1', pushID: 'a\u0000b', so: '' }],
+      ['login.php', { email: 'a@familia.es', password: 'clave1', pushID: '', so: '\u0000' }],
+      ['profilepushsave.php', { token: tokenA, alerts: '1', pushID: '\u0000', so: 'iOS' }],
+    ] as const) {
+      const r = await s.post(ruta, campos);
+      expect([ruta, r.status]).toEqual([ruta, 400]);
+    }
+    expect(await foto()).toBe(antes);
+  });
 });
