@@ -220,24 +220,28 @@ export default async function (): Promise<void> {
         respuestas[ruta] = (await una(servicios[0].srv.port, ruta, cuerpo)).texto;
       const bare = await arranca({ rol: 'desnudo', respuestas });
       const vacio = await arranca({ rol: 'fastify', respuestas });
-      // One real login per connection of the day, before it is measured.
+      // One real login per connection of the day, before it is measured, ten at a time: the
+      // service refuses a client with many logins in flight (each counts as failed until its
+      // password is checked).
       const logins: number[] = [];
       for (const { srv } of servicios) {
-        await Promise.all(
-          grande.familias.slice(0, CONEXIONES).map(async (f) => {
-            const t = performance.now();
-            const r = await una(
-              srv.port,
-              '/login.php',
-              `email=${encodeURIComponent(f.email)}&password=${PASSWORD_BENCH}&pushID=&so=Android`,
-            );
-            logins.push(performance.now() - t);
-            if (r.status !== 200) throw new Error(`login.php: ${r.status} ${r.texto}`);
-          }),
-        );
+        for (let i = 0; i < CONEXIONES; i += 10) {
+          await Promise.all(
+            grande.familias.slice(i, i + 10).map(async (f) => {
+              const t = performance.now();
+              const r = await una(
+                srv.port,
+                '/login.php',
+                `email=${encodeURIComponent(f.email)}&password=${PASSWORD_BENCH}&pushID=&so=Android`,
+              );
+              logins.push(performance.now() - t);
+              if (r.status !== 200) throw new Error(`login.php: ${r.status} ${r.texto}`);
+            }),
+          );
+        }
       }
       console.log(
-        `login.php, una por conexión antes del día (${CONEXIONES} a la vez, scrypt con el coste real): mediana ${ms(mediana(logins))}`,
+        `login.php, una por conexión antes del día (10 a la vez, scrypt con el coste real): mediana ${ms(mediana(logins))}`,
       );
       const cargas: [string, Peticion[][]][] = [
         ['reto.php de una familia', [[['/reto.php', tok(grande.familias[0].token)]]]],
