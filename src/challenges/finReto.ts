@@ -18,6 +18,7 @@ import type { Image as KImage } from 'konva/lib/shapes/Image';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { IFrame } from 'konva/lib/types';
 import { vclick } from '../config.ts';
+import { enlaces } from '../platform/ui/index.ts';
 import { playAudio, sndFinRetoOk } from '../device/audio.ts';
 import { platform } from '../platform/index.ts';
 import { tokenActual } from '../service/cache.ts';
@@ -531,30 +532,25 @@ export function iniciaFinReto(): void {
   });
 }
 
-let handlers: Array<[HTMLElement, string, (e: Event) => void]> = [];
+/** The scene's and the close button's taps, once the celebration may close. */
+const cierre = enlaces();
 
 function quitaHandlers(): void {
-  for (const [el, ev, fn] of handlers) el.removeEventListener(ev, fn);
-  handlers = [];
+  cierre.quita();
 }
 
 function armaCierre(): void {
   if (finRetoState.fase !== 'mostrando') return;
   finRetoState.fase = 'cerrable';
-  quitaHandlers();
+  const signal = cierre.renueva();
   const cierra = (e: Event): void => {
     e.preventDefault();
     cierraFinReto();
   };
   // The scene takes the framework's tap (touch and release); the button acts on touch.
-  const canvas = canvasEl();
   const close = closeEl();
-  canvas.addEventListener('click', cierra);
-  close.addEventListener(vclick, cierra);
-  handlers = [
-    [canvas, 'click', cierra],
-    [close, vclick, cierra],
-  ];
+  canvasEl().addEventListener('click', cierra, { signal });
+  close.addEventListener(vclick, cierra, { signal });
   muestra(close, true);
 }
 

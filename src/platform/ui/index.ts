@@ -6,3 +6,5 @@ export * from './switch.ts';
 export * from './popup.ts';
 export * from './scroll.ts';
 export * from './gestures.ts';
+export * from './enlaces.ts';
+export * from './crea.ts';
