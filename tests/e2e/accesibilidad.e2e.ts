@@ -242,3 +242,30 @@ describe('accesibilidad de cada pantalla', () => {
     }, 180_000);
   }
 });
+
+describe('menos movimiento', () => {
+  it('with reduced motion the tour jumps to the page a dot names; without it, it glides', async () => {
+    journey = await startJourney({ viewport: SIZES[1] });
+    const { page, url } = journey;
+    /** Where the strip stands 80 ms after the dot of page 3 is tapped, and where it ends. */
+    const desplazamiento = () =>
+      page.$eval('#slides_intro', (s) => new DOMMatrixReadOnly(getComputedStyle(s).transform).e);
+    const salto = async (): Promise<[number, number]> => {
+      await page.goto(url);
+      await esperaPagina(page, 'page_intro');
+      await page.waitForTimeout(300);
+      await page.locator('#page_intro .carousel-dot').nth(2).click();
+      await page.waitForTimeout(80);
+      const enCamino = await desplazamiento();
+      await page.waitForTimeout(1_100);
+      return [enCamino, await desplazamiento()];
+    };
+    const pagina3 = -2 * (SIZES[1].width + 25);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await salto()).toEqual([pagina3, pagina3]);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    const [enCamino, fin] = await salto();
+    expect(fin).toBe(pagina3);
+    expect(enCamino).toBeGreaterThan(pagina3);
+  });
+});

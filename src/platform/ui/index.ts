@@ -6,3 +6,4 @@ export * from './switch.ts';
 export * from './popup.ts';
 export * from './scroll.ts';
 export * from './gestures.ts';
+export * from './movimiento.ts';
