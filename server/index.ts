@@ -175,6 +175,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       stream: { write: (linea: string) => log(linea.replace(/\n$/, '')) },
     },
     logController: new LogController({ disableRequestLogging: true }),
+    // Every request logs through the service's own logger: a child logger made per request, for
+    // a request id nobody reads, cost several per cent of a bare route's throughput.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true },
     // Node's own limits, checked every second: the headers, and the whole of any request (the
