@@ -2,6 +2,29 @@ import { defineConfig } from 'vitest/config';
 import './tests/node20.ts';
 import { cspPlugin } from './scripts/build/csp-plugin.ts';
 import { precomprimePlugin } from './scripts/build/precomprime.ts';
+import { binariosPostgres } from './scripts/postgres-temporal.ts';
+
+// The tests of the store and its ranking, of a family's life over HTTP, of hostile bodies and of durability run
+// a second time on PostgreSQL (the `pg` project). In CI, or with QUILVORO_PG set, they always run,
+// and fail where PostgreSQL cannot be found; elsewhere they run when PostgreSQL is installed.
+const EN_POSTGRES = [
+  'server/almacen/contrato.test.ts',
+  'server/almacen/ranking.test.ts',
+  'server/familia.test.ts',
+  'server/hostil.test.ts',
+  'server/durabilidad.test.ts',
+  'server/**/*.pg.test.ts',
+];
+const conPostgres =
+  Boolean(process.env.CI) ||
+  Boolean(process.env.QUILVORO_PG) ||
+  Boolean(process.env.QUILVORO_PG_URL) ||
+  binariosPostgres() !== null;
+if (!conPostgres && process.argv.some((a) => a.includes('vitest')))
+  console.warn(
+    'PostgreSQL no está instalado (ni initdb ni pg_ctl): las pruebas sobre PostgreSQL se saltan. ' +
+      'Instala el paquete postgresql o indica su carpeta en PG_BIN.',
+  );
 
 export default defineConfig({
   base: './',
@@ -29,10 +52,26 @@ export default defineConfig({
         test: {
           name: 'node',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'tests/unit/**/*.test.ts'],
+          exclude: ['**/*.pg.test.ts', '**/node_modules/**'],
           environment: 'node',
           testTimeout: 30000,
         },
       },
+      ...(conPostgres
+        ? [
+            {
+              test: {
+                name: 'pg',
+                include: EN_POSTGRES,
+                environment: 'node',
+                globalSetup: ['tests/pg/global.ts'],
+                setupFiles: ['tests/pg/setup.ts'],
+                testTimeout: 60000,
+                hookTimeout: 60000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 });

@@ -25,8 +25,8 @@ const TABLAS = [
   'premios_personalizados',
   'activaciones',
 ];
-const foto = (s: S) =>
-  JSON.stringify(TABLAS.map((t) => s.query(`SELECT * FROM ${t} ORDER BY rowid`))) +
+const foto = async (s: S) =>
+  JSON.stringify(await Promise.all(TABLAS.map((t) => s.query(`SELECT * FROM ${t} ORDER BY 1`)))) +
   readdirSync(s.photosDir).join(',');
 
 const JPEG = Buffer.concat([
@@ -125,13 +125,16 @@ async function familia(s: S, email: string) {
     premio_personalizado: 'true',
   });
   const act = Number(r.body.data);
-  const [{ idReto }] = s.query('SELECT id_reto AS idReto FROM activaciones WHERE id = ?', act) as {
+  const [{ idReto }] = (await s.query(
+    'SELECT id_reto AS idReto FROM activaciones WHERE id = ?',
+    act,
+  )) as {
     idReto: number;
   }[];
-  const [{ idPremio }] = s.query(
+  const [{ idPremio }] = (await s.query(
     'SELECT id AS idPremio FROM premios_personalizados WHERE nombre = ?',
     `Premio ${email}`,
-  ) as { idPremio: number }[];
+  )) as { idPremio: number }[];
   return { token, hijo, act, idReto, idPremio };
 }
 
@@ -200,7 +203,7 @@ describe('fotos', () => {
   it('una subida que declara más del límite se rechaza con 413 sin leer el cuerpo', async () => {
     const s = await abre();
     const f = await familia(s, 'a@familia.es');
-    const antes = foto(s);
+    const antes = await foto(s);
     const declarado = 50 * 1024 * 1024;
     const r = await subidaSinFin(
       s.url,
@@ -213,14 +216,14 @@ describe('fotos', () => {
     );
     expect(r.status).toBe(413);
     expect(r.enviados).toBeLessThan(declarado);
-    expect(foto(s)).toBe(antes);
+    expect(await foto(s)).toBe(antes);
   });
 
   it('una subida sin tamaño declarado se corta con 413 al pasar el límite, antes de que acabe', async () => {
     const limite = 1024 * 1024;
     const s = await abre({ maxPhotoBytes: limite });
     const f = await familia(s, 'a@familia.es');
-    const antes = foto(s);
+    const antes = await foto(s);
     const cabecera = cabeza(f.token, f.act);
     const trozo = (b: Buffer) =>
       Buffer.concat([Buffer.from(`${b.length.toString(16)}\r\n`), b, Buffer.from('\r\n')]);
@@ -236,7 +239,7 @@ describe('fotos', () => {
     );
     expect(r.status).toBe(413);
     expect(r.enviados).toBeLessThan(4 * limite);
-    expect(foto(s)).toBe(antes);
+    expect(await foto(s)).toBe(antes);
   });
 
   it.each([
@@ -254,7 +257,7 @@ describe('fotos', () => {
   ])('una foto que no es JPEG (%s) se rechaza y no se guarda nada', async (_n, datos) => {
     const s = await abre();
     const f = await familia(s, 'a@familia.es');
-    const antes = foto(s);
+    const antes = await foto(s);
     const form = new FormData();
     form.append('token', f.token);
     form.append('id', String(f.act));
@@ -264,7 +267,7 @@ describe('fotos', () => {
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(r.status).toBeLessThan(500);
     expect(body.text).toMatch(/foto/i);
-    expect(foto(s)).toBe(antes);
+    expect(await foto(s)).toBe(antes);
   });
 });
 
@@ -285,7 +288,7 @@ describe('cuentas ajenas', () => {
         })
       ).status,
     ).toBe(200);
-    const antes = foto(s);
+    const antes = await foto(s);
     const t = a.token;
     const perfil = (extra: Parameters<typeof formPerfil>[1]) => formPerfil(t, extra);
     const subida = () => {
@@ -406,7 +409,7 @@ describe('cuentas ajenas', () => {
       expect(r.status, nombre).toBeGreaterThanOrEqual(400);
       expect(r.status, nombre).toBeLessThan(500);
       expect(r.body.text, nombre).toMatch(/no existe/);
-      expect(foto(s), nombre).toBe(antes);
+      expect(await foto(s), nombre).toBe(antes);
     }
     console.log(
       `${casos.length} peticiones con el token de otra cuenta, todas rechazadas:\n  ${vistos.join('\n  ')}`,

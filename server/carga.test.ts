@@ -24,7 +24,7 @@ describe('carga', () => {
       expect(r.latencias.get('close_reto.php')?.length ?? 0).toBeGreaterThan(0);
       expect(r.escrituras).toBeGreaterThan(100);
       expect(r.escriturasComprobadas).toBe(r.escrituras);
-      expect(s.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      expect(await s.store.integridad()).toBe('ok');
     } finally {
       await s.close();
       rmSync(carpeta, { recursive: true, force: true });

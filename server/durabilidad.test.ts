@@ -1,15 +1,18 @@
 // The service killed with SIGKILL in the middle of a stream of writes keeps every write it
-// had answered with success, and its database opens intact.
-import { afterEach, describe, expect, it } from 'vitest';
+// had answered with success, and its database opens intact (a SQLite file, or PostgreSQL).
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { formPerfil, leePerfil, poster, registra } from './testing/servicio.ts';
+import { abrirAlmacen } from './almacen/abrir.ts';
+import { baseDePrueba, formPerfil, leePerfil, poster, registra } from './testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-durabilidad-'));
-const db = path.join(carpeta, 'dev.sqlite');
+let db = '';
+beforeAll(async () => {
+  db = await baseDePrueba(path.join(carpeta, 'dev.sqlite'));
+});
 const vivos: ChildProcess[] = [];
 afterEach(() => {
   for (const p of vivos) p.kill('SIGKILL');
@@ -88,9 +91,9 @@ describe('durabilidad', () => {
     primero.proceso.kill('SIGKILL');
     await Promise.all(hilos);
 
-    const abierta = new Database(db);
-    expect(abierta.pragma('integrity_check', { simple: true })).toBe('ok');
-    abierta.close();
+    const { almacen: abierta } = await abrirAlmacen(db);
+    expect(await abierta.integridad()).toBe('ok');
+    await abierta.cerrar();
 
     const segundo = await arranca();
     const post2 = poster(segundo.url);

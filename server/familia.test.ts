@@ -274,7 +274,9 @@ describe('la vida de una familia', () => {
     const otro = (r.body.data as { token: string }).token;
     expect(otro).not.toBe(token);
     expect(leePerfil(await s.post('profile.php', { token: otro })).hijos).toHaveLength(3);
-    expect(s.query('SELECT push_id, so FROM usuarios')).toEqual([{ push_id: 'abc', so: 'iOS' }]);
+    expect(await s.query('SELECT push_id, so FROM usuarios')).toEqual([
+      { push_id: 'abc', so: 'iOS' },
+    ]);
   });
 });
 
@@ -304,8 +306,8 @@ describe('cuentas', () => {
   it('guarda solo hashes: ni la contraseña ni el token quedan en claro', async () => {
     const token = await registra(s.post, 'ana@correo.es', 'buena1');
     const filas = JSON.stringify([
-      s.query('SELECT * FROM usuarios'),
-      s.query('SELECT * FROM sesiones'),
+      await s.query('SELECT * FROM usuarios'),
+      await s.query('SELECT * FROM sesiones'),
     ]);
     expect(filas).not.toContain('buena1');
     expect(filas).not.toContain(token);
@@ -411,7 +413,7 @@ describe('perfil', () => {
     );
     expect(r.status).toBe(400);
     expect(r.body.text?.toLowerCase()).toContain(palabra);
-    expect(s.query('SELECT COUNT(*) AS n FROM hijos')).toEqual([{ n: 0 }]);
+    expect(await s.query('SELECT COUNT(*) AS n FROM hijos')).toEqual([{ n: 0 }]);
   });
 
   it('borra, cambia y añade en orden de tarjeta, y no toca hijos de otra cuenta', async () => {
@@ -452,7 +454,7 @@ describe('perfil', () => {
     ]) {
       expect((await s.post('profilesave.php', f)).status).toBeGreaterThanOrEqual(400);
     }
-    expect(s.query('SELECT nick FROM hijos ORDER BY id')).toEqual([
+    expect(await s.query('SELECT nick FROM hijos ORDER BY id')).toEqual([
       { nick: 'Ajeno' },
       { nick: 'A' },
       { nick: 'B' },

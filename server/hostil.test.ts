@@ -19,7 +19,9 @@ const TABLAS = [
   'premios_personalizados',
   'activaciones',
 ];
-const foto = () => JSON.stringify(TABLAS.map((t) => s.query(`SELECT * FROM ${t} ORDER BY rowid`)));
+// ORDER BY 1: every table's first column is its key, on SQLite and on PostgreSQL alike.
+const foto = async () =>
+  JSON.stringify(await Promise.all(TABLAS.map((t) => s.query(`SELECT * FROM ${t} ORDER BY 1`))));
 
 beforeAll(async () => {
   s = await servicio();
@@ -204,7 +206,7 @@ describe('peticiones hostiles', () => {
           headers['content-type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
           body = p.forma === 'crudo' ? p.crudo : new URLSearchParams(campos).toString();
         }
-        const antes = foto();
+        const antes = await foto();
         const r = await fetch(s.url + p.ruta, { method: 'POST', headers, body });
         const texto = await r.text();
         expect(r.status, texto).toBeLessThan(500);
@@ -212,16 +214,16 @@ describe('peticiones hostiles', () => {
         if (r.status >= 400) {
           expect(typeof json.text).toBe('string');
           expect(texto).not.toMatch(/at .*\.ts:\d+/);
-          expect(foto()).toBe(antes);
+          expect(await foto()).toBe(antes);
         } else {
           expect(json).toHaveProperty('data');
         }
       }),
       { numRuns: 400 },
     );
-    expect(s.query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await s.store.integridad()).toBe('ok');
     // The other family's rows are still theirs.
-    expect(s.query('SELECT nick FROM hijos WHERE id = ?', Number(ids.hijoB))).toEqual([
+    expect(await s.query('SELECT nick FROM hijos WHERE id = ?', Number(ids.hijoB))).toEqual([
       { nick: 'HijoB' },
     ]);
   });

@@ -1,11 +1,11 @@
-// The development challenge service: Fastify over SQLite, serving the endpoints, the picture
+// The development challenge service: Fastify over SQLite (or PostgreSQL), serving the endpoints, the picture
 // folders, the privacy page and the built app.
 import Fastify, { LogController, type FastifyError, type FastifyReply } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,8 +16,9 @@ import { POLITICA_PRIVACIDAD } from './contenido.ts';
 import { creaCorreo, type AjustesSmtp } from './correo.ts';
 import { CuerpoEscrito } from './json.ts';
 import type { Almacen } from './almacen/almacen.ts';
-import { abrirSqlite } from './almacen/sqlite.ts';
-import { intentosEnReloj } from './intentos.ts';
+import { abrirAlmacen } from './almacen/abrir.ts';
+import { fotosEnCarpeta, fotosEnPostgres, type Fotos } from './fotos.ts';
+import { intentosEnAlmacen } from './intentos.ts';
 import { rutas, type Clock, type Limites } from './rutas.ts';
 
 export type { Clock, Limites } from './rutas.ts';
@@ -88,7 +89,7 @@ function respuestaCruda(status: number, texto: string): string {
 }
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, ':memory:', or a postgres:// URL. */
   db: string;
   port: number;
   host?: string;
@@ -97,7 +98,10 @@ export interface ServerOptions {
   appDir?: string;
   /** Where mails go as .eml files when no SMTP is set; default outbox/ (a temp folder for ':memory:'). */
   outboxDir?: string;
-  /** Where the photos of custom challenges go; default beside the database (a temp folder for ':memory:'). */
+  /**
+   * Where the photos of custom challenges go; default beside the SQLite file (a temp folder for
+   * ':memory:'), or in the database itself on PostgreSQL.
+   */
   photosDir?: string;
   corsOrigins?: string[];
   smtp?: AjustesSmtp;
@@ -109,6 +113,8 @@ export interface ServerOptions {
   maxPhotoBytes?: number;
   /** Where the service's log lines go (JSON, one per mail notice or unexpected fault); default console.log. */
   log?: (line: string) => void;
+  /** Behind a reverse proxy: the client's address is read from X-Forwarded-For. */
+  trustProxy?: boolean;
   plazos?: Partial<Plazos>;
 }
 
@@ -116,10 +122,12 @@ export interface RunningServer {
   url: string;
   clock: Clock;
   outboxDir: string;
+  /** The photos' folder, or a description of where they are when they are not in one. */
   photosDir: string;
+  photos: Fotos;
   store: Almacen;
-  /** Reads the database directly, for assertions in tests. */
-  query(sql: string, ...params: unknown[]): unknown[];
+  /** Reads the database directly, for assertions in tests (`?` placeholders on both stores). */
+  query(sql: string, ...params: unknown[]): Promise<unknown[]>;
   close(): Promise<void>;
 }
 
@@ -148,19 +156,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     enMemoria && (!opts.photosDir || !opts.outboxDir)
       ? mkdtempSync(path.join(os.tmpdir(), 'quilvoro-'))
       : null;
-  const photosDir =
-    opts.photosDir ??
-    (temporal
-      ? path.join(temporal, 'personalizados')
-      : path.join(path.dirname(path.resolve(opts.db)), 'personalizados'));
   const outboxDir =
     opts.outboxDir ?? (temporal ? path.join(temporal, 'outbox') : path.resolve('outbox'));
-  mkdirSync(photosDir, { recursive: true });
   const appDir = opts.appDir ?? path.join(root, 'dist');
 
-  const store = abrirSqlite(opts.db);
+  const { almacen: store, pool } = await abrirAlmacen(opts.db);
+  const fotos =
+    opts.photosDir === undefined && pool
+      ? fotosEnPostgres(pool)
+      : fotosEnCarpeta(
+          opts.photosDir ??
+            (temporal
+              ? path.join(temporal, 'personalizados')
+              : path.join(path.dirname(path.resolve(opts.db)), 'personalizados')),
+        );
   const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
   const app = Fastify({
+    trustProxy: opts.trustProxy ?? false,
     // Fastify's logger, one JSON line per entry into `log`. Requests are not logged one by one;
     // what is logged never carries a password or a token, even one sent in a query string.
     logger: {
@@ -230,9 +242,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     methods: ['GET', 'HEAD', 'POST'],
   });
   const limites = { ...DEFAULT_LIMITS, ...opts.limits };
+  // Counted in the database, so that several instances on one database share the counts.
   await app.register(fastifyRateLimit, {
     global: false,
-    store: intentosEnReloj(clock),
+    store: intentosEnAlmacen(store, clock),
     errorResponseBuilder: () =>
       new Rechazo(
         429,
@@ -306,7 +319,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       from: opts.mailFrom ?? 'Quilvoro con Dolvina <no-responder@quilvoro.example>',
       log: (l) => app.log.info(l),
     }),
-    fotosDir: photosDir,
+    fotos,
     coste: opts.scryptCost ?? COSTE_OWASP,
     limites,
     maxFoto,
@@ -361,7 +374,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: address + '/',
     clock,
     outboxDir,
-    photosDir,
+    photosDir: fotos.donde,
+    photos: fotos,
     store,
     query: (sql, ...params) => store.consulta(sql, params),
     async close() {

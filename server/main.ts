@@ -12,11 +12,17 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
 
   --port <n>          puerto (PORT; 8080)
   --host <nombre>     dirección en la que escucha (HOST; localhost)
-  --db <fichero>      base de datos SQLite (DB_PATH; data/dev.sqlite)
+  --db <fichero|URL>  base de datos: un fichero SQLite (DB_PATH; data/dev.sqlite) o
+                      PostgreSQL con una URL postgres://usuario@máquina/base (DATABASE_URL)
   --outbox <carpeta>  carpeta de los correos .eml cuando no hay SMTP (OUTBOX_DIR; outbox)
-  --photos <carpeta>  fotos de los retos personalizados (PHOTOS_DIR; junto a la base de datos)
+  --photos <carpeta>  fotos de los retos personalizados (PHOTOS_DIR; junto al fichero SQLite,
+                      o en la propia base de datos con PostgreSQL)
   --cors <orígenes>   orígenes permitidos, separados por comas
                       (CORS_ORIGINS; ${DEFAULT_CORS_ORIGINS.join(',')})
+  --trust-proxy       detrás de un proxy inverso: la dirección del cliente sale de
+                      X-Forwarded-For (TRUST_PROXY=1)
+  --limit-client <n>  intentos de entrada, alta y recordatorio por cliente y minuto (LIMIT_CLIENT; 60)
+  --limit-email <n>   los mismos intentos por e-mail y minuto (LIMIT_EMAIL; 10)
   --now <fecha ISO>   el reloj del servicio empieza en esa fecha y avanza desde ahí (CLOCK_START)
   --smtp-host <h>     envía los correos por SMTP (SMTP_HOST); sin él van a la carpeta outbox
   --smtp-port <n>     (SMTP_PORT; 587)
@@ -41,6 +47,9 @@ const opciones = {
   outbox: { type: 'string' },
   photos: { type: 'string' },
   cors: { type: 'string' },
+  'trust-proxy': { type: 'boolean' },
+  'limit-client': { type: 'string' },
+  'limit-email': { type: 'string' },
   now: { type: 'string' },
   'smtp-host': { type: 'string' },
   'smtp-port': { type: 'string' },
@@ -91,6 +100,14 @@ if (inicio) {
   clock = { now: () => desde + (Date.now() - arranque) };
 }
 const smtpHost = f['smtp-host'] ?? env.SMTP_HOST;
+const limite = (valor: string | undefined, nombre: string) => {
+  if (valor === undefined) return undefined;
+  const n = Number(valor);
+  if (!Number.isInteger(n) || n < 1) termina(`${nombre} debe ser un número entero mayor que 0.`, 2);
+  return n;
+};
+const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
+const porEmail = limite(f['limit-email'] ?? env.LIMIT_EMAIL, '--limit-email');
 
 const construccion = estadoConstruccion(process.cwd());
 if (construccion !== 'al día') {
@@ -111,7 +128,7 @@ if (construccion !== 'al día') {
 
 const host = f.host ?? env.HOST ?? 'localhost';
 const server = await startServer({
-  db: f.db ?? env.DB_PATH ?? 'data/dev.sqlite',
+  db: f.db ?? env.DATABASE_URL ?? env.DB_PATH ?? 'data/dev.sqlite',
   port,
   host,
   clock,
@@ -122,6 +139,11 @@ const server = await startServer({
     .map((o) => o.trim())
     .filter(Boolean),
   mailFrom: f['mail-from'] ?? env.MAIL_FROM,
+  trustProxy: Boolean(f['trust-proxy']) || env.TRUST_PROXY === '1',
+  limits: {
+    ...(porCliente ? { porCliente } : {}),
+    ...(porEmail ? { porEmail } : {}),
+  },
   smtp: smtpHost
     ? {
         host: smtpHost,

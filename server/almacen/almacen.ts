@@ -190,6 +190,26 @@ export interface Almacen {
   rankingDeUsuario(idUsuario: number): Promise<FilaRanking[]>;
   recuentos(idUsuario: number): Promise<Recuento[]>;
 
+  /**
+   * One more attempt under `clave` in fixed windows of `ventanaMs` (a new window starts with the
+   * first attempt after the last one has passed): the attempts of the window so far, this one
+   * included, and the milliseconds left of it. In the database, so that every instance of the
+   * service counts the same attempts.
+   */
+  contarIntento(
+    clave: string,
+    ventanaMs: number,
+    ahora: number,
+  ): Promise<{ n: number; restanteMs: number }>;
+
   integridad(): Promise<string>;
   cerrar(): Promise<void>;
 }
+
+/** The storage, plus a direct read of the database for tests' assertions (`?` placeholders). */
+export type AlmacenConConsulta = Almacen & {
+  consulta(sql: string, params: unknown[]): Promise<unknown[]>;
+};
+
+/** Attempts counted under keys whose window has passed are dropped once in this many counts. */
+export const PODA_INTENTOS = 500;

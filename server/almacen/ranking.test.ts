@@ -8,8 +8,9 @@ import * as fc from 'fast-check';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { MIGRACIONES, abrirSqlite, type AlmacenSqlite } from './sqlite.ts';
-import type { FilaRanking, HijoNuevo } from './almacen.ts';
+import { MIGRACIONES, abrirSqlite } from './sqlite.ts';
+import type { AlmacenConConsulta, FilaRanking, HijoNuevo } from './almacen.ts';
+import { almacenDePrueba, almacenNuevo } from '../testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-ranking-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -23,19 +24,35 @@ const RANKING_DE_TODOS = `WITH c AS (
   FROM r WHERE (? IS NULL OR id_usuario = ?)
   ORDER BY posicion, nick COLLATE NOCASE, id LIMIT ? OFFSET ?`;
 
+/** The same on PostgreSQL, NOCASE spelt out: ASCII letters folded, the rest by code point. */
+const RANKING_DE_TODOS_PG = RANKING_DE_TODOS.replace('? IS NULL', '?::bigint IS NULL')
+  .replace(
+    'nick COLLATE NOCASE',
+    `translate(nick, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') COLLATE "C"`,
+  )
+  .replace('AS idHijo', 'AS "idHijo"')
+  .replace('AS idUsuario', 'AS "idUsuario"');
+
 const DIA = 86_400_000;
 const t0 = Date.UTC(2026, 0, 5);
 
 /** The store's answers and the reference's, for every page of a few sizes and every account. */
-async function compara(a: AlmacenSqlite, usuarios: number[]): Promise<void> {
-  const todos = (usuario: number | null, limite: number, desde: number) =>
-    a.consulta(RANKING_DE_TODOS, [usuario, usuario, limite, desde]) as FilaRanking[];
-  const total = todos(null, -1, 0).length;
+async function compara(a: AlmacenConConsulta, usuarios: number[]): Promise<void> {
+  const pg = almacenDePrueba() === 'postgres';
+  // No limit: -1 on SQLite, NULL on PostgreSQL.
+  const todos = async (usuario: number | null, limite: number | null, desde: number) =>
+    (await a.consulta(pg ? RANKING_DE_TODOS_PG : RANKING_DE_TODOS, [
+      usuario,
+      usuario,
+      limite ?? (pg ? null : -1),
+      desde,
+    ])) as FilaRanking[];
+  const total = (await todos(null, null, 0)).length;
   for (const limite of [20, 3, 1]) {
     for (let desde = 0; desde <= total + limite; desde += limite)
-      expect(await a.ranking(limite, desde)).toEqual(todos(null, limite, desde));
+      expect(await a.ranking(limite, desde)).toEqual(await todos(null, limite, desde));
   }
-  for (const u of usuarios) expect(await a.rankingDeUsuario(u)).toEqual(todos(u, -1, 0));
+  for (const u of usuarios) expect(await a.rankingDeUsuario(u)).toEqual(await todos(u, null, 0));
 }
 
 // Nicks that differ only in case (ASCII and not), and by a trailing blank.
@@ -107,7 +124,7 @@ const sucesoArb: fc.Arbitrary<Suceso> = fc.oneof(
   },
 );
 
-async function aplica(a: AlmacenSqlite, sucesos: Suceso[]): Promise<number[]> {
+async function aplica(a: AlmacenConConsulta, sucesos: Suceso[]): Promise<number[]> {
   const usuarios: number[] = [];
   let ahora = t0;
   const perfil = (u: number, hijos: HijoNuevo[], borrar: number[] = []) =>
@@ -189,11 +206,11 @@ async function aplica(a: AlmacenSqlite, sucesos: Suceso[]): Promise<number[]> {
   return usuarios;
 }
 
-describe('the ranking kept up to date', () => {
+describe(`the ranking kept up to date (${almacenDePrueba()})`, () => {
   it('gives the rows and places of ranking every child on each read, after any run of writes', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(sucesoArb, { minLength: 1, maxLength: 60 }), async (sucesos) => {
-        const a = abrirSqlite(':memory:');
+        const a = await almacenNuevo();
         try {
           await compara(a, await aplica(a, sucesos));
         } finally {
@@ -204,12 +221,14 @@ describe('the ranking kept up to date', () => {
     );
   });
 
-  it('is built from what a database of the earlier schema holds when it opens', async () => {
-    const fichero = path.join(carpeta, 'antes.sqlite');
-    const db = new Database(fichero);
-    for (const m of MIGRACIONES.slice(0, 2)) db.exec(m);
-    db.pragma('user_version = 2');
-    db.exec(`INSERT INTO usuarios (id, email, email_clave, password_hash, creado) VALUES
+  it.runIf(almacenDePrueba() === 'sqlite')(
+    'is built from what a database of the earlier schema holds when it opens',
+    async () => {
+      const fichero = path.join(carpeta, 'antes.sqlite');
+      const db = new Database(fichero);
+      for (const m of MIGRACIONES.slice(0, 2)) db.exec(m);
+      db.pragma('user_version = 2');
+      db.exec(`INSERT INTO usuarios (id, email, email_clave, password_hash, creado) VALUES
         (1, 'a@f.es', 'a@f.es', 'x', 0), (2, 'b@f.es', 'b@f.es', 'x', 0);
       INSERT INTO hijos (id, id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES
         (1, 1, 0, 'leo', 1, 1, '2018-01-01', 1), (2, 1, 1, 'Sara', 2, 2, '2016-01-01', 1),
@@ -217,20 +236,21 @@ describe('the ranking kept up to date', () => {
       INSERT INTO activaciones (id_hijo, tipo, id_reto, id_categoria, estado, inicio, premio) VALUES
         (1, 0, 9, 1, 'conseguido', 0, ''), (1, 0, 9, 1, 'conseguido', 0, ''), (2, 0, 9, 1, 'no_conseguido', 0, ''),
         (3, 0, 9, 1, 'conseguido', 0, ''), (4, 0, 9, 1, 'conseguido', 0, ''), (2, 0, 9, 1, 'activo', 0, '');`);
-    db.close();
-    const a = abrirSqlite(fichero);
-    try {
-      expect((await a.ranking(20, 0)).map((f) => [f.posicion, f.nick, f.conseguidos])).toEqual([
-        [1, 'leo', 2],
-        [2, 'Leo', 1],
-        [3, 'Sara', 0],
-      ]);
-      await compara(a, [1, 2]);
-      // Still kept up to date afterwards.
-      await a.terminar(6, 'conseguido', DIA);
-      await compara(a, [1, 2]);
-    } finally {
-      await a.cerrar();
-    }
-  });
+      db.close();
+      const a = abrirSqlite(fichero);
+      try {
+        expect((await a.ranking(20, 0)).map((f) => [f.posicion, f.nick, f.conseguidos])).toEqual([
+          [1, 'leo', 2],
+          [2, 'Leo', 1],
+          [3, 'Sara', 0],
+        ]);
+        await compara(a, [1, 2]);
+        // Still kept up to date afterwards.
+        await a.terminar(6, 'conseguido', DIA);
+        await compara(a, [1, 2]);
+      } finally {
+        await a.cerrar();
+      }
+    },
+  );
 });

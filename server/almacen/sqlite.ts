@@ -4,18 +4,19 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Almacen } from './almacen.ts';
+import type { AlmacenConConsulta } from './almacen.ts';
 import { cuenta } from './sqlite/cuenta.ts';
 import { migrar } from './sqlite/esquema.ts';
+import { intentos } from './sqlite/intentos.ts';
 import { perfil } from './sqlite/perfil.ts';
 import { premios } from './sqlite/premios.ts';
 import { progreso } from './sqlite/progreso.ts';
 import { retos } from './sqlite/retos.ts';
 
 export { MIGRACIONES } from './sqlite/esquema.ts';
+export { aLecturaRetos } from './sqlite/retos.ts';
 
-/** The storage, plus a direct read of the database for tests' assertions. */
-export type AlmacenSqlite = Almacen & { consulta(sql: string, params: unknown[]): unknown[] };
+export type AlmacenSqlite = AlmacenConConsulta;
 
 /**
  * `sincronia` 'OFF' only for a file that is thrown away if the machine stops, such as the
@@ -40,13 +41,14 @@ export function abrirSqlite(
     ...retos(db),
     ...premios(db),
     ...progreso(db),
+    ...intentos(db),
     async integridad() {
       return String(db.pragma('integrity_check', { simple: true }));
     },
     async cerrar() {
       if (db.open) db.close();
     },
-    consulta(sql, params) {
+    async consulta(sql, params) {
       return db.prepare(sql).all(...params);
     },
   };

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Rechazo, camposDe, formulario, id, type Campos } from '../campos.ts';
 import { hashToken, type CosteScrypt } from '../claves.ts';
 import type { Enviar } from '../correo.ts';
+import type { Fotos } from '../fotos.ts';
 import type { Activacion, Almacen } from '../almacen/almacen.ts';
 import { CuerpoEscrito } from '../json.ts';
 import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../contract/rutas.ts';
@@ -25,7 +26,7 @@ export interface Contexto {
   almacen: Almacen;
   clock: Clock;
   enviar: Enviar;
-  fotosDir: string;
+  fotos: Fotos;
   coste: CosteScrypt;
   limites: Limites;
   maxFoto: number;

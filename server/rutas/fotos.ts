@@ -4,7 +4,6 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Rechazo, type Campos } from '../campos.ts';
@@ -73,9 +72,9 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
       if (!esJpeg(foto)) throw new Rechazo(415, 'La foto debe ser una imagen JPEG.');
       // A name of our own: nothing of the sender's file name reaches the disk.
       const nombre = `${a.idReto}-${randomBytes(8).toString('hex')}.jpg`;
-      await writeFile(path.join(ctx.fotosDir, nombre), foto, { flag: 'wx' });
+      await ctx.fotos.guardar(nombre, foto);
       const anterior = await almacen.fijarImagenRetoPropio(a.idReto, nombre);
-      if (anterior) await rm(path.join(ctx.fotosDir, path.basename(anterior)), { force: true });
+      if (anterior) await ctx.fotos.borrar(anterior);
       const data: DataDe<'save_picture_reto.php'> = { imagen: nombre };
       return { data };
     });
@@ -83,14 +82,19 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
 
   // The two folders of pictures, each file by a name of the service's own kind only; the
   // static plugin only sends them (the routes keep the router's handling of doubled slashes).
+  // Photos kept in the database are sent from there.
   await app.register(fastifyStatic, { root: ofertasDir, serve: false });
+  const { fotos } = ctx;
   for (const [ruta, dir] of [
     ['/ofertas/:f', ofertasDir],
-    ['/retos/personalizados/:f', ctx.fotosDir],
-  ])
-    app.get(ruta, (req, reply) => {
+    ['/retos/personalizados/:f', fotos.carpeta],
+  ] as const)
+    app.get(ruta, async (req, reply) => {
       const f = (req.params as { f: string }).f;
       if (!FICHERO.test(f)) return reply.callNotFound();
-      return reply.sendFile(f, dir, { maxAge: 3600_000 });
+      if (dir) return reply.sendFile(f, dir, { maxAge: 3600_000 });
+      const datos = await fotos.leer(f);
+      if (!datos) return reply.callNotFound();
+      return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=3600').send(datos);
     });
 }

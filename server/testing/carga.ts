@@ -108,11 +108,11 @@ export async function carga(
   const { r, activaciones } = m;
   // Every activation written with success, row by row.
   for (const [id, x] of activaciones) {
-    const [fila] = s.query(
+    const [fila] = (await s.query(
       `SELECT a.id_hijo AS hijo, a.estado, a.status_days AS dias, a.premio, rp.titulo
        FROM activaciones a LEFT JOIN retos_personalizados rp ON a.tipo = 1 AND rp.id = a.id_reto WHERE a.id = ?`,
       id,
-    ) as { hijo: number; estado: string; dias: string; premio: string; titulo: string | null }[];
+    )) as { hijo: number; estado: string; dias: string; premio: string; titulo: string | null }[];
     r.filasComprobadas++;
     const dias = x.dias === '' ? '' : JSON.stringify(x.dias.split(',').map(Number));
     const esperada = { hijo: x.hijo, estado: x.estado, dias, premio: x.premio, titulo: x.titulo };

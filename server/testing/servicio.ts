@@ -1,5 +1,12 @@
-// Helpers for the service's tests: a running service on ':memory:' and a client that posts the
-// way the app does, whose replies are checked against the contract.
+// Helpers for the service's tests: a running service on ':memory:' (or on a new PostgreSQL
+// database, in the `pg` test project) and a client that posts the way the app does, whose
+// replies are checked against the contract.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { baseNueva } from '../../scripts/postgres-temporal.ts';
+import { abrirAlmacen } from '../almacen/abrir.ts';
+import type { AlmacenConConsulta } from '../almacen/almacen.ts';
 import {
   createManualClock,
   startServer,
@@ -24,12 +31,38 @@ export type DataPara<R extends string> = R extends Ruta ? DataDe<R> : unknown;
 /** A cheap scrypt: the cost is a setting, and tests hash many passwords. */
 export const COSTE_PRUEBA = { N: 1024, r: 8, p: 1 };
 
+let postgres: string | null = null;
+
+/** From now on, in this test file, the databases of the tests are new PostgreSQL ones on `url`. */
+export function usaPostgres(url: string): void {
+  postgres = url;
+}
+
+/** Which store the tests of this file run on. */
+export const almacenDePrueba = (): 'sqlite' | 'postgres' => (postgres ? 'postgres' : 'sqlite');
+
+/** A database for one test: a new PostgreSQL database, or the given SQLite setting. */
+export async function baseDePrueba(sqlite = ':memory:'): Promise<string> {
+  return postgres ? baseNueva(postgres) : sqlite;
+}
+
+/** A store on a database of its own (see `baseDePrueba`). */
+export async function almacenNuevo(sqlite = ':memory:'): Promise<AlmacenConConsulta> {
+  return (await abrirAlmacen(await baseDePrueba(sqlite))).almacen;
+}
+
 export async function servicio(
   extra: Partial<ServerOptions> = {},
 ): Promise<RunningServer & { clock: ManualClock; post: Post }> {
   const clock = createManualClock();
+  // A database server keeps no files of ours: the mails go to a folder of the test's own.
+  const correos =
+    postgres && !extra.db && !extra.outboxDir
+      ? mkdtempSync(path.join(os.tmpdir(), 'quilvoro-correo-'))
+      : null;
   const s = await startServer({
-    db: ':memory:',
+    db: extra.db ?? (await baseDePrueba()),
+    ...(correos ? { outboxDir: correos } : {}),
     port: 0,
     clock,
     scryptCost: COSTE_PRUEBA,
@@ -37,6 +70,13 @@ export async function servicio(
     log: () => undefined,
     ...extra,
   });
+  if (correos) {
+    const cierra = s.close;
+    s.close = async () => {
+      await cierra();
+      rmSync(correos, { recursive: true, force: true });
+    };
+  }
   const post = poster(s.url);
   return Object.assign(s, {
     clock,

@@ -127,14 +127,24 @@ export const MIGRACIONES: string[] = [
      DELETE FROM ranking_grupos WHERE conseguidos = OLD.conseguidos AND hijos = 1;
      UPDATE ranking_grupos SET hijos = hijos - 1 WHERE conseguidos = OLD.conseguidos AND hijos > 1;
    END;`,
+  // Attempts of login, registration and reminder, per client and per e-mail address.
+  `CREATE TABLE intentos (
+     clave TEXT PRIMARY KEY,
+     desde INTEGER NOT NULL,
+     n INTEGER NOT NULL
+   ) WITHOUT ROWID;`,
 ];
 
+/**
+ * Brings the schema up to date. The version is read inside a write transaction taken at once
+ * (IMMEDIATE), so a second process opening the file at the same moment waits, then finds the
+ * migrations done instead of running them again.
+ */
 export function migrar(db: Database.Database): void {
-  const version = Number(db.pragma('user_version', { simple: true }));
-  for (let v = version; v < MIGRACIONES.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRACIONES[v]);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
-  }
+  const leeVersion = () => Number(db.pragma('user_version', { simple: true }));
+  if (leeVersion() >= MIGRACIONES.length) return;
+  db.transaction(() => {
+    for (let v = leeVersion(); v < MIGRACIONES.length; v++) db.exec(MIGRACIONES[v]);
+    db.pragma(`user_version = ${MIGRACIONES.length}`);
+  }).immediate();
 }

@@ -15,8 +15,8 @@ import type { Db, Fila, Parte } from './comun.ts';
 const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS idHijo, h.id_usuario AS idUsuario, a.tipo, a.id_reto AS idReto,
   a.id_categoria AS idCategoria, a.estado, a.status_days AS statusDays, a.inicio, a.premio`;
 
-/** The rows of `retosDeSesion`, put in order and made objects. */
-function aLecturaRetos([idUsuario, hijos, estados, propios]: [
+/** The rows of `retosDeSesion`, put in order and made objects (the PostgreSQL store's too). */
+export function aLecturaRetos([idUsuario, hijos, estados, propios]: [
   number,
   Fila[],
   Fila[],
