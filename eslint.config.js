@@ -11,6 +11,7 @@ import capas from './eslint/capas.js';
  */
 const capasApp = [
   ['main.ts', 'test-setup.ts'],
+  ['arranque.ts'],
   ['account', 'profile', 'challenges', 'progress'],
   ['shell'],
   ['service', 'device'],

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import './tests/node20.ts';
 import { cspPlugin } from './scripts/build/csp-plugin.ts';
+import { precargaPlugin } from './scripts/build/precarga.ts';
 import { precomprimePlugin } from './scripts/build/precomprime.ts';
 import { binariosPostgres } from './scripts/postgres-temporal.ts';
 
@@ -28,7 +29,7 @@ if (!conPostgres && process.argv.some((a) => a.includes('vitest')))
 
 export default defineConfig({
   base: './',
-  plugins: [cspPlugin(), precomprimePlugin()],
+  plugins: [cspPlugin(), precargaPlugin(), precomprimePlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,28 +1,28 @@
-// Loads the app: the platform for where it runs, the stored datasets into memory, each
-// feature's screens registered with the shell, then start-up.
+// Loads the app. The page and its style sheet already show the first screen (index.html and
+// src/shell/primera.js), so the app's code, fetched alongside the page, runs only once that
+// first frame is out and never holds it back.
+// Every style sheet of the app is in the page's one sheet, before the first frame: whichever
+// screen shows first, it is drawn as the app will keep it.
 import './styles/app.css';
-import { trackerPlugin } from './config.ts';
-import { choosePlatform } from './platform/choose.ts';
-import { setPlatform } from './platform/index.ts';
-import { loadStore } from './service/store.ts';
-import { app } from './shell/app.ts';
-import { registraCuenta } from './account/pantallas.ts';
-import { registraRetos } from './challenges/pantallas.ts';
-import { registraPerfil } from './profile/pantallas.ts';
-import { registraProgreso } from './progress/pantallas.ts';
+import './styles/account.css';
+import '@fontsource/caveat/latin-700.css';
+import './styles/intro.css';
+import './styles/retos.css';
+import './styles/evaluacion.css';
+import './styles/perfil.css';
+import './styles/progreso.css';
 
 // The pictures' fonts sheet is optional: a build without it still starts.
 import.meta.glob('./styles/fonts.css', { eager: true });
 
-async function main(): Promise<void> {
-  setPlatform(await choosePlatform({ trackerPlugin }));
-  // Every screen reads the store synchronously, so it must be in memory before the first one.
-  await loadStore();
-  registraCuenta();
-  registraRetos();
-  registraPerfil();
-  registraProgreso();
-  app.initialize();
+let empezado = false;
+function empieza(): void {
+  if (empezado) return;
+  empezado = true;
+  void import('./arranque.ts').then((m) => m.arranca());
 }
 
-void main();
+// After the next frame (a task queued from the frame's callback runs once it is drawn); a page
+// that is not drawn at all (in the background) starts anyway.
+requestAnimationFrame(() => setTimeout(empieza, 0));
+setTimeout(empieza, 200);

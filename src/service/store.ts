@@ -41,8 +41,18 @@ async function readAll(which: 'plain' | 'protected'): Promise<Record<string, str
 
 /** Loads both storages into the mirror. Call once at start, before any screen reads the store. */
 export async function loadStore(): Promise<void> {
-  const [plain, prot] = await Promise.all([readAll('plain'), readAll('protected')]);
-  mirror.clear();
+  const protegido = loadProtected();
+  await loadPlain();
+  await protegido;
+}
+
+let protectedLoaded: Promise<void> | null = null;
+let protectedIn = false;
+
+/** Loads the plain storage into the mirror (every key but the login). */
+export async function loadPlain(): Promise<void> {
+  const plain = await readAll('plain');
+  for (const key of Array.from(mirror.keys())) if (key !== PROTECTED_KEY) mirror.delete(key);
   for (const [key, json] of Object.entries(plain)) {
     if (key === PROTECTED_KEY) {
       // A token must never sit in plain storage; drop any copy an older build left there.
@@ -51,8 +61,33 @@ export async function loadStore(): Promise<void> {
     }
     if (isJson(json)) mirror.set(key, json);
   }
-  const login = prot[PROTECTED_KEY];
-  if (login !== undefined && isJson(login)) mirror.set(PROTECTED_KEY, login);
+}
+
+/**
+ * Starts loading the protected storage (the login) into the mirror; answers when it is in. The
+ * tour needs no token, so it may open before this is done: a login written meanwhile wins over
+ * the one read.
+ */
+export function loadProtected(): Promise<void> {
+  protectedIn = false;
+  mirror.delete(PROTECTED_KEY);
+  const carga = readAll('protected').then((prot) => {
+    const login = prot[PROTECTED_KEY];
+    if (!mirror.has(PROTECTED_KEY) && login !== undefined && isJson(login))
+      mirror.set(PROTECTED_KEY, login);
+    protectedIn = true;
+  });
+  protectedLoaded = carga;
+  return carga;
+}
+
+/** Whether the protected storage has been read since start; `whenProtectedLoaded` waits for it. */
+export function protectedLoadedYet(): boolean {
+  return protectedIn || protectedLoaded === null;
+}
+
+export function whenProtectedLoaded(): Promise<void> {
+  return protectedLoaded ?? Promise.resolve();
 }
 
 function isJson(text: string): boolean {

@@ -4,7 +4,7 @@
 import { changePage } from '../platform/ui/index.ts';
 import { datasets } from '../service/datasets.ts';
 import type { UserLogin } from '../service/registros.ts';
-import { storeGet } from '../service/store.ts';
+import { protectedLoadedYet, storeGet, whenProtectedLoaded } from '../service/store.ts';
 import { estado, type PageId } from './estado.ts';
 
 /** What a feature does for one of its screens; every hook is optional. */
@@ -81,6 +81,11 @@ function storedLogin(): UserLogin | undefined {
 
 /** Login screen without a stored login, challenge list with one. */
 export function decideLoginReto(): void {
+  // The tour may have opened before the login was read from protected storage.
+  if (!protectedLoadedYet()) {
+    void whenProtectedLoaded().then(decideLoginReto);
+    return;
+  }
   datasets.userLogin = storedLogin();
   if (!datasets.userLogin) abrePageLogin();
   else abrePageReto();

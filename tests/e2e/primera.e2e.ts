@@ -45,7 +45,7 @@ async function diferencia(a: Buffer, b: Buffer, filas?: [number, number]): Promi
 
 /** The page as its markup, style sheet and first-screen script show it, the app's code held back. */
 async function sinApp(j: Journey): Promise<Buffer> {
-  await j.context.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort());
+  await j.context.route(/\/assets\/[^/]*\.js$/, (r) => r.abort());
   await j.page.goto(j.url, { waitUntil: 'load' });
   await j.page.evaluate(() => document.fonts.ready);
   // Pictures that load as their screen shows (the tab bar's) are in once it shows.
@@ -55,7 +55,7 @@ async function sinApp(j: Journey): Promise<Buffer> {
     ),
   );
   const foto = await j.page.screenshot({ animations: 'disabled' });
-  await j.context.unroute(/\/assets\/index-[^/]*\.js$/);
+  await j.context.unroute(/\/assets\/[^/]*\.js$/);
   return foto;
 }
 

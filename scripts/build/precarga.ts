@@ -1,0 +1,54 @@
+// The app's code is fetched alongside the page, not after it: index.html gets a module
+// preload for the start-up chunk (which the entry imports only after the first frame), for the
+// platform that this build runs on (the web in a browser build, the phone's plugins in the
+// phone build) and for everything they import. No chunk waits for another to arrive first.
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+interface Trozo {
+  type: string;
+  fileName: string;
+  moduleIds?: string[];
+  imports?: string[];
+}
+
+export function precargaPlugin(): Plugin {
+  let telefono = false;
+  let base = './';
+  return {
+    name: 'qcd-precarga',
+    apply: 'build',
+    configResolved(config) {
+      telefono = config.mode === 'phone';
+      base = config.base;
+    },
+    transformIndexHtml(_html, ctx) {
+      if (!ctx.bundle) return;
+      const trozos = Object.values(ctx.bundle) as Trozo[];
+      const entradas = [
+        'src/arranque.ts',
+        telefono ? 'src/platform/native/index.ts' : 'src/platform/web/index.ts',
+      ];
+      const entrada = trozos.find((t) => t.type === 'chunk' && t.fileName === ctx.chunk?.fileName);
+      const pedidos = new Set<string>();
+      const visita = (t: Trozo | undefined): void => {
+        if (!t || pedidos.has(t.fileName) || t === entrada) return;
+        pedidos.add(t.fileName);
+        for (const i of t.imports ?? []) visita(trozos.find((x) => x.fileName === i));
+      };
+      for (const e of entradas) {
+        // The chunk that holds the module (its own, or one it was merged into).
+        const t = trozos.find((x) =>
+          x.moduleIds?.some((m) => m.replaceAll(path.sep, '/').endsWith(e)),
+        );
+        if (!t) throw new Error(`no chunk holds ${e}`);
+        visita(t);
+      }
+      return [...pedidos].map((f) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+        injectTo: 'head' as const,
+      }));
+    },
+  };
+}
