@@ -16,7 +16,7 @@ export default async function (): Promise<void> {
     clock,
     photosDir: path.join(carpeta, 'fotos'),
     outboxDir: path.join(carpeta, 'outbox'),
-    limits: { porCliente: 1e9, porEmail: 1e9 },
+    limits: { porCliente: 1e9 },
     log: (l) => console.log(`servicio: ${l}`),
   });
   try {

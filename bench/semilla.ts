@@ -86,6 +86,7 @@ export async function semilla(familias: number, log: (l: string) => void): Promi
       sex: 1 + r(2),
       email,
       passwordHash: null,
+      sesion: '',
       alerts: 1,
       mails: 1,
       pushId: '',

@@ -61,7 +61,7 @@ async function servicio(fichero: string, v: Variante): Promise<number> {
     db: fichero,
     port: 0,
     clock: createManualClock(AHORA_BENCH),
-    limits: { porCliente: 1e9, porEmail: 1e9 },
+    limits: { porCliente: 1e9 },
     log: () => undefined,
   });
   return Number(new URL(s.url).port);

@@ -1,27 +1,22 @@
 // The service against clients that hold it, probe it or break its replies' shape: bodies
 // trickled byte by byte, malformed requests, and the headers every reply must carry.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precomprime } from '../scripts/build/precomprime.ts';
-import { registra, servicio } from './testing/servicio.ts';
+import { formPerfil, leePerfil, registra } from './testing/servicio.ts';
+import { serviciosPorPrueba, type Servicio } from './testing/por-prueba.ts';
 
-type S = Awaited<ReturnType<typeof servicio>>;
-const abiertos: S[] = [];
+type S = Servicio;
+const abre = serviciosPorPrueba();
 const carpetas: string[] = [];
-afterEach(async () => {
-  for (const s of abiertos.splice(0)) await s.close();
+afterEach(() => {
   for (const c of carpetas.splice(0)) rmSync(c, { recursive: true, force: true });
 });
-async function abre(extra: Parameters<typeof servicio>[0] = {}): Promise<S> {
-  const s = await servicio(extra);
-  abiertos.push(s);
-  return s;
-}
 
 const puerto = (s: S) => Number(new URL(s.url).port);
 
@@ -83,6 +78,16 @@ describe('errores en la forma del servicio', () => {
     ['an address that is not URL text', 'GET /%ff%3Cb%3E HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['no Host header', 'GET / HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
     ['a line that is not HTTP', 'ESTO NO ES HTTP\r\n\r\n', 400],
+    [
+      'a multipart body without boundary',
+      'POST /save_picture_reto.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data\r\nContent-Length: 5\r\n\r\nhola!',
+      400,
+    ],
+    [
+      'a multipart body cut short',
+      'POST /save_picture_reto.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 44\r\nConnection: close\r\n\r\n--b\r\nContent-Disposition: form-data; name="tok',
+      400,
+    ],
     [
       'a body of a type the app never sends',
       'POST /login.php HTTP/1.1\r\nHost: x\r\nContent-Type: text/plain\r\nContent-Length: 5\r\n\r\nhola!',
@@ -197,5 +202,124 @@ describe('cabeceras', () => {
       expect(cuerpo.toString()).toBe(original);
       if (codificacion) expect(r.cuerpo.length).toBeLessThan(original.length / 4);
     }
+  });
+});
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(400, 7)]);
+
+/** The start of a photo upload as the app sends it: token, id, then the file part's header. */
+const inicioSubida = (token: string, id: string, largo: number) => {
+  const partes =
+    `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+    `--b\r\nContent-Disposition: form-data; name="id"\r\n\r\n${id}\r\n` +
+    `--b\r\nContent-Disposition: form-data; name="file"; filename="f.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+  return (
+    `POST /save_picture_reto.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+    `Content-Length: ${partes.length + largo + 8}\r\n\r\n${partes}`
+  );
+};
+
+/** A connection that sends `inicio`, then `cuerpo` in pieces, and never the closing boundary. */
+function subidaRetenida(s: S, inicio: string, cuerpo: Buffer) {
+  const c = net.connect({ port: puerto(s), host: '127.0.0.1' });
+  let texto = '';
+  let cerrada = false;
+  c.on('data', (b) => (texto += b.toString()));
+  c.on('error', () => undefined);
+  c.on('close', () => (cerrada = true));
+  const escrita = new Promise<void>((ok) => {
+    c.write(inicio);
+    c.write(cuerpo, () => ok());
+    c.once('close', () => ok());
+  });
+  return { c, escrita, respuesta: () => texto, cerrada: () => cerrada };
+}
+
+const MB = 1024 * 1024;
+const espera = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+const rssMB = () => Math.round(process.memoryUsage().rss / MB);
+
+describe('subidas', () => {
+  it('a bad token is answered before any byte of the file, and the connection is read no further', async () => {
+    const s = await abre();
+    const c = net.connect({ port: puerto(s), host: '127.0.0.1' });
+    let texto = '';
+    const cerrada = new Promise<void>((ok) => c.on('close', () => ok()));
+    c.on('data', (b) => (texto += b.toString()));
+    c.on('error', () => undefined);
+    c.write(inicioSubida('no-es-un-token', '1', 5 * MB));
+    for (let i = 0; i < 100 && !texto.includes('\r\n\r\n'); i++) await espera(20);
+    expect(texto.slice(0, 12)).toBe('HTTP/1.1 401');
+    expect(JSON.parse(cuerpoDe(texto))).toEqual({
+      text: 'Tu sesión no es válida. Vuelve a entrar con tu e-mail y tu contraseña.',
+      data: { sesion_caducada: true },
+    });
+    // The service closes the connection: the file sent after the answer goes nowhere.
+    c.write(Buffer.alloc(MB));
+    await cerrada;
+  });
+
+  it('a file part before the token is refused as it starts', async () => {
+    const s = await abre();
+    const token = await registra(s.post, 'foto@familia.es');
+    const cuerpo =
+      `--b\r\nContent-Disposition: form-data; name="file"; filename="f.jpg"\r\n\r\n${'x'.repeat(1000)}\r\n` +
+      `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--b--\r\n`;
+    const r = await crudo(
+      s,
+      `POST /save_picture_reto.php HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${cuerpo.length}\r\n\r\n${cuerpo}`,
+    );
+    expect(r.texto.slice(0, 12)).toBe('HTTP/1.1 401');
+    expect(readdirSync(s.photosDir)).toEqual([]);
+  });
+
+  it('60 uploads held open keep the service small, with a bad token or a good one', async () => {
+    const s = await abre();
+    const token = await registra(s.post, 'retenida@familia.es');
+    const hijo = leePerfil(
+      await s.post(
+        'profilesave.php',
+        formPerfil(token, {
+          email: 'retenida@familia.es',
+          hijos: [{ nick: 'Leo', birthday: '01-01-2018' }],
+        }),
+      ),
+    ).hijos[0].id;
+    const act = await s.post('save_reto.php', {
+      token,
+      reto_titulo: 'Recoger',
+      reto_id: '',
+      reto_personalizado: 'false',
+      hijo_id: String(hijo),
+      premio_id: '0',
+      premio_texto: 'Parque',
+      premio_personalizado: 'true',
+    });
+    // Nearly 5 MB each (the limit), one buffer shared by every client connection.
+    const foto = Buffer.concat([JPEG, Buffer.alloc(5 * MB - JPEG.length - 1000, 7)]);
+    const medidas: string[] = [];
+    for (const [caso, t] of [
+      ['sin sesión', 'no-es-un-token'],
+      ['con sesión', token],
+    ] as const) {
+      globalThis.gc?.();
+      const antes = rssMB();
+      const subidas = Array.from({ length: 60 }, () =>
+        subidaRetenida(s, inicioSubida(t, String(act.body.data), foto.length), foto),
+      );
+      await Promise.all(subidas.map((x) => x.escrita));
+      await espera(300);
+      const durante = rssMB();
+      medidas.push(`${caso}: ${antes} MB antes, ${durante} MB con 60 subidas retenidas`);
+      if (t !== token) {
+        expect(subidas.every((x) => x.respuesta().startsWith('HTTP/1.1 401'))).toBe(true);
+        expect(subidas.every((x) => x.cerrada())).toBe(true);
+      } else expect(subidas.some((x) => x.cerrada())).toBe(false);
+      for (const x of subidas) x.c.destroy();
+    }
+    console.log(`Memoria del proceso de la prueba (servicio y clientes): ${medidas.join('; ')}`);
+    await espera(200);
+    // Nothing of the uploads left behind: the parts cut off went with their connections.
+    expect(readdirSync(s.photosDir)).toEqual([]);
   });
 });

@@ -119,7 +119,11 @@ export function booleano(c: Campos, nombre: string, etiqueta: string): boolean {
   );
 }
 
-/** The e-mail rule of the app's forms, so that every address the service keeps can log in. */
+/**
+ * The e-mail rule of the app's forms, so that every address the service keeps can log in, but
+ * without the quotes that rule lets around the user part: "ana"@… is the mailbox of ana@…, and
+ * would be a second account for it.
+ */
 export function email(c: Campos, nombre = 'email'): string {
   const v = texto(c, nombre, 'el e-mail', 1, 250);
   if (!emailValido(v)) throw new Rechazo(400, 'El e-mail no es válido.');
@@ -132,7 +136,7 @@ export function emailValido(v: string): boolean {
   const usuario = v.slice(0, arroba);
   const dominio = v.slice(arroba + 1);
   return (
-    /^"?[A-Za-z0-9_.-]*"?$/.test(usuario) &&
+    /^[A-Za-z0-9_.-]+$/.test(usuario) &&
     (/^[A-Za-z0-9_.-]*\.[A-Za-z]{2,4}$/.test(dominio) ||
       /^\[\d{1,3}(\.\d{1,3}){3}\]$/.test(dominio))
   );

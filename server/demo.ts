@@ -31,6 +31,7 @@ async function familia(
     sex: 2,
     email,
     passwordHash: hash,
+    sesion: '',
     alerts: 1,
     mails: 1,
     pushId: '',

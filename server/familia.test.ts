@@ -313,7 +313,7 @@ describe('cuentas', () => {
     expect(filas).not.toContain(token);
   });
 
-  it('el recordatorio manda una contraseña temporal que sirve; la anterior vale hasta usarla', async () => {
+  it('el recordatorio manda una contraseña temporal que sirve y pasa a ser la contraseña', async () => {
     await registra(s.post, 'ana@correo.es', 'buena1');
     for (const email of ['ana@correo.es', 'nadie@correo.es']) {
       expect(await s.post('password.php', { email })).toMatchObject({
@@ -327,16 +327,6 @@ describe('cuentas', () => {
     const texto = readFileSync(path.join(s.outboxDir, correos[0]), 'utf8');
     expect(texto).toContain('To: ana@correo.es');
     const temporal = /nueva: ([A-Za-z0-9]{10})\s/.exec(texto)![1];
-    expect(
-      (
-        await s.post('login.php', {
-          email: 'ana@correo.es',
-          password: 'buena1',
-          pushID: '',
-          so: '',
-        })
-      ).status,
-    ).toBe(200);
     expect(
       (
         await s.post('login.php', {
@@ -359,22 +349,19 @@ describe('cuentas', () => {
     ).toBe(401);
   });
 
-  it('los intentos por e-mail y por cliente tienen límite', async () => {
-    const limitado = await servicio({ limits: { porEmail: 3, porCliente: 5 } });
+  it('los intentos por cliente tienen límite', async () => {
+    const limitado = await servicio({ limits: { porCliente: 5 } });
     try {
       const intento = (email: string) =>
         limitado.post('login.php', { email, password: 'xxxx', pushID: '', so: '' });
       expect(
-        (await Promise.all([1, 2, 3].map(() => intento('a@b.es')))).map((r) => r.status),
-      ).toEqual([401, 401, 401]);
-      expect(await intento('a@b.es')).toMatchObject({
+        (await Promise.all(['a@b.es', 'c@d.es', 'e@f.es', 'g@h.es', 'i@j.es'].map(intento))).map(
+          (r) => r.status,
+        ),
+      ).toEqual([401, 401, 401, 401, 401]);
+      expect(await intento('k@l.es')).toMatchObject({
         status: 429,
-        body: { text: expect.stringContaining('e-mail') },
-      });
-      await intento('c@d.es');
-      expect(await intento('e@f.es')).toMatchObject({
-        status: 429,
-        body: { text: expect.any(String) },
+        body: { text: expect.stringContaining('tu conexión') },
       });
       // The windows are the service clock's: once it has moved past one, both counts start over.
       limitado.clock.advance(60_000);

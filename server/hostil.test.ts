@@ -11,6 +11,8 @@ const ids: Record<string, string> = {};
 let tokenA = '';
 let tokenB = '';
 
+// A session's last use is noted by any request that carries its token, refused or not.
+const COLUMNAS: Record<string, string> = { sesiones: 'token_hash, id_usuario, creada' };
 const TABLAS = [
   'usuarios',
   'sesiones',
@@ -21,7 +23,11 @@ const TABLAS = [
 ];
 // ORDER BY 1: every table's first column is its key, on SQLite and on PostgreSQL alike.
 const foto = async () =>
-  JSON.stringify(await Promise.all(TABLAS.map((t) => s.query(`SELECT * FROM ${t} ORDER BY 1`))));
+  JSON.stringify(
+    await Promise.all(
+      TABLAS.map((t) => s.query(`SELECT ${COLUMNAS[t] ?? '*'} FROM ${t} ORDER BY 1`)),
+    ),
+  );
 
 beforeAll(async () => {
   s = await servicio();

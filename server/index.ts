@@ -46,7 +46,7 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 
-export const DEFAULT_LIMITS: Limites = { porCliente: 60, porEmail: 10, ventanaMs: 60_000 };
+export const DEFAULT_LIMITS: Limites = { porCliente: 60, ventanaMs: 60_000 };
 
 /** How long a client may take to send a request: past it the connection is closed. */
 export interface Plazos {

@@ -22,7 +22,6 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
   --trust-proxy       detrás de un proxy inverso: la dirección del cliente sale de
                       X-Forwarded-For (TRUST_PROXY=1)
   --limit-client <n>  intentos de entrada, alta y recordatorio por cliente y minuto (LIMIT_CLIENT; 60)
-  --limit-email <n>   los mismos intentos por e-mail y minuto (LIMIT_EMAIL; 10)
   --now <fecha ISO>   el reloj del servicio empieza en esa fecha y avanza desde ahí (CLOCK_START)
   --smtp-host <h>     envía los correos por SMTP (SMTP_HOST); sin él van a la carpeta outbox
   --smtp-port <n>     (SMTP_PORT; 587)
@@ -49,7 +48,6 @@ const opciones = {
   cors: { type: 'string' },
   'trust-proxy': { type: 'boolean' },
   'limit-client': { type: 'string' },
-  'limit-email': { type: 'string' },
   now: { type: 'string' },
   'smtp-host': { type: 'string' },
   'smtp-port': { type: 'string' },
@@ -107,7 +105,6 @@ const limite = (valor: string | undefined, nombre: string) => {
   return n;
 };
 const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
-const porEmail = limite(f['limit-email'] ?? env.LIMIT_EMAIL, '--limit-email');
 
 const construccion = estadoConstruccion(process.cwd());
 if (construccion !== 'al día') {
@@ -142,7 +139,6 @@ const server = await startServer({
   trustProxy: Boolean(f['trust-proxy']) || env.TRUST_PROXY === '1',
   limits: {
     ...(porCliente ? { porCliente } : {}),
-    ...(porEmail ? { porEmail } : {}),
   },
   smtp: smtpHost
     ? {

@@ -10,6 +10,8 @@ export interface Usuario {
   email: string;
   passwordHash: string;
   passwordTemporalHash: string | null;
+  /** Until when (ms by the service clock) the reminder password may be used; null without one. */
+  passwordTemporalHasta: number | null;
   name: string;
   sex: number;
   alerts: number;
@@ -38,6 +40,8 @@ export interface CambiosPerfil {
   email: string;
   /** New password hash, or null to keep the current one. */
   passwordHash: string | null;
+  /** The token hash of the session that saves: a new password ends every other session. */
+  sesion: string;
   alerts: number;
   mails: number;
   pushId: string;
@@ -128,6 +132,26 @@ export interface NuevaActivacion {
 
 export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado';
 
+/** A session ends when unused this long… */
+export const SESION_INACTIVA_MS = 60 * 86_400_000;
+/** …and in any case this long after the login that opened it. */
+export const SESION_MAX_MS = 365 * 86_400_000;
+
+/**
+ * The key that names an account's mailbox, the same in every store: letter case makes no other
+ * mailbox, nor do quotes around a user part that needs none (the only user parts there are).
+ */
+export const claveEmail = (email: string) => email.replaceAll('"', '').toLowerCase();
+
+export interface FallosLogin {
+  /** Of the account from this client. */
+  par: number;
+  /** Of the account from every client (0 for an unknown address). */
+  cuenta: number;
+  /** Of this client, on every address. */
+  cliente: number;
+}
+
 export interface Almacen {
   crearUsuario(
     email: string,
@@ -138,11 +162,40 @@ export interface Almacen {
   ): Promise<number | 'duplicado'>;
   usuarioPorEmail(email: string): Promise<Usuario | null>;
   usuario(id: number): Promise<Usuario | null>;
-  /** A login with the temporary password makes it the password. */
+  /**
+   * A login with the reminder password makes it the password: the reminder password goes and
+   * every session of the account ends (the login then opens its own).
+   */
   fijarPassword(idUsuario: number, passwordHash: string): Promise<void>;
-  fijarPasswordTemporal(idUsuario: number, passwordHash: string): Promise<void>;
+  /** A reminder password, usable until `hasta` (ms), in place of any earlier one. */
+  fijarPasswordTemporal(idUsuario: number, passwordHash: string, hasta: number): Promise<void>;
+  /** A login with the usual password: a reminder password still pending stops working. */
+  olvidarPasswordTemporal(idUsuario: number): Promise<void>;
+  /**
+   * Counts a reminder mail for the account when fewer than `max` were counted since `desde`;
+   * false (and nothing counted) otherwise.
+   */
+  anotarRecordatorio(
+    idUsuario: number,
+    ahora: number,
+    desde: number,
+    max: number,
+  ): Promise<boolean>;
   guardarSesion(idUsuario: number, tokenHash: string, ahora: number): Promise<void>;
-  usuarioDeSesion(tokenHash: string): Promise<number | null>;
+  /**
+   * The account of a live session, or null: a session ends when unused for
+   * `SESION_INACTIVA_MS`, and `SESION_MAX_MS` after the login that opened it. A use counts the
+   * session as used now.
+   */
+  usuarioDeSesion(tokenHash: string, ahora: number): Promise<number | null>;
+  /** When the login that opened a live session was (ms), or null. */
+  inicioDeSesion(tokenHash: string, ahora: number): Promise<number | null>;
+  /** A failed login, for the account (null for an unknown address) from a client. */
+  anotarFalloLogin(idUsuario: number | null, cliente: string, ahora: number): Promise<void>;
+  /** Failed logins since `desde`: of the account from the client, of the account, of the client. */
+  fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
+  /** A right password from a client forgets that client's failures on the account. */
+  borrarFallosLogin(idUsuario: number, cliente: string): Promise<void>;
   guardarPush(idUsuario: number, pushId: string, so: string): Promise<void>;
   guardarAlertas(idUsuario: number, alerts: number, pushId: string, so: string): Promise<void>;
   guardarMails(idUsuario: number, mails: number): Promise<void>;
@@ -155,10 +208,10 @@ export interface Almacen {
   retoPropio(id: number): Promise<(RetoPropio & { idUsuario: number }) | null>;
   fijarImagenRetoPropio(id: number, imagen: string): Promise<string>;
   /**
-   * The account of a session (null when no session has this hash) with its children, the
+   * The account of a live session (null otherwise, as for `usuarioDeSesion`) with its children, the
    * newest activation of each challenge of each child, and its own challenges, read at once.
    */
-  retosDeSesion(tokenHash: string): Promise<LecturaRetos | null>;
+  retosDeSesion(tokenHash: string, ahora: number): Promise<LecturaRetos | null>;
   activacion(id: number): Promise<Activacion | null>;
   activar(nueva: NuevaActivacion, idUsuario: number): Promise<ResultadoActivacion>;
   guardarDias(idActivacion: number, statusDays: string): Promise<void>;

@@ -37,6 +37,7 @@ const perfil = (email: string, hijos: HijoNuevo[], extra: Partial<CambiosPerfil>
   sex: 2,
   email,
   passwordHash: null,
+  sesion: '',
   alerts: 1,
   mails: 0,
   pushId: 'p',
@@ -82,6 +83,7 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
       email: 'Ana@Correo.es',
       passwordHash: 'h1',
       passwordTemporalHash: null,
+      passwordTemporalHasta: null,
       name: '',
       sex: 2,
       alerts: 1,
@@ -92,7 +94,7 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     expect(await a.usuarioPorEmail('otra@correo.es')).toBeNull();
     expect(await a.usuario(id + 1000)).toBeNull();
 
-    await a.fijarPasswordTemporal(id, 'tmp');
+    await a.fijarPasswordTemporal(id, 'tmp', t0 + 3_600_000);
     expect((await a.usuario(id))?.passwordTemporalHash).toBe('tmp');
     await a.fijarPassword(id, 'tmp');
     expect(await a.usuario(id)).toMatchObject({ passwordHash: 'tmp', passwordTemporalHash: null });
@@ -108,6 +110,51 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     });
   });
 
+  it('sesiones: terminan sin uso y al año; una contraseña nueva cierra las demás; los fallos y recordatorios se cuentan', async () => {
+    const DIA = 86_400_000;
+    const u = (await a.crearUsuario('"Vida"@correo.es', 'h', '', '', t0)) as number;
+    // The key of a mailbox drops quotes and letter case.
+    expect((await a.usuarioPorEmail('vida@CORREO.es'))?.id).toBe(u);
+    await a.guardarSesion(u, 'vieja', t0);
+    await a.guardarSesion(u, 'otra', t0);
+    expect(await a.inicioDeSesion('vieja', t0 + 59 * DIA)).toBe(t0);
+    expect(await a.usuarioDeSesion('vieja', t0 + 118 * DIA)).toBe(u);
+    expect(await a.usuarioDeSesion('otra', t0 + 118 * DIA)).toBeNull();
+    expect(await a.usuarioDeSesion('vieja', t0 + 365 * DIA)).toBeNull();
+    await a.guardarSesion(u, 'propia', t0 + 400 * DIA);
+    await a.guardarSesion(u, 'ajena', t0 + 400 * DIA);
+    await a.guardarPerfil(u, perfil('vida@correo.es', [], { passwordHash: 'n', sesion: 'propia' }));
+    expect(await a.usuarioDeSesion('ajena', t0 + 400 * DIA)).toBeNull();
+    expect(await a.usuarioDeSesion('propia', t0 + 400 * DIA)).toBe(u);
+    await a.fijarPasswordTemporal(u, 'tmp', t0 + 401 * DIA);
+    expect((await a.usuario(u))?.passwordTemporalHasta).toBe(t0 + 401 * DIA);
+    await a.olvidarPasswordTemporal(u);
+    expect(await a.usuario(u)).toMatchObject({
+      passwordTemporalHash: null,
+      passwordTemporalHasta: null,
+    });
+    await a.fijarPassword(u, 'm');
+    expect(await a.usuarioDeSesion('propia', t0 + 400 * DIA)).toBeNull();
+
+    for (const [cuenta, cliente] of [
+      [u, '10.0.0.1'],
+      [u, '10.0.0.1'],
+      [u, '10.0.0.2'],
+      [null, '10.0.0.1'],
+    ] as const)
+      await a.anotarFalloLogin(cuenta, cliente, t0 + 10);
+    await a.anotarFalloLogin(u, '10.0.0.1', t0 - 10);
+    expect(await a.fallosLogin(u, '10.0.0.1', t0)).toEqual({ par: 2, cuenta: 3, cliente: 3 });
+    expect(await a.fallosLogin(null, '10.0.0.2', t0)).toEqual({ par: 0, cuenta: 0, cliente: 1 });
+    await a.borrarFallosLogin(u, '10.0.0.1');
+    expect(await a.fallosLogin(u, '10.0.0.1', t0)).toEqual({ par: 0, cuenta: 1, cliente: 1 });
+
+    const veces = [];
+    for (let i = 0; i < 4; i++) veces.push(await a.anotarRecordatorio(u, t0 + i, t0 - 1, 3));
+    veces.push(await a.anotarRecordatorio(u, t0 + 3_600_000, t0 + 3, 3));
+    expect(veces).toEqual([true, true, true, false, true]);
+  });
+
   it('sesiones: la de un hash lleva a su cuenta, y cada cuenta guarda solo las 20 más nuevas', async () => {
     const u = (await a.crearUsuario('s@correo.es', 'h', '', '', t0)) as number;
     const otra = (await a.crearUsuario('o@correo.es', 'h', '', '', t0)) as number;
@@ -117,11 +164,12 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     await a.guardarSesion(u, 'empate-1', t0 + 30);
     await a.guardarSesion(u, 'empate-2', t0 + 30);
     const vivas = [];
-    for (let i = 0; i < 22; i++) if ((await a.usuarioDeSesion(`s${i}`)) === u) vivas.push(i);
+    for (let i = 0; i < 22; i++)
+      if ((await a.usuarioDeSesion(`s${i}`, t0 + 100)) === u) vivas.push(i);
     expect(vivas).toEqual([...Array(18).keys()].map((i) => i + 4));
-    expect(await a.usuarioDeSesion('empate-2')).toBe(u);
-    expect(await a.usuarioDeSesion('de-otra')).toBe(otra);
-    expect(await a.usuarioDeSesion('ninguna')).toBeNull();
+    expect(await a.usuarioDeSesion('empate-2', t0 + 100)).toBe(u);
+    expect(await a.usuarioDeSesion('de-otra', t0 + 100)).toBe(otra);
+    expect(await a.usuarioDeSesion('ninguna', t0 + 100)).toBeNull();
   });
 
   it('perfil: crea, cambia, ordena y borra hijos; un e-mail ajeno no cambia nada', async () => {
@@ -297,7 +345,7 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     const ultima = await activa(hijos[0], 30);
     await a.guardarDias(ultima, '[1,0,0,0,0,0,0]');
     await activa(hijos[0], 7);
-    const l = await a.retosDeSesion('t-l@correo.es');
+    const l = await a.retosDeSesion('t-l@correo.es', t0 + 100);
     expect(l?.idUsuario).toBe(u);
     expect(l?.hijos).toEqual([
       { id: hijos[0], nick: 'Leo', birthday: '2018-03-04' },
@@ -319,10 +367,10 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
       premio: 'Cine',
       conseguidos: 2,
     });
-    expect(await a.retosDeSesion('nadie')).toBeNull();
+    expect(await a.retosDeSesion('nadie', t0 + 100)).toBeNull();
     const sola = (await a.crearUsuario('sola@correo.es', 'h', '', '', t0)) as number;
     await a.guardarSesion(sola, 't-sola', t0);
-    expect(await a.retosDeSesion('t-sola')).toEqual({
+    expect(await a.retosDeSesion('t-sola', t0 + 100)).toEqual({
       idUsuario: sola,
       hijos: [],
       estados: [],

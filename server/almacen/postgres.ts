@@ -4,9 +4,13 @@
 import pg from 'pg';
 import {
   PODA_INTENTOS,
+  SESION_INACTIVA_MS,
+  SESION_MAX_MS,
+  claveEmail,
   type Activacion,
   type AlmacenConConsulta,
   type CambiosPerfil,
+  type FallosLogin,
   type FilaRanking,
   type Hijo,
   type Recuento,
@@ -149,6 +153,30 @@ export const MIGRACIONES_PG: string[] = [
      nombre TEXT PRIMARY KEY,
      datos BYTEA NOT NULL
    );`,
+  // Sessions that end, reminder passwords that last an hour, the counts of failed logins and
+  // of reminder mails, and quoted user parts folded into their mailbox's key, as on SQLite.
+  `ALTER TABLE sesiones ADD COLUMN usada BIGINT NOT NULL DEFAULT 0;
+   UPDATE sesiones SET usada = creada;
+   ALTER TABLE usuarios ADD COLUMN password_temporal_hasta BIGINT;
+   UPDATE usuarios SET password_temporal_hash = NULL;
+   CREATE TABLE fallos_login (
+     id_usuario BIGINT REFERENCES usuarios(id) ON DELETE CASCADE,
+     cliente TEXT NOT NULL,
+     momento BIGINT NOT NULL
+   );
+   CREATE INDEX fallos_login_usuario ON fallos_login(id_usuario, cliente, momento);
+   CREATE INDEX fallos_login_cliente ON fallos_login(cliente, momento);
+   CREATE INDEX fallos_login_momento ON fallos_login(momento);
+   CREATE TABLE recordatorios (
+     id_usuario BIGINT NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+     momento BIGINT NOT NULL
+   );
+   CREATE INDEX recordatorios_usuario ON recordatorios(id_usuario, momento);
+   UPDATE usuarios SET email_clave = replace(email_clave, '"', '')
+   WHERE position('"' in email_clave) > 0
+     AND NOT EXISTS (SELECT 1 FROM usuarios o WHERE o.email_clave = replace(usuarios.email_clave, '"', ''))
+     AND id = (SELECT MIN(o.id) FROM usuarios o
+               WHERE replace(o.email_clave, '"', '') = replace(usuarios.email_clave, '"', ''));`,
 ];
 
 /** The key of the advisory lock that lets one instance at a time move the schema. */
@@ -165,25 +193,51 @@ const tipos = {
 };
 
 const COLUMNAS_USUARIO = `id, email, password_hash AS "passwordHash",
-  password_temporal_hash AS "passwordTemporalHash", name, sex, alerts, mails, push_id AS "pushId", so`;
+  password_temporal_hash AS "passwordTemporalHash",
+  password_temporal_hasta AS "passwordTemporalHasta", name, sex, alerts, mails, push_id AS "pushId", so`;
 const COLUMNAS_HIJO = `id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking`;
 const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsuario", a.tipo,
   a.id_reto AS "idReto", a.id_categoria AS "idCategoria", a.estado, a.status_days AS "statusDays",
   a.inicio, a.premio`;
 
-const clave = (email: string) => email.toLowerCase();
+const clave = claveEmail;
+
+/** A session's use is written down at most this often: reads stay reads. */
+const USO_ANOTADO_MS = 3_600_000;
+/** Failed logins older than this are dropped now and then (no limit looks further back). */
+const FALLOS_GUARDADOS_MS = 86_400_000;
 
 const SQL = {
   crearUsuario: `INSERT INTO usuarios (email, email_clave, password_hash, push_id, so, creado)
     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
   usuarioPorClave: `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE email_clave = $1`,
   usuario: `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = $1`,
-  fijarPassword: `UPDATE usuarios SET password_hash = $1, password_temporal_hash = NULL WHERE id = $2`,
-  fijarTemporal: `UPDATE usuarios SET password_temporal_hash = $1 WHERE id = $2`,
-  guardarSesion: `INSERT INTO sesiones (token_hash, id_usuario, creada) VALUES ($1, $2, $3)`,
+  fijarPassword: `UPDATE usuarios SET password_hash = $1, password_temporal_hash = NULL,
+    password_temporal_hasta = NULL WHERE id = $2`,
+  fijarTemporal: `UPDATE usuarios SET password_temporal_hash = $1, password_temporal_hasta = $2 WHERE id = $3`,
+  olvidarTemporal: `UPDATE usuarios SET password_temporal_hash = NULL, password_temporal_hasta = NULL
+    WHERE id = $1 AND password_temporal_hash IS NOT NULL`,
+  claveDe: `SELECT email_clave FROM usuarios WHERE id = $1`,
+  bloquearUsuario: `SELECT id FROM usuarios WHERE id = $1 FOR UPDATE`,
+  borrarSesiones: `DELETE FROM sesiones WHERE id_usuario = $1`,
+  borrarOtrasSesiones: `DELETE FROM sesiones WHERE id_usuario = $1 AND token_hash <> $2`,
+  borrarCaducadas: `DELETE FROM sesiones WHERE id_usuario = $1 AND (usada <= $2 OR creada <= $3)`,
+  borrarSesion: `DELETE FROM sesiones WHERE token_hash = $1`,
+  usada: `UPDATE sesiones SET usada = $1 WHERE token_hash = $2`,
+  recordatorios: `SELECT COUNT(*) AS n FROM recordatorios WHERE id_usuario = $1 AND momento > $2`,
+  anotarRecordatorio: `INSERT INTO recordatorios (id_usuario, momento) VALUES ($1, $2)`,
+  podarRecordatorios: `DELETE FROM recordatorios WHERE id_usuario = $1 AND momento <= $2`,
+  anotarFallo: `INSERT INTO fallos_login (id_usuario, cliente, momento) VALUES ($1, $2, $3)`,
+  podarFallos: `DELETE FROM fallos_login WHERE momento <= $1`,
+  fallos: `SELECT
+      (SELECT COUNT(*) FROM fallos_login WHERE id_usuario = $1 AND cliente = $2 AND momento > $3) AS par,
+      (SELECT COUNT(*) FROM fallos_login WHERE id_usuario = $1 AND momento > $3) AS cuenta,
+      (SELECT COUNT(*) FROM fallos_login WHERE cliente = $2 AND momento > $3) AS cliente`,
+  borrarFallos: `DELETE FROM fallos_login WHERE id_usuario = $1 AND cliente = $2`,
+  guardarSesion: `INSERT INTO sesiones (token_hash, id_usuario, creada, usada) VALUES ($1, $2, $3, $3)`,
   podarSesiones: `DELETE FROM sesiones WHERE id_usuario = $1 AND token_hash NOT IN
     (SELECT token_hash FROM sesiones WHERE id_usuario = $1 ORDER BY creada DESC, orden DESC LIMIT $2)`,
-  sesion: `SELECT id_usuario FROM sesiones WHERE token_hash = $1`,
+  sesion: `SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = $1`,
   guardarPush: `UPDATE usuarios SET push_id = $1, so = $2 WHERE id = $3`,
   guardarAlertas: `UPDATE usuarios SET alerts = $1, push_id = $2, so = $3 WHERE id = $4`,
   guardarMails: `UPDATE usuarios SET mails = $1 WHERE id = $2`,
@@ -320,6 +374,19 @@ export async function abrirPostgres(
 
   let cerrado = false;
   let intentos = 0;
+  let fallosAnotados = 0;
+
+  /** A live session's account and login time; one met after its end is deleted. */
+  async function sesionViva(hash: string, ahora: number) {
+    const f = await fila<{ id_usuario: number; creada: number; usada: number }>('sesion', hash);
+    if (!f) return null;
+    if (f.usada <= ahora - SESION_INACTIVA_MS || f.creada <= ahora - SESION_MAX_MS) {
+      await escribe('borrarSesion', hash);
+      return null;
+    }
+    if (f.usada < ahora - USO_ANOTADO_MS) await escribe('usada', ahora, hash);
+    return f;
+  }
   return {
     pool,
     async crearUsuario(email, hash, pushId, so, ahora) {
@@ -346,19 +413,50 @@ export async function abrirPostgres(
       return fila<Usuario>('usuario', id);
     },
     async fijarPassword(id, hash) {
-      await escribe('fijarPassword', hash, id);
+      await transaccion(async (c) => {
+        await q(c, 'fijarPassword', [hash, id]);
+        await q(c, 'borrarSesiones', [id]);
+      });
     },
-    async fijarPasswordTemporal(id, hash) {
-      await escribe('fijarTemporal', hash, id);
+    async fijarPasswordTemporal(id, hash, hasta) {
+      await escribe('fijarTemporal', hash, hasta, id);
+    },
+    async olvidarPasswordTemporal(id) {
+      await escribe('olvidarTemporal', id);
+    },
+    async anotarRecordatorio(id, ahora, desde, max) {
+      // The account's row locked: two instances counting at once cannot both take the last mail.
+      return transaccion(async (c) => {
+        await q(c, 'bloquearUsuario', [id]);
+        await q(c, 'podarRecordatorios', [id, desde]);
+        const n = (await q<{ n: number }>(c, 'recordatorios', [id, desde])).rows[0].n;
+        if (n >= max) return false;
+        await q(c, 'anotarRecordatorio', [id, ahora]);
+        return true;
+      });
+    },
+    async inicioDeSesion(hash, ahora) {
+      return (await sesionViva(hash, ahora))?.creada ?? null;
+    },
+    async anotarFalloLogin(id, cliente, ahora) {
+      await escribe('anotarFallo', id, cliente, ahora);
+      if (++fallosAnotados % 100 === 0) await escribe('podarFallos', ahora - FALLOS_GUARDADOS_MS);
+    },
+    async fallosLogin(id, cliente, desde) {
+      return (await fila<FallosLogin>('fallos', id, cliente, desde))!;
+    },
+    async borrarFallosLogin(id, cliente) {
+      await escribe('borrarFallos', id, cliente);
     },
     async guardarSesion(id, hash, ahora) {
       await transaccion(async (c) => {
+        await q(c, 'borrarCaducadas', [id, ahora - SESION_INACTIVA_MS, ahora - SESION_MAX_MS]);
         await q(c, 'guardarSesion', [hash, id, ahora]);
         await q(c, 'podarSesiones', [id, SESIONES_POR_USUARIO]);
       });
     },
-    async usuarioDeSesion(hash) {
-      return (await fila<{ id_usuario: number }>('sesion', hash))?.id_usuario ?? null;
+    async usuarioDeSesion(hash, ahora) {
+      return (await sesionViva(hash, ahora))?.id_usuario ?? null;
     },
     async guardarPush(id, pushId, so) {
       await escribe('guardarPush', pushId, so, id);
@@ -391,7 +489,13 @@ export async function abrirPostgres(
             cambios.so,
             id,
           ]);
-          if (cambios.passwordHash) await q(c, 'fijarPassword', [cambios.passwordHash, id]);
+          // A reminder mailed to the address the account leaves stops working.
+          const antes = (await q<{ email_clave: string }>(c, 'claveDe', [id])).rows[0];
+          if (antes && antes.email_clave !== claveNueva) await q(c, 'olvidarTemporal', [id]);
+          if (cambios.passwordHash) {
+            await q(c, 'fijarPassword', [cambios.passwordHash, id]);
+            await q(c, 'borrarOtrasSesiones', [id, cambios.sesion]);
+          }
           for (const b of cambios.borrar) await q(c, 'borrarHijo', [b, id]);
           for (const [orden, h] of cambios.hijos.entries()) {
             if (h.id === null)
@@ -422,7 +526,8 @@ export async function abrirPostgres(
     async fijarImagenRetoPropio(id, imagen) {
       return (await fila<{ imagen: string }>('fijarImagen', imagen, id))?.imagen ?? '';
     },
-    async retosDeSesion(hash) {
+    async retosDeSesion(hash, ahora) {
+      if (!(await sesionViva(hash, ahora))) return null;
       const f = await fila<{
         id: number;
         hijos: unknown[][];

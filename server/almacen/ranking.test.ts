@@ -133,6 +133,7 @@ async function aplica(a: AlmacenConConsulta, sucesos: Suceso[]): Promise<number[
       sex: 2,
       email: `f${usuarios.indexOf(u)}@familia.es`,
       passwordHash: null,
+      sesion: '',
       alerts: 1,
       mails: 1,
       pushId: '',

@@ -36,6 +36,7 @@ describe('the challenge list', () => {
       sex: 2,
       email: 'copia@familia.es',
       passwordHash: null,
+      sesion: '',
       alerts: 1,
       mails: 1,
       pushId: '',
@@ -43,7 +44,7 @@ describe('the challenge list', () => {
       borrar,
       hijos,
     });
-    const lee = () => almacen.retosDeSesion(hashToken('t-u'));
+    const lee = () => almacen.retosDeSesion(hashToken('t-u'), t0);
     const ids = async () => (await lee())?.hijos.map((h) => h.id) ?? [];
     const activacionDe = async (idReto: number, tipo = 0) =>
       (await lee())?.estados.find((e) => e.idReto === idReto && e.tipo === tipo)?.id ?? -1;
@@ -131,7 +132,7 @@ describe('the challenge list', () => {
     for (const [que, escribe] of escrituras) {
       await lee();
       await escribe();
-      expect(await lee(), que).toEqual(await directo.retosDeSesion(hashToken('t-u')));
+      expect(await lee(), que).toEqual(await directo.retosDeSesion(hashToken('t-u'), t0));
     }
     // A write by another connection to the same file.
     await lee();
@@ -144,13 +145,13 @@ describe('the challenge list', () => {
       { activo: false, conseguidos: 1 },
     ]);
     // Another account's list, and a session that does not exist.
-    expect(await almacen.retosDeSesion(hashToken('t-otro'))).toEqual({
+    expect(await almacen.retosDeSesion(hashToken('t-otro'), t0)).toEqual({
       idUsuario: otro,
       hijos: [],
       estados: [],
       propios: [],
     });
-    expect(await almacen.retosDeSesion(hashToken('ninguna'))).toBeNull();
+    expect(await almacen.retosDeSesion(hashToken('ninguna'), t0)).toBeNull();
     await almacen.cerrar();
     await directo.cerrar();
   });

@@ -15,10 +15,11 @@ export interface Clock {
 }
 
 export interface Limites {
-  /** Attempts of login, registration and reminder per client address in each window. */
+  /**
+   * Attempts of login, registration and reminder per client address in each window. Failed
+   * logins have limits of their own, per account and client (see cuenta.ts).
+   */
   porCliente: number;
-  /** Attempts of login, registration and reminder per e-mail address in each window. */
-  porEmail: number;
   ventanaMs: number;
 }
 
@@ -58,13 +59,23 @@ export function post<K extends Ruta>(
 /** The hash of the request's token, as sessions are kept. */
 export function sesionDe(c: Campos): string {
   const token = c.get('token');
-  if (!token || token.length > MAX_TOKEN) throw new Rechazo(401, SIN_SESION);
+  if (!token || token.length > MAX_TOKEN) throw sinSesion();
   return hashToken(token);
 }
 
-export async function usuarioDe(almacen: Almacen, c: Campos): Promise<number> {
-  const u = await almacen.usuarioDeSesion(sesionDe(c));
-  if (u === null) throw new Rechazo(401, SIN_SESION);
+/**
+ * The refusal of a token without a live session (never issued, ended by time or by a new
+ * password): `sesion_caducada` lets the app tell it from any other refusal and send the parent
+ * to the login screen.
+ */
+export const sinSesion = () => new Rechazo(401, SIN_SESION, { sesion_caducada: true });
+
+export async function usuarioDe(
+  { almacen, clock }: Pick<Contexto, 'almacen' | 'clock'>,
+  c: Campos,
+): Promise<number> {
+  const u = await almacen.usuarioDeSesion(sesionDe(c), clock.now());
+  if (u === null) throw sinSesion();
   return u;
 }
 

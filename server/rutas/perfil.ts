@@ -13,11 +13,12 @@ import {
 } from '../campos.ts';
 import { CamposHijo, RUTAS } from '../../contract/rutas.ts';
 import { PASSWORD_OCULTA, hashPassword } from '../claves.ts';
-import type { HijoNuevo } from '../almacen/almacen.ts';
+import { claveEmail, type HijoNuevo } from '../almacen/almacen.ts';
 import { perfil } from '../registros.ts';
 import {
   MAX_HIJOS,
-  SIN_SESION,
+  sesionDe,
+  sinSesion,
   post,
   pushDe,
   segundos,
@@ -25,22 +26,40 @@ import {
   type Contexto,
 } from './comun.ts';
 
+/** How long after a login its session may change the account's e-mail or password. */
+export const REAUTENTICACION_MS = 30 * 60_000;
+
+/** The account's former address hears that the account has left it. */
+function avisaCambioEmail(ctx: Contexto, anterior: string, nombre: string, nuevo: string): void {
+  ctx
+    .enviar({
+      to: anterior,
+      subject: 'Ha cambiado el e-mail de tu cuenta de Quilvoro con Dolvina',
+      text:
+        `Hola${nombre.trim() ? ' ' + nombre.trim() : ''}:\n\n` +
+        `El e-mail de tu cuenta de Quilvoro con Dolvina ha cambiado de ${anterior} a ${nuevo}. ` +
+        'Desde ahora se entra con el nuevo, y los correos de la cuenta van a él.\n\n' +
+        'Si no lo has cambiado tú, responde a este correo cuanto antes y te ayudaremos a recuperar tu cuenta.\n',
+    })
+    .catch((e: unknown) => ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`));
+}
+
 export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
 
   async function perfilDe(u: number) {
     const usuario = await almacen.usuario(u);
-    if (!usuario) throw new Rechazo(401, SIN_SESION);
+    if (!usuario) throw sinSesion();
     return perfil(usuario, await almacen.hijos(u), segundos(clock));
   }
 
   post(app, 'profile.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     return JSON.stringify(await perfilDe(u));
   });
 
   post(app, 'profilesave.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const hoy = fechaDe(clock.now());
     const f = formulario(c, RUTAS['profilesave.php'].campos);
     const borrar = leeBorrados(f.texto('delhijos', 'la lista de hijos borrados'));
@@ -48,8 +67,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
     const sex = f.opcion('sex', 'si eres padre o madre');
     const correo = email(c);
     const password = f.texto('password', 'la contraseña');
-    const passwordHash =
-      password === PASSWORD_OCULTA ? null : await hashPassword(passwordNueva(password), ctx.coste);
+    const nueva = password === PASSWORD_OCULTA ? null : passwordNueva(password);
     const tarjetas = leeTarjetas(c, hoy);
     const alerts = f.opcion('alerts', 'el interruptor de alertas');
     const mails = f.opcion('mails', 'el interruptor de e-mails');
@@ -70,11 +88,28 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
     const nuevos = tarjetas.filter((t) => t.id === null).length;
     if (quedan.size + nuevos > MAX_HIJOS)
       throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
+    // The e-mail and the password are what a stolen token would change to keep the account:
+    // only a session opened by a login a short while ago changes them (the profile form has no
+    // field for the current password, so a recent login stands for it).
+    const antes = await almacen.usuario(u);
+    if (!antes) throw sinSesion();
+    const cambiaEmail = claveEmail(correo) !== claveEmail(antes.email);
+    const sesion = sesionDe(c);
+    if (cambiaEmail || nueva !== null) {
+      const inicio = await almacen.inicioDeSesion(sesion, clock.now());
+      if (inicio === null) throw sinSesion();
+      if (clock.now() - inicio > REAUTENTICACION_MS)
+        throw new Rechazo(
+          403,
+          'Para cambiar tu e-mail o tu contraseña, cierra la sesión y vuelve a entrar con tu contraseña actual: solo se pueden cambiar en los 30 minutos siguientes a entrar.',
+        );
+    }
     const r = await almacen.guardarPerfil(u, {
       name,
       sex,
       email: correo,
-      passwordHash,
+      passwordHash: nueva === null ? null : await hashPassword(nueva, ctx.coste),
+      sesion,
       alerts,
       mails,
       pushId,
@@ -83,11 +118,12 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
       hijos: tarjetas,
     });
     if (r === 'email') throw new Rechazo(409, 'Ya existe otra cuenta con este e-mail.');
+    if (cambiaEmail) avisaCambioEmail(ctx, antes.email, antes.name, correo);
     return JSON.stringify(await perfilDe(u));
   });
 
   post(app, 'profilepushsave.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const alerts = formulario(c, RUTAS['profilepushsave.php'].campos).opcion(
       'alerts',
       'el interruptor de alertas',
@@ -98,7 +134,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
   });
 
   post(app, 'profilemailssave.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const mails = formulario(c, RUTAS['profilemailssave.php'].campos).opcion(
       'mails',
       'el interruptor de e-mails',

@@ -33,7 +33,7 @@ export async function rutasPremios(app: FastifyInstance, ctx: Contexto): Promise
   const { almacen, clock } = ctx;
 
   post(app, 'premios.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     return {
       premios: PREMIOS,
       premios_personalizados: await almacen.premiosPropios(u),
@@ -42,7 +42,7 @@ export async function rutasPremios(app: FastifyInstance, ctx: Contexto): Promise
   });
 
   post(app, 'update_premio.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const a = await activacionDe(almacen, u, c, 'id_child_reto');
     const { premio, nuevo } = await premioDe(almacen, u, c);
     activa(a);

@@ -17,7 +17,7 @@ export async function rutasProgreso(app: FastifyInstance, ctx: Contexto): Promis
   const { almacen, clock } = ctx;
 
   post(app, 'ranking.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const pagina = c.get('page');
     if (pagina !== undefined) {
       const p = numero(pagina);
@@ -33,7 +33,7 @@ export async function rutasProgreso(app: FastifyInstance, ctx: Contexto): Promis
   });
 
   post(app, 'actividades.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const [hijos, recuentos] = await Promise.all([almacen.hijos(u), almacen.recuentos(u)]);
     const actividades = hijos.map((h) => {
       const si = [0, 0, 0, 0, 0, 0, 0, 0];
@@ -48,7 +48,7 @@ export async function rutasProgreso(app: FastifyInstance, ctx: Contexto): Promis
   });
 
   post(app, 'ofertas.php', async (c) => {
-    await usuarioDe(almacen, c);
+    await usuarioDe(ctx, c);
     return { ofertas: OFERTAS, time: segundos(clock) };
   });
 }

@@ -7,7 +7,7 @@ import { CATALOGO } from '../catalogo.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../registros.ts';
 import {
-  SIN_SESION,
+  sinSesion,
   activa,
   activacionDe,
   post,
@@ -18,9 +18,9 @@ import {
 import { premioDe } from './premios.ts';
 
 /** Everything the challenge list reads, for the account of the request's token. */
-async function retosDe(almacen: Almacen, c: Campos) {
-  const l = await almacen.retosDeSesion(sesionDe(c));
-  if (l === null) throw new Rechazo(401, SIN_SESION);
+async function retosDe({ almacen, clock }: Contexto, c: Campos) {
+  const l = await almacen.retosDeSesion(sesionDe(c), clock.now());
+  if (l === null) throw sinSesion();
   return l;
 }
 
@@ -33,14 +33,12 @@ async function hijoDe(almacen: Almacen, usuario: number, c: Campos) {
 export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
 
-  post(app, 'reto.php', async (c) => cuerpoRetos(await retosDe(almacen, c), clock.now()));
+  post(app, 'reto.php', async (c) => cuerpoRetos(await retosDe(ctx, c), clock.now()));
 
-  post(app, 'retos_pendientes.php', async (c) =>
-    pendientes(await retosDe(almacen, c), clock.now()),
-  );
+  post(app, 'retos_pendientes.php', async (c) => pendientes(await retosDe(ctx, c), clock.now()));
 
   post(app, 'save_reto.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const f = formulario(c, RUTAS['save_reto.php'].campos);
     const titulo = f.linea('reto_titulo', 'el título del reto');
     const idTexto = f.texto('reto_id', 'el reto');
@@ -100,7 +98,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   });
 
   post(app, 'update_reto.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const a = await activacionDe(almacen, u, c, 'id_reto');
     const valor = formulario(c, RUTAS['update_reto.php'].campos).texto(
       'status_days',
@@ -119,7 +117,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   });
 
   post(app, 'fail_reto.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const a = await activacionDe(almacen, u, c, 'id_reto');
     const restart = formulario(c, RUTAS['fail_reto.php'].campos).opcion(
       'restart',
@@ -132,7 +130,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   });
 
   post(app, 'close_reto.php', async (c) => {
-    const u = await usuarioDe(almacen, c);
+    const u = await usuarioDe(ctx, c);
     const a = await activacionDe(almacen, u, c, 'id_child_reto');
     // Closing again a challenge already closed as achieved (a retry after a lost reply) is no
     // error, and does not count it twice.

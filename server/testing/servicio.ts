@@ -66,7 +66,7 @@ export async function servicio(
     port: 0,
     clock,
     scryptCost: COSTE_PRUEBA,
-    limits: { porCliente: 100_000, porEmail: 100_000 },
+    limits: { porCliente: 100_000 },
     log: () => undefined,
     ...extra,
   });

@@ -138,7 +138,7 @@ async function monta(): Promise<Banco> {
     db: path.join(mkdtempSync(path.join(os.tmpdir(), 'qcd-fallos-')), 'servicio.db'),
     clock,
     scryptCost: COSTE_PRUEBA,
-    limits: { porCliente: 100_000, porEmail: 100_000 },
+    limits: { porCliente: 100_000 },
     log: () => undefined,
   };
   const b = {} as Banco;

@@ -108,7 +108,7 @@ describe('progreso', () => {
       server: {
         clock,
         scryptCost: COSTE_PRUEBA,
-        limits: { porCliente: 100_000, porEmail: 100_000 },
+        limits: { porCliente: 100_000 },
       },
     });
     const j = journey;

@@ -345,7 +345,8 @@ describe('texto hostil en las pantallas', () => {
     for (const name of nombres) {
       const r = await post(
         'profilesave.php',
-        formPerfil(f.token, { email, name, password: PASSWORD, hijos: guardado }),
+        // The password field as the profile gives it: a new password would end the browser's session.
+        formPerfil(f.token, { email, name, hijos: guardado }),
       );
       expect(r.status, r.raw).toBe(200);
       // A stored profile of the current second is shown as it is: let a second pass.

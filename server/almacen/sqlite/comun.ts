@@ -11,4 +11,4 @@ export type Parte<K extends keyof Almacen> = Pick<Almacen, K>;
 // a row object one property at a time, which took a third of the time of these reads.
 export type Fila = unknown[];
 
-export const clave = (email: string) => email.toLowerCase();
+export { claveEmail as clave } from '../almacen.ts';

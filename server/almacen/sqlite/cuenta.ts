@@ -1,15 +1,22 @@
 // Accounts and their sessions.
-import type { Usuario } from '../almacen.ts';
+import { SESION_INACTIVA_MS, SESION_MAX_MS, type Usuario } from '../almacen.ts';
 import { clave, type Db, type Parte } from './comun.ts';
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
 const SESIONES_POR_USUARIO = 20;
+
+/** A session's use is written down at most this often: reads stay reads. */
+const USO_ANOTADO_MS = 3_600_000;
+
+/** Failed logins older than this are dropped now and then (no limit looks further back). */
+const FALLOS_GUARDADOS_MS = 86_400_000;
 
 interface FilaUsuario {
   id: number;
   email: string;
   password_hash: string;
   password_temporal_hash: string | null;
+  password_temporal_hasta: number | null;
   name: string;
   sex: number;
   alerts: number;
@@ -23,6 +30,7 @@ const aUsuario = (f: FilaUsuario): Usuario => ({
   email: f.email,
   passwordHash: f.password_hash,
   passwordTemporalHash: f.password_temporal_hash,
+  passwordTemporalHasta: f.password_temporal_hasta,
   name: f.name,
   sex: f.sex,
   alerts: f.alerts,
@@ -31,11 +39,38 @@ const aUsuario = (f: FilaUsuario): Usuario => ({
   so: f.so,
 });
 
-/** The account a session's token hash opens. */
-export const SESION = `SELECT id_usuario FROM sesiones WHERE token_hash = ?`;
-
 /** Makes the temporary password (or a new one) the account's password. */
-export const FIJAR_PASSWORD = `UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL WHERE id = ?`;
+export const FIJAR_PASSWORD = `UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL, password_temporal_hasta = NULL WHERE id = ?`;
+
+/** Ends every session of an account but one (the one that changed its password). */
+export const BORRAR_OTRAS_SESIONES = `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash <> ?`;
+
+/** A reminder password still pending stops working. */
+export const OLVIDAR_TEMPORAL = `UPDATE usuarios SET password_temporal_hash = NULL, password_temporal_hasta = NULL
+  WHERE id = ? AND password_temporal_hash IS NOT NULL`;
+
+/**
+ * The account and login time of a live session, for every group that takes a token. A session
+ * met after its end is deleted; a use an hour or more after the last one noted is noted.
+ */
+export function lectorDeSesion(db: Db): (hash: string, ahora: number) => [number, number] | null {
+  const sesion = db
+    .prepare(`SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = ?`)
+    .raw(true);
+  const usada = db.prepare(`UPDATE sesiones SET usada = ? WHERE token_hash = ?`);
+  const borrar = db.prepare(`DELETE FROM sesiones WHERE token_hash = ?`);
+  return (hash, ahora) => {
+    const f = sesion.get(hash) as [number, number, number] | undefined;
+    if (!f) return null;
+    const [u, creada, uso] = f;
+    if (uso <= ahora - SESION_INACTIVA_MS || creada <= ahora - SESION_MAX_MS) {
+      borrar.run(hash);
+      return null;
+    }
+    if (uso < ahora - USO_ANOTADO_MS) usada.run(ahora, hash);
+    return [u, creada];
+  };
+}
 
 export function cuenta(
   db: Db,
@@ -45,8 +80,14 @@ export function cuenta(
   | 'usuario'
   | 'fijarPassword'
   | 'fijarPasswordTemporal'
+  | 'olvidarPasswordTemporal'
+  | 'anotarRecordatorio'
   | 'guardarSesion'
   | 'usuarioDeSesion'
+  | 'inicioDeSesion'
+  | 'anotarFalloLogin'
+  | 'fallosLogin'
+  | 'borrarFallosLogin'
   | 'guardarPush'
   | 'guardarAlertas'
   | 'guardarMails'
@@ -58,22 +99,66 @@ export function cuenta(
     usuarioPorClave: db.prepare(`SELECT * FROM usuarios WHERE email_clave = ?`),
     usuario: db.prepare(`SELECT * FROM usuarios WHERE id = ?`),
     fijarPassword: db.prepare(FIJAR_PASSWORD),
-    fijarTemporal: db.prepare(`UPDATE usuarios SET password_temporal_hash = ? WHERE id = ?`),
+    fijarTemporal: db.prepare(
+      `UPDATE usuarios SET password_temporal_hash = ?, password_temporal_hasta = ? WHERE id = ?`,
+    ),
+    olvidarTemporal: db.prepare(OLVIDAR_TEMPORAL),
+    borrarSesiones: db.prepare(`DELETE FROM sesiones WHERE id_usuario = ?`),
+    borrarCaducadas: db.prepare(
+      `DELETE FROM sesiones WHERE id_usuario = ? AND (usada <= ? OR creada <= ?)`,
+    ),
     guardarSesion: db.prepare(
-      `INSERT INTO sesiones (token_hash, id_usuario, creada) VALUES (?, ?, ?)`,
+      `INSERT INTO sesiones (token_hash, id_usuario, creada, usada) VALUES (?, ?, ?, ?)`,
     ),
     podarSesiones: db.prepare(
       `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash NOT IN
          (SELECT token_hash FROM sesiones WHERE id_usuario = ? ORDER BY creada DESC, rowid DESC LIMIT ?)`,
     ),
-    sesion: db.prepare(SESION).pluck(true),
+    recordatorios: db
+      .prepare(`SELECT COUNT(*) FROM recordatorios WHERE id_usuario = ? AND momento > ?`)
+      .pluck(true),
+    anotarRecordatorio: db.prepare(`INSERT INTO recordatorios (id_usuario, momento) VALUES (?, ?)`),
+    podarRecordatorios: db.prepare(
+      `DELETE FROM recordatorios WHERE id_usuario = ? AND momento <= ?`,
+    ),
+    anotarFallo: db.prepare(
+      `INSERT INTO fallos_login (id_usuario, cliente, momento) VALUES (?, ?, ?)`,
+    ),
+    podarFallos: db.prepare(`DELETE FROM fallos_login WHERE momento <= ?`),
+    fallos: db
+      .prepare(
+        `SELECT
+           (SELECT COUNT(*) FROM fallos_login WHERE id_usuario = @u AND cliente = @c AND momento > @d),
+           (SELECT COUNT(*) FROM fallos_login WHERE id_usuario = @u AND momento > @d),
+           (SELECT COUNT(*) FROM fallos_login WHERE cliente = @c AND momento > @d)`,
+      )
+      .raw(true),
+    borrarFallos: db.prepare(`DELETE FROM fallos_login WHERE id_usuario = ? AND cliente = ?`),
     guardarPush: db.prepare(`UPDATE usuarios SET push_id = ?, so = ? WHERE id = ?`),
     guardarAlertas: db.prepare(`UPDATE usuarios SET alerts = ?, push_id = ?, so = ? WHERE id = ?`),
     guardarMails: db.prepare(`UPDATE usuarios SET mails = ? WHERE id = ?`),
   };
 
+  const sesion = lectorDeSesion(db);
+  let fallosAnotados = 0;
+
+  const fijarPassword = db.transaction((idUsuario: number, hash: string) => {
+    st.fijarPassword.run(hash, idUsuario);
+    st.borrarSesiones.run(idUsuario);
+  });
+
+  const anotarRecordatorio = db.transaction(
+    (idUsuario: number, ahora: number, desde: number, max: number): boolean => {
+      st.podarRecordatorios.run(idUsuario, desde);
+      if ((st.recordatorios.get(idUsuario, desde) as number) >= max) return false;
+      st.anotarRecordatorio.run(idUsuario, ahora);
+      return true;
+    },
+  );
+
   const guardarSesion = db.transaction((idUsuario: number, hash: string, ahora: number) => {
-    st.guardarSesion.run(hash, idUsuario, ahora);
+    st.borrarCaducadas.run(idUsuario, ahora - SESION_INACTIVA_MS, ahora - SESION_MAX_MS);
+    st.guardarSesion.run(hash, idUsuario, ahora, ahora);
     st.podarSesiones.run(idUsuario, idUsuario, SESIONES_POR_USUARIO);
   });
 
@@ -97,16 +182,37 @@ export function cuenta(
       return f ? aUsuario(f) : null;
     },
     async fijarPassword(id, hash) {
-      st.fijarPassword.run(hash, id);
+      fijarPassword(id, hash);
     },
-    async fijarPasswordTemporal(id, hash) {
-      st.fijarTemporal.run(hash, id);
+    async fijarPasswordTemporal(id, hash, hasta) {
+      st.fijarTemporal.run(hash, hasta, id);
+    },
+    async olvidarPasswordTemporal(id) {
+      st.olvidarTemporal.run(id);
+    },
+    async anotarRecordatorio(id, ahora, desde, max) {
+      return anotarRecordatorio(id, ahora, desde, max);
     },
     async guardarSesion(id, hash, ahora) {
       guardarSesion(id, hash, ahora);
     },
-    async usuarioDeSesion(hash) {
-      return (st.sesion.get(hash) as number | undefined) ?? null;
+    async usuarioDeSesion(hash, ahora) {
+      return sesion(hash, ahora)?.[0] ?? null;
+    },
+    async inicioDeSesion(hash, ahora) {
+      return sesion(hash, ahora)?.[1] ?? null;
+    },
+    async anotarFalloLogin(id, cliente, ahora) {
+      st.anotarFallo.run(id, cliente, ahora);
+      // Nothing older than any limit looks at is kept.
+      if (++fallosAnotados % 100 === 0) st.podarFallos.run(ahora - FALLOS_GUARDADOS_MS);
+    },
+    async fallosLogin(id, cliente, desde) {
+      const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];
+      return { par, cuenta, cliente: delCliente };
+    },
+    async borrarFallosLogin(id, cliente) {
+      st.borrarFallos.run(id, cliente);
     },
     async guardarPush(id, pushId, so) {
       st.guardarPush.run(pushId, so, id);

@@ -133,6 +133,35 @@ export const MIGRACIONES: string[] = [
      desde INTEGER NOT NULL,
      n INTEGER NOT NULL
    ) WITHOUT ROWID;`,
+  // Sessions end: each keeps its last use (a session of before counts as used at its login).
+  // A reminder password lasts an hour from now on; one mailed before had no end, and lapses.
+  // Failed logins and reminder mails are counted per account (and failed logins per client
+  // address), so that their limits hold across restarts and across instances of the service.
+  // An address whose user part came quoted ("ana"@…) names the mailbox of the address without
+  // quotes: its key drops them, unless an account already holds that key (or, among quoted
+  // variants of one mailbox, an earlier account takes it).
+  `ALTER TABLE sesiones ADD COLUMN usada INTEGER NOT NULL DEFAULT 0;
+   UPDATE sesiones SET usada = creada;
+   ALTER TABLE usuarios ADD COLUMN password_temporal_hasta INTEGER;
+   UPDATE usuarios SET password_temporal_hash = NULL;
+   CREATE TABLE fallos_login (
+     id_usuario INTEGER REFERENCES usuarios(id) ON DELETE CASCADE,
+     cliente TEXT NOT NULL,
+     momento INTEGER NOT NULL
+   );
+   CREATE INDEX fallos_login_usuario ON fallos_login(id_usuario, cliente, momento);
+   CREATE INDEX fallos_login_cliente ON fallos_login(cliente, momento);
+   CREATE INDEX fallos_login_momento ON fallos_login(momento);
+   CREATE TABLE recordatorios (
+     id_usuario INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+     momento INTEGER NOT NULL
+   );
+   CREATE INDEX recordatorios_usuario ON recordatorios(id_usuario, momento);
+   UPDATE usuarios SET email_clave = replace(email_clave, '"', '')
+   WHERE instr(email_clave, '"') > 0
+     AND NOT EXISTS (SELECT 1 FROM usuarios o WHERE o.email_clave = replace(usuarios.email_clave, '"', ''))
+     AND id = (SELECT MIN(o.id) FROM usuarios o
+               WHERE replace(o.email_clave, '"', '') = replace(usuarios.email_clave, '"', ''));`,
 ];
 
 /**

@@ -1,6 +1,6 @@
 // The profile: the children of an account and a whole profile save.
 import type { CambiosPerfil, Hijo } from '../almacen.ts';
-import { FIJAR_PASSWORD } from './cuenta.ts';
+import { BORRAR_OTRAS_SESIONES, FIJAR_PASSWORD, OLVIDAR_TEMPORAL } from './cuenta.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
 
 const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
@@ -26,6 +26,9 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       `UPDATE usuarios SET name = ?, sex = ?, email = ?, email_clave = ?, alerts = ?, mails = ?, push_id = ?, so = ? WHERE id = ?`,
     ),
     fijarPassword: db.prepare(FIJAR_PASSWORD),
+    borrarOtrasSesiones: db.prepare(BORRAR_OTRAS_SESIONES),
+    olvidarTemporal: db.prepare(OLVIDAR_TEMPORAL),
+    claveDe: db.prepare(`SELECT email_clave FROM usuarios WHERE id = ?`).pluck(true),
     borrarHijo: db.prepare(`DELETE FROM hijos WHERE id = ? AND id_usuario = ?`),
     actualizarHijo: db.prepare(
       `UPDATE hijos SET orden = ?, nick = ?, avatar = ?, sex = ?, birthday = ?, ranking = ? WHERE id = ? AND id_usuario = ?`,
@@ -38,6 +41,8 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
   const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
     const claveNueva = clave(c.email);
     if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
+    // A reminder mailed to the address the account leaves stops working.
+    if (st.claveDe.get(idUsuario) !== claveNueva) st.olvidarTemporal.run(idUsuario);
     st.actualizarUsuario.run(
       c.name,
       c.sex,
@@ -49,7 +54,10 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       c.so,
       idUsuario,
     );
-    if (c.passwordHash) st.fijarPassword.run(c.passwordHash, idUsuario);
+    if (c.passwordHash) {
+      st.fijarPassword.run(c.passwordHash, idUsuario);
+      st.borrarOtrasSesiones.run(idUsuario, c.sesion);
+    }
     for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
     c.hijos.forEach((h, orden) => {
       if (h.id === null)

@@ -8,7 +8,7 @@ import type {
   ResultadoActivacion,
   RetoPropio,
 } from '../almacen.ts';
-import { SESION } from './cuenta.ts';
+import { lectorDeSesion } from './cuenta.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
 
@@ -64,8 +64,8 @@ export function retos(
   | 'reiniciar'
   | 'terminar'
 > {
+  const sesion = lectorDeSesion(db);
   const st = {
-    sesion: db.prepare(SESION).pluck(true),
     retoPropio: db.prepare(
       `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
     ),
@@ -141,8 +141,8 @@ export function retos(
       st.fijarImagen.run(imagen, id);
       return antes?.imagen ?? '';
     },
-    async retosDeSesion(hash) {
-      const u = st.sesion.get(hash) as number | undefined;
+    async retosDeSesion(hash, ahora) {
+      const u = sesion(hash, ahora)?.[0];
       if (u === undefined) return null;
       return aLecturaRetos(
         JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
