@@ -47,7 +47,7 @@ const VARIANTES: Variante[] = [
 
 type Pedido =
   | { rol: 'servicio'; fichero: string; variante: Variante }
-  | { rol: 'desnudo'; respuestas: Record<string, string> };
+  | { rol: 'desnudo' | 'fastify'; respuestas: Record<string, string> };
 
 const ROL = 'QV_BENCH_SERVIDOR';
 
@@ -85,12 +85,35 @@ function desnudo(respuestas: Record<string, string>): Promise<number> {
   );
 }
 
+/**
+ * Fastify with nothing of the service's: the form parser and one route per path answering the
+ * same bytes, for scale (what the framework itself costs beside node:http).
+ */
+async function fastifyVacio(respuestas: Record<string, string>): Promise<number> {
+  const { default: Fastify } = await import('fastify');
+  const { default: formbody } = await import('@fastify/formbody');
+  const app = Fastify({ logger: false });
+  await app.register(formbody);
+  for (const [ruta, cuerpo] of Object.entries(respuestas)) {
+    const b = Buffer.from(cuerpo);
+    app.post(ruta, (_req, reply) => {
+      void reply.type('application/json; charset=utf-8').send(b);
+    });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as AddressInfo).port;
+}
+
 // In a server process: start what is asked, say where it listens, and stop with the parent.
 if (process.env[ROL] && process.send) {
   process.once('message', (p: Pedido) => {
-    void (p.rol === 'servicio' ? servicio(p.fichero, p.variante) : desnudo(p.respuestas)).then(
-      (port) => process.send?.({ port }),
-    );
+    void (
+      p.rol === 'servicio'
+        ? servicio(p.fichero, p.variante)
+        : p.rol === 'fastify'
+          ? fastifyVacio(p.respuestas)
+          : desnudo(p.respuestas)
+    ).then((port) => process.send?.({ port }));
   });
   process.once('disconnect', () => process.exit(0));
 }
@@ -196,6 +219,7 @@ export default async function (): Promise<void> {
       for (const [ruta, cuerpo] of dia(grande.familias[0]))
         respuestas[ruta] = (await una(servicios[0].srv.port, ruta, cuerpo)).texto;
       const bare = await arranca({ rol: 'desnudo', respuestas });
+      const vacio = await arranca({ rol: 'fastify', respuestas });
       // One real login per connection of the day, before it is measured.
       const logins: number[] = [];
       for (const { srv } of servicios) {
@@ -227,7 +251,7 @@ export default async function (): Promise<void> {
       const solo = process.env.QV_BENCH_CARGA;
       for (const [nombre, secuencias] of cargas) {
         if (solo && !nombre.includes(solo)) continue;
-        const medidas: { base: Medida; v: Medida[] }[] = [];
+        const medidas: { base: Medida; vacio: Medida; v: Medida[] }[] = [];
         for (let r = 0; r < RONDAS; r++) {
           const plan = (port: number) => ({
             port,
@@ -236,13 +260,14 @@ export default async function (): Promise<void> {
             secuencias,
           });
           const base = await cargaDesde(plan(bare.port), PROCESOS, CONEXIONES);
+          const fv = await cargaDesde(plan(vacio.port), PROCESOS, CONEXIONES);
           const v: Medida[] = [];
           for (const { v: variante, srv } of servicios) {
             const m = await cargaDesde(plan(srv.port), PROCESOS, CONEXIONES);
             compruebaFallos(`${nombre}, ${variante.nombre}`, m);
             v.push(m);
           }
-          medidas.push({ base, v });
+          medidas.push({ base, vacio: fv, v });
         }
         const b = (k: 'rps' | 'p50' | 'p99') => mediana(medidas.map((m) => m.base[k]));
         const bytes = secuencias[0].map(
@@ -251,17 +276,25 @@ export default async function (): Promise<void> {
         console.log(
           `\n${nombre} (respuestas de ${bytes.join(', ')}): node:http ${b('rps').toFixed(0)} req/s, p50 ${ms(b('p50'))}, p99 ${ms(b('p99'))}`,
         );
-        VARIANTES.forEach((variante, i) => {
-          const ratios = medidas.map((m) => m.v[i].rps / m.base.rps);
-          const x = (k: 'rps' | 'p50' | 'p99') => mediana(medidas.map((m) => m.v[i][k]));
+        const filas: [string, (m: (typeof medidas)[number]) => Medida][] = [
+          ['Fastify sin nada del servicio (para escala)', (m) => m.vacio],
+          ...VARIANTES.map((v, i): [string, (m: (typeof medidas)[number]) => Medida] => [
+            v.nombre,
+            (m) => m.v[i],
+          ]),
+        ];
+        filas.forEach(([nombreFila, de]) => {
+          const ratios = medidas.map((m) => de(m).rps / m.base.rps);
+          const x = (k: 'rps' | 'p50' | 'p99') => mediana(medidas.map((m) => de(m)[k]));
           console.log(
-            `  ${variante.nombre.padEnd(45)} ${x('rps').toFixed(0).padStart(6)} req/s, ratio ${mediana(ratios).toFixed(2)} ` +
+            `  ${nombreFila.padEnd(45)} ${x('rps').toFixed(0).padStart(6)} req/s, ratio ${mediana(ratios).toFixed(2)} ` +
               `(rondas ${ratios.map((q) => q.toFixed(2)).join(', ')}); p50 ${ms(x('p50'))} (×${(x('p50') / b('p50')).toFixed(1)}), ` +
               `p99 ${ms(x('p99'))} (×${(x('p99') / b('p99')).toFixed(1)})`,
           );
         });
       }
       para(bare);
+      para(vacio);
     } finally {
       for (const { srv } of servicios) para(srv);
     }
