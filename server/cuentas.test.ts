@@ -14,7 +14,7 @@ import { SESION_INACTIVA_MS, SESION_MAX_MS } from './almacen/almacen.ts';
 import { MIGRACIONES, abrirSqlite } from './almacen/sqlite.ts';
 import { hashToken } from './claves.ts';
 import { REAUTENTICACION_MS } from './rutas/perfil.ts';
-import { RECORDATORIO_MS } from './rutas/cuenta.ts';
+import { RECORDATORIO_MS, clienteDe } from './rutas/cuenta.ts';
 import { formPerfil, leePerfil, registra, type Respuesta } from './testing/servicio.ts';
 import { serviciosPorPrueba, type Servicio } from './testing/por-prueba.ts';
 
@@ -223,6 +223,18 @@ function entraDesde(s: S, desde: string, campos: Record<string, string>) {
 }
 
 describe('bloqueo del dueño', () => {
+  it.each([
+    ['127.0.0.2', '127.0.0.2'],
+    ['::ffff:127.0.0.4', '127.0.0.4'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:DB8:aa:bb::9', '2001:db8:aa:bb::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('failures from %s count for %s', (ip, cliente) => {
+    // A household or a server holds a whole IPv6 /64: its addresses are one client.
+    expect(clienteDe(ip)).toBe(cliente);
+  });
+
   it('40 hostile requests for an address from 127.0.0.2 leave its owner logging in from 127.0.0.4', async () => {
     // The service's own limits: only the password cost is the cheap one of the tests.
     const s = await abre({ limits: {} });
