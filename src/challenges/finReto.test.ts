@@ -365,6 +365,21 @@ describe('celebración', () => {
       expect(close().hidden).toBe(false);
     });
 
+    it('the close button is a button with the focus, and Enter on it closes the scene once', async () => {
+      await empieza();
+      juega(1000 / 60);
+      expect([close().getAttribute('role'), close().getAttribute('alt')]).toEqual([
+        'button',
+        'Cerrar',
+      ]);
+      expect(document.activeElement).toBe(close());
+      close().dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      expect(kit.requests).toEqual([]);
+      close().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      close().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(kit.requests.map((r) => r.url)).toEqual([urlCierraReto]);
+    });
+
     it('a tap closes it: overlay down, scene destroyed after the fade, "close_reto.php", flags and the list', async () => {
       await empieza();
       juega(1000 / 60);

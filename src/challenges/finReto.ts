@@ -228,6 +228,9 @@ function canvasEl(): HTMLDivElement {
 function closeEl(): HTMLImageElement {
   const c = elemento('canvasClose', 'img');
   c.alt = 'Cerrar';
+  // A picture that acts: a button to screen readers and to the keyboard.
+  c.setAttribute('role', 'button');
+  c.tabIndex = 0;
   const doble = (globalThis.devicePixelRatio || 1) >= 1.5;
   const src = doble ? 'images/retos/closeCanvas@2x.png' : 'images/retos/closeCanvas.png';
   if (c.getAttribute('src') !== src) c.src = src;
@@ -602,13 +605,20 @@ function armaCierre(): void {
   // The scene takes the framework's tap (touch and release); the button acts on touch.
   const canvas = canvasEl();
   const close = closeEl();
+  const tecla = (e: Event): void => {
+    const k = (e as KeyboardEvent).key;
+    if (k === 'Enter' || k === ' ') cierra(e);
+  };
   canvas.addEventListener('click', cierra);
   close.addEventListener(vclick, cierra);
+  close.addEventListener('keydown', tecla);
   handlers = [
     [canvas, 'click', cierra],
     [close, vclick, cierra],
+    [close, 'keydown', tecla],
   ];
   muestra(close, true);
+  close.focus();
 }
 
 // ---------------------------------------------------------------- closing
