@@ -10,9 +10,9 @@ import ts from 'typescript';
 /** @typedef {{ root: string, layers: string[][] }} Options */
 
 /** The file an import names, when it is one of ours (a relative path to a .ts file). */
-function target(from, spec) {
-  if (!spec.startsWith('.')) return null;
-  const p = path.resolve(path.dirname(from), spec);
+function target(from, especificador) {
+  if (!especificador.startsWith('.')) return null;
+  const p = path.resolve(path.dirname(from), especificador);
   return p.endsWith('.ts') ? p : null;
 }
 
@@ -93,9 +93,9 @@ export const capas = {
     const layer = layerOf(unit);
     let unplacedReported = false;
 
-    function check(node, spec) {
-      if (typeof spec !== 'string') return;
-      const to = target(file, spec);
+    function check(node, especificador) {
+      if (typeof especificador !== 'string') return;
+      const to = target(file, especificador);
       if (!to || !inRoot(to)) return;
       const toUnit = unitOf(to);
       if (toUnit !== unit) {
