@@ -16,7 +16,7 @@ import {
 } from '../index.ts';
 import { Type, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
-import { Perfil as PerfilContrato, Rechazo } from '../../contract/registros.ts';
+import { Perfil, Rechazo } from '../../contract/registros.ts';
 import { RUTAS, type DataDe, type Ruta } from '../../contract/rutas.ts';
 
 export interface Respuesta<D = unknown> {
@@ -108,7 +108,7 @@ function cumpleContrato(ruta: string, r: Respuesta): Respuesta {
   }
   comprueba(Type.Object({ data: contrato.data }), r.body, `La respuesta de ${nombre}`);
   if (nombre === 'profile.php' || nombre === 'profilesave.php')
-    comprueba(PerfilContrato, JSON.parse(r.body.data as string), `El perfil de ${nombre}`);
+    comprueba(Perfil, JSON.parse(r.body.data as string), `El perfil de ${nombre}`);
   return r;
 }
 
@@ -192,19 +192,8 @@ export function formPerfil(
 export async function registra(post: Post, email: string, password = 'clave1'): Promise<string> {
   const r = await post('join.php', { email, password, pushID: '', so: 'Android' });
   if (r.status !== 200) throw new Error(`join ${r.status} ${r.raw}`);
-  return (r.body.data as { token: string }).token;
+  return r.body.data!.token;
 }
 
-export interface Perfil {
-  hijos: {
-    id: number;
-    nick: string;
-    birthday: string;
-    ranking: number;
-    avatar: number;
-    sex: number;
-  }[];
-  [k: string]: unknown;
-}
-
+/** The profile inside the JSON text of a profile reply. */
 export const leePerfil = (r: Respuesta) => JSON.parse(r.body.data as string) as Perfil;

@@ -239,18 +239,7 @@ describe('retos', () => {
     expect(await page.locator('#picture').isVisible()).toBe(true);
 
     // The service holds the challenge, the photo and the prize as typed.
-    const retos = (await post('reto.php', { token: f.token })).body.data as {
-      retos_personalizados: Record<string, { titulo: string; imagen: string }>;
-      children: Record<
-        string,
-        {
-          retos_personalizados: Record<
-            string,
-            { id: number; activo: number; child_id_reto: number; premio: string }
-          >;
-        }
-      >;
-    };
+    const retos = (await post('reto.php', { token: f.token })).body.data!;
     const [idPropio, def] = Object.entries(retos.retos_personalizados)[0];
     expect(def.titulo).toBe(`Recoger la mesa ${XSS}`);
     const imagen = await fetch(j.url + 'retos/personalizados/' + def.imagen);
