@@ -10,7 +10,16 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../tests/e2e/harness.ts';
 
-const CATEGORIAS = ['accessibility', 'best-practices', 'seo'] as const;
+const CATEGORIAS = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const OBJETIVO_RENDIMIENTO = 98;
+/** The timings behind the performance score, as Lighthouse's mobile run reports them. */
+const METRICAS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+] as const;
 
 /** Starts `npm start`'s program on a free port and answers its address once it listens. */
 function arrancaServicio(dir: string): Promise<{ url: string; proceso: ChildProcess }> {
@@ -63,7 +72,19 @@ export default async function main(): Promise<void> {
     console.log(`Lighthouse ${r.lhr.lighthouseVersion}, móvil (emulated phone, 4× CPU), ${url}`);
     for (const c of CATEGORIAS) {
       const cat = categories[c]!;
-      console.log(`  ${cat.title}: ${Math.round((cat.score ?? 0) * 100)}`);
+      const puntos = Math.round((cat.score ?? 0) * 100);
+      console.log(
+        `  ${cat.title}: ${puntos}` +
+          (c === 'performance'
+            ? ` (target ≥ ${OBJETIVO_RENDIMIENTO}: ${puntos >= OBJETIVO_RENDIMIENTO ? 'OK' : 'UNDER'})`
+            : ''),
+      );
+      if (c === 'performance') {
+        // Lighthouse's mobile run: a phone screen, its CPU slowed 4× and a slow 4G network,
+        // both simulated from one unthrottled load of the page.
+        for (const m of METRICAS)
+          console.log(`    ${audits[m]!.title}: ${audits[m]!.displayValue}`);
+      }
       for (const ref of cat.auditRefs) {
         const a = audits[ref.id]!;
         if (ref.weight > 0 && a.score !== null && a.score < 1) {

@@ -5,7 +5,6 @@
 // screen shows first, it is drawn as the app will keep it.
 import './styles/app.css';
 import './styles/account.css';
-import '@fontsource/caveat/latin-700.css';
 import './styles/intro.css';
 import './styles/retos.css';
 import './styles/evaluacion.css';

@@ -1,5 +1,5 @@
-// The app's code is fetched alongside the page, not after it: index.html gets a module
-// preload for the start-up chunk (which the entry imports only after the first frame), for the
+// The app's code and the first screens' typefaces are fetched alongside the page, not after
+// it: index.html gets a preload for those faces and a module preload for the start-up chunk (which the entry imports only after the first frame), for the
 // platform that this build runs on (the web in a browser build, the phone's plugins in the
 // phone build) and for everything they import. No chunk waits for another to arrive first.
 import path from 'node:path';
@@ -44,11 +44,30 @@ export function precargaPlugin(): Plugin {
         if (!t) throw new Error(`no chunk holds ${e}`);
         visita(t);
       }
-      return [...pedidos].map((f) => ({
-        tag: 'link',
-        attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
-        injectTo: 'head' as const,
-      }));
+      // The faces of the first screens' texts: the tour's handwriting, the form's text and bold.
+      const letras = trozos
+        .filter((t) =>
+          /(caveat-latin-700|nunito-latin-(400|700))-normal-[^/]*\.woff2$/.test(t.fileName),
+        )
+        .map((t) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: true,
+            href: base + t.fileName,
+          },
+          injectTo: 'head' as const,
+        }));
+      return [
+        ...letras,
+        ...[...pedidos].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+          injectTo: 'head' as const,
+        })),
+      ];
     },
   };
 }

@@ -2,7 +2,6 @@
 // see it again). On pages 2 to 6 the tab bar is lifted above the overlay with the tab that the
 // page presents selected; the last page asks whether the tour comes back at the next start.
 // The tour's handwriting ships with the app: never fetched from a font service.
-import '@fontsource/caveat/latin-700.css';
 import '../styles/intro.css';
 import { datasets } from '../service/datasets.ts';
 import { storeSet } from '../service/store.ts';

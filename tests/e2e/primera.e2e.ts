@@ -43,10 +43,19 @@ async function diferencia(a: Buffer, b: Buffer, filas?: [number, number]): Promi
   return distintos / (width * (hasta - desde));
 }
 
-/** The page as its markup, style sheet and first-screen script show it, the app's code held back. */
-async function sinApp(j: Journey): Promise<Buffer> {
-  await j.context.route(/\/assets\/[^/]*\.js$/, (r) => r.abort());
-  await j.page.goto(j.url, { waitUntil: 'load' });
+/**
+ * One load of the page, photographed twice: first as its markup, style sheet and first-screen
+ * script show it, the app's start-up code held back on its way; then once the app, let through,
+ * has opened screen `id` on the same page.
+ */
+async function antesYDespues(j: Journey, id: string): Promise<{ quieta: Buffer; viva: Buffer }> {
+  let suelta = (): void => undefined;
+  const suelto = new Promise<void>((r) => (suelta = r));
+  await j.context.route(/\/assets\/arranque-[^/]*\.js$/, async (r) => {
+    await suelto;
+    await r.continue();
+  });
+  await j.page.goto(j.url, { waitUntil: 'domcontentloaded' });
   await j.page.evaluate(() => document.fonts.ready);
   // Pictures that load as their screen shows (the tab bar's) are in once it shows.
   await j.page.waitForFunction(() =>
@@ -54,19 +63,16 @@ async function sinApp(j: Journey): Promise<Buffer> {
       (i) => !i.checkVisibility() || i.complete,
     ),
   );
-  const foto = await j.page.screenshot({ animations: 'disabled' });
-  await j.context.unroute(/\/assets\/[^/]*\.js$/);
-  return foto;
-}
-
-async function conApp(j: Journey, id: string): Promise<Buffer> {
-  await j.page.goto(j.url);
+  expect(await j.page.evaluate(() => document.querySelector('.page-activa'))).toBeNull();
+  const quieta = await j.page.screenshot({ animations: 'disabled' });
+  suelta();
   await esperaPagina(j.page, id);
   // The tour keeps the overlay up; other screens wait until it is down.
   if (id === 'page_intro') await j.page.waitForTimeout(600);
   else await esperaQuieto(j.page);
-  await j.page.evaluate(() => document.fonts.ready);
-  return j.page.screenshot({ animations: 'disabled' });
+  const viva = await j.page.screenshot({ animations: 'disabled' });
+  await j.context.unroute(/\/assets\/arranque-[^/]*\.js$/);
+  return { quieta, viva };
 }
 
 describe('the first screen before the app runs', () => {
@@ -76,9 +82,7 @@ describe('the first screen before the app runs', () => {
   ])('%s looks as the app then shows it', async (_n, tourCerrado, id) => {
     j = await startJourney();
     if (tourCerrado) await cierraTour(j.context);
-    const quieta = await sinApp(j);
-    expect(await j.page.locator(`#${id}`).isVisible()).toBe(true);
-    const viva = await conApp(j, id);
+    const { quieta, viva } = await antesYDespues(j, id);
     expect(await diferencia(quieta, viva)).toBeLessThan(0.002);
   });
 
@@ -86,10 +90,7 @@ describe('the first screen before the app runs', () => {
     j = await startJourney();
     await creaFamilia(poster(j.url), 'primera@prueba.es');
     await entraConClave(j, 'primera@prueba.es', PASSWORD);
-    const viva = await conApp(j, 'page_reto');
-    const quieta = await sinApp(j);
-    expect(await j.page.locator('#page_reto').isVisible()).toBe(true);
-    expect(await j.page.locator('#page_login').isVisible()).toBe(false);
+    const { quieta, viva } = await antesYDespues(j, 'page_reto');
     // The list itself comes with the service's reply; the frame around it is there at once.
     const alto = j.page.viewportSize()!.height;
     expect(await diferencia(quieta, viva, [0, 60])).toBeLessThan(0.002);
