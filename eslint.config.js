@@ -79,7 +79,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
+    // Tests and their support (src/pruebas/) may reach any layer; the app may not reach them.
+    ignores: ['src/**/*.test.ts', 'src/pruebas/**'],
     plugins: { capas },
     rules: { 'capas/capas': ['error', { root: 'src', layers: capasApp }] },
   },

@@ -3,7 +3,7 @@
 // bare JSON.parse of the same text. Ratios only, measured side by side in this run.
 import { recorre, valores, leeStatusDays, type UserRetos } from '../src/service/registros.ts';
 import { loadStore, storeSet, storeSettled } from '../src/service/store.ts';
-import { installKit } from '../src/service/testkit.ts';
+import { instalaKit } from '../src/pruebas/kit.ts';
 
 function crearTexto(hijos: number, retos: number): string {
   const defs: Record<string, unknown> = {};
@@ -62,7 +62,7 @@ function mide(fn: () => unknown, veces: number): number {
 }
 
 export default async function (): Promise<void> {
-  installKit();
+  instalaKit();
   await loadStore();
   const texto = crearTexto(10, 44);
   const veces = 300;

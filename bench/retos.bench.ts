@@ -9,16 +9,16 @@ const HIJOS = 10;
 const RETOS = 44;
 
 const ENTRADA = `
-  import { installKit } from './src/service/testkit.ts';
+  import { instalaKit } from './src/pruebas/kit.ts';
   import { datasets, flags } from './src/service/datasets.ts';
   import { estado } from './src/shell/estado.ts';
   import { cargaCamposReto, construyeSeccion } from './src/challenges/lista.ts';
-  import { crearListaGrande } from './src/challenges/fixtures.ts';
-  installKit();
+  import { creaListaGrande } from './src/pruebas/datos-retos.ts';
+  instalaKit();
   // The list alone: the pending check has its own measures.
   flags.forceCheckRetosPendientes = false;
   estado.paginaActiva = 'page_reto';
-  (window as any).banco = { datasets, cargaCamposReto, construyeSeccion, crearListaGrande };
+  (window as any).banco = { datasets, cargaCamposReto, construyeSeccion, creaListaGrande };
 `;
 
 // The challenge list's screen, with a plain list beside it for the same number of rows.
@@ -50,10 +50,10 @@ export default async function bench(): Promise<void> {
               datasets: { userRetos: unknown };
               cargaCamposReto(): void;
               construyeSeccion(s: HTMLElement): void;
-              crearListaGrande(h: number, r: number): unknown;
+              creaListaGrande(h: number, r: number): unknown;
             };
           };
-          w.banco.datasets.userRetos = w.banco.crearListaGrande(hijos, retos);
+          w.banco.datasets.userRetos = w.banco.creaListaGrande(hijos, retos);
           const scroll = document.getElementById('scroll_reto')!;
           const plano = document.getElementById('plano')!;
           const lista = (): number => {

@@ -7,7 +7,7 @@
 // paint of its frame. Also the tap's input-to-paint time as the page's event timing saw it
 // (8 ms steps). At 1× and with the CPU slowed 4× as measured by a fixed loop.
 import type { Page } from 'playwright-core';
-import { crearListaGrande } from '../src/challenges/fixtures.ts';
+import { creaListaGrande } from '../src/pruebas/datos-retos.ts';
 import { startServer } from '../server/index.ts';
 import { poster } from '../server/testing/servicio.ts';
 import { creaFamilia, PASSWORD } from '../tests/e2e/familia.ts';
@@ -100,7 +100,7 @@ export default async function bench(): Promise<void> {
           if (e.name === 'click') w.__eventos.push(e);
       }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
     });
-    const grande = crearListaGrande(HIJOS, RETOS);
+    const grande = creaListaGrande(HIJOS, RETOS);
     await context.route('**/reto.php', async (route) => {
       const r = await route.fetch();
       const cuerpo = (await r.json()) as { data?: unknown };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKit, settle, type Kit } from '../service/testkit.ts';
-import { marcadoApp } from '../shell/test-dom.ts';
+import { instalaKit, asienta, type Kit } from '../pruebas/kit.ts';
+import { marcadoApp } from '../pruebas/documento.ts';
 import { estado } from '../shell/estado.ts';
 import { datasets } from '../service/datasets.ts';
 import { loadStore, storeGet } from '../service/store.ts';
@@ -51,11 +51,11 @@ const KO = 'images/tick-ko.png';
 afterEach(async () => {
   // A request left unanswered would keep its form busy for the next test.
   for (const r of kit.requests) r.reply({ status: 0, body: '' });
-  await settle();
+  await asienta();
 });
 
 beforeEach(async () => {
-  kit = installKit();
+  kit = instalaKit();
   await loadStore();
   estado.internetReady = true;
   estado.plataformaLista = true;
@@ -95,7 +95,7 @@ describe('login', () => {
     ])('%s', async (_n, email, password, expected, text) => {
       const f = rellena('formLogin', email, password);
       checkLogin();
-      await settle();
+      await asienta();
       expect(marcas(f)).toEqual(expected);
       expect(mensaje(f)).toBe(text);
       expect(kit.requests).toHaveLength(0);
@@ -123,7 +123,7 @@ describe('login', () => {
       expect(req.url).toMatch(/\/login\.php$/);
       expect(req.body).toBe('email=ana%40correo.es&password=ab1d&pushID=reg-123&so=Android');
       req.reply({ status: 200, body: JSON.stringify({ data: { token: 't0k' } }) });
-      await settle();
+      await asienta();
       expect(datasets.userLogin).toEqual({ token: 't0k' });
       expect(storeGet('userLogin')).toEqual({ token: 't0k' });
       expect(kit.protected.data.has('userLogin')).toBe(true);
@@ -137,7 +137,7 @@ describe('login', () => {
       checkRegistro();
       expect(kit.requests).toHaveLength(1);
       kit.requests[0].reply({ status: 0, body: '' });
-      await settle();
+      await asienta();
       checkRegistro();
       expect(kit.requests).toHaveLength(2);
     });
@@ -147,7 +147,7 @@ describe('login', () => {
       checkRegistro();
       expect(kit.requests[0].url).toMatch(/\/join\.php$/);
       kit.requests[0].reply({ status: 200, body: JSON.stringify({ data: { token: 'n3w' } }) });
-      await settle();
+      await asienta();
       expect(nav.perfil).toEqual([true]);
       expect(nav.reto).toBe(0);
     });
@@ -159,7 +159,7 @@ describe('login', () => {
         status: 401,
         body: JSON.stringify({ text: 'Usuario o contraseña incorrectos.' }),
       });
-      await settle();
+      await asienta();
       expect(kit.dialogs).toEqual([
         {
           kind: 'alert',
@@ -178,7 +178,7 @@ describe('login', () => {
       rellena('formLogin', 'ana@correo.es', 'abcd');
       checkLogin();
       kit.requests[0].reply({ status: 200, body: JSON.stringify({ data: 'x' }) });
-      await settle();
+      await asienta();
       expect(storeGet('userLogin')).toBeUndefined();
       expect(nav.reto).toBe(0);
       expect(kit.dialogs[0]).toMatchObject({ title: 'Error' });
@@ -195,7 +195,7 @@ describe('login', () => {
       };
       checkLogin();
       expect(marcas(f)).toEqual([null, null]);
-      await settle();
+      await asienta();
       expect(kit.dialogs[0]).toEqual({
         kind: 'confirm',
         message: errorInternet,
@@ -212,7 +212,7 @@ describe('login', () => {
       document
         .getElementById('linkRecordar')!
         .dispatchEvent(new MouseEvent('click', { cancelable: true }));
-      await settle();
+      await asienta();
       expect(kit.requests).toHaveLength(0);
       expect(kit.dialogs).toEqual([
         {
@@ -231,7 +231,7 @@ describe('login', () => {
       expect(kit.requests[0].url).toMatch(/\/password\.php$/);
       expect(kit.requests[0].body).toBe('email=+no+es+email');
       kit.requests[0].reply({ status: 200, body: '{"data":null}' });
-      await settle();
+      await asienta();
       expect(kit.dialogs).toEqual([
         {
           kind: 'alert',

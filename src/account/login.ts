@@ -13,6 +13,7 @@ import { pushID, pushPlatform } from '../device/push.ts';
 import { abrePagePerfil, abrePageReto, abrePageRegistro } from '../shell/navegacion.ts';
 import { privacyPolicyUrl } from '../config.ts';
 import { ajustaSizes } from '../shell/layout.ts';
+import { enlaces } from '../platform/ui/index.ts';
 
 type FormId = 'formLogin' | 'formRegistro';
 
@@ -197,14 +198,13 @@ const handlers = {
   },
 };
 
-function bind(id: string, event: string, fn: (e: Event) => void): void {
-  const el = document.getElementById(id);
-  el?.removeEventListener(event, fn);
-  el?.addEventListener(event, fn);
-}
+const controles = enlaces();
 
 /** Binds the account screens' controls; safe to call again, each control reacts once. */
 export function activaCuenta(): void {
+  const signal = controles.renueva();
+  const bind = (id: string, event: string, fn: (e: Event) => void) =>
+    document.getElementById(id)?.addEventListener(event, fn, { signal });
   bind('formLogin', 'submit', handlers.login);
   bind('formRegistro', 'submit', handlers.registro);
   bind('linkRecordar', 'click', handlers.recordar);

@@ -1,21 +1,25 @@
 // Editing a new custom challenge before it is activated: its title and photo take a tap.
 import { vclick } from '../config.ts';
+import { enlaces } from '../platform/ui/index.ts';
 import { input } from '../shell/dialogs.ts';
 import { ponTexto } from '../shell/html.ts';
+import { mientrasSeMuestre } from '../shell/navegacion.ts';
 import { pantallaReto } from './estado.ts';
 import { cambiaImagen } from './foto-reto.ts';
 import { byId, campo, tituloPorDefecto } from './pantalla-reto.ts';
 
-const edicion: Array<[HTMLElement, string, (e: Event) => void]> = [];
+/** The title's and the photo's taps, while a new custom challenge is being written. */
+const edicion = enlaces();
 
 export function quitaHandlersEdicion(): void {
-  for (const [target, ev, fn] of edicion.splice(0)) target.removeEventListener(ev, fn);
+  edicion.quita();
   document.getElementById('tituloReto')?.classList.remove('editable');
   document.getElementById('picture')?.classList.remove('editable');
 }
 
 export function ponHandlersEdicion(): void {
   quitaHandlersEdicion();
+  const signal = edicion.renueva(mientrasSeMuestre());
   const pares: Array<[HTMLElement, string, () => void]> = [
     [byId('tituloReto'), vclick, cambiaTitulo],
     [byId('picture'), 'click', cambiaImagen],
@@ -25,9 +29,8 @@ export function ponHandlersEdicion(): void {
       e.preventDefault();
       accion();
     };
-    target.addEventListener(ev, fn);
+    target.addEventListener(ev, fn, { signal });
     target.classList.add('editable');
-    edicion.push([target, ev, fn]);
   }
 }
 

@@ -3,8 +3,14 @@ import { cargaAudio } from '../device/audio.ts';
 import { createFakePlatform, type FakeControl } from '../platform/fake.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { overlayState } from '../shell/overlay.ts';
-import { campos, crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from './fixtures.ts';
-import { preparaRetos, type KitRetos } from './prueba.ts';
+import {
+  campos,
+  creaDefinicion,
+  creaEntrada,
+  creaHijo,
+  creaUserRetos,
+} from '../pruebas/datos-retos.ts';
+import { preparaRetos, type KitRetos } from '../pruebas/retos.ts';
 
 // The phone, unless a test says otherwise: without a native dialog it shows nothing at all.
 const modo = vi.hoisted(() => ({ debug: true }));
@@ -35,13 +41,13 @@ async function flush(): Promise<void> {
 }
 
 function abre(diasActivo: number, status: number[]) {
-  datasets.userRetos = crearUserRetos({
-    retos: { 7: crearDefinicion({ titulo: 'Ordenar la habitación', color: 4, id_categoria: 2 }) },
+  datasets.userRetos = creaUserRetos({
+    retos: { 7: creaDefinicion({ titulo: 'Ordenar la habitación', color: 4, id_categoria: 2 }) },
     children: {
-      3: crearHijo(33, {
+      3: creaHijo(33, {
         nick: 'Ana',
         retos: {
-          7: crearEntrada(7, {
+          7: creaEntrada(7, {
             activo: 1,
             dias_activo: diasActivo,
             status_days: JSON.stringify(status),
@@ -254,15 +260,15 @@ describe('valoración diaria', () => {
   );
 
   it('a catalogue title with markup is asked about in plain words', async () => {
-    datasets.userRetos = crearUserRetos({
+    datasets.userRetos = creaUserRetos({
       retos: {
-        7: crearDefinicion({ titulo: '<b>Ordenar</b> la habitación', color: 4, id_categoria: 2 }),
+        7: creaDefinicion({ titulo: '<b>Ordenar</b> la habitación', color: 4, id_categoria: 2 }),
       },
       children: {
-        3: crearHijo(33, {
+        3: creaHijo(33, {
           nick: 'Ana',
           retos: {
-            7: crearEntrada(7, {
+            7: creaEntrada(7, {
               activo: 1,
               dias_activo: 1,
               status_days: '',

@@ -3,8 +3,8 @@ import { flags } from '../service/datasets.ts';
 import { urlCierraReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import { overlayState } from '../shell/overlay.ts';
-import { campos } from './fixtures.ts';
-import { preparaRetos, type KitRetos } from './prueba.ts';
+import { campos } from '../pruebas/datos-retos.ts';
+import { preparaRetos, type KitRetos } from '../pruebas/retos.ts';
 
 // The scene graph needs a real canvas, which the test document lacks: a small stand-in records
 // what the scene does with its nodes, and the test runs its animation frames by hand.

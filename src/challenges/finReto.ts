@@ -18,9 +18,9 @@ import type { Image as KImage } from 'konva/lib/shapes/Image';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { IFrame } from 'konva/lib/types';
 import { vclick } from '../config.ts';
+import { enlaces, menosMovimiento } from '../platform/ui/index.ts';
 import { playAudio, sndFinRetoOk } from '../device/audio.ts';
 import { platform } from '../platform/index.ts';
-import { menosMovimiento } from '../platform/ui/index.ts';
 import { tokenActual } from '../service/cache.ts';
 import { flags } from '../service/datasets.ts';
 import { enviar, puertaConexion } from '../service/protocolo.ts';
@@ -587,36 +587,30 @@ export function iniciaFinReto(): void {
   });
 }
 
-let handlers: Array<[HTMLElement, string, (e: Event) => void]> = [];
+/** The scene's and the close button's taps, once the celebration may close. */
+const cierre = enlaces();
 
 function quitaHandlers(): void {
-  for (const [el, ev, fn] of handlers) el.removeEventListener(ev, fn);
-  handlers = [];
+  cierre.quita();
 }
 
 function armaCierre(): void {
   if (finRetoState.fase !== 'mostrando') return;
   finRetoState.fase = 'cerrable';
-  quitaHandlers();
+  const signal = cierre.renueva();
   const cierra = (e: Event): void => {
     e.preventDefault();
     cierraFinReto();
   };
   // The scene takes the framework's tap (touch and release); the button acts on touch.
-  const canvas = canvasEl();
   const close = closeEl();
   const tecla = (e: Event): void => {
     const k = (e as KeyboardEvent).key;
     if (k === 'Enter' || k === ' ') cierra(e);
   };
-  canvas.addEventListener('click', cierra);
-  close.addEventListener(vclick, cierra);
-  close.addEventListener('keydown', tecla);
-  handlers = [
-    [canvas, 'click', cierra],
-    [close, vclick, cierra],
-    [close, 'keydown', tecla],
-  ];
+  canvasEl().addEventListener('click', cierra, { signal });
+  close.addEventListener(vclick, cierra, { signal });
+  close.addEventListener('keydown', tecla, { signal });
   muestra(close, true);
   close.focus();
 }

@@ -2,9 +2,9 @@
 // after the touch must not toggle the section back.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { datasets } from '../service/datasets.ts';
-import { installKit } from '../service/testkit.ts';
+import { instalaKit } from '../pruebas/kit.ts';
 import { estado } from '../shell/estado.ts';
-import { crearHijo, crearUserRetos, MARCADO_RETOS } from './fixtures.ts';
+import { creaHijo, creaUserRetos, MARCADO_RETOS } from '../pruebas/datos-retos.ts';
 import { cargaCamposReto } from './lista.ts';
 
 vi.mock('../config.ts', async (original) => ({
@@ -13,11 +13,11 @@ vi.mock('../config.ts', async (original) => ({
 }));
 
 beforeEach(() => {
-  installKit();
+  instalaKit();
   document.body.innerHTML = MARCADO_RETOS;
   document.getElementById('page_reto')!.classList.add('page-activa');
   estado.paginaActiva = 'page_reto';
-  datasets.userRetos = crearUserRetos({ children: { 1: crearHijo(1), 2: crearHijo(2) } });
+  datasets.userRetos = creaUserRetos({ children: { 1: creaHijo(1), 2: creaHijo(2) } });
 });
 
 describe('secciones en el teléfono', () => {

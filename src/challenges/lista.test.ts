@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datasets } from '../service/datasets.ts';
-import { installKit } from '../service/testkit.ts';
+import { instalaKit } from '../pruebas/kit.ts';
 import { estado } from '../shell/estado.ts';
 import {
-  crearDefinicion,
-  crearEntrada,
-  crearHijo,
-  crearUserRetos,
+  creaDefinicion,
+  creaEntrada,
+  creaHijo,
+  creaUserRetos,
   MARCADO_RETOS,
-} from './fixtures.ts';
+} from '../pruebas/datos-retos.ts';
 import { cargaCamposReto, construyeSeccion, filaReto, filasHijo, marcasCorchete } from './lista.ts';
 import { listaState } from './estado.ts';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
 beforeEach(() => {
-  installKit();
+  instalaKit();
   document.body.innerHTML = MARCADO_RETOS;
   document.getElementById('page_reto')!.classList.add('page-activa');
   estado.paginaActiva = 'page_reto';
@@ -92,8 +92,8 @@ describe('lista de retos', () => {
       ],
     ] as const)('%s', (_n, tipo, veces, color, imagen, alto, linea, titulo) => {
       const f = filaReto(
-        crearEntrada(7, { intentos_conseguido: veces }),
-        crearDefinicion({ color, medalla: '7.png' }),
+        creaEntrada(7, { intentos_conseguido: veces }),
+        creaDefinicion({ color, medalla: '7.png' }),
         tipo,
         '7',
       );
@@ -101,32 +101,32 @@ describe('lista de retos', () => {
     });
 
     it('marca activa con activo 1 como número o como texto', () => {
-      const def = crearDefinicion();
-      expect(filaReto(crearEntrada(1, { activo: '1' }), def, 0, '1').activo).toBe(true);
-      expect(filaReto(crearEntrada(1, { activo: '0' }), def, 0, '1').activo).toBe(false);
+      const def = creaDefinicion();
+      expect(filaReto(creaEntrada(1, { activo: '1' }), def, 0, '1').activo).toBe(true);
+      expect(filaReto(creaEntrada(1, { activo: '0' }), def, 0, '1').activo).toBe(false);
     });
   });
 
   it('ordena el catálogo por categoría sin mover los iguales, y deja fuera lo que no tiene definición', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const userRetos = crearUserRetos({
+    const userRetos = creaUserRetos({
       retos: {
-        10: crearDefinicion({ id_categoria: 3 }),
-        11: crearDefinicion({ id_categoria: 1 }),
-        12: crearDefinicion({ id_categoria: '3' }),
-        13: crearDefinicion({ id_categoria: 2 }),
+        10: creaDefinicion({ id_categoria: 3 }),
+        11: creaDefinicion({ id_categoria: 1 }),
+        12: creaDefinicion({ id_categoria: '3' }),
+        13: creaDefinicion({ id_categoria: 2 }),
       },
-      retos_personalizados: { 50: crearDefinicion({ id_categoria: 0 }) },
+      retos_personalizados: { 50: creaDefinicion({ id_categoria: 0 }) },
     });
-    const hijo = crearHijo(1, {
+    const hijo = creaHijo(1, {
       retos: {
-        10: crearEntrada(10),
-        11: crearEntrada(11),
-        12: crearEntrada(12),
-        13: crearEntrada(13),
-        99: crearEntrada(99),
+        10: creaEntrada(10),
+        11: creaEntrada(11),
+        12: creaEntrada(12),
+        13: creaEntrada(13),
+        99: creaEntrada(99),
       },
-      retos_personalizados: { 3: crearEntrada(50) },
+      retos_personalizados: { 3: creaEntrada(50) },
     });
     expect(filasHijo(userRetos, hijo).map((f) => `${f.tipo}:${f.clave}`)).toEqual([
       '0:11',
@@ -172,22 +172,22 @@ describe('lista de retos', () => {
 
   describe('pintar', () => {
     function listaBase() {
-      return crearUserRetos({
+      return creaUserRetos({
         retos: {
-          1: crearDefinicion({ titulo: '<b>Recoger</b> <i>ya</i>', id_categoria: 2 }),
-          2: crearDefinicion({ id_categoria: 1 }),
+          1: creaDefinicion({ titulo: '<b>Recoger</b> <i>ya</i>', id_categoria: 2 }),
+          2: creaDefinicion({ id_categoria: 1 }),
         },
-        retos_personalizados: { 8: crearDefinicion({ titulo: XSS, color: 4 }) },
+        retos_personalizados: { 8: creaDefinicion({ titulo: XSS, color: 4 }) },
         children: {
-          12: crearHijo(12, {
+          12: creaHijo(12, {
             nick: 'Ana',
-            retos: { 1: crearEntrada(1, { activo: 1 }), 2: crearEntrada(2) },
-            retos_personalizados: { 5: crearEntrada(8, { activo: 1 }) },
+            retos: { 1: creaEntrada(1, { activo: 1 }), 2: creaEntrada(2) },
+            retos_personalizados: { 5: creaEntrada(8, { activo: 1 }) },
           }),
-          5: crearHijo(5, {
+          5: creaHijo(5, {
             nick: XSS,
             num_retos: '0',
-            retos_personalizados: { 5: crearEntrada(8) },
+            retos_personalizados: { 5: creaEntrada(8) },
           }),
         },
       });
@@ -199,11 +199,11 @@ describe('lista de retos', () => {
       ['ausente', undefined, false],
       ['3', 3, false],
     ])('num_retos %s: la nota solo cuando es 0', (_n, numRetos, nota) => {
-      const hijo = crearHijo(5, { nick: 'Leo', retos: { 2: crearEntrada(2) } });
+      const hijo = creaHijo(5, { nick: 'Leo', retos: { 2: creaEntrada(2) } });
       if (numRetos === undefined) Reflect.deleteProperty(hijo, 'num_retos');
       else hijo.num_retos = numRetos;
-      datasets.userRetos = crearUserRetos({
-        retos: { 2: crearDefinicion() },
+      datasets.userRetos = creaUserRetos({
+        retos: { 2: creaDefinicion() },
         children: { 5: hijo },
       });
       cargaCamposReto();

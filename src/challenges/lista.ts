@@ -5,6 +5,7 @@ import { retosTimeToReload, vclick } from '../config.ts';
 import {
   createSection,
   closeSection,
+  enlaces,
   isOpen,
   openSection,
   updatePageLayout,
@@ -31,6 +32,7 @@ import { urlReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import { ponHtml, ponTexto } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
+import { mientrasSeMuestre } from '../shell/navegacion.ts';
 import { deslizaAltura } from './anima.ts';
 import { lineaConseguido } from './conseguido.ts';
 import { compartirDiploma } from './diploma.ts';
@@ -407,11 +409,11 @@ function contenedor(): HTMLElement | null {
   return document.getElementById('listadoRetos');
 }
 
-let filasHandler: ((e: Event) => void) | null = null;
+/** The list's one tap handler on its rows, for this rendering and this showing. */
+const filas = enlaces();
 
 function bindFilas(cont: HTMLElement): void {
-  if (filasHandler) cont.removeEventListener('click', filasHandler);
-  filasHandler = (e: Event) => {
+  const alTocar = (e: Event) => {
     const li = (e.target as Element).closest<HTMLElement>('li.fila-reto');
     if (!li || !cont.contains(li)) return;
     e.preventDefault();
@@ -426,7 +428,7 @@ function bindFilas(cont: HTMLElement): void {
       tipo,
     );
   };
-  cont.addEventListener('click', filasHandler);
+  cont.addEventListener('click', alTocar, { signal: filas.renueva(mientrasSeMuestre()) });
 }
 
 /** Renders the list from `userRetos`. */
@@ -469,19 +471,9 @@ export function cargaCamposReto(): void {
 
 // ---------------------------------------------------------------- section behaviour
 
-interface Enlace {
-  el: HTMLElement;
-  event: string;
-  fn: (e: Event) => void;
-}
-
-let enlaces: Enlace[] = [];
+/** The headings' handlers, bound anew at every layout pass and gone when the list hides. */
+const cabeceras = enlaces();
 let seccionesVivas = new Set<HTMLElement>();
-
-function enlaza(el: HTMLElement, event: string, fn: (e: Event) => void): void {
-  el.addEventListener(event, fn);
-  enlaces.push({ el, event, fn });
-}
 
 function seccionesActivas(): HTMLElement[] {
   const page = estado.paginaActiva ? document.getElementById(estado.paginaActiva) : null;
@@ -545,8 +537,7 @@ function cierraSeccion(section: HTMLElement): void {
 
 /** Removes the section behaviour from the active screen's headings. */
 export function desactivaAnimaciones(): void {
-  for (const { el, event, fn } of enlaces) el.removeEventListener(event, fn);
-  enlaces = [];
+  cabeceras.quita();
   seccionesVivas = new Set();
 }
 
@@ -562,15 +553,20 @@ const nada = (e: Event) => {
  */
 export function activaAnimaciones(): void {
   desactivaAnimaciones();
+  const signal = cabeceras.renueva(mientrasSeMuestre());
   for (const section of seccionesActivas()) {
     const heading = section.querySelector<HTMLElement>(':scope > .collapsible-heading');
     if (!heading) continue;
-    if (vclick !== 'click') enlaza(heading, 'click', nada);
-    enlaza(heading, vclick, (e) => {
-      e.preventDefault();
-      if (isOpen(section)) cierraSeccion(section);
-      else abreSeccion(section);
-    });
+    if (vclick !== 'click') heading.addEventListener('click', nada, { signal });
+    heading.addEventListener(
+      vclick,
+      (e) => {
+        e.preventDefault();
+        if (isOpen(section)) cierraSeccion(section);
+        else abreSeccion(section);
+      },
+      { signal },
+    );
     seccionesVivas.add(section);
   }
 }

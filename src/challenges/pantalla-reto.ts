@@ -1,7 +1,7 @@
 // Building the challenge screen: its blocks, the hidden activation form, the seven day
 // circles, the title's colours and the prize box. Only the DOM: what a tap does is bound by
 // reto.ts, the opening.
-import { refreshScroll } from '../platform/ui/index.ts';
+import { crea, refreshScroll } from '../platform/ui/index.ts';
 import { coloresReto, imagenesColor, leeNumero } from '../service/registros.ts';
 import { alerta } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
@@ -27,20 +27,6 @@ const CAMPOS_FORM = [
 ] as const;
 export type CampoForm = (typeof CAMPOS_FORM)[number];
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  ...hijos: Array<Node | string>
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  for (const [k, v] of Object.entries(attrs)) {
-    if (k === 'class') e.className = v;
-    else e.setAttribute(k, v);
-  }
-  e.append(...hijos);
-  return e;
-}
-
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const e = document.getElementById(id);
   if (!e) throw new Error('falta #' + id);
@@ -48,17 +34,17 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 function circulo(n: number): HTMLElement {
-  return el(
+  return crea(
     'div',
     { id: `dia${n}`, class: 'dia', 'data-dia': String(n), 'data-estado': 'future' },
-    el('img', { class: 'dia-circulo', src: 'images/retos/circulo-future.png', alt: '' }),
-    el('img', {
+    crea('img', { class: 'dia-circulo', src: 'images/retos/circulo-future.png', alt: '' }),
+    crea('img', {
       class: 'dia-ilustracion',
       src: `images/retos/ilustraciones/${n}.png`,
       alt: '',
       hidden: '',
     }),
-    el('span', { class: 'dia-etiqueta' }, `día ${n}`),
+    crea('span', { class: 'dia-etiqueta' }, `día ${n}`),
   );
 }
 
@@ -73,43 +59,43 @@ export function construyePantalla(): void {
     [1, 2],
     [3, 4, 5],
     [6, 7],
-  ].map((r) => el('div', { class: 'dias-fila' }, ...r.map(circulo)));
-  const form = el('form', { id: 'formReto', class: 'form-reto', hidden: '' });
-  for (const name of CAMPOS_FORM) form.append(el('input', { type: 'hidden', name, value: '' }));
-  form.append(el('input', { type: 'file', name: 'reto_imagen', accept: 'image/jpeg,image/*' }));
+  ].map((r) => crea('div', { class: 'dias-fila' }, ...r.map(circulo)));
+  const form = crea('form', { id: 'formReto', class: 'form-reto', hidden: '' });
+  for (const name of CAMPOS_FORM) form.append(crea('input', { type: 'hidden', name, value: '' }));
+  form.append(crea('input', { type: 'file', name: 'reto_imagen', accept: 'image/jpeg,image/*' }));
   contenido.replaceChildren(
-    el(
+    crea(
       'div',
       { id: 'textosContent' },
-      el('h2', { id: 'tituloReto', class: 'titulo-reto' }),
-      el(
+      crea('h2', { id: 'tituloReto', class: 'titulo-reto' }),
+      crea(
         'div',
         { id: 'picture', class: 'picture' },
-        el('img', { id: 'fotoReto', class: 'picture-foto', alt: '', src: FOTO_PLACEHOLDER }),
+        crea('img', { id: 'fotoReto', class: 'picture-foto', alt: '', src: FOTO_PLACEHOLDER }),
       ),
-      el('div', { id: 'textoReto', class: 'texto-reto' }),
-      el(
+      crea('div', { id: 'textoReto', class: 'texto-reto' }),
+      crea(
         'div',
         { id: 'buttons', class: 'buttons-reto' },
-        el(
+        crea(
           'button',
           { type: 'button', id: 'btnActivarReto', class: 'boton boton-activar' },
           'Activar reto',
         ),
       ),
     ),
-    el(
+    crea(
       'div',
       { id: 'circulosContent', hidden: '' },
-      el(
+      crea(
         'div',
         { id: 'filaPremio', class: 'fila-premio', role: 'button', tabindex: '0' },
-        el('span', { class: 'premio-etiqueta' }, 'Premio'),
-        el('div', { id: 'cajaPremio', class: 'caja-premio' }),
+        crea('span', { class: 'premio-etiqueta' }, 'Premio'),
+        crea('div', { id: 'cajaPremio', class: 'caja-premio' }),
       ),
-      el('h3', { class: 'valora-titulo' }, 'Valora cada día'),
-      el('p', { class: 'valora-pregunta' }, '¿Reto conseguido?'),
-      el('div', { class: 'dias' }, ...filas),
+      crea('h3', { class: 'valora-titulo' }, 'Valora cada día'),
+      crea('p', { class: 'valora-pregunta' }, '¿Reto conseguido?'),
+      crea('div', { class: 'dias' }, ...filas),
     ),
     form,
   );
@@ -204,7 +190,7 @@ export function pintaTitulo(c: number): void {
 export function tituloPorDefecto(conCursor: boolean): void {
   const t = byId('tituloReto');
   t.replaceChildren(defaultTitle + (conCursor ? ' ' : ''));
-  if (conCursor) t.append(el('img', { class: 'cursor', src: CURSOR, alt: '' }));
+  if (conCursor) t.append(crea('img', { class: 'cursor', src: CURSOR, alt: '' }));
 }
 
 function anchoCajaPremio(): void {

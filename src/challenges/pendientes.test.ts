@@ -3,9 +3,15 @@ import { createFakePlatform, type FakeControl } from '../platform/fake.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { busca } from '../service/registros.ts';
 import { overlayState } from '../shell/overlay.ts';
-import { campos, crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from './fixtures.ts';
+import {
+  campos,
+  creaDefinicion,
+  creaEntrada,
+  creaHijo,
+  creaUserRetos,
+} from '../pruebas/datos-retos.ts';
 import { checkRetosPendientes, mensajePendientes } from './pendientes.ts';
-import { preparaRetos, type KitRetos } from './prueba.ts';
+import { preparaRetos, type KitRetos } from '../pruebas/retos.ts';
 import { resetRetoActual, retoActual } from './estado.ts';
 // The reminder opens its challenge through the challenge screen, installed when it loads.
 import './reto.ts';
@@ -37,18 +43,18 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   flags.forceCheckRetosPendientes = true;
   resetRetoActual();
-  datasets.userRetos = crearUserRetos({
-    retos: { 7: crearDefinicion({ titulo: 'Ordenar' }), 8: crearDefinicion({ titulo: 'Leer' }) },
-    retos_personalizados: { 40: crearDefinicion({ titulo: 'Regar' }) },
+  datasets.userRetos = creaUserRetos({
+    retos: { 7: creaDefinicion({ titulo: 'Ordenar' }), 8: creaDefinicion({ titulo: 'Leer' }) },
+    retos_personalizados: { 40: creaDefinicion({ titulo: 'Regar' }) },
     children: {
-      3: crearHijo(33, {
+      3: creaHijo(33, {
         nick: 'Ana',
         retos: {
-          7: crearEntrada(7, { activo: 1, dias_activo: 1, status_days: '', child_id_reto: 900 }),
-          8: crearEntrada(8, { activo: 1, dias_activo: 1, child_id_reto: 901 }),
+          7: creaEntrada(7, { activo: 1, dias_activo: 1, status_days: '', child_id_reto: 900 }),
+          8: creaEntrada(8, { activo: 1, dias_activo: 1, child_id_reto: 901 }),
         },
         retos_personalizados: {
-          2: crearEntrada(40, { activo: 1, dias_activo: 1, child_id_reto: 902 }),
+          2: creaEntrada(40, { activo: 1, dias_activo: 1, child_id_reto: 902 }),
         },
       }),
     },

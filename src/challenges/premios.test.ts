@@ -5,12 +5,12 @@ import { urlCambiaPremio, urlGuardaReto, urlPremios } from '../service/urls.ts';
 import { overlayState } from '../shell/overlay.ts';
 import {
   campos,
-  crearDefinicion,
-  crearEntrada,
-  crearHijo,
-  crearPremios,
-  crearUserRetos,
-} from './fixtures.ts';
+  creaDefinicion,
+  creaEntrada,
+  creaHijo,
+  creaPremios,
+  creaUserRetos,
+} from '../pruebas/datos-retos.ts';
 import {
   cambiarPremio,
   cierraPremioSelect,
@@ -19,7 +19,7 @@ import {
   premioState,
   showPremioSelect,
 } from './premios.ts';
-import { preparaRetos, type KitRetos } from './prueba.ts';
+import { preparaRetos, type KitRetos } from '../pruebas/retos.ts';
 import { resetRetoActual, retoActual } from './estado.ts';
 import { abreReto } from './reto.ts';
 
@@ -36,15 +36,15 @@ beforeEach(async () => {
   resetRetoActual();
   premioState.hoja = 'oculta';
   premioState.updatingPremio = false;
-  datasets.userRetos = crearUserRetos({
-    retos: { 7: crearDefinicion() },
+  datasets.userRetos = creaUserRetos({
+    retos: { 7: creaDefinicion() },
     children: {
-      3: crearHijo(33, {
-        retos: { 7: crearEntrada(7, { activo: 1, premio: 'Helado', child_id_reto: 900 }) },
+      3: creaHijo(33, {
+        retos: { 7: creaEntrada(7, { activo: 1, premio: 'Helado', child_id_reto: 900 }) },
       }),
     },
   });
-  storeSet('userPremios', crearPremios());
+  storeSet('userPremios', creaPremios());
 });
 
 afterEach(() => {
@@ -73,7 +73,7 @@ function activaConElPrimero(): string[] {
 
 describe('selector de premio', () => {
   it('filas: catálogo, los del padre y "Personalizar un premio", en orden de clave', () => {
-    const p = crearPremios({
+    const p = creaPremios({
       premios: { 9: { id: 9, nombre: 'Cine' }, 4: { id: 4, nombre: 'Parque' } },
       premios_personalizados: { 31: { id: '31', nombre: '<b>x</b>' } },
     });

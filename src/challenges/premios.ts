@@ -2,6 +2,7 @@
 // prizes, the parent's own and an entry to write a new one. For an activation the chosen prize
 // goes with it (`guardaReto`); in change mode it replaces the prize of an active challenge.
 import { premiosTimeToReload, vclick } from '../config.ts';
+import { crea, enlaces } from '../platform/ui/index.ts';
 import { cargaDataset, tokenActual } from '../service/cache.ts';
 import { flags } from '../service/datasets.ts';
 import { enviar, puertaConexion } from '../service/protocolo.ts';
@@ -55,38 +56,38 @@ export function filasPremios(p: UserPremios | null | undefined): FilaPremio[] {
 function hoja(): HTMLElement {
   let h = document.getElementById('selectPremio');
   if (h) return h;
-  h = document.createElement('div');
-  h.id = 'selectPremio';
-  h.className = 'sheet select-premio';
-  h.hidden = true;
-  h.setAttribute('role', 'dialog');
-  h.setAttribute('aria-labelledby', 'selectPremio_titulo');
-  const cab = document.createElement('div');
-  cab.className = 'select-premio-cabecera';
-  const titulo = document.createElement('h3');
-  titulo.id = 'selectPremio_titulo';
-  titulo.textContent = 'Elige un premio';
-  const ok = document.createElement('button');
-  ok.type = 'button';
-  ok.id = 'btnOkPremio';
-  ok.className = 'boton boton-ok';
-  ok.textContent = 'OK';
+  const ok = crea('button', { type: 'button', id: 'btnOkPremio', class: 'boton boton-ok' }, 'OK');
   ok.addEventListener('click', (e) => {
     e.preventDefault();
     onOkPremioSelect();
   });
-  cab.append(titulo, ok);
-  const area = document.createElement('div');
-  area.className = 'select-premio-lista';
-  // The list scrolls within its 200 px: the keyboard must be able to reach it.
-  area.tabIndex = 0;
-  area.setAttribute('aria-labelledby', 'selectPremio_titulo');
-  area.setAttribute('role', 'group');
-  const lista = document.createElement('ul');
-  lista.id = 'listaPremios';
-  lista.className = 'listview';
-  area.append(lista);
-  h.append(cab, area);
+  h = crea(
+    'div',
+    {
+      id: 'selectPremio',
+      class: 'sheet select-premio',
+      hidden: '',
+      role: 'dialog',
+      'aria-labelledby': 'selectPremio_titulo',
+    },
+    crea(
+      'div',
+      { class: 'select-premio-cabecera' },
+      crea('h3', { id: 'selectPremio_titulo' }, 'Elige un premio'),
+      ok,
+    ),
+    // The list scrolls within its 200 px: the keyboard must be able to reach it.
+    crea(
+      'div',
+      {
+        class: 'select-premio-lista',
+        tabindex: '0',
+        'aria-labelledby': 'selectPremio_titulo',
+        role: 'group',
+      },
+      crea('ul', { id: 'listaPremios', class: 'listview' }),
+    ),
+  );
   (document.getElementById('capas_reto_in') ?? document.body).append(h);
   return h;
 }
@@ -128,11 +129,11 @@ export function cambiarPremio(): void {
   showPremioSelect();
 }
 
-let filasHandler: ((e: Event) => void) | null = null;
+/** The sheet's tap handler on its rows, while the sheet is open. */
+const filas = enlaces();
 
 function quitaHandlerFilas(): void {
-  if (filasHandler) lista().removeEventListener(vclick, filasHandler);
-  filasHandler = null;
+  filas.quita();
 }
 
 function filaSeleccionada(): HTMLElement | null {
@@ -150,19 +151,18 @@ export function cargaSelectPremios(p: UserPremios): void {
   quitaHandlerFilas();
   ul.replaceChildren(
     ...filasPremios(p).map((f) => {
-      const li = document.createElement('li');
-      li.className = 'fila-premio-opcion';
-      li.dataset.valor = f.valor;
-      li.dataset.personalizado = String(f.personalizado);
-      const img = document.createElement('img');
-      img.className = 'tick';
-      img.src = tick;
-      img.alt = '';
-      const span = document.createElement('span');
-      span.className = 'premio-nombre';
-      ponTexto(span, f.texto);
-      li.append(img, span);
-      return li;
+      const nombre = crea('span', { class: 'premio-nombre' });
+      ponTexto(nombre, f.texto);
+      return crea(
+        'li',
+        {
+          class: 'fila-premio-opcion',
+          'data-valor': f.valor,
+          'data-personalizado': String(f.personalizado),
+        },
+        crea('img', { class: 'tick', src: tick, alt: '' }),
+        nombre,
+      );
     }),
   );
   const WH = estado.window_height || window.innerHeight;
@@ -172,13 +172,16 @@ export function cargaSelectPremios(p: UserPremios): void {
   premioState.hoja = 'entrando';
   deslizaTop(h, WH - h.offsetHeight, SLIDE_MS, () => {
     premioState.hoja = 'abierta';
-    filasHandler = (e: Event) => {
-      const li = (e.target as Element).closest<HTMLElement>('li.fila-premio-opcion');
-      if (!li) return;
-      for (const r of Array.from(ul.querySelectorAll('li.sel'))) r.classList.remove('sel');
-      li.classList.add('sel');
-    };
-    ul.addEventListener(vclick, filasHandler);
+    ul.addEventListener(
+      vclick,
+      (e) => {
+        const li = (e.target as Element).closest<HTMLElement>('li.fila-premio-opcion');
+        if (!li) return;
+        for (const r of Array.from(ul.querySelectorAll('li.sel'))) r.classList.remove('sel');
+        li.classList.add('sel');
+      },
+      { signal: filas.renueva() },
+    );
     ul.parentElement!.scrollTop = 0;
   });
 }

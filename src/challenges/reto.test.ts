@@ -3,9 +3,15 @@ import type { Picture } from '../platform/index.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { urlGuardaImageReto, urlGuardaReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
-import { campos, crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from './fixtures.ts';
+import {
+  campos,
+  creaDefinicion,
+  creaEntrada,
+  creaHijo,
+  creaUserRetos,
+} from '../pruebas/datos-retos.ts';
 import { premioState } from './premios.ts';
-import { preparaRetos, type KitRetos } from './prueba.ts';
+import { preparaRetos, type KitRetos } from '../pruebas/retos.ts';
 import { guardaReto } from './activa-reto.ts';
 import { pantallaReto, resetRetoActual, retoActual } from './estado.ts';
 import { defaultTitle, estadoCirculos } from './pantalla-reto.ts';
@@ -21,35 +27,35 @@ async function flush(): Promise<void> {
 const XSS = '<img src=x onerror=alert(1)>';
 
 function lista() {
-  return crearUserRetos({
+  return creaUserRetos({
     retos: {
-      7: crearDefinicion({ titulo: 'Ordenar', color: 4, imagen: '7.jpg', id_categoria: 2 }),
-      8: crearDefinicion({ titulo: 'Vestirse' }),
+      7: creaDefinicion({ titulo: 'Ordenar', color: 4, imagen: '7.jpg', id_categoria: 2 }),
+      8: creaDefinicion({ titulo: 'Vestirse' }),
     },
     retos_personalizados: {
-      40: crearDefinicion({
+      40: creaDefinicion({
         titulo: XSS,
         texto: XSS,
         imagen: 'f40.jpg',
         color: 8,
         id_categoria: 0,
       }),
-      41: crearDefinicion({ titulo: 'Sin foto', imagen: '', color: 0 }),
+      41: creaDefinicion({ titulo: 'Sin foto', imagen: '', color: 0 }),
     },
     children: {
-      3: crearHijo(33, {
+      3: creaHijo(33, {
         nick: 'Leo',
         retos: {
-          7: crearEntrada(7, {
+          7: creaEntrada(7, {
             activo: 1,
             dias_activo: 3,
             status_days: '[1,0,0,0,0,0,0]',
             premio: 'Helado',
             child_id_reto: 900,
           }),
-          8: crearEntrada(8),
+          8: creaEntrada(8),
         },
-        retos_personalizados: { 2: crearEntrada(40, { child_id_reto: 901 }), 4: crearEntrada(41) },
+        retos_personalizados: { 2: creaEntrada(40, { child_id_reto: 901 }), 4: creaEntrada(41) },
       }),
     },
   });

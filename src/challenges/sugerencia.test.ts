@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RetoHijo } from '../service/registros.ts';
-import { crearDefinicion, crearEntrada, crearHijo, crearUserRetos } from './fixtures.ts';
+import { creaDefinicion, creaEntrada, creaHijo, creaUserRetos } from '../pruebas/datos-retos.ts';
 import { sugiereReto } from './sugerencia.ts';
 
 /** A catalogue of challenges id → category, and one child's entries over it. */
@@ -10,14 +10,14 @@ function lista(
   numRetos: number | undefined = 44,
 ) {
   const retos = Object.fromEntries(
-    Object.entries(categorias).map(([id, c]) => [id, crearDefinicion({ id_categoria: c })]),
+    Object.entries(categorias).map(([id, c]) => [id, creaDefinicion({ id_categoria: c })]),
   );
   const propias = Object.fromEntries(
-    Object.entries(entradas).map(([id, over]) => [id, crearEntrada(Number(id), over)]),
+    Object.entries(entradas).map(([id, over]) => [id, creaEntrada(Number(id), over)]),
   );
-  return crearUserRetos({
+  return creaUserRetos({
     retos,
-    children: { 7: crearHijo(7, { retos: propias, num_retos: numRetos as number }) },
+    children: { 7: creaHijo(7, { retos: propias, num_retos: numRetos as number }) },
   });
 }
 

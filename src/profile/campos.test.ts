@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { datasets } from '../service/datasets.ts';
-import type { Kit } from '../service/testkit.ts';
+import type { Kit } from '../pruebas/kit.ts';
 import { estado } from '../shell/estado.ts';
 import { overlayState } from '../shell/overlay.ts';
 import { escribeFecha, fechaInicial } from '../service/fechas.ts';
 import {
   AHORA,
   clic,
-  crearHijo,
-  crearPerfil,
+  creaHijo,
+  creaPerfil,
   el,
   microtareas,
   preparaPerfil,
-} from './testkit-perfil.ts';
+} from '../pruebas/perfil.ts';
 
 const teclado = vi.hoisted(() => ({ hide: vi.fn(), show: vi.fn() }));
 vi.mock('../shell/interfaz.ts', () => ({
@@ -59,7 +59,7 @@ beforeEach(async () => {
   teclado.show.mockClear();
   pick = vi.fn(async () => new Date(2012, 0, 9));
   kit.platform.datePicker = { pick } as never;
-  datasets.userProfile = crearPerfil({ hijos: [crearHijo({ birthday: '05-03-2012' })] });
+  datasets.userProfile = creaPerfil({ hijos: [creaHijo({ birthday: '05-03-2012' })] });
   cargaCamposPerfil();
 });
 afterEach(() => {
@@ -176,7 +176,7 @@ describe('the option sheet', () => {
   });
 
   it('"OK" with nothing marked says "Elige una opción para continuar" and stays open', async () => {
-    datasets.userProfile = crearPerfil({ hijos: [crearHijo()] });
+    datasets.userProfile = creaPerfil({ hijos: [creaHijo()] });
     cargaCamposPerfil();
     await editar();
     const sexo = el<HTMLSelectElement>('select[name="hijos[1][sex]"]');

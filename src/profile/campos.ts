@@ -4,7 +4,7 @@
 // itself and the birth-date fields.
 import { vclick } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { refreshScroll } from '../platform/ui/index.ts';
+import { crea, enlaces, refreshScroll } from '../platform/ui/index.ts';
 import { showError } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
 import { hideKeyboard, showKeyboard } from '../shell/interfaz.ts';
@@ -36,17 +36,14 @@ function quitaFoco(): void {
 type Regla = (e: Event, fila: HTMLElement) => void;
 
 /** The one tap handler each row carries; replaced whole when the mode changes. */
-const filasAtadas = new Map<HTMLElement, (e: Event) => void>();
+const filasAtadas = enlaces();
 
 function atarFilas(regla: Regla): void {
-  for (const [fila, h] of filasAtadas) fila.removeEventListener('click', h);
-  filasAtadas.clear();
+  const signal = filasAtadas.renueva();
   for (const fila of Array.from(
     document.querySelectorAll<HTMLElement>('#formPerfil .input-right'),
   )) {
-    const h = (e: Event) => regla(e, fila);
-    fila.addEventListener('click', h);
-    filasAtadas.set(fila, h);
+    fila.addEventListener('click', (e) => regla(e, fila), { signal });
   }
 }
 
@@ -96,8 +93,10 @@ export function undoFocusKeyboard(): void {
 // ---------------------------------------------------------------- option sheet
 
 let selectAbierto = false;
-let okHandler: ((e: Event) => void) | null = null;
-let itemsHandler: ((e: Event) => void) | null = null;
+/** The sheet's "OK", bound at each opening. */
+const toqueOk = enlaces();
+/** The sheet's items, once it has arrived and until it closes. */
+const toqueItems = enlaces();
 
 /** The option sheet `select`, built once inside the profile screen's layers. */
 export function hojaOpciones(): HTMLElement | null {
@@ -105,51 +104,48 @@ export function hojaOpciones(): HTMLElement | null {
   if (existente) return existente;
   const capas = document.getElementById('capas_perfil');
   if (!capas) return null;
-  const hoja = document.createElement('div');
-  hoja.id = 'select';
-  hoja.className = 'sheet hoja-opciones';
-  hoja.hidden = true;
-  hoja.setAttribute('role', 'dialog');
-  hoja.setAttribute('aria-labelledby', 'select_titulo');
-  const barra = document.createElement('div');
-  barra.className = 'hoja-barra';
-  const titulo = document.createElement('h2');
-  titulo.id = 'select_titulo';
-  titulo.className = 'hoja-titulo';
-  titulo.textContent = 'Elige una opción';
-  const ok = document.createElement('button');
-  ok.type = 'button';
-  ok.id = 'select_ok';
-  ok.className = 'hoja-ok';
-  ok.textContent = 'OK';
-  barra.append(titulo, ok);
-  const lista = document.createElement('ul');
-  lista.id = 'select_lista';
-  lista.className = 'hoja-lista';
-  lista.setAttribute('role', 'listbox');
-  lista.setAttribute('aria-labelledby', 'select_titulo');
-  // A list longer than its 200 px scrolls: the keyboard must be able to reach it.
-  lista.tabIndex = 0;
-  hoja.append(barra, lista);
+  const hoja = crea(
+    'div',
+    {
+      id: 'select',
+      class: 'sheet hoja-opciones',
+      hidden: '',
+      role: 'dialog',
+      'aria-labelledby': 'select_titulo',
+    },
+    crea(
+      'div',
+      { class: 'hoja-barra' },
+      crea('h2', { id: 'select_titulo', class: 'hoja-titulo' }, 'Elige una opción'),
+      crea('button', { type: 'button', id: 'select_ok', class: 'hoja-ok' }, 'OK'),
+    ),
+    // A list longer than its 200 px scrolls: the keyboard must be able to reach it.
+    crea('ul', {
+      id: 'select_lista',
+      class: 'hoja-lista',
+      role: 'listbox',
+      'aria-labelledby': 'select_titulo',
+      tabindex: '0',
+    }),
+  );
   capas.append(hoja);
   return hoja;
 }
 
 function itemOpcion(valor: string, texto: string, marcado: boolean): HTMLElement {
-  const li = document.createElement('li');
-  li.className = 'hoja-item';
-  li.dataset.valor = valor;
-  li.setAttribute('role', 'option');
-  const tick = document.createElement('img');
-  tick.className = 'hoja-tick';
-  tick.src = 'images/tick-select.png';
-  tick.srcset = srcsetDoble('images/tick-select.png');
-  tick.width = 20;
-  tick.height = 20;
-  tick.alt = '';
-  const label = document.createElement('span');
-  label.textContent = texto;
-  li.append(tick, label);
+  const li = crea(
+    'li',
+    { class: 'hoja-item', 'data-valor': valor, role: 'option' },
+    crea('img', {
+      class: 'hoja-tick',
+      src: 'images/tick-select.png',
+      srcset: srcsetDoble('images/tick-select.png'),
+      width: '20',
+      height: '20',
+      alt: '',
+    }),
+    crea('span', {}, texto),
+  );
   marca(li, marcado);
   return li;
 }
@@ -179,8 +175,7 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
       itemOpcion(o.value, o.textContent ?? '', o.value === campo.value),
     ),
   );
-  if (okHandler) ok.removeEventListener(vclick, okHandler);
-  okHandler = (e: Event) => {
+  const alOk = (e: Event) => {
     e.preventDefault();
     const elegido = lista.querySelector<HTMLElement>('.hoja-item.marcado');
     if (!elegido) {
@@ -191,7 +186,7 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
     muestraTextoOpcion(campo);
     cierraSelect();
   };
-  ok.addEventListener(vclick, okHandler);
+  ok.addEventListener(vclick, alOk, { signal: toqueOk.renueva() });
   const WH = alturaVentana();
   para(hoja);
   hoja.style.transition = 'none';
@@ -200,14 +195,14 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
   hoja.classList.add('visible');
   deslizaTop(hoja, WH - hoja.offsetHeight, SELECT_MS, () => {
     // Taps only once the sheet has arrived: the finger that opened it must not pick an item.
-    itemsHandler = (e: Event) => {
+    const alTocar = (e: Event) => {
       const item = (e.target as Element | null)?.closest?.<HTMLElement>('.hoja-item');
       // No preventDefault: on the phone this is the touch start, and the list must still scroll.
       if (!item) return;
       for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item')))
         marca(otro, otro === item);
     };
-    lista.addEventListener(vclick, itemsHandler);
+    lista.addEventListener(vclick, alTocar, { signal: toqueItems.renueva() });
     refreshScroll(lista);
   });
 }
@@ -222,8 +217,7 @@ export function cierraSelect(): void {
   para(hoja);
   const lista = hoja.querySelector<HTMLElement>('.hoja-lista');
   deslizaTop(hoja, alturaVentana(), SELECT_MS, () => {
-    if (lista && itemsHandler) lista.removeEventListener(vclick, itemsHandler);
-    itemsHandler = null;
+    toqueItems.quita();
     hoja.hidden = true;
     hoja.classList.remove('visible');
     lista?.replaceChildren();
@@ -236,23 +230,23 @@ export function selectEstaAbierto(): boolean {
 
 // ---------------------------------------------------------------- birth dates
 
-const armados = new Map<HTMLInputElement, (e: Event) => void>();
+/** The birth-date fields' focus handlers, while they are armed. */
+const armados = enlaces();
 
 /** Arms every birth-date field: its focus opens the date picker. */
 export function setDatePlugin(): void {
   unSetDatePlugin();
+  const signal = armados.renueva();
   for (const campo of Array.from(
     document.querySelectorAll<HTMLInputElement>('#formPerfil input.nativedatepicker'),
   )) {
-    campo.addEventListener('focus', muestraFechaSelector);
-    armados.set(campo, muestraFechaSelector);
+    campo.addEventListener('focus', muestraFechaSelector, { signal });
   }
 }
 
 export function unSetDatePlugin(): void {
   perfilState.showingDatePicker = false;
-  for (const [campo, h] of armados) campo.removeEventListener('focus', h);
-  armados.clear();
+  armados.quita();
 }
 
 /** The focus of an armed birth-date field: the phone's date picker, at the field's date. */

@@ -6,12 +6,12 @@ import { overlayState } from '../shell/overlay.ts';
 import {
   AHORA,
   clic,
-  crearHijo,
-  crearPerfil,
+  creaHijo,
+  creaPerfil,
   el,
   microtareas,
   preparaPerfil,
-} from './testkit-perfil.ts';
+} from '../pruebas/perfil.ts';
 
 vi.mock('../shell/interfaz.ts', () => ({
   hideKeyboard: vi.fn(),
@@ -34,8 +34,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function muestra(hijos = [crearHijo()]): void {
-  datasets.userProfile = crearPerfil({ hijos });
+function muestra(hijos = [creaHijo()]): void {
+  datasets.userProfile = creaPerfil({ hijos });
   cargaCamposPerfil();
 }
 
@@ -46,7 +46,7 @@ async function editar(): Promise<void> {
 
 describe('templateFichaHijo', () => {
   it('a card has every placeholder filled, at every occurrence', () => {
-    muestra([crearHijo(), crearHijo()]);
+    muestra([creaHijo(), creaHijo()]);
     const segunda = el('#fichaHijo2');
     expect(segunda.dataset.indice).toBe('2');
     expect(segunda.querySelector('input[name="hijos[2][nick]"]')?.id).toBe('hijo2_nick');
@@ -54,13 +54,13 @@ describe('templateFichaHijo', () => {
   });
 
   it('a nick with markup shows as typed and builds nothing', () => {
-    muestra([crearHijo({ nick: '<img src=x onerror=alert(1)>' })]);
+    muestra([creaHijo({ nick: '<img src=x onerror=alert(1)>' })]);
     expect(el('input[name="hijos[1][nick]"]').value).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelectorAll('#listaHijos img[src="x"]')).toHaveLength(0);
   });
 
   it('a nick with a NUL or a placeholder stays in its field as the service sent it', () => {
-    muestra([crearHijo({ nick: 'Lo\u0000la %indice%' })]);
+    muestra([creaHijo({ nick: 'Lo\u0000la %indice%' })]);
     expect(el('input[name="hijos[1][nick]"]').value).toBe('Lo\u0000la %indice%');
   });
 
@@ -84,11 +84,11 @@ describe('templateFichaHijo', () => {
       { 'ranking-selected-1': 'selected', 'ranking-selected-0': '' },
     ],
   ])('%s', (_, over, esperado) => {
-    expect(valoresFicha(1, crearHijo(over))).toMatchObject(esperado);
+    expect(valoresFicha(1, creaHijo(over))).toMatchObject(esperado);
   });
 
   it('a child without a usable sex shows "niña"; ranking 0 shows the imitation off in view mode', () => {
-    muestra([crearHijo({ sex: 'x', ranking: 0 })]);
+    muestra([creaHijo({ sex: 'x', ranking: 0 })]);
     const fila = el<HTMLElement>('#fichaHijo1 .fila-ranking');
     expect(el<HTMLElement>('#fichaHijo1 .fila-sexo .opcion-texto').textContent).toBe('niña');
     expect(fila.querySelector<HTMLElement>('.ranking-cool')!.hidden).toBe(true);

@@ -1,7 +1,7 @@
 // The children's cards of the profile form and the avatar picker. A card is only a part of the
 // form: what it holds reaches the service with the next save, and a removal through `delhijos`.
 import { vclick } from '../config.ts';
-import { createSwitch, refreshScroll } from '../platform/ui/index.ts';
+import { crea, createSwitch, enlaces, refreshScroll } from '../platform/ui/index.ts';
 import type { HijoPerfil } from '../service/registros.ts';
 import { leeNumero } from '../service/registros.ts';
 import { confirmar } from '../shell/dialogs.ts';
@@ -265,7 +265,8 @@ export function removeHijo(n: number): void {
 // ---------------------------------------------------------------- avatar picker
 
 let avatarAbierto = false;
-let panelHandler: ((e: Event) => void) | null = null;
+/** The picker's tap handler, while it is open. */
+const toquePanel = enlaces();
 
 /** The avatar picker `selectorAvatar`, built once inside the profile screen's layers. */
 export function selectorAvatar(): HTMLElement | null {
@@ -273,32 +274,28 @@ export function selectorAvatar(): HTMLElement | null {
   if (existente) return existente;
   const capas = document.getElementById('capas_perfil');
   if (!capas) return null;
-  const panel = document.createElement('div');
-  panel.id = 'selectorAvatar';
-  panel.className = 'centrado selector-avatar';
-  panel.hidden = true;
-  panel.setAttribute('role', 'dialog');
-  panel.setAttribute('aria-labelledby', 'selectorAvatar_titulo');
-  const titulo = document.createElement('h2');
-  titulo.id = 'selectorAvatar_titulo';
-  titulo.textContent = 'Elige tu foto';
-  const rejilla = document.createElement('div');
-  rejilla.className = 'avatar-rejilla';
-  for (const k of ORDEN_AVATARES) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'avatar-opcion';
-    b.value = String(k);
-    b.setAttribute('aria-label', `Foto ${k}`);
-    const img = document.createElement('img');
-    img.src = rutaAvatar(k);
-    img.width = 51;
-    img.height = 51;
-    img.alt = '';
-    b.append(img);
-    rejilla.append(b);
-  }
-  panel.append(titulo, rejilla);
+  const panel = crea(
+    'div',
+    {
+      id: 'selectorAvatar',
+      class: 'centrado selector-avatar',
+      hidden: '',
+      role: 'dialog',
+      'aria-labelledby': 'selectorAvatar_titulo',
+    },
+    crea('h2', { id: 'selectorAvatar_titulo' }, 'Elige tu foto'),
+    crea(
+      'div',
+      { class: 'avatar-rejilla' },
+      ...ORDEN_AVATARES.map((k) =>
+        crea(
+          'button',
+          { type: 'button', class: 'avatar-opcion', value: String(k), 'aria-label': `Foto ${k}` },
+          crea('img', { src: rutaAvatar(k), width: '51', height: '51', alt: '' }),
+        ),
+      ),
+    ),
+  );
   capas.append(panel);
   return panel;
 }
@@ -312,12 +309,15 @@ export function abreSelectorAvatar(n: number): void {
   avatarAbierto = true;
   showOverlay();
   setOverlayTap(vclick, () => cierraSelectorAvatar());
-  panelHandler = (e: Event) => {
-    const foto = (e.target as Element | null)?.closest?.<HTMLButtonElement>('.avatar-opcion');
-    if (foto) eligeAvatar(n, foto.value);
-    cierraSelectorAvatar(e);
-  };
-  panel.addEventListener(vclick, panelHandler);
+  panel.addEventListener(
+    vclick,
+    (e) => {
+      const foto = (e.target as Element | null)?.closest?.<HTMLButtonElement>('.avatar-opcion');
+      if (foto) eligeAvatar(n, foto.value);
+      cierraSelectorAvatar(e);
+    },
+    { signal: toquePanel.renueva() },
+  );
   const WH = alturaVentana();
   para(panel);
   panel.style.transition = 'none';
@@ -344,8 +344,7 @@ export function cierraSelectorAvatar(e?: Event): void {
   const panel = document.getElementById('selectorAvatar');
   if (!panel || !avatarAbierto) return;
   avatarAbierto = false;
-  if (panelHandler) panel.removeEventListener(vclick, panelHandler);
-  panelHandler = null;
+  toquePanel.quita();
   clearOverlayTap();
   hideOverlay();
   para(panel);

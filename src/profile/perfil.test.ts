@@ -3,20 +3,20 @@ import { getSwitch } from '../platform/ui/index.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { errorConexion } from '../service/protocolo.ts';
 import { storeGet, storeSet } from '../service/store.ts';
-import { settle, type Kit } from '../service/testkit.ts';
+import { asienta, type Kit } from '../pruebas/kit.ts';
 import { estado } from '../shell/estado.ts';
 import {
   AHORA,
   campos,
   clic,
-  crearHijo,
-  crearPerfil,
+  creaHijo,
+  creaPerfil,
   el,
   preparaPerfil,
   respuestaPerfil,
   responde,
   microtareas,
-} from './testkit-perfil.ts';
+} from '../pruebas/perfil.ts';
 
 vi.mock('../shell/interfaz.ts', () => ({
   hideKeyboard: vi.fn(),
@@ -44,7 +44,7 @@ afterEach(() => {
 });
 
 /** Shows a profile as the load would, in view mode. */
-function muestra(p = crearPerfil()): void {
+function muestra(p = creaPerfil()): void {
   datasets.userProfile = p;
   cargaCamposPerfil();
 }
@@ -65,7 +65,7 @@ describe('rellenar el formulario', () => {
     ['"1"', 'padre', '1', '1'],
     ['2', 'madre', '2', 2],
   ])('sex %s shows %s and is sent as %s', async (_, texto, enviado, sex) => {
-    muestra(crearPerfil({ sex: sex as never }));
+    muestra(creaPerfil({ sex: sex as never }));
     expect(el('#perfil_sex').closest('li')!.querySelector('.opcion-texto')!.textContent).toBe(
       texto,
     );
@@ -81,7 +81,7 @@ describe('rellenar el formulario', () => {
     ['"0"', 'O', '0', '0'],
     ['1', 'I', '1', 1],
   ])('alerts %s shows the switch at %s', (_, etiqueta, valor, alerts) => {
-    muestra(crearPerfil({ alerts: alerts as never }));
+    muestra(creaPerfil({ alerts: alerts as never }));
     const sw = el<HTMLElement>('#perfil_alerts');
     expect(getSwitch(sw)).toBe(valor);
     expect(sw.querySelector('.switch-label')!.textContent).toBe(etiqueta);
@@ -99,8 +99,8 @@ describe('rellenar el formulario', () => {
 
   it('builds one card per child in walking order, read-only in view mode', () => {
     muestra(
-      crearPerfil({
-        hijos: { '12': crearHijo({ id: 12, nick: 'B' }), '3': crearHijo({ id: 3, nick: 'A' }) },
+      creaPerfil({
+        hijos: { '12': creaHijo({ id: 12, nick: 'B' }), '3': creaHijo({ id: 3, nick: 'A' }) },
       }),
     );
     const nicks = Array.from(
@@ -120,15 +120,15 @@ describe('cargaPerfilUsuario', () => {
     cargaPerfilUsuario();
     expect(kit.requests).toHaveLength(1);
     expect(campos(kit.requests[0]!)).toEqual([['token', 'tok-9']]);
-    await responde(kit.requests[0], respuestaPerfil(crearPerfil({ time: AHORA - 5 })));
+    await responde(kit.requests[0], respuestaPerfil(creaPerfil({ time: AHORA - 5 })));
     expect(el('#perfil_password').value).toBe('secreto');
     expect(storeGet('userProfile')).not.toHaveProperty('password');
     expect(datasets.userProfile?.password).toBe('secreto');
   });
 
   it('shows a copy stamped this second from the store, with the password held in memory', () => {
-    datasets.userProfile = crearPerfil();
-    const sinPass: Record<string, unknown> = { ...crearPerfil({ name: 'Guardada', time: AHORA }) };
+    datasets.userProfile = creaPerfil();
+    const sinPass: Record<string, unknown> = { ...creaPerfil({ name: 'Guardada', time: AHORA }) };
     delete sinPass.password;
     storeSet('userProfile', sinPass);
     cargaPerfilUsuario();
@@ -144,12 +144,12 @@ describe('cargaPerfilUsuario', () => {
     'after a restart a stored copy %s is fetched anyway, so the password is there to save',
     async (_caso, time) => {
       datasets.userProfile = undefined;
-      const sinPass: Record<string, unknown> = { ...crearPerfil({ name: 'Guardada', time }) };
+      const sinPass: Record<string, unknown> = { ...creaPerfil({ name: 'Guardada', time }) };
       delete sinPass.password;
       storeSet('userProfile', sinPass);
       cargaPerfilUsuario();
       expect(kit.requests).toHaveLength(1);
-      await responde(kit.requests[0], respuestaPerfil(crearPerfil({ time })));
+      await responde(kit.requests[0], respuestaPerfil(creaPerfil({ time })));
       expect(el('#perfil_password').value).toBe('secreto');
       expect(storeGet('userProfile')).not.toHaveProperty('password');
     },
@@ -161,7 +161,7 @@ describe('toggleEditPerfil', () => {
     muestra();
     estado.internetReady = false;
     toggleEditPerfil();
-    await settle();
+    await asienta();
     expect(boton()).toBe('Editar');
     expect(kit.dialogs[0]).toMatchObject({
       kind: 'confirm',
@@ -183,14 +183,14 @@ describe('toggleEditPerfil', () => {
     [
       'two empty nicks: two alerts',
       {},
-      [crearHijo({ nick: '' }), crearHijo({ id: 8, nick: 'Pepe' }), crearHijo({ id: 9, nick: '' })],
+      [creaHijo({ nick: '' }), creaHijo({ id: 8, nick: 'Pepe' }), creaHijo({ id: 9, nick: '' })],
       ['Debes escribir un nick para tu hijo', 'Debes escribir un nick para tu hijo'],
     ],
   ])('%s', async (_, over, hijos, mensajes) => {
-    muestra(crearPerfil({ ...over, hijos }));
+    muestra(creaPerfil({ ...over, hijos }));
     await entraEdicion();
     toggleEditPerfil();
-    await settle();
+    await asienta();
     expect(alertasMostradas()).toEqual(mensajes);
     expect(kit.dialogs.filter((d) => d.kind === 'alert').every((d) => d.title === 'Atención')).toBe(
       true,
@@ -201,9 +201,9 @@ describe('toggleEditPerfil', () => {
 
   it('a name of three blanks passes; the body is the form in order, then pushID, so, token', async () => {
     muestra(
-      crearPerfil({
+      creaPerfil({
         name: '   ',
-        hijos: [crearHijo({ id: 7, nick: 'Lola & Co', sex: 1, ranking: 0 })],
+        hijos: [creaHijo({ id: 7, nick: 'Lola & Co', sex: 1, ranking: 0 })],
       }),
     );
     await entraEdicion();
@@ -236,10 +236,10 @@ describe('toggleEditPerfil', () => {
     await entraEdicion();
     el('#perfil_name').value = 'Ana María';
     toggleEditPerfil();
-    const guardado = crearPerfil({
+    const guardado = creaPerfil({
       name: 'Ana María',
       time: AHORA,
-      hijos: [crearHijo({ id: 40, nick: 'Nuevo' })],
+      hijos: [creaHijo({ id: 40, nick: 'Nuevo' })],
     });
     await responde(kit.requests[0], respuestaPerfil(guardado));
     expect(flags).toMatchObject({
@@ -275,7 +275,7 @@ describe('toggleEditPerfil', () => {
 
 describe('hijos: índices, delhijos y cancelar', () => {
   const tres = () =>
-    crearPerfil({ hijos: [crearHijo({ id: 11 }), crearHijo({ id: 12 }), crearHijo({ id: 13 })] });
+    creaPerfil({ hijos: [creaHijo({ id: 11 }), creaHijo({ id: 12 }), creaHijo({ id: 13 })] });
 
   async function elimina(n: number, respuesta: number): Promise<void> {
     kit.confirmAnswers.push(respuesta);
@@ -315,7 +315,7 @@ describe('hijos: índices, delhijos y cancelar', () => {
 
   it('a removed card is neither checked nor sent; its id goes in delhijos', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    muestra(crearPerfil({ hijos: [crearHijo({ id: 11, nick: '' }), crearHijo({ id: 12 })] }));
+    muestra(creaPerfil({ hijos: [creaHijo({ id: 11, nick: '' }), creaHijo({ id: 12 })] }));
     await entraEdicion();
     await elimina(1, 1);
     toggleEditPerfil();

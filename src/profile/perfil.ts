@@ -12,7 +12,7 @@ import type { UserProfile } from '../service/registros.ts';
 import { leeNumero, recorre } from '../service/registros.ts';
 import { urlMailsChange, urlProfile, urlProfileSave, urlPushChange } from '../service/urls.ts';
 import { alerta } from '../shell/dialogs.ts';
-import { escapaHtml } from '../shell/html.ts';
+import { rellenaPlantilla } from '../shell/html.ts';
 import { hideKeyboard, logout } from '../shell/interfaz.ts';
 import { perfilState } from './estado.ts';
 import {
@@ -37,9 +37,8 @@ import { para } from './movimiento.ts';
 
 export { perfilState };
 
-const formHtml = (
-  politica: string,
-) => `<form id="formPerfil" name="formPerfil" class="form-perfil" novalidate autocomplete="off">
+/** The profile form; its values go in through `rellenaPlantilla`, escaped. */
+const templateFormPerfil = `<form id="formPerfil" name="formPerfil" class="form-perfil" novalidate autocomplete="off">
   <input type="hidden" name="delhijos" id="perfil_delhijos" value="" />
   <h2 class="perfil-titulo">Padre o madre</h2>
   <ul class="perfil-grupo">
@@ -62,7 +61,7 @@ const formHtml = (
     </li>
   </ul>
   <h2 class="perfil-titulo">Hijos</h2>
-  <p id="sinHijos" class="sin-hijos">${textoSinHijos}</p>
+  <p id="sinHijos" class="sin-hijos">%sin-hijos%</p>
   <div id="listaHijos" class="lista-hijos"></div>
   <button type="button" id="btnAnadirHijo" class="btn btn-perfil btn-anadir" hidden disabled>Añadir hij@</button>
   <h2 class="perfil-titulo">Alertas</h2>
@@ -77,7 +76,7 @@ const formHtml = (
     </li>
   </ul>
   <p class="texto-perfil">Quilvoro con Dolvina está pensada para ayudarte en la educación de tus hij@s, y funciona mucho mejor con las notificaciones activadas: así te avisamos cuando toca valorar un reto o cuando puede empezar uno nuevo. Respetamos tus horas de descanso y solo te enviamos lo imprescindible.</p>
-  <p class="texto-perfil">Declaro que los datos personales que he introducido son los de mis hij@s y son verídicos, y consiento que VELKORA los trate en los términos y con las finalidades que recoge la <a href="${politica}" id="linkPrivacidadPerfil" class="external-link" rel="external noopener">Política de Privacidad</a>.</p>
+  <p class="texto-perfil">Declaro que los datos personales que he introducido son los de mis hij@s y son verídicos, y consiento que VELKORA los trate en los términos y con las finalidades que recoge la <a href="%politica%" id="linkPrivacidadPerfil" class="external-link" rel="external noopener">Política de Privacidad</a>.</p>
   <button type="button" id="btnCerrarSesion" class="btn btn-perfil btn-cerrar-sesion">Cerrar sesión</button>
 </form>`;
 
@@ -87,7 +86,10 @@ export function formPerfil(): HTMLFormElement | null {
   if (existente) return existente;
   const contenido = document.getElementById('contenido_perfil');
   if (!contenido) return null;
-  contenido.innerHTML = formHtml(escapaHtml(privacyPolicyUrl));
+  contenido.innerHTML = rellenaPlantilla(templateFormPerfil, {
+    politica: privacyPolicyUrl,
+    'sin-hijos': textoSinHijos,
+  });
   const form = document.getElementById('formPerfil') as HTMLFormElement;
   // Enter in a field must not send the form anywhere: saving is the header's button.
   form.addEventListener('submit', (e) => e.preventDefault());

@@ -1,10 +1,10 @@
 import { CATEGORIAS } from '../../contract/categorias.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { preparaPrueba, terminaPrueba } from './pruebas.ts';
+import { preparaPrueba, terminaPrueba } from '../pruebas/progreso.ts';
 import { flags } from '../service/datasets.ts';
 import type { Actividad } from '../service/registros.ts';
 import { storeGet, storeSet } from '../service/store.ts';
-import { settle, type Kit } from '../service/testkit.ts';
+import { asienta, type Kit } from '../pruebas/kit.ts';
 import { urlActividades } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import {
@@ -130,7 +130,7 @@ describe('carrusel', () => {
     expect(kit.requests.map((r) => [r.url, r.body])).toEqual([[urlActividades, 'token=tok-a']]);
     const data = { actividades: { '8': entrada('Luz'), '2': entrada('Ana') }, time: AHORA };
     kit.requests[0].reply({ status: 200, body: JSON.stringify({ data }) });
-    await settle();
+    await asienta();
     expect(storeGet('userActividades')).toEqual(data);
     expect(paginas().map((p) => p.querySelector('.actividad-nombre')?.textContent)).toEqual([
       'Ana',
@@ -156,7 +156,7 @@ describe('carrusel', () => {
     storeSet('userActividades', { actividades: [entrada('Ana')], time: AHORA });
     cargaActividades();
     kit.requests[0].reply({ status: 500, body: '{"text":"Fallo"}' });
-    await settle();
+    await asienta();
     expect(paginas()).toHaveLength(0);
     expect(kit.dialogs.map((d) => d.message)).toEqual(['Fallo']);
   });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preparaPrueba, terminaPrueba } from './pruebas.ts';
+import { preparaPrueba, terminaPrueba } from '../pruebas/progreso.ts';
 import { urlBase } from '../config.ts';
 import type { Oferta } from '../service/registros.ts';
 import { storeGet, storeSet } from '../service/store.ts';
-import { settle, type Kit } from '../service/testkit.ts';
+import { asienta, type Kit } from '../pruebas/kit.ts';
 import { urlOfertas } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import { cargaOfertas, direccionOferta } from './ofertas.ts';
@@ -60,7 +60,7 @@ describe('ofertas', () => {
     expect(kit.requests.map((r) => [r.url, r.body])).toEqual([[urlOfertas, 'token=tok-o']]);
     const data = { ofertas: { '7': oferta(2), '3': oferta(1) }, time: AHORA };
     kit.requests[0].reply({ status: 200, body: JSON.stringify({ data }) });
-    await settle();
+    await asienta();
     expect(storeGet('userOfertas')).toEqual(data);
     expect(imagenes().map((i) => i.getAttribute('src'))).toEqual([
       urlBase + '/ofertas/promo1.jpg',
@@ -102,7 +102,7 @@ describe('ofertas', () => {
     muestra([oferta(1)]);
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     imagenes()[0].dispatchEvent(tap);
-    await settle();
+    await asienta();
     expect(open).toHaveBeenCalledWith('https://tienda.example/promo/1');
     expect(tap.defaultPrevented).toBe(true);
   });

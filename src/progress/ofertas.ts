@@ -1,5 +1,6 @@
 // The offers screen ("Promos"): one picture per offer in a full-height carousel; a tap on a
 // picture opens the offer's web page in the system browser, and the app stays where it is.
+import { crea } from '../platform/ui/index.ts';
 import '../styles/progreso.css';
 import { ofertasTimeToReload } from '../config.ts';
 import { cargaDataset } from '../service/cache.ts';
@@ -44,25 +45,26 @@ export function direccionOferta(link: unknown): string | null {
 
 /** One offer's page: its picture as a link to its web page. */
 export function paginaOferta(oferta: Oferta, n: number): HTMLElement {
-  const slide = document.createElement('div');
-  slide.className = 'slide slide-oferta';
+  const slide = crea('div', { class: 'slide slide-oferta' });
   const src = urlImagenOferta(oferta?.image_url);
   if (src === null) return slide;
   const link = direccionOferta(oferta?.image_link);
   // Only web addresses open (the external-link rule); an offer without one is a plain picture.
-  const a = document.createElement(link ? 'a' : 'span');
-  a.className = link ? 'external-link enlace-oferta' : 'enlace-oferta';
-  if (link && a instanceof HTMLAnchorElement) {
-    a.href = link;
-    a.rel = 'noopener noreferrer';
-    a.target = '_blank';
-    a.draggable = false;
-  }
-  const img = document.createElement('img');
-  img.className = 'img-oferta';
-  img.alt = `Promoción ${n}`;
-  img.draggable = false;
-  img.decoding = 'async';
+  const a = link
+    ? crea('a', {
+        class: 'external-link enlace-oferta',
+        href: link,
+        rel: 'noopener noreferrer',
+        target: '_blank',
+        draggable: 'false',
+      })
+    : crea('span', { class: 'enlace-oferta' });
+  const img = crea('img', {
+    class: 'img-oferta',
+    alt: `Promoción ${n}`,
+    draggable: 'false',
+    decoding: 'async',
+  });
   // A picture that does not load leaves its page empty; the page stays in the carousel.
   img.addEventListener('error', () => a.remove(), { once: true });
   img.src = src;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { preparaPrueba, terminaPrueba } from './pruebas.ts';
+import { preparaPrueba, terminaPrueba } from '../pruebas/progreso.ts';
 import { removeScrollHandlers } from '../platform/ui/index.ts';
 import { flags } from '../service/datasets.ts';
 import { errorInternet } from '../service/protocolo.ts';
 import type { FilaRanking, UserRanking } from '../service/registros.ts';
 import { storeGet, storeSet } from '../service/store.ts';
-import { settle, type Kit } from '../service/testkit.ts';
+import { asienta, type Kit } from '../pruebas/kit.ts';
 import { urlRanking } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import { cargaRanking, filaRanking, ranking, textosPullup } from './ranking.ts';
@@ -54,7 +54,7 @@ function tiraHaciaArriba(): void {
 
 async function responde(i: number, status: number, body: unknown): Promise<void> {
   kit.requests[i].reply({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-  await settle();
+  await asienta();
 }
 
 beforeEach(async () => {
@@ -253,7 +253,7 @@ describe('páginas siguientes', () => {
     estado.internetReady = false;
     kit.confirmAnswers.push(2);
     tiraHaciaArriba();
-    await settle();
+    await asienta();
     expect(kit.dialogs[0]).toMatchObject({
       message: errorInternet,
       labels: ['Reintentar', 'Cancelar'],
@@ -264,7 +264,7 @@ describe('páginas siguientes', () => {
     kit.confirmAnswers.push(1);
     tiraHaciaArriba();
     estado.internetReady = true;
-    await settle();
+    await asienta();
     expect(paginasPedidas()).toEqual(['2']);
   });
 

@@ -4,6 +4,7 @@
 import '../styles/progreso.css';
 import { rankingTimeToReload } from '../config.ts';
 import {
+  crea,
   onPullUp,
   refreshScroll,
   removeScrollHandlers,
@@ -62,22 +63,20 @@ export function avatarRanking(avatar: unknown): string | null {
     : null;
 }
 
-function celda(clase: string): HTMLElement {
-  const c = document.createElement('span');
-  c.className = clase;
-  return c;
+function celda(clase: string, ...hijos: Array<Node | string>): HTMLElement {
+  return crea('span', { class: clase }, ...hijos);
 }
 
 function imagen(src: string, ancho: number, alto: number, lazy: boolean): HTMLImageElement {
-  const img = document.createElement('img');
-  img.src = src;
-  img.width = ancho;
-  img.height = alto;
-  img.alt = '';
-  img.decoding = 'async';
-  // The general list grows by pages into the hundreds: its pictures load as they scroll in.
-  if (lazy) img.loading = 'lazy';
-  return img;
+  return crea('img', {
+    src,
+    width: String(ancho),
+    height: String(alto),
+    alt: '',
+    decoding: 'async',
+    // The general list grows by pages into the hundreds: its pictures load as they scroll in.
+    ...(lazy ? { loading: 'lazy' } : {}),
+  });
 }
 
 /**
@@ -85,10 +84,11 @@ function imagen(src: string, ancho: number, alto: number, lazy: boolean): HTMLIm
  * they only ever go in as text. Rows of the children's list have a spacer at either end.
  */
 export function filaRanking(fila: FilaRanking, deHijos: boolean): HTMLLIElement {
-  const li = document.createElement('li');
   const medalla = medallaRanking(fila?.posicion);
   const podio = medalla.src !== 'images/ranking/posx.png';
-  li.className = `fila-ranking${deHijos ? ' fila-hijo' : ''}${podio ? ' podio' : ''}`;
+  const li = crea('li', {
+    class: `fila-ranking${deHijos ? ' fila-hijo' : ''}${podio ? ' podio' : ''}`,
+  });
 
   const cMedalla = celda('celda-medalla');
   const img = imagen(medalla.src, 48, 48, !deHijos);
@@ -144,14 +144,14 @@ function areaPullup(): HTMLElement | null {
   if (existente) return existente;
   const contenido = elemento('contenido_ranking');
   if (!contenido) return null;
-  const area = document.createElement('div');
-  area.id = 'pullupRanking';
-  area.className = 'pullup pullup-ranking';
-  area.setAttribute('aria-live', 'polite');
   const flecha = celda('pullup-flecha');
   flecha.setAttribute('aria-hidden', 'true');
-  const texto = celda('pullup-texto');
-  area.append(flecha, texto);
+  const area = crea(
+    'div',
+    { id: 'pullupRanking', class: 'pullup pullup-ranking', 'aria-live': 'polite' },
+    flecha,
+    celda('pullup-texto'),
+  );
   contenido.append(area);
   muestraPullup('rest');
   return area;

@@ -6,14 +6,14 @@ import { clearDatasets, datasets, flags } from './datasets.ts';
 import { errorConexion, errorInternet } from './protocolo.ts';
 import type { UserProfile } from './registros.ts';
 import { loadStore, storeGet, storeSet, storeSettled } from './store.ts';
-import { installKit, settle, type Kit } from './testkit.ts';
+import { instalaKit, asienta, type Kit } from '../pruebas/kit.ts';
 import { urlPremios, urlProfile, urlReto } from './urls.ts';
 
 const AHORA = 1_700_000_000;
 let kit: Kit;
 
 beforeEach(async () => {
-  kit = installKit();
+  kit = instalaKit();
   resetHttpClient();
   await loadStore();
   clearDatasets();
@@ -76,7 +76,7 @@ describe('cargar o buscar', () => {
     expect(kit.requests[0]).toMatchObject({ url: urlReto, body: 'token=tok-9' });
     const data = retos(AHORA);
     kit.requests[0].reply({ status: 200, body: JSON.stringify({ data }) });
-    await settle();
+    await asienta();
     expect(render).toHaveBeenCalledWith(data);
     expect(datasets.userRetos).toEqual(data);
     expect(storeGet('userRetos')).toEqual(data);
@@ -106,7 +106,7 @@ describe('cargar o buscar', () => {
     expect(flags.forceReloadRetos).toBe(false);
     expect(kit.requests).toEqual([]);
     estado.internetReady = true;
-    await settle();
+    await asienta();
     expect(kit.dialogs[0]).toMatchObject({
       kind: 'confirm',
       message: errorInternet,
@@ -120,7 +120,7 @@ describe('cargar o buscar', () => {
     estado.internetReady = false;
     const sinRender = vi.fn();
     const render = cargaRetos({ sinRender });
-    await settle();
+    await asienta();
     expect(render).not.toHaveBeenCalled();
     expect(sinRender).toHaveBeenCalled();
     expect(kit.requests).toEqual([]);
@@ -139,7 +139,7 @@ describe('cargar o buscar', () => {
     });
     expect(kit.requests).toHaveLength(1);
     kit.requests[0].reply({ status: 0, body: '' });
-    await settle();
+    await asienta();
     expect(kit.dialogs).toEqual([
       { kind: 'alert', message: errorInternet, title: 'Error', labels: ['Aceptar'] },
     ]);
@@ -156,7 +156,7 @@ describe('cargar o buscar', () => {
     storeSet('userRetos', viejo);
     const render = cargaRetos();
     kit.requests[0].reply({ status, body });
-    await settle();
+    await asienta();
     expect(render).not.toHaveBeenCalled();
     expect(storeGet('userRetos')).toEqual(viejo);
     expect(kit.dialogs.map((d) => d.message)).toEqual(alerta === null ? [] : [alerta]);
@@ -183,7 +183,7 @@ describe('contraseña del perfil', () => {
   it('a fetched profile is decoded twice and stored without password', async () => {
     const render = cargaPerfil();
     kit.requests[0].reply({ status: 200, body: JSON.stringify({ data: JSON.stringify(perfil) }) });
-    await settle();
+    await asienta();
     expect(render).toHaveBeenCalledWith(perfil);
     expect(datasets.userProfile?.password).toBe('Secreta99');
     expect(storeGet('userProfile')).not.toHaveProperty('password');

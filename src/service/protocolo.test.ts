@@ -11,13 +11,13 @@ import {
   type Campo,
 } from './protocolo.ts';
 import { codificaStatusDays } from './registros.ts';
-import { installKit, settle, type Kit } from './testkit.ts';
+import { instalaKit, asienta, type Kit } from '../pruebas/kit.ts';
 import { urlGuardaImageReto, urlImagenOferta, urlImagenReto, urlLogin } from './urls.ts';
 import { urlBase } from '../config.ts';
 
 let kit: Kit;
 beforeEach(() => {
-  kit = installKit();
+  kit = instalaKit();
   resetHttpClient();
   estado.plataformaLista = true;
   estado.internetReady = true;
@@ -194,7 +194,7 @@ describe('protocolo', () => {
       ['doble', 200, JSON.stringify({ data: JSON.stringify({ name: 'Ana' }) }), { name: 'Ana' }],
     ] as const)('a %s success hands over data (%i %s)', async (lectura, status, body, data) => {
       const r = enviaY(status, body, lectura);
-      await settle();
+      await asienta();
       expect(r.ok).toHaveBeenCalledWith(data, expect.anything());
       expect(kit.dialogs).toEqual([]);
     });
@@ -206,7 +206,7 @@ describe('protocolo', () => {
       ['profile data that is an object, not text', 'doble', '{"data":{"name":"Ana"}}'],
     ] as const)('a success with %s ends silently', async (_, lectura, body) => {
       const r = enviaY(200, body, lectura);
-      await settle();
+      await asienta();
       expect(r.ok).not.toHaveBeenCalled();
       expect(r.alFallar).not.toHaveBeenCalled();
       expect(r.sinExito).toHaveBeenCalled();
@@ -215,7 +215,7 @@ describe('protocolo', () => {
 
     it('the two switches count any 2xx without reading the body', async () => {
       const r = enviaY(200, 'not json', 'nada');
-      await settle();
+      await asienta();
       expect(r.ok).toHaveBeenCalledWith(undefined, undefined);
     });
 
@@ -241,7 +241,7 @@ describe('protocolo', () => {
     it.each(tabla)('error rule: %s', async (_, body, online, mensaje) => {
       estado.internetReady = online;
       const r = enviaY(body === '' ? 0 : 500, body);
-      await settle();
+      await asienta();
       expect(r.ok).not.toHaveBeenCalled();
       expect(kit.dialogs).toEqual([
         { kind: 'alert', message: mensaje, title: 'Error', labels: ['Aceptar'] },
@@ -251,7 +251,7 @@ describe('protocolo', () => {
 
     it('a 3xx or 4xx is a failure even with a data member', async () => {
       const r = enviaY(302, '{"data":{"token":"t"}}');
-      await settle();
+      await asienta();
       expect(r.ok).not.toHaveBeenCalled();
       expect(kit.dialogs[0].message).toBe(errorConexion);
     });
@@ -260,7 +260,7 @@ describe('protocolo', () => {
       const alFallar = vi.fn();
       enviar({ url: 'u', campos: [], ok: () => undefined, alFallar, sinAviso: true });
       kit.requests[0].reply({ status: 500, body: '{"text":"x"}' });
-      await settle();
+      await asienta();
       expect(kit.dialogs).toEqual([]);
       expect(alFallar).toHaveBeenCalledOnce();
     });
@@ -285,7 +285,7 @@ describe('protocolo', () => {
         ok: () => undefined,
       });
       kit.requests[1].reply({ status: 0, body: '' });
-      await settle();
+      await asienta();
       const escrito = log.mock.calls.flat().join('\n');
       expect(escrito).not.toMatch(/Secreta99|tok-777/);
     });
@@ -307,7 +307,7 @@ describe('protocolo', () => {
       kit.confirmAnswers.push(1, 2);
       checkAlgo('x');
       expect(envios).toEqual([]);
-      await settle();
+      await asienta();
       // The retry met the gate again (still offline) and was cancelled.
       expect(kit.dialogs).toEqual([
         {
@@ -328,7 +328,7 @@ describe('protocolo', () => {
       kit.confirmAnswers.push(1);
       checkAlgo('y');
       estado.internetReady = true;
-      await settle();
+      await asienta();
       expect(envios).toEqual(['y']);
     });
   });
@@ -343,7 +343,7 @@ describe('protocolo', () => {
         { path: 'file:///data/tmp/IMG_01.jpg', data: new Blob(['abc']) },
         hecho,
       );
-      await settle();
+      await asienta();
       expect(kit.uploads[0]).toMatchObject({
         url: urlGuardaImageReto,
         fields: [
@@ -363,7 +363,7 @@ describe('protocolo', () => {
       kit.uploadResult = () => Promise.reject(new Error('413'));
       const hecho = vi.fn();
       subeFotoReto('tok-1', '41', { path: '/x/y.jpg', data: new Blob([]) }, hecho);
-      await settle();
+      await asienta();
       expect(log.mock.calls.flat()).toEqual([
         'upload error source /x/y.jpg',
         'upload error target ' + urlGuardaImageReto,

@@ -31,7 +31,7 @@ function entrada(over: Partial<RetoHijo> = {}): RetoHijo {
   };
 }
 
-function crearUserRetos(over: Partial<UserRetos> = {}): UserRetos {
+function creaUserRetos(over: Partial<UserRetos> = {}): UserRetos {
   return {
     retos: {
       3: {
@@ -161,7 +161,7 @@ describe('registros', () => {
 
   describe('búsquedas en userRetos', () => {
     it('finds the definition in retos or retos_personalizados', () => {
-      const r = crearUserRetos();
+      const r = creaUserRetos();
       expect(buscaDefinicion(r, { id: '3' }, false)?.titulo).toBe('Lavarse los dientes');
       expect(buscaDefinicion(r, { id: 9 }, true)?.titulo).toBe('Ordenar');
       expect(buscaDefinicion(r, { id: 9 }, false)).toBeUndefined();
@@ -173,17 +173,17 @@ describe('registros', () => {
     ])(
       'a due %s entry leads to its child, entry and definition',
       (_, p, idHijo, personalizado, titulo) => {
-        const hit = buscaRetoPendiente(crearUserRetos(), p);
+        const hit = buscaRetoPendiente(creaUserRetos(), p);
         expect(hit).toMatchObject({ idHijo, personalizado, definicion: { titulo } });
       },
     );
 
     it('a due entry of an unknown child or challenge leads nowhere', () => {
       expect(
-        buscaRetoPendiente(crearUserRetos(), { id_child: 99, id_reto: 3, tipo: 0 }),
+        buscaRetoPendiente(creaUserRetos(), { id_child: 99, id_reto: 3, tipo: 0 }),
       ).toBeUndefined();
       expect(
-        buscaRetoPendiente(crearUserRetos(), { id_child: 12, id_reto: 9, tipo: 0 }),
+        buscaRetoPendiente(creaUserRetos(), { id_child: 12, id_reto: 9, tipo: 0 }),
       ).toBeUndefined();
     });
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { loadStore, storeFlush, storeGet, storeSet, storeSettled } from './store.ts';
-import { installKit } from './testkit.ts';
+import { instalaKit } from '../pruebas/kit.ts';
 
 describe('store', () => {
   it('keeps userLogin in protected storage only, every other key in plain storage', async () => {
-    const kit = installKit();
+    const kit = instalaKit();
     await loadStore();
     storeSet('userLogin', { token: 'tok-secret' });
     storeSet('userRetos', { time: 5 });
@@ -15,7 +15,7 @@ describe('store', () => {
   });
 
   it('reads both storages back after a restart, and drops a token found in plain storage', async () => {
-    const kit = installKit({
+    const kit = instalaKit({
       plain: { userIntro: '{"show":false}', userLogin: '{"token":"old"}', roto: '{no json' },
       protected: { userLogin: '{"token":"t1"}' },
     });
@@ -28,7 +28,7 @@ describe('store', () => {
   });
 
   it('hands out copies, so changing a global does not change the stored value', async () => {
-    installKit();
+    instalaKit();
     await loadStore();
     storeSet('userProfile', { name: 'Ana' });
     const copy = storeGet('userProfile') as { name: string; password?: string };
@@ -37,7 +37,7 @@ describe('store', () => {
   });
 
   it('flush removes every key from both storages, after the writes made before it', async () => {
-    const kit = installKit({ plain: { userIntro: '{"show":true}' } });
+    const kit = instalaKit({ plain: { userIntro: '{"show":true}' } });
     await loadStore();
     storeSet('userLogin', { token: 't' });
     storeSet('userRetos', {});
@@ -50,7 +50,7 @@ describe('store', () => {
   });
 
   it('a failing storage is logged and the mirror goes on', async () => {
-    const kit = installKit();
+    const kit = instalaKit();
     kit.plain.setItem = async () => {
       throw new Error('full');
     };

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionType } from '../platform/index.ts';
 import { getDefaultTimeout } from '../platform/http.ts';
-import { installKit, settle } from '../service/testkit.ts';
+import { instalaKit, asienta } from '../pruebas/kit.ts';
 import { flags } from '../service/datasets.ts';
 import { estado } from './estado.ts';
-import { montaDocumento } from './test-dom.ts';
+import { montaDocumento } from '../pruebas/documento.ts';
 
 const orden: string[] = [];
 vi.mock('../device/audio.ts', () => ({ cargaAudio: () => orden.push('cargaAudio') }));
@@ -32,7 +32,7 @@ describe('arranque', () => {
       ['cellular', 120000, true],
       ['unknown', 120000, true],
     ])('%s → ajaxTimeout %i, conectado %s', async (type, timeout, ok) => {
-      const kit = installKit();
+      const kit = instalaKit();
       kit.platform.network.connectionType = async () => type;
       estado.interfazLista = true;
       expect(await checkConnection()).toBe(ok);
@@ -41,7 +41,7 @@ describe('arranque', () => {
     });
 
     it('leaves the client alone before the interface exists, and a failing reading counts as connected', async () => {
-      const kit = installKit();
+      const kit = instalaKit();
       kit.platform.network.connectionType = () => Promise.reject(new Error('x'));
       expect(await checkConnection()).toBe(true);
       expect(estado.ajaxTimeout).toBe(120000);
@@ -49,25 +49,25 @@ describe('arranque', () => {
     });
 
     it('an online signal on Wi-Fi after mobile data brings the timeout to 60000', async () => {
-      const kit = installKit();
+      const kit = instalaKit();
       let type: ConnectionType = 'cellular';
       kit.platform.network.connectionType = async () => type;
       estado.interfazLista = true;
       await checkConnection();
       type = 'wifi';
       app.onDeviceChangeConnexion();
-      await settle();
+      await asienta();
       expect(estado.ajaxTimeout).toBe(60000);
       expect(estado.internetReady).toBe(true);
       type = 'none';
       app.onDeviceChangeConnexion();
-      await settle();
+      await asienta();
       expect(estado.internetReady).toBe(false);
     });
   });
 
   it('binds the six signals to their handlers', () => {
-    const kit = installKit();
+    const kit = instalaKit();
     const bound: string[] = [];
     kit.platform.signals.on = (s) => {
       bound.push(s);
@@ -85,7 +85,7 @@ describe('arranque', () => {
   });
 
   it('runs the ready sequence in its order, with the connection known before the interface', async () => {
-    const kit = installKit();
+    const kit = instalaKit();
     kit.platform.network.connectionType = async () => {
       orden.push('connectionType');
       return 'cellular';
@@ -106,13 +106,13 @@ describe('arranque', () => {
   });
 
   it('ignores a failing status bar', async () => {
-    const kit = installKit();
+    const kit = instalaKit();
     kit.platform.statusBar = { setOverlaysWebView: () => Promise.reject(new Error('no')) };
     await expect(app.receivedEvent('deviceready')).resolves.toBeUndefined();
   });
 
   it('in development mode starts at once, connected, without the ready signal', () => {
-    installKit();
+    instalaKit();
     app.initialize();
     expect(estado.internetReady).toBe(true);
     expect(estado.plataformaLista).toBe(false);
@@ -120,7 +120,7 @@ describe('arranque', () => {
   });
 
   it('the pause raises every reload flag and nothing else', () => {
-    const kit = installKit();
+    const kit = instalaKit();
     for (const k of Object.keys(flags) as Array<keyof typeof flags>) flags[k] = false;
     app.onBackgroundAPP();
     expect(Object.values(flags).every(Boolean)).toBe(true);

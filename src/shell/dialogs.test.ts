@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKit, settle, type Kit } from '../service/testkit.ts';
+import { instalaKit, asienta, type Kit } from '../pruebas/kit.ts';
 import { estado } from './estado.ts';
-import { montaDocumento } from './test-dom.ts';
+import { montaDocumento } from '../pruebas/documento.ts';
 
 const modo = { debug: true };
 vi.mock('../config.ts', async (orig) => {
@@ -35,7 +35,7 @@ describe('diálogos', () => {
   let kit: Kit;
   beforeEach(() => {
     montaDocumento();
-    kit = installKit();
+    kit = instalaKit();
   });
   afterEach(() => {
     modo.debug = true;
@@ -53,7 +53,7 @@ describe('diálogos', () => {
       kit.confirmAnswers.push(...answers);
       const cb = vi.fn();
       confirmar('¿Seguro?', cb, 'Título', ['Si', 'No']);
-      await settle();
+      await asienta();
       // The second argument tells whether the parent saw a question at all.
       expect(cb).toHaveBeenCalledExactlyOnceWith(expected, shown !== null);
       expect(kit.dialogs.map((d) => d.kind)).toEqual(shown ? [shown] : []);
@@ -72,7 +72,7 @@ describe('diálogos', () => {
       kit.platform.dialogs.confirm = () => Promise.reject(new Error('sin servicio'));
       const cb2 = vi.fn();
       confirmar('x', cb2);
-      await settle();
+      await asienta();
       expect(cb2).toHaveBeenCalledWith(2, false);
     });
   });
@@ -86,7 +86,7 @@ describe('diálogos', () => {
       prepara(s, kit);
       const cb = vi.fn();
       input('¿Premio?', cb, 'Premio', ['Aceptar', 'Cancelar'], 'chuches');
-      await settle();
+      await asienta();
       expect(cb).toHaveBeenCalledExactlyOnceWith(expected);
       if (s === 'desarrollo')
         expect(kit.dialogs[0]).toMatchObject({ kind: 'simplePrompt', title: 'chuches' });
@@ -110,7 +110,7 @@ describe('diálogos', () => {
       prepara(s, kit);
       const cb = vi.fn();
       alerta('Hola', cb);
-      await settle();
+      await asienta();
       expect(cb).toHaveBeenCalledTimes(1);
       expect(kit.dialogs.map((d) => d.kind)).toEqual(shown ? [shown] : []);
     });
@@ -119,7 +119,7 @@ describe('diálogos', () => {
       prepara('nativo', kit);
       alerta('a');
       showError('Sin conexión');
-      await settle();
+      await asienta();
       expect(kit.dialogs).toEqual([
         { kind: 'alert', message: 'a', title: 'Atención', labels: [] },
         { kind: 'alert', message: 'Sin conexión', title: 'Error', labels: ['Aceptar'] },

@@ -8,16 +8,11 @@ import { setPlatform, type Platform } from '../platform/index.ts';
 import { activePageId } from '../platform/ui/index.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { loadStore, storeSet } from '../service/store.ts';
-import {
-  crearDefinicion,
-  crearEntrada,
-  crearHijo,
-  crearUserRetos,
-} from '../challenges/fixtures.ts';
-import { preparaRetos, type KitRetos } from '../challenges/prueba.ts';
+import { creaDefinicion, creaEntrada, creaHijo, creaUserRetos } from '../pruebas/datos-retos.ts';
+import { preparaRetos, type KitRetos } from '../pruebas/retos.ts';
 import { estado } from './estado.ts';
 import { overlayState } from './overlay.ts';
-import { montaDocumento } from './test-dom.ts';
+import { montaDocumento } from '../pruebas/documento.ts';
 
 // On the phone: dialogs have no browser fallback and nothing starts before the ready signal.
 vi.mock('../config.ts', async (orig) => ({
@@ -359,11 +354,11 @@ describe('the icon badge in the pending check', () => {
     async (modo) => {
       const { kit } = await retosCon('badge', modo);
       flags.forceCheckRetosPendientes = true;
-      datasets.userRetos = crearUserRetos({
-        retos: { 7: crearDefinicion({ titulo: 'Ordenar' }) },
+      datasets.userRetos = creaUserRetos({
+        retos: { 7: creaDefinicion({ titulo: 'Ordenar' }) },
         children: {
-          3: crearHijo(33, {
-            retos: { 7: crearEntrada(7, { activo: 1, dias_activo: 1, child_id_reto: 900 }) },
+          3: creaHijo(33, {
+            retos: { 7: creaEntrada(7, { activo: 1, dias_activo: 1, child_id_reto: 900 }) },
           }),
         },
       });
@@ -410,7 +405,7 @@ describe('the camera on the challenge screen', () => {
     'camera %s: the frame keeps its placeholder and a second tap works',
     async (modo) => {
       const { kit } = await retosCon('camera', modo);
-      datasets.userRetos = crearUserRetos({ children: { 3: crearHijo(33) } });
+      datasets.userRetos = creaUserRetos({ children: { 3: creaHijo(33) } });
       abreReto('3', null, null);
       const marco = document.getElementById('picture')!;
       const campoArchivo = document.querySelector<HTMLInputElement>('#formReto [name=reto_imagen]');

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { activePageId } from '../platform/ui/index.ts';
 import { datasets } from '../service/datasets.ts';
 import { storeGet, storeSet } from '../service/store.ts';
-import { installKit, settle, type Kit } from '../service/testkit.ts';
+import { instalaKit, asienta, type Kit } from '../pruebas/kit.ts';
 import { enviar } from '../service/protocolo.ts';
 import { retoActual } from '../challenges/estado.ts';
 import { registraCuenta } from '../account/pantallas.ts';
@@ -11,7 +11,7 @@ import { registraPerfil } from '../profile/pantallas.ts';
 import { registraProgreso } from '../progress/pantallas.ts';
 import { estado } from './estado.ts';
 import { overlayState } from './overlay.ts';
-import { montaDocumento } from './test-dom.ts';
+import { montaDocumento } from '../pruebas/documento.ts';
 
 const llamadas: string[] = [];
 vi.mock('../progress/actividad.ts', () => ({
@@ -25,7 +25,7 @@ vi.mock('../challenges/lista.ts', () => ({
 }));
 
 const { iniciaInterfaz, logout, activaExternalLinks, onResize } = await import('./interfaz.ts');
-const { abrePagePerfil, abrePageRetoIn } = await import('./navegacion.ts');
+const { abrePagePerfil, abrePageRetoIn, mientrasSeMuestre } = await import('./navegacion.ts');
 const { perfilState } = await import('../profile/perfil.ts');
 
 let kit: Kit;
@@ -48,7 +48,7 @@ function arranca(store: Record<string, unknown> = {}): void {
 describe('navegación', () => {
   beforeEach(() => {
     montaDocumento();
-    kit = installKit();
+    kit = instalaKit();
     for (const k of ['userIntro', 'userLogin']) storeSet(k, undefined);
     llamadas.length = 0;
   });
@@ -125,6 +125,18 @@ describe('navegación', () => {
       expect(activePageId()).toBe('page_perfil');
       expect(perfilState.perfilEditable).toBe(true);
     });
+
+    it('what a showing bound goes when its screen hides, and not before', () => {
+      const toques: string[] = [];
+      const boton = document.getElementById('btnEditarPerfil')!;
+      boton.addEventListener('click', () => toques.push('editar'), {
+        signal: mientrasSeMuestre(),
+      });
+      tap('btnEditarPerfil');
+      tap('tab_ranking');
+      tap('btnEditarPerfil');
+      expect(toques).toEqual(['editar']);
+    });
   });
 
   it('"Registrarse" and "Atrás" move between login and registration', () => {
@@ -170,7 +182,7 @@ describe('navegación', () => {
         noGuardado: 'Los cambios de tu perfil no se han guardado.',
       });
       for (const r of kit.requests.splice(0)) r.reply({ status: 401, body: TERMINADA });
-      await settle();
+      await asienta();
       expect(activePageId()).toBe('page_login');
       const area = document.querySelector<HTMLElement>('#formLogin .mensaje-form')!;
       expect(area.hidden).toBe(false);
@@ -191,7 +203,7 @@ describe('navegación', () => {
       kit.dialogs.length = 0;
       enviar({ url: 'login.php', campos: [], ok: () => undefined });
       kit.requests[0].reply({ status: 401, body: JSON.stringify({ text: 'No es correcta.' }) });
-      await settle();
+      await asienta();
       expect(activePageId()).toBe('page_reto');
       expect(storeGet('userLogin')).toEqual({ token: 't' });
       expect(kit.dialogs.map((d) => d.message)).toEqual(['No es correcta.']);

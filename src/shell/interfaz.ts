@@ -16,6 +16,7 @@ import {
   showLoading,
   startScreens,
   whenPageReady,
+  enlaces,
 } from '../platform/ui/index.ts';
 import { DATASET_KEYS, clearDatasets, datasets } from '../service/datasets.ts';
 import { onSesionTerminada } from '../service/protocolo.ts';
@@ -32,6 +33,7 @@ import {
   cambiaPagina,
   decideLoginReto,
   pantalla,
+  terminaMuestra,
   todasLasPantallas,
 } from './navegacion.ts';
 import { hideOverlay, showOverlay } from './overlay.ts';
@@ -91,6 +93,7 @@ function onTab(e: Event): void {
 }
 
 function beforeHide(): void {
+  terminaMuestra();
   hideKeyboard();
   for (const s of Array.from(document.querySelectorAll<HTMLElement>('.scroll')))
     removeScrollHandlers(s);
@@ -132,20 +135,19 @@ const cabecera: Array<[string, () => void]> = [
   ['btnAtrasRegistro', () => abrePageLogin()],
   ['btnAtrasRetoIn', () => abrePageReto()],
 ];
-const cabeceraHandlers = new Map<string, (e: Event) => void>();
+/** The controls the set-up binds: a second set-up replaces them. */
+const controles = enlaces();
 
-function bindCabecera(): void {
+function bindCabecera(signal: AbortSignal): void {
   for (const [id, fn] of cabecera) {
-    const el = document.getElementById(id);
-    if (!el) continue;
-    const old = cabeceraHandlers.get(id);
-    if (old) el.removeEventListener('click', old);
-    const h = (e: Event) => {
-      e.preventDefault();
-      fn();
-    };
-    cabeceraHandlers.set(id, h);
-    el.addEventListener('click', h);
+    document.getElementById(id)?.addEventListener(
+      'click',
+      (e) => {
+        e.preventDefault();
+        fn();
+      },
+      { signal },
+    );
   }
 }
 
@@ -177,11 +179,9 @@ export function iniciaInterfaz(): void {
       hideLoading();
     });
     // 6. In development mode vclick is the click, which is also our framework's own tap.
-    for (const t of tabs()) {
-      t.removeEventListener(vclick, onTab);
-      t.addEventListener(vclick, onTab);
-    }
-    bindCabecera();
+    const signal = controles.renueva();
+    for (const t of tabs()) t.addEventListener(vclick, onTab, { signal });
+    bindCabecera(signal);
     for (const p of todasLasPantallas()) p.alIniciar?.();
     onSesionTerminada(sesionTerminada);
     // 7. The framework's own first change (to page_main) must not take the first screen's place.
@@ -197,13 +197,12 @@ export function iniciaInterfaz(): void {
     // The framework starts now, after the start hook, so its first change is the one cancelled.
     startScreens();
     // 9.
-    window.removeEventListener('resize', onResize);
-    window.addEventListener('resize', onResize);
+    window.addEventListener('resize', onResize, { signal });
     onResize();
     // 10.
-    const overlay = document.getElementById('overlay');
-    overlay?.removeEventListener('touchmove', swallow);
-    overlay?.addEventListener('touchmove', swallow, { passive: false });
+    document
+      .getElementById('overlay')
+      ?.addEventListener('touchmove', swallow, { passive: false, signal });
     // 11. On the phone before ready nothing opens: the splash screen stays.
     if (estado.plataformaLista || debug) abrePrimeraPagina();
   });
@@ -316,7 +315,8 @@ export function onHideKeyboard(): void {
 
 // ---------------------------------------------------------------- external links
 
-const linkHandlers = new WeakMap<HTMLElement, { event: string; fn: (e: Event) => void }>();
+/** Every external link's handler, bound anew at each call. */
+const enlacesExternos = enlaces();
 
 /** Only web addresses leave the app: anything else (javascript:, file:, app schemes) is refused. */
 export function esDireccionWeb(href: string): boolean {
@@ -332,9 +332,8 @@ export function esDireccionWeb(href: string): boolean {
 
 /** Every link marked `.external-link` opens in the system browser, once per tap. */
 export function activaExternalLinks(): void {
+  const signal = enlacesExternos.renueva();
   for (const a of Array.from(document.querySelectorAll<HTMLElement>('a.external-link'))) {
-    const old = linkHandlers.get(a);
-    if (old) a.removeEventListener(old.event, old.fn);
     const fn = (e: Event) => {
       // Also in development mode: the link's own action would open a second window, or
       // navigate the app itself away when the link has no target.
@@ -350,7 +349,6 @@ export function activaExternalLinks(): void {
         // system browser missing
       }
     };
-    a.addEventListener(vclick, fn);
-    linkHandlers.set(a, { event: vclick, fn });
+    a.addEventListener(vclick, fn, { signal });
   }
 }

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKit } from '../service/testkit.ts';
+import { instalaKit } from '../pruebas/kit.ts';
 import { datasets } from '../service/datasets.ts';
 import { loadStore, storeGet } from '../service/store.ts';
 import { estado } from './estado.ts';
 import { overlayState, showOverlay } from './overlay.ts';
-import { marcadoApp } from './test-dom.ts';
+import { marcadoApp } from '../pruebas/documento.ts';
 
 const calls = vi.hoisted(() => ({
   pages: [] as string[],
@@ -14,6 +14,7 @@ const calls = vi.hoisted(() => ({
 vi.mock('./navegacion.ts', () => ({
   cambiaPagina: (id: string) => void calls.pages.push(id),
   decideLoginReto: () => void calls.decide++,
+  mientrasSeMuestre: () => new AbortController().signal,
 }));
 vi.mock('./layout.ts', () => ({
   onChangePage: (fn: (p: number) => void) => void calls.handlers.push(fn),
@@ -32,7 +33,7 @@ function estadoBarra(): { tab: string | null; capa: string } {
 }
 
 beforeEach(async () => {
-  installKit();
+  instalaKit();
   await loadStore();
   document.body.innerHTML = marcadoApp();
   calls.pages = [];

@@ -7,8 +7,9 @@ import { datasets } from '../service/datasets.ts';
 import { storeSet } from '../service/store.ts';
 import { estado } from './estado.ts';
 import { resetOverlay, showOverlay } from './overlay.ts';
-import { cambiaPagina, decideLoginReto } from './navegacion.ts';
+import { cambiaPagina, decideLoginReto, mientrasSeMuestre } from './navegacion.ts';
 import { offChangePage, onChangePage } from './layout.ts';
+import { enlaces } from '../platform/ui/index.ts';
 
 /** The tab each page presents; pages 1 and 7 present none. */
 const TAB_DE_PAGINA: Record<number, string> = {
@@ -88,13 +89,14 @@ const botones = {
   },
 };
 
+const controles = enlaces();
+
 function activaBotonesIntro(): void {
+  const signal = controles.renueva(mientrasSeMuestre());
   for (const [id, fn] of [
     ['btnIntroVolver', botones.volver],
     ['btnIntroCerrar', botones.cerrar],
   ] as const) {
-    const el = document.getElementById(id);
-    el?.removeEventListener('click', fn);
-    el?.addEventListener('click', fn);
+    document.getElementById(id)?.addEventListener('click', fn, { signal });
   }
 }

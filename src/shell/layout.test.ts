@@ -11,7 +11,7 @@ import {
   onChangePage,
   slider,
 } from './layout.ts';
-import { montaDocumento } from './test-dom.ts';
+import { montaDocumento } from '../pruebas/documento.ts';
 
 function activa(id: PageId, WH = 667, W = 375): HTMLElement {
   const page = document.getElementById(id) as HTMLElement;

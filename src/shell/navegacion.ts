@@ -40,6 +40,22 @@ export function todasLasPantallas(): Pantalla[] {
   return Array.from(pantallas.values());
 }
 
+let muestra = new AbortController();
+
+/**
+ * The current showing of a screen: its signal ends when the screen hides. Handlers bound for
+ * one showing take it, so nothing else has to remove them.
+ */
+export function mientrasSeMuestre(): AbortSignal {
+  return muestra.signal;
+}
+
+/** The screen shown hides: the handlers of its showing go, and the next showing starts. */
+export function terminaMuestra(): void {
+  muestra.abort();
+  muestra = new AbortController();
+}
+
 /** Changes to `target` unless it is the screen already shown. */
 export function cambiaPagina(target: PageId): void {
   if (target === estado.paginaActiva) return;

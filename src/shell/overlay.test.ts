@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { onFirstStart, onLastEnd, postForm } from '../platform/http.ts';
 import { isLoadingShown, showLoading, hideLoading } from '../platform/ui/index.ts';
-import { installKit, settle } from '../service/testkit.ts';
+import { instalaKit, asienta } from '../pruebas/kit.ts';
 import {
   clearOverlayTap,
   hideOverlay,
@@ -10,7 +10,7 @@ import {
   setOverlayTap,
   showOverlay,
 } from './overlay.ts';
-import { montaDocumento } from './test-dom.ts';
+import { montaDocumento } from '../pruebas/documento.ts';
 
 const overlay = () => document.getElementById('overlay') as HTMLElement;
 const visible = () => overlay().classList.contains('visible');
@@ -61,7 +61,7 @@ describe('overlay', () => {
   });
 
   it('two overlapping requests hold it once, until both have ended', async () => {
-    const kit = installKit();
+    const kit = instalaKit();
     onFirstStart(() => {
       showOverlay();
       showLoading();
@@ -75,10 +75,10 @@ describe('overlay', () => {
     expect(overlayState.cntOverlay).toBe(1);
     expect(isLoadingShown()).toBe(true);
     kit.requests[0]?.reply({ status: 200, body: '{}' });
-    await settle();
+    await asienta();
     expect(visible()).toBe(true);
     kit.requests[1]?.reply({ status: 200, body: '{}' });
-    await settle();
+    await asienta();
     expect(overlayState.cntOverlay).toBe(0);
     expect(visible()).toBe(false);
     expect(isLoadingShown()).toBe(false);

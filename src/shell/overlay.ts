@@ -1,5 +1,6 @@
 // The overlay: one dimming layer that blocks input below it. Several holders (requests under
 // way, an open sheet, the intro tour, the celebration) hold it at once through a counter.
+import { enlaces } from '../platform/ui/index.ts';
 import { estado } from './estado.ts';
 
 export const overlayState = {
@@ -7,8 +8,8 @@ export const overlayState = {
   cntOverlay: 0,
 };
 
-let tapHandler: ((e: Event) => void) | null = null;
-let tapEvent = 'click';
+/** The overlay's one tap handler. */
+const toque = enlaces();
 
 function overlayEl(): HTMLElement | null {
   return document.getElementById('overlay');
@@ -42,19 +43,17 @@ export function resetOverlay(): void {
 
 /** Binds the one tap handler of the overlay (the open sheet's close), replacing any other. */
 export function setOverlayTap(eventName: string, handler: () => void): void {
-  clearOverlayTap();
-  const el = overlayEl();
-  if (!el) return;
-  tapEvent = eventName;
-  tapHandler = (e: Event) => {
-    e.preventDefault();
-    handler();
-  };
-  el.addEventListener(tapEvent, tapHandler);
+  const signal = toque.renueva();
+  overlayEl()?.addEventListener(
+    eventName,
+    (e) => {
+      e.preventDefault();
+      handler();
+    },
+    { signal },
+  );
 }
 
 export function clearOverlayTap(): void {
-  const el = overlayEl();
-  if (el && tapHandler) el.removeEventListener(tapEvent, tapHandler);
-  tapHandler = null;
+  toque.quita();
 }

@@ -1,11 +1,16 @@
 // A new parent's first minutes: the tour, the account screens, and coming back to them.
 import { afterEach, describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { dialogoNavegador, esperaPagina, startJourney, type Journey } from './harness.ts';
+import {
+  carpetaTemporal,
+  dialogoNavegador,
+  esperaPagina,
+  esperaTransiciones,
+  startJourney,
+  type Journey,
+} from './harness.ts';
 
 /** A build of the app other than dist/ (to run these journeys on a build of one's own). */
 const APP = process.env.QCD_APP_DIR ? { appDir: process.env.QCD_APP_DIR } : {};
@@ -30,7 +35,7 @@ async function swipe(page: Page, dir: 'left' | 'right'): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 6 });
   await page.mouse.up();
-  await page.waitForTimeout(50);
+  await esperaTransiciones(page);
 }
 
 async function tabbarState(page: Page): Promise<{ tab: string | null; capa: string }> {
@@ -135,19 +140,19 @@ describe('cuenta e intro', () => {
       const tag = `${size.width}x${size.height}`;
       await abreIntro(journey);
       await page.evaluate(() => document.fonts.ready);
-      await page.waitForTimeout(300);
+      await esperaTransiciones(page);
       await journey.screenshot(`intro-1-${tag}`);
       for (let i = 0; i < 3; i++) await swipe(page, 'left');
-      await page.waitForTimeout(1100);
+      await esperaTransiciones(page);
       await journey.screenshot(`intro-4-${tag}`);
       for (let i = 0; i < 3; i++) await swipe(page, 'left');
-      await page.waitForTimeout(1100);
+      await esperaTransiciones(page);
       await journey.screenshot(`intro-7-${tag}`);
       await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
       await esperaPagina(page, 'page_login');
       await rellena(page, 'formLogin', '', 'abc');
       await page.click('#btnEntrar');
-      await page.waitForTimeout(500);
+      await esperaTransiciones(page);
       await journey.screenshot(`login-${tag}`);
       await page.click('#btnIrRegistro');
       await esperaPagina(page, 'page_registro');
@@ -188,7 +193,7 @@ describe('cuenta e intro', () => {
   });
 
   it('wrong password, invalid fields and the reminder, as the parent meets them', async () => {
-    const outbox = mkdtempSync(path.join(os.tmpdir(), 'qcd-outbox-'));
+    const outbox = carpetaTemporal('qcd-outbox-');
     journey = await startJourney({ server: { ...APP, outboxDir: outbox } });
     const { page } = journey;
     const j = journey;

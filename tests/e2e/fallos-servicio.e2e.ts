@@ -10,8 +10,6 @@
 // Every request of the page goes through a small proxy in the browser context, so the service
 // can really stop and start again (on the same database file) under the page.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import {
@@ -25,9 +23,11 @@ import { COSTE_PRUEBA, poster, type Post } from '../../server/testing/servicio.t
 import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
 import {
   abreTab,
+  carpetaTemporal,
   entraConClave,
   esperaPagina,
   esperaQuieto,
+  esperaTransiciones,
   startJourney,
   type Journey,
 } from './harness.ts';
@@ -135,7 +135,7 @@ afterAll(() => {
 async function monta(): Promise<Banco> {
   const clock = createManualClock();
   const opciones: Partial<ServerOptions> = {
-    db: path.join(mkdtempSync(path.join(os.tmpdir(), 'qcd-fallos-')), 'servicio.db'),
+    db: path.join(carpetaTemporal('qcd-fallos-'), 'servicio.db'),
     clock,
     scryptCost: COSTE_PRUEBA,
     limits: { porCliente: 100_000 },
@@ -274,7 +274,7 @@ async function abreReto(page: Page, i: number): Promise<void> {
   await s.waitFor();
   if (!(await s.evaluate((el) => el.classList.contains('abierta'))))
     await s.locator('.collapsible-heading').click();
-  await page.waitForTimeout(700);
+  await esperaTransiciones(page);
   await s.locator('.lista-retos > li.fila-reto').nth(i).click();
   await esperaPagina(page, 'page_reto_in');
   await esperaQuieto(page, QUIETO_MS);
@@ -282,7 +282,7 @@ async function abreReto(page: Page, i: number): Promise<void> {
 
 async function eligePrimerPremio(page: Page): Promise<void> {
   await page.waitForSelector('#selectPremio:not([hidden])');
-  await page.waitForTimeout(350);
+  await esperaTransiciones(page);
   await page.locator('#listaPremios > li').first().click();
   await page.click('#btnOkPremio');
 }

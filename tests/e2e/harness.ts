@@ -2,7 +2,8 @@
 // database, and a real headless Chromium driven by Playwright.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { startServer, type ServerOptions } from '../../server/index.ts';
 
@@ -65,6 +66,60 @@ export interface JourneyOptions {
   answer?: (message: string, type: string) => boolean | string;
 }
 
+/** The journeys whose browser is open, to look at when a test fails. */
+const abiertas = new Set<Journey>();
+
+/** The folders a test file made, removed when it ends (tests/e2e/setup.ts). */
+const carpetas: string[] = [];
+
+/** A new empty folder under the system's temporary folder, removed when the test file ends. */
+export function carpetaTemporal(prefijo: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefijo));
+  carpetas.push(dir);
+  return dir;
+}
+
+export function borraCarpetasTemporales(): void {
+  for (const dir of carpetas.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** The test running now, as the runner tells it: its result says whether it failed. */
+interface Prueba {
+  name: string;
+  file: { name: string };
+  result?: { state?: string };
+}
+
+let actual: { prueba: Prueba; guardadas: Set<Journey> } | null = null;
+
+/** Follows the test now running (tests/e2e/setup.ts). */
+export function siguePrueba(prueba: Prueba | null): void {
+  actual = prueba ? { prueba, guardadas: new Set() } : null;
+}
+
+/** Saves the screenshot and the console of every journey still open, if the test failed. */
+export async function guardaAbiertas(): Promise<void> {
+  for (const j of abiertas) await guardaFallo(j);
+}
+
+/**
+ * A failed test leaves each of its pages beside the report: the screenshot and the console
+ * under test-results/e2e/, named after the file and the test.
+ */
+async function guardaFallo(j: Journey): Promise<void> {
+  if (actual?.prueba.result?.state !== 'fail' || actual.guardadas.has(j)) return;
+  actual.guardadas.add(j);
+  const { prueba } = actual;
+  const archivo = path.basename(prueba.file.name).replace(/\.e2e\.ts$/, '');
+  const nombre = `${archivo}-${prueba.name}`.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 120);
+  const dir = path.resolve('test-results', 'e2e');
+  mkdirSync(dir, { recursive: true });
+  const base = path.join(dir, `${nombre}-${actual.guardadas.size}`);
+  writeFileSync(`${base}.console.txt`, j.consoleLines.join('\n') + '\n');
+  await j.page.screenshot({ path: `${base}.png`, timeout: 5_000 }).catch(() => undefined);
+  console.log(`Journey failed: its page and console are in ${path.relative('.', base)}.*`);
+}
+
 /** Starts the service and a browser page on it; the page has not navigated yet. */
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {
   const server = await startServer({ db: ':memory:', port: 0, ...opts.server });
@@ -85,7 +140,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   });
   const outDir = path.resolve('test-results');
   let serverStopped = false;
-  return {
+  const journey: Journey = {
     url: server.url,
     browser,
     context,
@@ -102,10 +157,13 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
       await server.close();
     },
     async close() {
+      if (abiertas.delete(journey)) await guardaFallo(journey);
       await browser.close().catch(() => undefined);
       if (!serverStopped) await server.close();
     },
   };
+  abiertas.add(journey);
+  return journey;
 }
 
 /** Waits until the screen `id` is the one shown. */
@@ -123,7 +181,28 @@ export async function esperaQuieto(page: Page, timeout?: number): Promise<void> 
     undefined,
     { timeout },
   );
-  await page.waitForTimeout(250);
+  await esperaTransiciones(page);
+}
+
+/**
+ * Waits until nothing on the page is moving: no CSS transition or animation running (an endless
+ * one, a spinner, does not count). A movement asked for just now starts at the next frame, and
+ * the app's own end step (a timer as long as the movement) runs about when it ends: two frames
+ * before and after cover both.
+ */
+export async function esperaTransiciones(page: Page): Promise<void> {
+  const dosFrames = () =>
+    new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  await page.evaluate(dosFrames);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 'raf' },
+  );
+  await page.evaluate(dosFrames);
 }
 
 /** Taps the tab `id` and waits until its screen shows and has loaded. */

@@ -3,7 +3,13 @@
 // and the alerts switch when the service is down.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { cierraTour, esperaPagina, startJourney, type Journey } from './harness.ts';
+import {
+  cierraTour,
+  esperaPagina,
+  esperaTransiciones,
+  startJourney,
+  type Journey,
+} from './harness.ts';
 
 const APP = process.env.QCD_APP_DIR ? { appDir: process.env.QCD_APP_DIR } : {};
 const EMAIL = 'familia.perez@correo.es';
@@ -31,23 +37,62 @@ async function registra(j: Journey): Promise<void> {
 }
 
 /** Picks an option in the sheet of a row, as a finger would: tap the row, the item, "OK". */
-async function eligeOpcion(page: Page, fila: string, texto: string, foto?: string): Promise<void> {
+async function eligeOpcion(page: Page, fila: string, texto: string, mide = false): Promise<void> {
   await page.click(fila);
   await page.waitForSelector('#select.visible');
-  await page.waitForTimeout(350);
+  await esperaTransiciones(page);
   await page.locator('#select .hoja-item', { hasText: texto }).click();
-  if (foto) await page.screenshot({ path: `test-results/${foto}.png` });
+  if (mide) await dentroDeVentana(page, ['#select', '#select_ok']);
   await page.click('#select_ok');
   await page.waitForSelector('#select', { state: 'hidden' });
 }
 
-async function eligeAvatar(page: Page, n: number, k: number, foto?: string): Promise<void> {
+async function eligeAvatar(page: Page, n: number, k: number, mide = false): Promise<void> {
   await page.click(`#fichaHijo${n} .over`);
   await page.waitForSelector('#selectorAvatar.visible');
-  await page.waitForTimeout(450);
-  if (foto) await page.screenshot({ path: `test-results/${foto}.png` });
+  await esperaTransiciones(page);
+  if (mide)
+    await dentroDeVentana(page, [
+      '#selectorAvatar',
+      `#selectorAvatar .avatar-opcion[value="${k}"]`,
+    ]);
   await page.click(`#selectorAvatar .avatar-opcion[value="${k}"]`);
   await page.waitForSelector('#selectorAvatar', { state: 'hidden' });
+}
+
+/** Each element shows whole inside the window. */
+async function dentroDeVentana(page: Page, selectores: string[]): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  for (const sel of selectores) {
+    const caja = await page.locator(sel).first().boundingBox();
+    expect(caja, sel).not.toBeNull();
+    expect(
+      { sel, x: caja!.x >= -0.5, y: caja!.y >= -0.5 },
+      `${sel} starts inside the window`,
+    ).toEqual({ sel, x: true, y: true });
+    expect(caja!.x + caja!.width, `${sel} ends left of the right edge`).toBeLessThanOrEqual(
+      width + 0.5,
+    );
+    expect(caja!.y + caja!.height, `${sel} ends above the bottom`).toBeLessThanOrEqual(
+      height + 0.5,
+    );
+  }
+}
+
+/** Nothing of the profile reaches past the window's sides: the page never scrolls sideways. */
+async function sinDesbordeLateral(page: Page): Promise<void> {
+  const fuera = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('#page_perfil *'))
+      .filter((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5);
+      })
+      .map((e) => e.id || e.className),
+  );
+  expect(fuera).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+    page.viewportSize()!.width,
+  );
 }
 
 /** The birth date through the browser's date picker: tap the row, choose the day, "Aceptar". */
@@ -265,28 +310,34 @@ describe('perfil de la familia', () => {
     expect(await j.page.textContent('#btnEditarPerfil')).toBe('Guardar');
   });
 
-  it('looks right in view and edit mode, with the picker and the sheet, on small and common phones', async () => {
+  it('fits small and common phones in view and edit mode, with the picker and the sheet', async () => {
     for (const size of [
       { width: 320, height: 568 },
       { width: 375, height: 667 },
     ]) {
       journey = await startJourney({ server: APP, viewport: size });
       const { page } = journey;
-      const tag = `${size.width}x${size.height}`;
       await registra(journey);
       await page.fill('#perfil_name', 'Marta Pérez');
-      await eligeOpcion(page, 'li:has(#perfil_sex)', 'padre', `perfil-sheet-${tag}`);
+      await eligeOpcion(page, 'li:has(#perfil_sex)', 'padre', true);
       await page.getByRole('button', { name: 'Añadir hij@' }).click();
       await page.fill('#hijo1_nick', 'Lucía');
-      await eligeAvatar(page, 1, 17, `perfil-avatares-${tag}`);
-      await page.waitForTimeout(300);
-      await journey.screenshot(`perfil-editar-${tag}`);
+      await eligeAvatar(page, 1, 17, true);
+      await esperaTransiciones(page);
+      await sinDesbordeLateral(page);
+      await dentroDeVentana(page, ['#btnEditarPerfil', '#btnCancelarPerfil', '#tabbar']);
       await guarda(page);
-      await page.waitForTimeout(300);
-      await journey.screenshot(`perfil-ver-${tag}`);
-      await page.evaluate(() => document.getElementById('scroll_perfil')!.scrollTo(0, 10_000));
-      await page.waitForTimeout(100);
-      await journey.screenshot(`perfil-ver-fin-${tag}`);
+      await esperaTransiciones(page);
+      await sinDesbordeLateral(page);
+      await dentroDeVentana(page, ['#btnEditarPerfil', '#tabbar']);
+      // The end of the form is reachable: the last button scrolls into the window, above the bar.
+      await page.evaluate(() =>
+        document.getElementById('scroll_perfil')!.scrollTo({ top: 10_000, behavior: 'instant' }),
+      );
+      await dentroDeVentana(page, ['#btnCerrarSesion']);
+      const boton = (await page.locator('#btnCerrarSesion').boundingBox())!;
+      const barra = (await page.locator('#tabbar').boundingBox())!;
+      expect(boton.y + boton.height).toBeLessThanOrEqual(barra.y + 0.5);
       await journey.close();
       journey = undefined;
     }

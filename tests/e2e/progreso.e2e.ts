@@ -7,7 +7,14 @@ import { createManualClock, type ManualClock } from '../../server/index.ts';
 import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/testing/servicio.ts';
 import { retosParaEdad } from '../../server/registros.ts';
 import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
-import { abreTab, entraConClave, esperaQuieto, startJourney, type Journey } from './harness.ts';
+import {
+  abreTab,
+  entraConClave,
+  esperaQuieto,
+  esperaTransiciones,
+  startJourney,
+  type Journey,
+} from './harness.ts';
 
 const SIZES = [
   { width: 320, height: 568 },
@@ -95,7 +102,7 @@ async function tiraHaciaArriba(page: Page): Promise<void> {
 async function capturas(j: Journey, nombre: string, preparar?: () => Promise<void>): Promise<void> {
   for (const s of SIZES) {
     await j.page.setViewportSize(s);
-    await j.page.waitForTimeout(300);
+    await esperaTransiciones(j.page);
     await preparar?.();
     await j.screenshot(`${nombre}-${s.width}x${s.height}`);
   }
@@ -262,8 +269,7 @@ describe('progreso', () => {
     await j.page.mouse.down();
     await j.page.mouse.move(box.x + 30, y, { steps: 6 });
     await j.page.mouse.up();
-    await j.page.waitForTimeout(1200);
-    expect(await dots.nth(1).getAttribute('class')).toContain('activo');
+    await expect.poll(() => dots.nth(1).getAttribute('class')).toContain('activo');
 
     // A tap on the second offer opens its address; the app stays where it was.
     const popup = j.context.waitForEvent('page');

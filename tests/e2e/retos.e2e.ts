@@ -2,8 +2,7 @@
 // challenge activated with a prize, a custom challenge with its own title, photo and prize, a
 // duplicate refused, and a prize changed.
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
@@ -11,10 +10,12 @@ import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/testing/servic
 import { empaqueta } from './empaqueta.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
 import {
+  carpetaTemporal,
   dialogoNavegador,
   entraConClave,
   esperaPagina,
   esperaQuieto,
+  esperaTransiciones,
   startJourney,
   type Journey,
 } from './harness.ts';
@@ -49,20 +50,20 @@ async function abreSeccion(page: Page, nick: string): Promise<void> {
   const s = seccion(page, nick);
   if (!(await s.evaluate((el) => el.classList.contains('abierta'))))
     await s.locator('.collapsible-heading').click();
-  await page.waitForTimeout(700);
+  await esperaTransiciones(page);
 }
 
 async function capturas(j: Journey, nombre: string): Promise<void> {
   for (const s of SIZES) {
     await j.page.setViewportSize(s);
-    await j.page.waitForTimeout(250);
+    await esperaTransiciones(j.page);
     await j.screenshot(`retos-${nombre}-${s.width}x${s.height}`);
   }
 }
 
 async function eligePremio(page: Page, texto: string): Promise<void> {
   await page.waitForSelector('#selectPremio:not([hidden])');
-  await page.waitForTimeout(350);
+  await esperaTransiciones(page);
   await page.locator('#listaPremios > li', { hasText: texto }).click();
   await page.click('#btnOkPremio');
 }
@@ -112,7 +113,7 @@ describe('retos', () => {
 
     await page.click('#btnActivarReto');
     await page.waitForSelector('#selectPremio:not([hidden])');
-    await page.waitForTimeout(400);
+    await esperaTransiciones(page);
     expect(await page.locator('#listaPremios > li.sel').count()).toBe(0);
     const premios = await page.locator('#listaPremios > li').allTextContents();
     expect(premios.at(-1)).toBe('Personalizar un premio');
@@ -125,11 +126,11 @@ describe('retos', () => {
     );
     expect(await page.locator('#popupOk .popup-texto').textContent()).toBe('Reto activado');
     await page.waitForSelector('#circulosContent:not([hidden])');
-    await page.waitForTimeout(500);
+    await esperaTransiciones(page);
     expect(await estadosDias(page)).toEqual(Array(7).fill('future'));
     expect(await textoCaja(page)).toBe(premios[1]);
     expect(await page.locator('#buttons').isVisible()).toBe(false);
-    await page.waitForTimeout(1200);
+    await esperaTransiciones(page);
     await capturas(j, 'activo');
 
     // A future day names the child.
@@ -141,7 +142,7 @@ describe('retos', () => {
     await page.click('#btnAtrasRetoIn');
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
-    await page.waitForTimeout(700);
+    await esperaTransiciones(page);
     expect(await seccion(page, 'Ana').evaluate((el) => el.classList.contains('abierta'))).toBe(
       true,
     );
@@ -208,7 +209,7 @@ describe('retos', () => {
     expect(await dialogoNavegador(j, n)).toBe('Introduce el titulo');
     expect(await page.locator('#tituloReto').textContent()).toBe(`Recoger la mesa ${XSS}`);
 
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'retos-'));
+    const dir = carpetaTemporal('qcd-retos-');
     const foto = path.join(dir, 'mesa.jpg');
     writeFileSync(
       foto,
@@ -234,7 +235,7 @@ describe('retos', () => {
       { timeout: 10_000 },
     );
     await page.waitForSelector('#circulosContent:not([hidden])');
-    await page.waitForTimeout(500);
+    await esperaTransiciones(page);
     expect(await textoCaja(page)).toBe(`Bici ${XSS}`);
     expect(await page.locator('#picture').isVisible()).toBe(true);
 
@@ -252,7 +253,7 @@ describe('retos', () => {
     await page.click('#btnAtrasRetoIn');
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
-    await page.waitForTimeout(700);
+    await esperaTransiciones(page);
     const propia = seccion(page, 'Ana')
       .locator('.lista-retos > li.fila-reto:not(.fila-nuevo)')
       .last();
@@ -297,7 +298,7 @@ describe('retos', () => {
     expect(peticiones[0].get('reto_personalizado')).toBe('true');
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
-    await page.waitForTimeout(700);
+    await esperaTransiciones(page);
     expect(await propia.textContent()).toContain('Reto activo');
     expect(alertas).toBe(0);
   });

@@ -25,6 +25,7 @@ import {
   entraConClave,
   esperaPagina,
   esperaQuieto,
+  esperaTransiciones,
   launchBrowser,
   PHONE,
   startJourney,
@@ -250,7 +251,7 @@ describe('texto hostil en las pantallas', () => {
     casos += nicks.length;
     const ana = page.locator('#listadoRetos > .seccion-hijo').first();
     await ana.locator('.collapsible-heading').click();
-    await page.waitForTimeout(700);
+    await esperaTransiciones(page);
     const filasAna = await ana
       .locator('.lista-retos > li.fila-reto:not(.fila-nuevo) .fila-reto-titulo')
       .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
@@ -264,7 +265,7 @@ describe('texto hostil en las pantallas', () => {
     for (let i = 0; i < nicks.length; i++) {
       const s = page.locator('#listadoRetos > .seccion-hijo').nth(i + 1);
       await s.locator('.collapsible-heading').click();
-      await page.waitForTimeout(650);
+      await esperaTransiciones(page);
       expect(await s.locator('.fila-nuevo .fila-reto-linea').textContent()).toBe(
         `Crea un reto personalizado para "${nicks[i]}"`,
       );
@@ -278,7 +279,7 @@ describe('texto hostil en las pantallas', () => {
       .first()
       .locator('.collapsible-heading')
       .click();
-    await page.waitForTimeout(700);
+    await esperaTransiciones(page);
     for (let i = 0; i < titulos.length; i++) {
       await ana
         .locator('.lista-retos > li.fila-reto:not(.fila-nuevo)')
@@ -292,7 +293,7 @@ describe('texto hostil en las pantallas', () => {
       await page.click('#btnAtrasRetoIn');
       await esperaPagina(page, 'page_reto');
       await esperaQuieto(page);
-      await page.waitForTimeout(650);
+      await esperaTransiciones(page);
     }
     casos += titulos.length * 2;
     // A catalogue challenge's screen: its title and text keep only the allowed markup.
@@ -306,7 +307,7 @@ describe('texto hostil en las pantallas', () => {
       if (i === 0) {
         await page.click('#btnActivarReto');
         await page.waitForSelector('#selectPremio:not([hidden])');
-        await page.waitForTimeout(400);
+        await esperaTransiciones(page);
         const hoja = await textos(page, '#listaPremios > li .premio-nombre');
         expect(
           hoja
@@ -317,13 +318,13 @@ describe('texto hostil en las pantallas', () => {
         expect(hoja.every((h) => h.hijos === 0)).toBe(true);
         casos += premios.length;
         await page.mouse.click(5, 5);
-        await page.waitForTimeout(400);
+        await esperaTransiciones(page);
       }
       await limpio(page);
       await page.click('#btnAtrasRetoIn');
       await esperaPagina(page, 'page_reto');
       await esperaQuieto(page);
-      await page.waitForTimeout(650);
+      await esperaTransiciones(page);
     }
     casos += titulosCat.length * 2;
 
@@ -413,10 +414,10 @@ describe('texto hostil en las pantallas', () => {
 // ---------------------------------------------------------------- random strings through the builders
 
 const MODULOS = `
-  import { installKit } from './src/service/testkit.ts';
+  import { instalaKit } from './src/pruebas/kit.ts';
   import { datasets, flags } from './src/service/datasets.ts';
   import { estado } from './src/shell/estado.ts';
-  import { MARCADO_RETOS } from './src/challenges/fixtures.ts';
+  import { MARCADO_RETOS } from './src/pruebas/datos-retos.ts';
   import { cargaCamposReto, construyeSeccion } from './src/challenges/lista.ts';
   import { cargaSelectPremios, premioState } from './src/challenges/premios.ts';
   import { muestraPremio } from './src/challenges/pantalla-reto.ts';
@@ -426,7 +427,7 @@ const MODULOS = `
   import { paginaActividad } from './src/progress/actividad.ts';
   import { paginaOferta } from './src/progress/ofertas.ts';
   import { ponHtml } from './src/shell/html.ts';
-  installKit();
+  instalaKit();
   flags.forceCheckRetosPendientes = false;
   Object.assign(estado, { plataformaLista: true, internetReady: true, paginaActiva: 'page_reto', window_width: 375, window_height: 667 });
   document.body.innerHTML = MARCADO_RETOS + '<form id="formPerfil"><div id="listaHijos"></div></form><div id="prueba"></div>';

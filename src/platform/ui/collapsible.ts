@@ -50,7 +50,7 @@ export function toggleSection(section: HTMLElement): void {
   else openSection(section);
 }
 
-const bound = new WeakMap<HTMLElement, { event: string; fn: (e: Event) => void }>();
+const bound = new WeakMap<HTMLElement, AbortController>();
 
 /**
  * Binds one handler for every heading of `set` (replacing an earlier one): a tap on a heading
@@ -61,8 +61,9 @@ export function bindHeadings(
   eventName: string,
   onTap: (section: HTMLElement, e: Event) => void = (s) => toggleSection(s),
 ): void {
-  const old = bound.get(set);
-  if (old) set.removeEventListener(old.event, old.fn);
+  bound.get(set)?.abort();
+  const c = new AbortController();
+  bound.set(set, c);
   const fn = (e: Event) => {
     const heading = (e.target as Element | null)?.closest('.collapsible-heading');
     const section = heading?.parentElement;
@@ -70,6 +71,5 @@ export function bindHeadings(
     e.preventDefault();
     onTap(section, e);
   };
-  set.addEventListener(eventName, fn);
-  bound.set(set, { event: eventName, fn });
+  set.addEventListener(eventName, fn, { signal: c.signal });
 }

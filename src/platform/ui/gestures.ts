@@ -27,7 +27,7 @@ export const SWIPE_MAX_MS = 700;
 /** Movement before a press becomes a drag. */
 export const DRAG_START_PX = 6;
 
-const bound = new WeakMap<HTMLElement, () => void>();
+const bound = new WeakMap<HTMLElement, AbortController>();
 
 /** Binds the handlers, replacing whatever this module had bound to `el` before. */
 export function bindGestures(el: HTMLElement, h: GestureHandlers): void {
@@ -91,19 +91,15 @@ export function bindGestures(el: HTMLElement, h: GestureHandlers): void {
     dragging = false;
     if (wasDrag) h.dragEnd?.(d);
   };
-  el.addEventListener('pointerdown', onDown);
-  el.addEventListener('pointermove', onMove);
-  el.addEventListener('pointerup', onUp);
-  el.addEventListener('pointercancel', onCancel);
-  bound.set(el, () => {
-    el.removeEventListener('pointerdown', onDown);
-    el.removeEventListener('pointermove', onMove);
-    el.removeEventListener('pointerup', onUp);
-    el.removeEventListener('pointercancel', onCancel);
-  });
+  const c = new AbortController();
+  el.addEventListener('pointerdown', onDown, { signal: c.signal });
+  el.addEventListener('pointermove', onMove, { signal: c.signal });
+  el.addEventListener('pointerup', onUp, { signal: c.signal });
+  el.addEventListener('pointercancel', onCancel, { signal: c.signal });
+  bound.set(el, c);
 }
 
 export function removeGestures(el: HTMLElement): void {
-  bound.get(el)?.();
+  bound.get(el)?.abort();
   bound.delete(el);
 }

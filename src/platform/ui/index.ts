@@ -7,3 +7,5 @@ export * from './popup.ts';
 export * from './scroll.ts';
 export * from './gestures.ts';
 export * from './movimiento.ts';
+export * from './enlaces.ts';
+export * from './crea.ts';

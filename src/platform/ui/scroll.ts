@@ -16,7 +16,8 @@ export interface PullUpOptions {
 interface ScrollData {
   state: PullState;
   maxTop: number;
-  unbind: Array<() => void>;
+  /** Ends every handler bound through this module. */
+  handlers: AbortController;
 }
 
 const data = new WeakMap<HTMLElement, ScrollData>();
@@ -24,7 +25,7 @@ const data = new WeakMap<HTMLElement, ScrollData>();
 function get(el: HTMLElement): ScrollData {
   let d = data.get(el);
   if (!d) {
-    d = { state: 'rest', maxTop: 0, unbind: [] };
+    d = { state: 'rest', maxTop: 0, handlers: new AbortController() };
     data.set(el, d);
   }
   return d;
@@ -111,15 +112,14 @@ export function onPullUp(el: HTMLElement, fn: () => void, opts: PullUpOptions = 
     ['pointerup', release],
     ['wheel', onWheel as EventListener],
   ];
-  for (const [name, h] of pairs) el.addEventListener(name, h, { passive: true });
-  d.unbind.push(() => {
-    for (const [name, h] of pairs) el.removeEventListener(name, h);
-  });
+  for (const [name, h] of pairs)
+    el.addEventListener(name, h, { passive: true, signal: d.handlers.signal });
 }
 
 /** Removes every handler bound to the container through this module. */
 export function removeScrollHandlers(el: HTMLElement): void {
   const d = get(el);
-  for (const u of d.unbind.splice(0)) u();
+  d.handlers.abort();
+  d.handlers = new AbortController();
   d.state = 'rest';
 }

@@ -1,5 +1,5 @@
-// Small builders of challenge records and of the screens' markup, shared by this folder's unit
-// tests and the list benchmark.
+// Small builders of challenge records and of the screens' markup, shared by the challenge screens'
+// unit tests and the list benchmarks.
 import type {
   DefinicionReto,
   HijoRetos,
@@ -8,7 +8,7 @@ import type {
   UserRetos,
 } from '../service/registros.ts';
 
-export function crearDefinicion(over: Partial<DefinicionReto> = {}): DefinicionReto {
+export function creaDefinicion(over: Partial<DefinicionReto> = {}): DefinicionReto {
   return {
     titulo: 'Lavarse los dientes',
     texto: '<p>Cada noche.</p>',
@@ -20,7 +20,7 @@ export function crearDefinicion(over: Partial<DefinicionReto> = {}): DefinicionR
   };
 }
 
-export function crearEntrada(id: number | string, over: Partial<RetoHijo> = {}): RetoHijo {
+export function creaEntrada(id: number | string, over: Partial<RetoHijo> = {}): RetoHijo {
   return {
     id,
     activo: 0,
@@ -33,11 +33,11 @@ export function crearEntrada(id: number | string, over: Partial<RetoHijo> = {}):
   };
 }
 
-export function crearHijo(id: number, over: Partial<HijoRetos> = {}): HijoRetos {
+export function creaHijo(id: number, over: Partial<HijoRetos> = {}): HijoRetos {
   return { id, nick: `Hijo ${id}`, num_retos: 44, retos: {}, retos_personalizados: {}, ...over };
 }
 
-export function crearUserRetos(over: Partial<UserRetos> = {}): UserRetos {
+export function creaUserRetos(over: Partial<UserRetos> = {}): UserRetos {
   return {
     retos: {},
     retos_personalizados: {},
@@ -48,10 +48,10 @@ export function crearUserRetos(over: Partial<UserRetos> = {}): UserRetos {
 }
 
 /** `hijos` children with `retos` catalogue challenges each, every fifth one active. */
-export function crearListaGrande(hijos: number, retos: number): UserRetos {
+export function creaListaGrande(hijos: number, retos: number): UserRetos {
   const defs: Record<string, DefinicionReto> = {};
   for (let r = 1; r <= retos; r++)
-    defs[r] = crearDefinicion({
+    defs[r] = creaDefinicion({
       titulo: `Reto número ${r}`,
       color: r % 7,
       medalla: `${r}.png`,
@@ -61,17 +61,17 @@ export function crearListaGrande(hijos: number, retos: number): UserRetos {
   for (let h = 1; h <= hijos; h++) {
     const entradas: Record<string, RetoHijo> = {};
     for (let r = 1; r <= retos; r++)
-      entradas[r] = crearEntrada(r, {
+      entradas[r] = creaEntrada(r, {
         activo: r % 5 === 0 ? 1 : 0,
         intentos_conseguido: r % 3,
         child_id_reto: h * 1000 + r,
       });
-    children[h] = crearHijo(h, { retos: entradas });
+    children[h] = creaHijo(h, { retos: entradas });
   }
-  return crearUserRetos({ retos: defs, children });
+  return creaUserRetos({ retos: defs, children });
 }
 
-export function crearPremios(over: Partial<UserPremios> = {}): UserPremios {
+export function creaPremios(over: Partial<UserPremios> = {}): UserPremios {
   return {
     premios: [
       { id: 4, nombre: 'Ir al parque' },

@@ -1,14 +1,14 @@
-// Set-up shared by this folder's unit tests: the fake platform with native dialogs answered by
+// Set-up shared by the challenge screens' unit tests: the fake platform with native dialogs answered by
 // the test, an empty store, every flag lowered, online, logged in, and the screens' markup.
 import { resetHttpClient } from '../platform/http.ts';
 import type { PromptResult } from '../platform/index.ts';
 import { resetScreens } from '../platform/ui/index.ts';
 import { clearDatasets, datasets, flags } from '../service/datasets.ts';
 import { loadStore } from '../service/store.ts';
-import { installKit, type Kit } from '../service/testkit.ts';
+import { instalaKit, type Kit } from './kit.ts';
 import { estado } from '../shell/estado.ts';
 import { overlayState } from '../shell/overlay.ts';
-import { MARCADO_RETOS } from './fixtures.ts';
+import { MARCADO_RETOS } from './datos-retos.ts';
 
 export interface KitRetos extends Kit {
   /** Answers of prompts, taken in order; cancelled when the queue is empty. */
@@ -16,7 +16,7 @@ export interface KitRetos extends Kit {
 }
 
 export async function preparaRetos(): Promise<KitRetos> {
-  const kit = installKit() as KitRetos;
+  const kit = instalaKit() as KitRetos;
   kit.promptAnswers = [];
   kit.platform.dialogs.prompt = async (message, title, labels, defaultText) => {
     kit.dialogs.push({

@@ -1,10 +1,10 @@
-// Test helper: the real screen markup in the test document, and the shell back at its start.
+// The real screen markup in the test document, and the shell back at its start.
 import html from '../../index.html?raw';
 import { resetHttpClient } from '../platform/http.ts';
 import { resetScreens } from '../platform/ui/index.ts';
-import { estado } from './estado.ts';
-import { resetLayout } from './layout.ts';
-import { overlayState } from './overlay.ts';
+import { estado } from '../shell/estado.ts';
+import { resetLayout } from '../shell/layout.ts';
+import { overlayState } from '../shell/overlay.ts';
 
 const inicial = { ...estado };
 

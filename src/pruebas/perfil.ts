@@ -4,18 +4,18 @@ import { resetHttpClient } from '../platform/http.ts';
 import { clearDatasets, datasets, flags } from '../service/datasets.ts';
 import type { HijoPerfil, UserProfile } from '../service/registros.ts';
 import { loadStore } from '../service/store.ts';
-import { installKit, settle, type Kit, type Peticion } from '../service/testkit.ts';
+import { instalaKit, asienta, type Kit, type Peticion } from './kit.ts';
 import { estado } from '../shell/estado.ts';
-import { montaDocumento } from '../shell/test-dom.ts';
-import { perfilState } from './estado.ts';
+import { montaDocumento } from './documento.ts';
+import { perfilState } from '../profile/estado.ts';
 
 export const AHORA = 1_700_000_000;
 
-export function crearHijo(over: Partial<HijoPerfil> = {}): HijoPerfil {
+export function creaHijo(over: Partial<HijoPerfil> = {}): HijoPerfil {
   return { id: 7, nick: 'Lola', avatar: 3, sex: 2, birthday: '05-03-2012', ranking: 1, ...over };
 }
 
-export function crearPerfil(over: Partial<UserProfile> = {}): UserProfile {
+export function creaPerfil(over: Partial<UserProfile> = {}): UserProfile {
   return {
     name: 'Ana',
     email: 'ana@example.com',
@@ -36,7 +36,7 @@ export function respuestaPerfil(p: unknown): { status: number; body: string } {
 
 export async function preparaPerfil(): Promise<Kit> {
   montaDocumento();
-  const kit = installKit();
+  const kit = instalaKit();
   resetHttpClient();
   await loadStore();
   clearDatasets();
@@ -62,7 +62,7 @@ export async function responde(
 ): Promise<void> {
   if (!p) throw new Error('no request to answer');
   p.reply(r);
-  await settle();
+  await asienta();
 }
 
 export function el<T extends HTMLElement = HTMLInputElement>(selector: string): T {

@@ -1,15 +1,15 @@
-// Shared set-up of this folder's unit tests: the test platform, an empty store, every flag
+// Shared set-up of the progress screens' unit tests: the test platform, an empty store, every flag
 // lowered, online, the phone's clock stopped at `ahora` and a login in memory.
 import { vi } from 'vitest';
 import { resetHttpClient } from '../platform/http.ts';
 import { clearDatasets, datasets, flags } from '../service/datasets.ts';
 import { loadStore } from '../service/store.ts';
-import { installKit, type Kit } from '../service/testkit.ts';
+import { instalaKit, type Kit } from './kit.ts';
 import { estado } from '../shell/estado.ts';
 import { resetLayout } from '../shell/layout.ts';
 
 export async function preparaPrueba(ahora: number, token: string): Promise<Kit> {
-  const kit = installKit();
+  const kit = instalaKit();
   resetHttpClient();
   resetLayout();
   await loadStore();
