@@ -1,17 +1,15 @@
 // The profile screen as the shell sees it: its header buttons, read-only at every showing
-// while its data loads, then the mode an opening asked for.
+// while its data loads, then the mode an opening asked for. Its code is fetched when it first
+// opens, or while the page is idle after the first screen; the hooks keep their order either way.
+import { enReposo, perezoso } from '../shell/perezoso.ts';
 import { registraPantalla } from '../shell/navegacion.ts';
 import { perfilState } from './estado.ts';
-import {
-  cancelarPerfil,
-  cargaPerfilUsuario,
-  perfilDoUneditable,
-  toggleEditPerfil,
-} from './perfil.ts';
 
-const cabecera: Array<[string, () => void]> = [
-  ['btnCancelarPerfil', () => cancelarPerfil()],
-  ['btnEditarPerfil', () => toggleEditPerfil()],
+export const codigoPerfil = perezoso(() => import('./perfil.ts'));
+
+const cabecera: Array<[string, (m: typeof import('./perfil.ts')) => void]> = [
+  ['btnCancelarPerfil', (m) => m.cancelarPerfil()],
+  ['btnEditarPerfil', (m) => m.toggleEditPerfil()],
 ];
 
 let botones: AbortController | null = null;
@@ -27,18 +25,21 @@ export function registraPerfil(): void {
           'click',
           (e) => {
             e.preventDefault();
-            fn();
+            codigoPerfil.con(fn);
           },
           { signal: botones.signal },
         );
       }
     },
-    alMostrar: () => {
-      perfilDoUneditable();
-      cargaPerfilUsuario();
-    },
-    alAbrir: (editable) => {
-      perfilState.perfilEditable = editable;
-    },
+    alMostrar: () =>
+      codigoPerfil.con((m) => {
+        m.perfilDoUneditable();
+        m.cargaPerfilUsuario();
+      }),
+    alAbrir: (editable) =>
+      codigoPerfil.con(() => {
+        perfilState.perfilEditable = editable;
+      }),
   });
+  enReposo(codigoPerfil.trae);
 }

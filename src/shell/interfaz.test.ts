@@ -27,6 +27,11 @@ vi.mock('../challenges/lista.ts', () => ({
 const { iniciaInterfaz, logout, activaExternalLinks, onResize } = await import('./interfaz.ts');
 const { abrePagePerfil, abrePageRetoIn, mientrasSeMuestre } = await import('./navegacion.ts');
 const { perfilState } = await import('../profile/perfil.ts');
+// The screens whose code comes when first needed: in, so that their hooks run at once.
+await Promise.all([
+  (await import('../progress/pantallas.ts')).codigoProgreso.trae(),
+  (await import('../profile/pantallas.ts')).codigoPerfil.trae(),
+]);
 
 let kit: Kit;
 

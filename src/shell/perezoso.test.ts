@@ -1,0 +1,20 @@
+import { describe, expect, it, vi } from 'vitest';
+import { perezoso } from './perezoso.ts';
+
+describe('screen code fetched when first needed', () => {
+  it('hooks before it arrives run in their order once it is in; after that at once; fetched once', async () => {
+    const carga = vi.fn(async () => ({ nombre: 'perfil' }));
+    const p = perezoso(carga);
+    const orden: string[] = [];
+    // The profile's showing (read-only) and then its opening mode: the mode must come last.
+    p.con(() => orden.push('solo lectura'));
+    p.con(() => orden.push('editable'));
+    expect(orden).toEqual([]);
+    await p.trae();
+    expect(orden).toEqual(['solo lectura', 'editable']);
+    p.con((m) => orden.push(m.nombre));
+    expect(orden.at(-1)).toBe('perfil');
+    await p.trae();
+    expect(carga).toHaveBeenCalledTimes(1);
+  });
+});
