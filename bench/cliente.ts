@@ -11,7 +11,8 @@ import { fileURLToPath } from 'node:url';
 export type Peticion = readonly [string, string];
 
 export interface Plan {
-  port: number;
+  /** The service's port, or the ports of its instances: connections take them in turn. */
+  port: number | readonly number[];
   /** Connections of this process. */
   conexiones: number;
   /** Milliseconds of warm-up, not counted, then of measurement. */
@@ -113,8 +114,9 @@ async function corre(p: Plan): Promise<Informe> {
   const inicio = performance.now();
   const desde = inicio + p.calentar;
   const hasta = desde + p.medir;
-  async function conexion() {
-    const s = net.connect(p.port, '127.0.0.1');
+  async function conexion(_: unknown, i: number) {
+    const puertos = typeof p.port === 'number' ? [p.port] : p.port;
+    const s = net.connect(puertos[(p.proceso + i * p.procesos) % puertos.length], '127.0.0.1');
     s.setNoDelay(true);
     await new Promise((ok) => s.once('connect', ok));
     const pide = lector(s);

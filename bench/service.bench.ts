@@ -17,6 +17,13 @@
 // with the same record written by JSON.stringify and by fast-json-stringify from a response
 // schema instead, to show what the writer pays. "ranking.php" is timed alone at 10 and at
 // 10,000 families.
+//
+// And on PostgreSQL beside SQLite, one instance and two: two service processes on the one
+// SQLite file, and one and two on a PostgreSQL database holding the same families (copied from
+// the seeded file by `npm run copia`'s code), each instance with its pool of 10 connections.
+// PostgreSQL runs in a throwaway cluster of its own on this machine, with its durable defaults
+// (fsync on, synchronous_commit on), reached over a Unix socket; with two instances the load's
+// connections go to them in turn, as a proxy would spread them.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -26,6 +33,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { cargaDesde, una, type Medida, type Peticion } from './cliente.ts';
 import { AHORA_BENCH, PASSWORD_BENCH, copiaDeTrabajo, semilla, type Semilla } from './semilla.ts';
+import { arrancaCluster, baseNueva, type ClusterTemporal } from '../scripts/postgres-temporal.ts';
 
 const FAMILIAS = Number(process.env.QV_BENCH_FAMILIAS ?? 10_000);
 const RONDAS = Number(process.env.QV_BENCH_RONDAS ?? 3);
@@ -37,13 +45,40 @@ interface Variante {
   nombre: string;
   /** How "reto.php" is written: the byte writer, JSON.stringify, or a response schema. */
   escritor: 'bytes' | 'stringify' | 'esquema';
+  /** PostgreSQL instead of the SQLite file. */
+  postgres?: boolean;
+  /** Service processes on the one database (1 when absent). */
+  instancias?: number;
 }
 
 const VARIANTES: Variante[] = [
   { nombre: 'servicio', escritor: 'bytes' },
   { nombre: 'sin escritor de bytes (JSON.stringify)', escritor: 'stringify' },
   { nombre: 'sin escritor, esquema (fast-json-stringify)', escritor: 'esquema' },
+  { nombre: 'dos instancias sobre el fichero SQLite', escritor: 'bytes', instancias: 2 },
+  { nombre: 'PostgreSQL, una instancia', escritor: 'bytes', postgres: true },
+  { nombre: 'PostgreSQL, dos instancias', escritor: 'bytes', postgres: true, instancias: 2 },
 ];
+
+/** The database of a variant: a working copy of the seeded file, or a PostgreSQL copy of it. */
+async function baseDe(
+  v: Variante,
+  s: Semilla,
+  carpeta: string,
+  nombre: string,
+  pg: () => ClusterTemporal,
+): Promise<string> {
+  const fichero = copiaDeTrabajo(s, path.join(carpeta, `${nombre}.sqlite`));
+  if (!v.postgres) return fichero;
+  const { copiaAPostgres } = await import('../server/copia.ts');
+  const url = await baseNueva(pg().url, 'bench');
+  const t = performance.now();
+  await copiaAPostgres(fichero, url, path.join(carpeta, 'sin-fotos'));
+  console.log(
+    `${v.nombre}: las familias copiadas del fichero a PostgreSQL en ${((performance.now() - t) / 1000).toFixed(0)} s`,
+  );
+  return url;
+}
 
 type Pedido =
   | { rol: 'servicio'; fichero: string; variante: Variante }
@@ -186,6 +221,17 @@ export default async function (): Promise<void> {
   const grande = await semilla(FAMILIAS, log);
   const pequena = await semilla(10, log);
   const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-bench-'));
+  let cluster: ClusterTemporal | null = null;
+  // Durable: the cluster writes and syncs as a real one does, as SQLite here does (FULL).
+  const pg = () => {
+    if (!cluster) {
+      cluster = arrancaCluster({ duradero: true });
+      console.log(
+        'PostgreSQL: un clúster temporal en esta máquina (fsync y synchronous_commit activos), por un socket Unix; 10 conexiones por instancia.',
+      );
+    }
+    return cluster;
+  };
   console.log(
     `${FAMILIAS} familias de dos hijos en un fichero SQLite (WAL, synchronous FULL); ${CONEXIONES} conexiones desde ${PROCESOS} procesos de carga; ` +
       `${RONDAS} rondas de ${SEGUNDOS} s por medida (1 s de calentamiento aparte), servicio y node:http por turnos; se da la mediana de las rondas.`,
@@ -203,41 +249,45 @@ export default async function (): Promise<void> {
         `${ms(mediana(rGrande))} con ${FAMILIAS}; cociente ${(mediana(rGrande) / mediana(r10)).toFixed(2)}`,
     );
 
-    const servicios = await Promise.all(
-      VARIANTES.map(async (v, i) => ({
-        v,
-        srv: await arranca({
-          rol: 'servicio',
-          fichero: copiaDeTrabajo(grande, path.join(carpeta, `servicio-${i}.sqlite`)),
-          variante: v,
-        }),
-      })),
-    );
+    const servicios = [];
+    for (const [i, v] of VARIANTES.entries()) {
+      const fichero = await baseDe(v, grande, carpeta, `servicio-${i}`, pg);
+      // The instances one after the other: the first one migrates a new database.
+      const instancias = [];
+      for (let k = 0; k < (v.instancias ?? 1); k++)
+        instancias.push(await arranca({ rol: 'servicio', fichero, variante: v }));
+      servicios.push({ v, instancias, puertos: instancias.map((x) => x.port) });
+    }
     try {
       // What the bare server answers: the service's reply to each path, for the first family.
       const respuestas: Record<string, string> = {};
       for (const [ruta, cuerpo] of dia(grande.familias[0]))
-        respuestas[ruta] = (await una(servicios[0].srv.port, ruta, cuerpo)).texto;
+        respuestas[ruta] = (await una(servicios[0].puertos[0], ruta, cuerpo)).texto;
       const bare = await arranca({ rol: 'desnudo', respuestas });
       const vacio = await arranca({ rol: 'fastify', respuestas });
-      // One real login per connection of the day, before it is measured.
+      // One real login per connection of the day, before it is measured, ten at a time: every
+      // login counts as failed until its password is checked, and one client address may have
+      // twenty failed logins pending at most.
       const logins: number[] = [];
-      for (const { srv } of servicios) {
-        await Promise.all(
-          grande.familias.slice(0, CONEXIONES).map(async (f) => {
-            const t = performance.now();
-            const r = await una(
-              srv.port,
-              '/login.php',
-              `email=${encodeURIComponent(f.email)}&password=${PASSWORD_BENCH}&pushID=&so=Android`,
-            );
-            logins.push(performance.now() - t);
-            if (r.status !== 200) throw new Error(`login.php: ${r.status} ${r.texto}`);
-          }),
-        );
+      const A_LA_VEZ = 10;
+      for (const { puertos } of servicios) {
+        const familias = grande.familias.slice(0, CONEXIONES);
+        for (let k = 0; k < familias.length; k += A_LA_VEZ)
+          await Promise.all(
+            familias.slice(k, k + A_LA_VEZ).map(async (f, i) => {
+              const t = performance.now();
+              const r = await una(
+                puertos[i % puertos.length],
+                '/login.php',
+                `email=${encodeURIComponent(f.email)}&password=${PASSWORD_BENCH}&pushID=&so=Android`,
+              );
+              logins.push(performance.now() - t);
+              if (r.status !== 200) throw new Error(`login.php: ${r.status} ${r.texto}`);
+            }),
+          );
       }
       console.log(
-        `login.php, una por conexión antes del día (${CONEXIONES} a la vez, scrypt con el coste real): mediana ${ms(mediana(logins))}`,
+        `login.php, una por conexión antes del día (${A_LA_VEZ} a la vez, scrypt con el coste real): mediana ${ms(mediana(logins))}`,
       );
       const cargas: [string, Peticion[][]][] = [
         ['reto.php de una familia', [[['/reto.php', tok(grande.familias[0].token)]]]],
@@ -253,7 +303,7 @@ export default async function (): Promise<void> {
         if (solo && !nombre.includes(solo)) continue;
         const medidas: { base: Medida; vacio: Medida; v: Medida[] }[] = [];
         for (let r = 0; r < RONDAS; r++) {
-          const plan = (port: number) => ({
+          const plan = (port: number | number[]) => ({
             port,
             calentar: 1000,
             medir: SEGUNDOS * 1000,
@@ -262,8 +312,8 @@ export default async function (): Promise<void> {
           const base = await cargaDesde(plan(bare.port), PROCESOS, CONEXIONES);
           const fv = await cargaDesde(plan(vacio.port), PROCESOS, CONEXIONES);
           const v: Medida[] = [];
-          for (const { v: variante, srv } of servicios) {
-            const m = await cargaDesde(plan(srv.port), PROCESOS, CONEXIONES);
+          for (const { v: variante, puertos } of servicios) {
+            const m = await cargaDesde(plan(puertos), PROCESOS, CONEXIONES);
             compruebaFallos(`${nombre}, ${variante.nombre}`, m);
             v.push(m);
           }
@@ -296,9 +346,10 @@ export default async function (): Promise<void> {
       para(bare);
       para(vacio);
     } finally {
-      for (const { srv } of servicios) para(srv);
+      for (const { instancias } of servicios) instancias.forEach(para);
     }
   } finally {
+    (cluster as ClusterTemporal | null)?.parar();
     rmSync(carpeta, { recursive: true, force: true });
   }
 }

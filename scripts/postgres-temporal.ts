@@ -44,7 +44,11 @@ function usuarioNoRoot(): { nombre: string; uid: number; gid: number } {
   throw new Error('Como root hace falta un usuario "postgres" o "nobody" para el clúster.');
 }
 
-export function arrancaCluster(): ClusterTemporal {
+/**
+ * `duradero`: the server's own durable settings (fsync, full-page writes), for a measurement;
+ * without it, as for the tests, nothing is synced, since nothing must outlive the run.
+ */
+export function arrancaCluster({ duradero = false } = {}): ClusterTemporal {
   const bin = binariosPostgres();
   if (!bin)
     throw new Error(
@@ -86,12 +90,11 @@ export function arrancaCluster(): ClusterTemporal {
       '--locale=C',
       '--no-sync',
     ]);
-    // No TCP at all: the socket sits in the folder. fsync off: nothing here must outlive the run.
+    // No TCP at all: the socket sits in the folder.
     const opciones = [
       `-k ${carpeta}`,
       "-c listen_addresses=''",
-      '-c fsync=off',
-      '-c full_page_writes=off',
+      ...(duradero ? [] : ['-c fsync=off', '-c full_page_writes=off']),
       '-c max_connections=400',
     ].join(' ');
     ejecuta('pg_ctl', ['-D', datos, '-l', registro, '-o', opciones, '-w', '-t', '60', 'start']);

@@ -1,12 +1,19 @@
 // The service killed with SIGKILL in the middle of a stream of writes keeps every write it
 // had answered with success, and its database opens intact (a SQLite file, or PostgreSQL).
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirAlmacen } from './almacen/abrir.ts';
-import { baseDePrueba, formPerfil, leePerfil, poster, registra } from './testing/servicio.ts';
+import {
+  arrancaServicio,
+  baseDePrueba,
+  formPerfil,
+  leePerfil,
+  poster,
+  registra,
+} from './testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-durabilidad-'));
 let db = '';
@@ -19,37 +26,10 @@ afterEach(() => {
   rmSync(carpeta, { recursive: true, force: true });
 });
 
-function arranca(): Promise<{ proceso: ChildProcess; url: string }> {
-  const proceso = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--no-build',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--db',
-      db,
-      '--outbox',
-      path.join(carpeta, 'outbox'),
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  vivos.push(proceso);
-  return new Promise((ok, mal) => {
-    let salida = '';
-    proceso.stdout!.on('data', (d: Buffer) => {
-      salida += d.toString();
-      const m = /(http:\/\/\S+\/)/.exec(salida);
-      if (m) ok({ proceso, url: m[1] });
-    });
-    proceso.on('exit', (c) => mal(new Error(`el servicio terminó (${c}): ${salida}`)));
-  });
+async function arranca() {
+  const r = await arrancaServicio(['--db', db, '--outbox', path.join(carpeta, 'outbox')]);
+  vivos.push(r.proceso);
+  return r;
 }
 
 describe('durabilidad', () => {

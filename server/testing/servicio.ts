@@ -1,6 +1,7 @@
 // Helpers for the service's tests: a running service on ':memory:' (or on a new PostgreSQL
 // database, in the `pg` test project) and a client that posts the way the app does, whose
 // replies are checked against the contract.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -117,12 +118,13 @@ export type Post = <R extends string>(
   campos: Record<string, string> | [string, string][],
 ) => Promise<Respuesta<DataPara<R>>>;
 
-export function poster(url: string): Post {
+/** A client of the service at `url`; `cabeceras` go with every request (a proxy's, say). */
+export function poster(url: string, cabeceras: Record<string, string> = {}): Post {
   return async <R extends string>(ruta: R, campos: Parameters<Post>[1]) => {
     const pares = Array.isArray(campos) ? campos : Object.entries(campos);
     const r = await fetch(url + ruta, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...cabeceras },
       body: pares
         .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`.replace(/%20/g, '+'))
         .join('&'),
@@ -197,3 +199,34 @@ export async function registra(post: Post, email: string, password = 'clave1'): 
 
 /** The profile inside the JSON text of a profile reply. */
 export const leePerfil = (r: Respuesta) => JSON.parse(r.body.data as string) as Perfil;
+
+/**
+ * `npm start` in a process of its own (no build, loopback, a port of its own) with `args`;
+ * answers once it says where it listens. The caller kills it.
+ */
+export function arrancaServicio(args: string[]): Promise<{ proceso: ChildProcess; url: string }> {
+  const proceso = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--no-build',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      ...args,
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((ok, mal) => {
+    let salida = '';
+    proceso.stdout!.on('data', (d: Buffer) => {
+      salida += d.toString();
+      const m = /(http:\/\/\S+\/)/.exec(salida);
+      if (m) ok({ proceso, url: m[1] });
+    });
+    proceso.on('exit', (c) => mal(new Error(`el servicio terminó (${c}): ${salida}`)));
+  });
+}
