@@ -25,7 +25,7 @@ export const AHORA_BENCH = Date.UTC(2026, 5, 15, 10, 0, 0);
 export const PASSWORD_BENCH = 'clave-bench-1';
 const DIA = 86_400_000;
 /** Raised whenever what is seeded changes, so older files are not reused. */
-const VERSION = 1;
+const VERSION = 2;
 
 export interface FamiliaBench {
   email: string;
@@ -102,7 +102,9 @@ export async function semilla(familias: number, log: (l: string) => void): Promi
       })),
     });
     const token = `bench-${familias}-${i}`;
-    await almacen.guardarSesion(u, hashToken(token), AHORA_BENCH - DIA);
+    // Opened minutes before the bench's moment: its reads note no use of the session (the
+    // service notes one at most once an hour), so every pass over the families reads alike.
+    await almacen.guardarSesion(u, hashToken(token), AHORA_BENCH - 10 * 60_000);
     let activa = 0;
     for (const h of await almacen.hijos(u)) {
       const oferta = retosParaEdad(edad(h.birthday, hoy));
