@@ -1,7 +1,9 @@
 // Cost of building the challenge list for a family of 10 children × 44 challenges (sections,
 // rows, brackets, section behaviour, then the layout it causes), against inserting the same
 // number of plain text rows and laying them out. Median and worst of 50 each, alternated, in
-// headless Chromium with the app's style sheets, at normal speed and with the CPU slowed 4×.
+// headless Chromium with the app's style sheets, at normal speed and with the CPU slowed 4× as
+// measured by a fixed loop.
+import { describeRalentizacion, ralentiza } from './cpu.ts';
 import { enPantalla, mediana, paginaConEstilos } from './navegador.ts';
 
 const VECES = 50;
@@ -112,8 +114,14 @@ export default async function bench(): Promise<void> {
     console.log(
       `lista de retos, ${HIJOS} hijos × ${RETOS} retos (${HIJOS * (RETOS + 1)} filas), ${VECES} veces cada una`,
     );
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    console.log(
+      '  (script of the build and one forced layout, warm code; no tap, paint or slide: the ' +
+        'opening of a section from a real tap is in the seccion bench)',
+    );
+    for (const objetivoCpu of [1, 4]) {
+      const cpu = await ralentiza(page, cdp, objetivoCpu);
+      console.log(`  ${describeRalentizacion(cpu)}`);
+      const rate = objetivoCpu;
       const m = await mide();
       const mp = mediana(m.plano);
       const peorPlano = Math.max(...m.plano);

@@ -140,7 +140,9 @@ export default async function bench(): Promise<void> {
       total += gz;
       rows.push(`  ${f.padEnd(40)} ${(gz / 1024).toFixed(2)} kB gz`);
     }
-    console.log('JS+CSS fetched by the first load (the tour):');
+    console.log(
+      'JS+CSS fetched by the first load (the tour), the code fetched at idle after it included:',
+    );
     console.log(rows.join('\n'));
     console.log(
       `  total ${(total / 1024).toFixed(2)} kB gz (target ≤ ${TARGET_KB} kB) ${total / 1024 <= TARGET_KB ? 'OK' : 'OVER'}`,
