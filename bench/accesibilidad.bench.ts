@@ -87,8 +87,13 @@ export default async function main(): Promise<void> {
       }
       for (const ref of cat.auditRefs) {
         const a = audits[ref.id]!;
-        if (ref.weight > 0 && a.score !== null && a.score < 1)
+        if (ref.weight > 0 && a.score !== null && a.score < 1) {
           console.log(`    no pasa: ${a.id} (${a.title})`);
+          const items = (a.details as { items?: Array<Record<string, unknown>> } | undefined)
+            ?.items;
+          for (const it of (items ?? []).slice(0, 5))
+            console.log(`      ${JSON.stringify(it).slice(0, 300)}`);
+        }
       }
     }
   } finally {

@@ -27,6 +27,9 @@ const escena = vi.hoisted(() => {
     visible(v?: boolean) {
       return this.prop('visible', v);
     }
+    opacity(v?: number) {
+      return this.prop('opacity', v);
+    }
     rotate(d: number) {
       (this.attrs.rotation as number) += d;
     }
@@ -328,6 +331,53 @@ describe('celebración', () => {
       vi.advanceTimersByTime(1500);
       expect(close().hidden).toBe(false);
       expect(finRetoState.fase).toBe('cerrable');
+    });
+
+    it('with reduced motion the background stands still and each phase fades in place, with the same waits', async () => {
+      vi.stubGlobal('matchMedia', (q: string) => ({ matches: q.includes('reduce') }));
+      // (an earlier test's scene was never closed)
+      finRetoState.finRetoAnim = null;
+      await empieza();
+      vi.advanceTimersByTime(400);
+      expect(finRetoState.finRetoAnim).toBeNull();
+      const half = 384 / 2 + 16 * 0.962;
+      const [msj, txt, ilu, iluTxt] = [
+        finRetoState.finRetoMensaje,
+        finRetoState.finRetoMensajeTxt,
+        finRetoState.finRetoIlustracion,
+        finRetoState.finRetoIlustracionTxt,
+      ].map((n) => de(n).attrs);
+      expect([msj.y, msj.opacity, msj.visible]).toEqual([half, 0, true]);
+      expect(frames(1000 / 60)).toBe(18);
+      expect([msj.y, msj.opacity]).toEqual([half, 1]);
+      vi.advanceTimersByTime(1000);
+      expect([txt.y, txt.visible]).toEqual([half, true]);
+      frames(1000 / 60);
+      vi.advanceTimersByTime(1500);
+      frames(1000 / 60);
+      // phase 3 faded the message out; 4 and 5 faded the illustration and its caption in
+      expect([msj.visible, txt.visible]).toEqual([false, false]);
+      expect([ilu.y, ilu.opacity, iluTxt.y, iluTxt.opacity]).toEqual([half, 1, half, 1]);
+      expect(de(finRetoState.finRetoFondo).attrs.rotation).toBe(0);
+      expect(close().hidden).toBe(true);
+      vi.advanceTimersByTime(1500);
+      expect(finRetoState.fase).toBe('cerrable');
+      expect(close().hidden).toBe(false);
+    });
+
+    it('the close button is a button with the focus, and Enter on it closes the scene once', async () => {
+      await empieza();
+      juega(1000 / 60);
+      expect([close().getAttribute('role'), close().getAttribute('alt')]).toEqual([
+        'button',
+        'Cerrar',
+      ]);
+      expect(document.activeElement).toBe(close());
+      close().dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+      expect(kit.requests).toEqual([]);
+      close().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      close().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(kit.requests.map((r) => r.url)).toEqual([urlCierraReto]);
     });
 
     it('a tap closes it: overlay down, scene destroyed after the fade, "close_reto.php", flags and the list', async () => {

@@ -18,7 +18,7 @@ import type { Image as KImage } from 'konva/lib/shapes/Image';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { IFrame } from 'konva/lib/types';
 import { vclick } from '../config.ts';
-import { enlaces } from '../platform/ui/index.ts';
+import { enlaces, menosMovimiento } from '../platform/ui/index.ts';
 import { playAudio, sndFinRetoOk } from '../device/audio.ts';
 import { platform } from '../platform/index.ts';
 import { tokenActual } from '../service/cache.ts';
@@ -43,6 +43,8 @@ const MENSAJE_MAX = 44;
 /** A picture not in by then is left out, so the scene never waits for ever. */
 export const ESPERA_IMAGENES_MS = 5000;
 const FUNDIDO_MS = 400;
+/** With reduced motion a phase's pictures fade in (or out) where they would have arrived. */
+export const FUNDIDO_FASE_MS = 300;
 /** A frame longer than this (the app was in the background) counts as this long. */
 export const MAX_FRAME_MS = 100;
 
@@ -226,6 +228,9 @@ function canvasEl(): HTMLDivElement {
 function closeEl(): HTMLImageElement {
   const c = elemento('canvasClose', 'img');
   c.alt = 'Cerrar';
+  // A picture that acts: a button to screen readers and to the keyboard.
+  c.setAttribute('role', 'button');
+  c.tabIndex = 0;
   const doble = (globalThis.devicePixelRatio || 1) >= 1.5;
   const src = doble ? 'images/retos/closeCanvas@2x.png' : 'images/retos/closeCanvas.png';
   if (c.getAttribute('src') !== src) c.src = src;
@@ -426,6 +431,26 @@ function dt(frame: IFrame | undefined): number {
 }
 
 /**
+ * Runs one phase on the layer: `paso` gets the milliseconds since the phase began, on every
+ * frame in which time passed, and answers whether the phase has arrived; then `luego`.
+ */
+function corre(K: Konva, layer: Layer, paso: (t: number) => boolean, luego: () => void): void {
+  let t = 0;
+  const anim: Animation = new K.Animation((frame) => {
+    // A frame with no time passed moves nothing: the layer is not drawn again for it.
+    const d = dt(frame);
+    if (d === 0) return false;
+    t += d;
+    if (!paso(t)) return;
+    anim.stop();
+    enMarcha.anims.delete(anim);
+    luego();
+  }, layer);
+  enMarcha.anims.add(anim);
+  anim.start();
+}
+
+/**
  * One phase: moves the nodes' y from `desde` towards `hasta` by 0.1 × (ms since the phase
  * began) on every frame, so the move accelerates; on arrival the nodes stay at `hasta` or hide.
  */
@@ -440,33 +465,60 @@ function fase(
   const layer = finRetoState.finRetoLayer;
   if (!K || !layer) return;
   const presentes = nodos.filter((n): n is KImage => n !== null);
+  if (menosMovimiento()) return fundeFase(K, layer, presentes, hasta, llegada, luego);
   const baja = hasta > desde;
   let y = desde;
-  let t = 0;
   for (const n of presentes) {
     n.y(desde);
     n.visible(true);
   }
-  const anim: Animation = new K.Animation((frame) => {
-    // A frame with no time passed moves nothing: the layer is not drawn again for it.
-    const d = dt(frame);
-    if (d === 0) return false;
-    t += d;
-    y += (baja ? 1 : -1) * 0.1 * t;
-    const llego = baja ? y >= hasta : y <= hasta;
-    for (const n of presentes) {
-      if (!llego) n.y(y);
-      else if (llegada === 'fija') n.y(hasta);
-      else n.visible(false);
-    }
-    if (llego) {
-      anim.stop();
-      enMarcha.anims.delete(anim);
-      luego();
-    }
-  }, layer);
-  enMarcha.anims.add(anim);
-  anim.start();
+  corre(
+    K,
+    layer,
+    (t) => {
+      y += (baja ? 1 : -1) * 0.1 * t;
+      const llego = baja ? y >= hasta : y <= hasta;
+      for (const n of presentes) {
+        if (!llego) n.y(y);
+        else if (llegada === 'fija') n.y(hasta);
+        else n.visible(false);
+      }
+      return llego;
+    },
+    luego,
+  );
+}
+
+/** A phase without movement: the pictures fade in at their end place, or fade out and hide. */
+function fundeFase(
+  K: Konva,
+  layer: Layer,
+  nodos: KImage[],
+  hasta: number,
+  llegada: 'fija' | 'oculta',
+  luego: () => void,
+): void {
+  const entra = llegada === 'fija';
+  for (const n of nodos) {
+    if (entra) n.y(hasta);
+    n.opacity(entra ? 0 : 1);
+    n.visible(true);
+  }
+  corre(
+    K,
+    layer,
+    (t) => {
+      const k = Math.min(1, t / FUNDIDO_FASE_MS);
+      for (const n of nodos) n.opacity(entra ? k : 1 - k);
+      if (k < 1) return false;
+      for (const n of nodos) {
+        n.opacity(1);
+        if (!entra) n.visible(false);
+      }
+      return true;
+    },
+    luego,
+  );
 }
 
 /** Shows the scene: all circles achieved, sound, vibration, fade-in, then the five phases. */
@@ -503,14 +555,17 @@ export function iniciaFinReto(): void {
     if (st.fase !== 'mostrando') return;
     const fondo = st.finRetoFondo;
     const giro = st.finRetoFondoCanvas;
-    // π/8 rad (22.5°) a second, clockwise on screen. No layer is drawn for it.
-    st.finRetoAnim = new K.Animation((frame) => {
-      if (!fondo) return false;
-      fondo.rotate((dt(frame) * 22.5) / 1000);
-      if (giro) giro.style.transform = `rotate(${fondo.rotation()}deg)`;
-      return false;
-    });
-    st.finRetoAnim.start();
+    // π/8 rad (22.5°) a second, clockwise on screen. No layer is drawn for it. With reduced
+    // motion the background stands still.
+    if (!menosMovimiento()) {
+      st.finRetoAnim = new K.Animation((frame) => {
+        if (!fondo) return false;
+        fondo.rotate((dt(frame) * 22.5) / 1000);
+        if (giro) giro.style.transform = `rotate(${fondo.rotation()}deg)`;
+        return false;
+      });
+      st.finRetoAnim.start();
+    }
     const H = st.finRetoHeight;
     const half = H / 2 + st.correccion_y;
     const double = 2 * H + st.correccion_y;
@@ -549,9 +604,15 @@ function armaCierre(): void {
   };
   // The scene takes the framework's tap (touch and release); the button acts on touch.
   const close = closeEl();
+  const tecla = (e: Event): void => {
+    const k = (e as KeyboardEvent).key;
+    if (k === 'Enter' || k === ' ') cierra(e);
+  };
   canvasEl().addEventListener('click', cierra, { signal });
   close.addEventListener(vclick, cierra, { signal });
+  close.addEventListener('keydown', tecla, { signal });
   muestra(close, true);
+  close.focus();
 }
 
 // ---------------------------------------------------------------- closing

@@ -6,5 +6,6 @@ export * from './switch.ts';
 export * from './popup.ts';
 export * from './scroll.ts';
 export * from './gestures.ts';
+export * from './movimiento.ts';
 export * from './enlaces.ts';
 export * from './crea.ts';

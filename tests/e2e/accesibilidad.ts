@@ -1,7 +1,8 @@
-// Every screen and sheet of the app walked through on the phone, at the two phone sizes, with
-// axe-core's WCAG A and AA rules run on each as it shows: the tour, the account screens, the
-// challenge list, a challenge inactive, active and being rated, the prize sheet, the
-// celebration, the profile with its sheets, the ranking, the activity and the offers.
+// Every screen and sheet of the app walked through on the phone, with axe-core's WCAG A and AA
+// rules run on each as it shows: the tour, the account screens, the challenge list, a challenge
+// inactive, active and being rated, the prize sheet, the celebration, the profile with its
+// sheets, the ranking, the activity and the offers. One file per phone size
+// (accesibilidad-*.e2e.ts), so the two walks run side by side.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createManualClock } from '../../server/index.ts';
@@ -19,7 +20,7 @@ import {
   type Journey,
 } from './harness.ts';
 
-const SIZES = [
+export const SIZES = [
   { width: 320, height: 568 },
   { width: 375, height: 667 },
 ];
@@ -51,8 +52,9 @@ async function tab(page: Page, id: string): Promise<void> {
   await esperaQuieto(page);
 }
 
-describe('accesibilidad de cada pantalla', () => {
-  for (const size of SIZES) {
+/** The walk through every screen and sheet at one phone size; a finding fails it. */
+export function recorrido(size: { width: number; height: number }): void {
+  describe('accesibilidad de cada pantalla', () => {
     const tamano = `${size.width}x${size.height}`;
     it(`no serious or critical finding on any screen or sheet at ${tamano}`, async () => {
       const clock = createManualClock();
@@ -240,5 +242,35 @@ describe('accesibilidad de cada pantalla', () => {
         detalle,
       ).toEqual([]);
     }, 180_000);
-  }
-});
+  });
+}
+
+/** Reduced motion, tried on the tour's carousel. */
+export function menosMovimiento(): void {
+  describe('menos movimiento', () => {
+    it('with reduced motion the tour jumps to the page a dot names; without it, it glides', async () => {
+      journey = await startJourney({ viewport: SIZES[1] });
+      const { page, url } = journey;
+      /** Where the strip stands 80 ms after the dot of page 3 is tapped, and where it ends. */
+      const desplazamiento = () =>
+        page.$eval('#slides_intro', (s) => new DOMMatrixReadOnly(getComputedStyle(s).transform).e);
+      const salto = async (): Promise<[number, number]> => {
+        await page.goto(url);
+        await esperaPagina(page, 'page_intro');
+        await page.waitForTimeout(300);
+        await page.locator('#page_intro .carousel-dot').nth(2).click();
+        await page.waitForTimeout(80);
+        const enCamino = await desplazamiento();
+        await page.waitForTimeout(1_100);
+        return [enCamino, await desplazamiento()];
+      };
+      const pagina3 = -2 * (SIZES[1].width + 25);
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      expect(await salto()).toEqual([pagina3, pagina3]);
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      const [enCamino, fin] = await salto();
+      expect(fin).toBe(pagina3);
+      expect(enCamino).toBeGreaterThan(pagina3);
+    });
+  });
+}
