@@ -152,14 +152,14 @@ function subidaSinFin(
   cabecera: string,
   cuerpo: Buffer,
   enviar: number,
-): Promise<{ status: number; enviados: number }> {
+): Promise<{ status: number; enviados: number; cortada?: boolean }> {
   const { port } = new URL(url);
   return new Promise((ok, mal) => {
     const sock = net.connect(Number(port), '127.0.0.1');
     let enviados = 0;
     let respuesta = '';
     let parado = false;
-    const termina = (r: { status: number; enviados: number }) => {
+    const termina = (r: { status: number; enviados: number; cortada?: boolean }) => {
       parado = true;
       sock.destroy();
       ok(r);
@@ -169,7 +169,14 @@ function subidaSinFin(
       const m = /^HTTP\/1\.1 (\d{3})/.exec(respuesta);
       if (m) termina({ status: Number(m[1]), enviados });
     });
-    sock.on('error', (e) => (parado ? undefined : mal(e)));
+    // The service closes a refused upload without reading on: the client, still writing, may
+    // meet the closed connection before it reads the answer. Cut short is an answer too.
+    sock.on('error', (e: NodeJS.ErrnoException) => {
+      if (parado) return;
+      if (e.code === 'EPIPE' || e.code === 'ECONNRESET')
+        termina({ status: 0, enviados, cortada: true });
+      else mal(e);
+    });
     // No answer at all is a failure too, with the socket closed so the service can stop.
     setTimeout(() => parado || termina({ status: 0, enviados }), 5000).unref();
     sock.on('connect', () => {
@@ -234,9 +241,12 @@ describe('fotos', () => {
     console.log(
       `subida sin tamaño con límite ${limite}: ${r.status} tras enviar ${r.enviados} bytes`,
     );
-    // The body never ends: a 413 at all is an answer before its end. How much the client had
+    // The body never ends: a 413 at all is an answer before its end, and so is the connection
+    // closed under a client still sending (the 413 then lost with it). How much the client had
     // handed to the network by then says more about the network's buffers than the service.
-    expect(r.status).toBe(413);
+    expect(r.status === 413 || (r.status === 0 && r.cortada === true), JSON.stringify(r)).toBe(
+      true,
+    );
     expect(await foto(s)).toBe(antes);
   });
 
