@@ -4,28 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import net from 'node:net';
 import { FALLOS_POR_CLIENTE, FALLOS_POR_PAR } from './rutas/cuenta.ts';
-import { formPerfil, leePerfil, registra } from './testing/servicio.ts';
+import { filasDeCuentas, formPerfil, leePerfil, registra } from './testing/servicio.ts';
 import { serviciosPorPrueba, type Servicio } from './testing/por-prueba.ts';
 
 type S = Servicio;
 const abre = serviciosPorPrueba();
 
-// A session's last use is noted by any request that carries its token, refused or not.
-const COLUMNAS: Record<string, string> = { sesiones: 'token_hash, id_usuario, creada' };
-const TABLAS = [
-  'usuarios',
-  'sesiones',
-  'hijos',
-  'retos_personalizados',
-  'premios_personalizados',
-  'activaciones',
-];
-const foto = async (s: S) =>
-  JSON.stringify(
-    await Promise.all(
-      TABLAS.map((t) => s.query(`SELECT ${COLUMNAS[t] ?? '*'} FROM ${t} ORDER BY 1`)),
-    ),
-  ) + readdirSync(s.photosDir).join(',');
+const foto = async (s: S) => (await filasDeCuentas(s)) + readdirSync(s.photosDir).join(',');
 
 const JPEG = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),

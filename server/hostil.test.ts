@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './testing/iteradores.ts';
 import * as fc from 'fast-check';
-import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
+import { filasDeCuentas, formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 let s: S;
@@ -11,23 +11,7 @@ const ids: Record<string, string> = {};
 let tokenA = '';
 let tokenB = '';
 
-// A session's last use is noted by any request that carries its token, refused or not.
-const COLUMNAS: Record<string, string> = { sesiones: 'token_hash, id_usuario, creada' };
-const TABLAS = [
-  'usuarios',
-  'sesiones',
-  'hijos',
-  'retos_personalizados',
-  'premios_personalizados',
-  'activaciones',
-];
-// ORDER BY 1: every table's first column is its key, on SQLite and on PostgreSQL alike.
-const foto = async () =>
-  JSON.stringify(
-    await Promise.all(
-      TABLAS.map((t) => s.query(`SELECT ${COLUMNAS[t] ?? '*'} FROM ${t} ORDER BY 1`)),
-    ),
-  );
+const foto = () => filasDeCuentas(s);
 
 beforeAll(async () => {
   s = await servicio();

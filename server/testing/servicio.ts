@@ -52,6 +52,28 @@ export async function almacenNuevo(sqlite = ':memory:'): Promise<AlmacenConConsu
   return (await abrirAlmacen(await baseDePrueba(sqlite))).almacen;
 }
 
+/**
+ * Every row of the account tables as text, to compare before and after a refused request.
+ * A session's last use is left out: any request carrying its token notes it, refused or not.
+ * ORDER BY 1: every table's first column is its key, on SQLite and on PostgreSQL alike.
+ */
+export async function filasDeCuentas(s: Pick<RunningServer, 'query'>): Promise<string> {
+  const columnas: Record<string, string> = { sesiones: 'token_hash, id_usuario, creada' };
+  const tablas = [
+    'usuarios',
+    'sesiones',
+    'hijos',
+    'retos_personalizados',
+    'premios_personalizados',
+    'activaciones',
+  ];
+  return JSON.stringify(
+    await Promise.all(
+      tablas.map((t) => s.query(`SELECT ${columnas[t] ?? '*'} FROM ${t} ORDER BY 1`)),
+    ),
+  );
+}
+
 export async function servicio(
   extra: Partial<ServerOptions> = {},
 ): Promise<RunningServer & { clock: ManualClock; post: Post }> {
