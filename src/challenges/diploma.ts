@@ -18,6 +18,7 @@ import { storeGet, storeSet } from '../service/store.ts';
 import { alerta, showOk } from '../shell/dialogs.ts';
 import { textoDeHtml } from '../shell/html.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
+import { avatarHijo } from './avatar.ts';
 import { lineaConseguido } from './conseguido.ts';
 import { conTextoPng } from './png.ts';
 
@@ -447,13 +448,11 @@ export function datosDiploma(idHijo: string, tipo: 0 | 1, clave: string): DatosD
   );
   const def = entrada && buscaDefinicion(userRetos, entrada, tipo === 1);
   if (!entrada || !def) return null;
-  const perfil = busca(datasets.userProfile?.hijos, hijo.id);
-  const n = leeNumero(perfil?.avatar);
   const registro = registros()[claveDe(idHijo, tipo, String(entrada.id))];
   const veces = leeNumero(entrada.intentos_conseguido);
   return {
     nick: texto(hijo.nick),
-    avatar: Number.isInteger(n) && n >= 1 && n <= 24 ? n : null,
+    avatar: avatarHijo(hijo.id),
     // A catalogue title may carry the service's markup: its words are drawn, never its tags.
     titulo: tipo === 0 ? textoDeHtml(def.titulo) : texto(def.titulo),
     medalla: def.medalla ? 'images/retos/medallas/' + encodeURIComponent(texto(def.medalla)) : null,

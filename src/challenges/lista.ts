@@ -14,7 +14,6 @@ import {
 import { cargaDataset } from '../service/cache.ts';
 import { datasets } from '../service/datasets.ts';
 import {
-  busca,
   buscaDefinicion,
   coloresReto,
   indiceColor,
@@ -24,10 +23,8 @@ import {
   type DefinicionReto,
   type HijoRetos,
   type RetoHijo,
-  type UserProfile,
   type UserRetos,
 } from '../service/registros.ts';
-import { storeGet } from '../service/store.ts';
 import { urlReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import { ponHtml, ponTexto } from '../shell/html.ts';
@@ -35,6 +32,7 @@ import { activaExternalLinks } from '../shell/interfaz.ts';
 import { mientrasSeMuestre } from '../shell/navegacion.ts';
 import { deslizaAltura } from './anima.ts';
 import { lineaConseguido } from './conseguido.ts';
+import { avatarHijo } from './avatar.ts';
 import { compartirDiploma } from './diploma.ts';
 import { listaState } from './estado.ts';
 import { checkRetosPendientes } from './pendientes.ts';
@@ -254,18 +252,6 @@ interface SeccionDatos {
   sugerida: FilaReto | null;
   /** The child's avatar number, from the profile kept on the phone; null when unknown. */
   avatar: number | null;
-}
-
-const AVATAR_MAX = 24;
-
-/**
- * The challenge list carries no avatars: they come from the profile, in memory or stored,
- * once the parent has opened it on this phone (after a registration, always).
- */
-export function avatarHijo(id: unknown): number | null {
-  const perfil = datasets.userProfile ?? (storeGet('userProfile') as UserProfile | undefined);
-  const n = leeNumero(busca(perfil?.hijos, id)?.avatar);
-  return Number.isInteger(n) && n >= 1 && n <= AVATAR_MAX ? n : null;
 }
 
 function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): SeccionDatos {
