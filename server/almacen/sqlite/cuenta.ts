@@ -163,7 +163,7 @@ export function cuenta(
   });
 
   return {
-    async crearUsuario(email, hash, pushId, so, ahora) {
+    crearUsuario(email, hash, pushId, so, ahora) {
       try {
         return Number(
           st.crearUsuario.run(email, clave(email), hash, pushId, so, ahora).lastInsertRowid,
@@ -173,54 +173,54 @@ export function cuenta(
         throw e;
       }
     },
-    async usuarioPorEmail(email) {
+    usuarioPorEmail(email) {
       const f = st.usuarioPorClave.get(clave(email)) as FilaUsuario | undefined;
       return f ? aUsuario(f) : null;
     },
-    async usuario(id) {
+    usuario(id) {
       const f = st.usuario.get(id) as FilaUsuario | undefined;
       return f ? aUsuario(f) : null;
     },
-    async fijarPassword(id, hash) {
+    fijarPassword(id, hash) {
       fijarPassword(id, hash);
     },
-    async fijarPasswordTemporal(id, hash, hasta) {
+    fijarPasswordTemporal(id, hash, hasta) {
       st.fijarTemporal.run(hash, hasta, id);
     },
-    async olvidarPasswordTemporal(id) {
+    olvidarPasswordTemporal(id) {
       st.olvidarTemporal.run(id);
     },
-    async anotarRecordatorio(id, ahora, desde, max) {
+    anotarRecordatorio(id, ahora, desde, max) {
       return anotarRecordatorio(id, ahora, desde, max);
     },
-    async guardarSesion(id, hash, ahora) {
+    guardarSesion(id, hash, ahora) {
       guardarSesion(id, hash, ahora);
     },
-    async usuarioDeSesion(hash, ahora) {
+    usuarioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[0] ?? null;
     },
-    async inicioDeSesion(hash, ahora) {
+    inicioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[1] ?? null;
     },
-    async anotarFalloLogin(id, cliente, ahora) {
+    anotarFalloLogin(id, cliente, ahora) {
       st.anotarFallo.run(id, cliente, ahora);
       // Nothing older than any limit looks at is kept.
       if (++fallosAnotados % 100 === 0) st.podarFallos.run(ahora - FALLOS_GUARDADOS_MS);
     },
-    async fallosLogin(id, cliente, desde) {
+    fallosLogin(id, cliente, desde) {
       const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];
       return { par, cuenta, cliente: delCliente };
     },
-    async borrarFallosLogin(id, cliente) {
+    borrarFallosLogin(id, cliente) {
       st.borrarFallos.run(id, cliente);
     },
-    async guardarPush(id, pushId, so) {
+    guardarPush(id, pushId, so) {
       st.guardarPush.run(pushId, so, id);
     },
-    async guardarAlertas(id, alerts, pushId, so) {
+    guardarAlertas(id, alerts, pushId, so) {
       st.guardarAlertas.run(alerts, pushId, so, id);
     },
-    async guardarMails(id, mails) {
+    guardarMails(id, mails) {
       st.guardarMails.run(mails, id);
     },
   };

@@ -133,34 +133,34 @@ export function retos(
   });
 
   return {
-    async retoPropio(id) {
+    retoPropio(id) {
       return (st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined) ?? null;
     },
-    async fijarImagenRetoPropio(id, imagen) {
+    fijarImagenRetoPropio(id, imagen) {
       const antes = st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined;
       st.fijarImagen.run(imagen, id);
       return antes?.imagen ?? '';
     },
-    async retosDeSesion(hash, ahora) {
+    retosDeSesion(hash, ahora) {
       const u = sesion(hash, ahora)?.[0];
       if (u === undefined) return null;
       return aLecturaRetos(
         JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
       );
     },
-    async activacion(id) {
+    activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
     },
-    async activar(nueva, idUsuario) {
+    activar(nueva, idUsuario) {
       return activar(nueva, idUsuario);
     },
-    async guardarDias(id, dias) {
+    guardarDias(id, dias) {
       st.guardarDias.run(dias, id);
     },
-    async reiniciar(id, ahora) {
+    reiniciar(id, ahora) {
       st.reiniciar.run(ahora, id);
     },
-    async terminar(id, estado, ahora) {
+    terminar(id, estado, ahora) {
       st.terminar.run(estado, ahora, id);
     },
   };
