@@ -50,25 +50,32 @@ export const OLVIDAR_TEMPORAL = `UPDATE usuarios SET password_temporal_hash = NU
   WHERE id = ? AND password_temporal_hash IS NOT NULL`;
 
 /**
- * The account and login time of a live session, for every group that takes a token. A session
- * met after its end is deleted; a use an hour or more after the last one noted is noted.
+ * The account and login time of a live session, for every group that takes a token, and the
+ * file's data version as this read saw it (SQLite's `data_version`: it changes when another
+ * connection has committed since this one last read). A session met after its end is deleted;
+ * a use an hour or more after the last one noted is noted.
  */
-export function lectorDeSesion(db: Db): (hash: string, ahora: number) => [number, number] | null {
+export function lectorDeSesion(
+  db: Db,
+): (hash: string, ahora: number) => [number, number, number] | null {
   const sesion = db
-    .prepare(`SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = ?`)
+    .prepare(
+      `SELECT id_usuario, creada, usada, (SELECT data_version FROM pragma_data_version)
+       FROM sesiones WHERE token_hash = ?`,
+    )
     .raw(true);
   const usada = db.prepare(`UPDATE sesiones SET usada = ? WHERE token_hash = ?`);
   const borrar = db.prepare(`DELETE FROM sesiones WHERE token_hash = ?`);
   return (hash, ahora) => {
-    const f = sesion.get(hash) as [number, number, number] | undefined;
+    const f = sesion.get(hash) as [number, number, number, number] | undefined;
     if (!f) return null;
-    const [u, creada, uso] = f;
+    const [u, creada, uso, version] = f;
     if (uso <= ahora - SESION_INACTIVA_MS || creada <= ahora - SESION_MAX_MS) {
       borrar.run(hash);
       return null;
     }
     if (uso < ahora - USO_ANOTADO_MS) usada.run(ahora, hash);
-    return [u, creada];
+    return [u, creada, version];
   };
 }
 

@@ -9,6 +9,7 @@ import type {
   RetoPropio,
 } from '../almacen.ts';
 import { lectorDeSesion } from './cuenta.ts';
+import { listasGuardadas } from './listas.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
 
@@ -65,6 +66,7 @@ export function retos(
   | 'terminar'
 > {
   const sesion = lectorDeSesion(db);
+  const listas = listasGuardadas(db);
   const st = {
     retoPropio: db.prepare(
       `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
@@ -142,10 +144,13 @@ export function retos(
       return antes?.imagen ?? '';
     },
     retosDeSesion(hash, ahora) {
-      const u = sesion(hash, ahora)?.[0];
-      if (u === undefined) return null;
-      return aLecturaRetos(
-        JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
+      const s = sesion(hash, ahora);
+      if (!s) return null;
+      const [u, , version] = s;
+      return listas.de(u, version, () =>
+        aLecturaRetos(
+          JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
+        ),
       );
     },
     activacion(id) {
