@@ -18,6 +18,14 @@
 // schema instead, to show what the writer pays. "ranking.php" is timed alone at 10 and at
 // 10,000 families.
 //
+// The SQLite store keeps each account's challenge list between reads (sqlite/listas.ts), up to
+// 50,000 of them, and checks the session in the database on every request. Reading all the
+// families in turn, the first pass (half a second) reads every list from the file and later
+// passes find them kept: that figure is of kept lists. In the day of a family its rating
+// forgets its list, so the reads after it read it again, as they would in use. The store also
+// commits the writes of one round of the event loop together (sqlite/grupo.ts). Both are also
+// measured turned off, each on its own, to show what each pays.
+//
 // And on PostgreSQL beside SQLite, one instance and two: two service processes on the one
 // SQLite file, and one and two on a PostgreSQL database holding the same families (copied from
 // the seeded file by `npm run copia`'s code), each instance with its pool of 10 connections.
@@ -53,12 +61,17 @@ interface Variante {
   postgres?: boolean;
   /** Service processes on the one database (1 when absent). */
   instancias?: number;
+  /** The SQLite store without its kept challenge lists, or without its grouped commits. */
+  sinListas?: boolean;
+  sinGrupos?: boolean;
 }
 
 const TODAS: Variante[] = [
   { nombre: 'servicio', escritor: 'bytes' },
   { nombre: 'sin escritor de bytes (JSON.stringify)', escritor: 'stringify' },
   { nombre: 'sin escritor, esquema (fast-json-stringify)', escritor: 'esquema' },
+  { nombre: 'sin listas de retos guardadas', escritor: 'bytes', sinListas: true },
+  { nombre: 'sin escrituras agrupadas', escritor: 'bytes', sinGrupos: true },
   { nombre: 'dos instancias sobre el fichero SQLite', escritor: 'bytes', instancias: 2 },
   { nombre: 'PostgreSQL, una instancia', escritor: 'bytes', postgres: true },
   { nombre: 'PostgreSQL, dos instancias', escritor: 'bytes', postgres: true, instancias: 2 },
@@ -102,6 +115,8 @@ async function servicio(fichero: string, v: Variante): Promise<number> {
   const { createManualClock, startServer } = await import('../server/index.ts');
   const { escrituraRetos } = await import('../server/registros.ts');
   escrituraRetos.aMano = v.escritor === 'bytes';
+  (await import('../server/almacen/sqlite/listas.ts')).guardaListas.activo = !v.sinListas;
+  (await import('../server/almacen/sqlite/grupo.ts')).agrupaEscrituras.activo = !v.sinGrupos;
   if (v.escritor === 'esquema')
     escrituraRetos.serializa = (await import('./esquema-retos.ts')).escribeConEsquema;
   const s = await startServer({
@@ -247,6 +262,11 @@ export default async function (): Promise<void> {
   console.log(
     `${FAMILIAS} familias de dos hijos en un fichero SQLite (WAL, synchronous FULL); ${CONEXIONES} conexiones desde ${PROCESOS} procesos de carga; ` +
       `${RONDAS} rondas de ${SEGUNDOS} s por medida (1 s de calentamiento aparte), servicio y node:http por turnos; se da la mediana de las rondas.`,
+  );
+  console.log(
+    'El servicio (SQLite) guarda la lista de retos de cada cuenta entre lecturas y comprueba la sesión en la base en cada petición: ' +
+      'leyendo todas las familias por turno, tras la primera pasada (medio segundo) las listas están guardadas; en el día, la valoración ' +
+      'olvida la lista de su familia y la lectura siguiente la lee de nuevo. Las escrituras de una vuelta del bucle van en un solo commit.',
   );
   try {
     // The ranking at 10 and at 10 000 families, one after the other, twice (left out when

@@ -21,6 +21,12 @@ export interface GrupoDeEscritura {
   vacia(): void;
 }
 
+/**
+ * Whether writes are grouped: the service bench turns it off to weigh what grouping pays (each
+ * write is then made and committed on its own, at once).
+ */
+export const agrupaEscrituras = { activo: true };
+
 export function grupoDeEscritura(db: Db): GrupoDeEscritura {
   let cola: Pendiente[] = [];
 
@@ -75,6 +81,7 @@ export function grupoDeEscritura(db: Db): GrupoDeEscritura {
   return {
     escribe<T>(hace: () => T) {
       return new Promise<T>((ok, mal) => {
+        if (!agrupaEscrituras.activo) return ok(hace());
         if (!cola.length) setImmediate(confirma);
         cola.push({ hace, ok: ok as (v: unknown) => void, mal });
       });

@@ -33,6 +33,9 @@ const DISPARADORES: [tabla: string, momento: string, usuarios: string[]][] = [
   ['retos_personalizados', 'DELETE', ['OLD.id_usuario']],
 ];
 
+/** Whether lists are kept: the service bench turns it off to weigh what keeping them pays. */
+export const guardaListas = { activo: true };
+
 export interface ListasGuardadas {
   /**
    * The list of account `usuario`, kept or read by `lee` (and kept); `version` is the file's
@@ -56,6 +59,7 @@ export function listasGuardadas(db: Db): ListasGuardadas {
     );
   return {
     de(usuario, version, lee) {
+      if (!guardaListas.activo) return lee();
       if (version !== vista) {
         listas.clear();
         vista = version;
