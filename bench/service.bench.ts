@@ -22,9 +22,10 @@
 // 50,000 of them, and checks the session in the database on every request. Reading all the
 // families in turn, the first pass (half a second) reads every list from the file and later
 // passes find them kept: that figure is of kept lists. In the day of a family its rating
-// forgets its list, so the reads after it read it again, as they would in use. The store also
-// commits the writes of one round of the event loop together (sqlite/grupo.ts). Both are also
-// measured turned off, each on its own, to show what each pays.
+// forgets its list, so the reads after it read it again, as they would in use. It keeps the
+// ranking's pages too (the same for every parent) while no child changes. The store also
+// commits the writes of one round of the event loop together (sqlite/grupo.ts). Each of these
+// is also measured turned off, on its own, to show what it pays.
 //
 // And on PostgreSQL beside SQLite, one instance and two: two service processes on the one
 // SQLite file, and one and two on a PostgreSQL database holding the same families (copied from
@@ -61,8 +62,9 @@ interface Variante {
   postgres?: boolean;
   /** Service processes on the one database (1 when absent). */
   instancias?: number;
-  /** The SQLite store without its kept challenge lists, or without its grouped commits. */
+  /** The SQLite store without its kept challenge lists or ranking pages, or its grouped commits. */
   sinListas?: boolean;
+  sinRanking?: boolean;
   sinGrupos?: boolean;
 }
 
@@ -71,6 +73,7 @@ const TODAS: Variante[] = [
   { nombre: 'sin escritor de bytes (JSON.stringify)', escritor: 'stringify' },
   { nombre: 'sin escritor, esquema (fast-json-stringify)', escritor: 'esquema' },
   { nombre: 'sin listas de retos guardadas', escritor: 'bytes', sinListas: true },
+  { nombre: 'sin páginas del ranking guardadas', escritor: 'bytes', sinRanking: true },
   { nombre: 'sin escrituras agrupadas', escritor: 'bytes', sinGrupos: true },
   { nombre: 'dos instancias sobre el fichero SQLite', escritor: 'bytes', instancias: 2 },
   { nombre: 'PostgreSQL, una instancia', escritor: 'bytes', postgres: true },
@@ -117,6 +120,7 @@ async function servicio(fichero: string, v: Variante): Promise<number> {
   escrituraRetos.aMano = v.escritor === 'bytes';
   (await import('../server/almacen/sqlite/listas.ts')).guardaListas.activo = !v.sinListas;
   (await import('../server/almacen/sqlite/grupo.ts')).agrupaEscrituras.activo = !v.sinGrupos;
+  (await import('../server/almacen/sqlite/progreso.ts')).guardaRanking.activo = !v.sinRanking;
   if (v.escritor === 'esquema')
     escrituraRetos.serializa = (await import('./esquema-retos.ts')).escribeConEsquema;
   const s = await startServer({
@@ -222,12 +226,16 @@ function compruebaFallos(nombre: string, m: Medida): void {
     throw new Error(`${nombre}: respuestas que no son 2xx: ${JSON.stringify(m.fallos)}`);
 }
 
-/** "ranking.php" timed alone, two processes with one connection each, on a file of `s`. */
+/**
+ * "ranking.php" timed alone, two processes with one connection each, on a file of `s`, read
+ * from the file on every request.
+ */
 async function tiempoRanking(s: Semilla, carpeta: string, nombre: string): Promise<Medida> {
   const srv = await arranca({
     rol: 'servicio',
     fichero: copiaDeTrabajo(s, path.join(carpeta, `${nombre}.sqlite`)),
-    variante: VARIANTES[0],
+    // Every request reads the ranking from the file: a kept page would time nothing of it.
+    variante: { ...VARIANTES[0], sinRanking: true },
   });
   try {
     const secuencias = s.familias.map((f) => [['/ranking.php', tok(f.token)]] as Peticion[]);
@@ -266,7 +274,8 @@ export default async function (): Promise<void> {
   console.log(
     'El servicio (SQLite) guarda la lista de retos de cada cuenta entre lecturas y comprueba la sesión en la base en cada petición: ' +
       'leyendo todas las familias por turno, tras la primera pasada (medio segundo) las listas están guardadas; en el día, la valoración ' +
-      'olvida la lista de su familia y la lectura siguiente la lee de nuevo. Las escrituras de una vuelta del bucle van en un solo commit.',
+      'olvida la lista de su familia y la lectura siguiente la lee de nuevo. Guarda también las páginas del ranking mientras ningún hijo cambia. ' +
+      'Las escrituras de una vuelta del bucle van en un solo commit.',
   );
   try {
     // The ranking at 10 and at 10 000 families, one after the other, twice (left out when
@@ -281,7 +290,7 @@ export default async function (): Promise<void> {
     }
     if (conRanking)
       console.log(
-        `ranking.php solo (2 procesos, 1 conexión cada uno): mediana ${ms(mediana(r10))} con 10 familias, ` +
+        `ranking.php solo, leído de la base en cada petición (sin páginas guardadas; 2 procesos, 1 conexión cada uno): mediana ${ms(mediana(r10))} con 10 familias, ` +
           `${ms(mediana(rGrande))} con ${FAMILIAS}; cociente ${(mediana(rGrande) / mediana(r10)).toFixed(2)}`,
       );
 

@@ -1,5 +1,7 @@
-// The challenge list the store reads follows every kind of write at once, as another connection
-// to the same file reads it too, and a write by that other connection shows as well.
+// What the store keeps between reads (each account's challenge list, the ranking's pages)
+// follows every kind of write at once, as another connection to the same file reads it too, and
+// a write by that other connection shows as well; writes made together are each answered once
+// on disk.
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -162,6 +164,47 @@ describe('the challenge list', () => {
     expect(await almacen.retosDeSesion(hashToken('ninguna'), t0)).toBeNull();
     await almacen.cerrar();
     await directo.cerrar();
+  });
+});
+
+describe('the ranking', () => {
+  it('follows what another connection writes, and what this one does', async () => {
+    const [almacen, otra] = dosConexiones('ranking.sqlite');
+    const u = (await almacen.crearUsuario('rk@familia.es', 'x', '', 'Android', t0)) as number;
+    await almacen.guardarPerfil(u, perfilDe('rk@familia.es', [hijo('Leo'), hijo('Sara')]));
+    const [leo, sara] = (await almacen.hijos(u)).map((h) => h.id);
+    const nicks = async () => (await almacen.ranking(20, 0)).map((f) => [f.nick, f.posicion]);
+    expect(await nicks()).toEqual([
+      ['Leo', 1],
+      ['Sara', 1],
+    ]);
+    // Sara achieves a challenge through the other connection: she goes first.
+    const a = await otra.activar(
+      {
+        idHijo: sara,
+        tipo: 0,
+        idReto: 22,
+        idCategoria: 1,
+        premio: '',
+        premioNuevo: false,
+        ahora: t0,
+      },
+      u,
+    );
+    if (a === 'duplicado') throw new Error('duplicado');
+    await otra.terminar(a.id, 'conseguido', t0);
+    expect(await nicks()).toEqual([
+      ['Sara', 1],
+      ['Leo', 2],
+    ]);
+    // Leo leaves the ranking through this one.
+    await almacen.guardarPerfil(
+      u,
+      perfilDe('rk@familia.es', [{ ...hijo('Leo', leo), ranking: 0 }, hijo('Sara', sara)]),
+    );
+    expect(await nicks()).toEqual([['Sara', 1]]);
+    await almacen.cerrar();
+    await otra.cerrar();
   });
 });
 

@@ -17,3 +17,25 @@ export type Parte<K extends keyof Almacen> = {
 export type Fila = unknown[];
 
 export { claveEmail as clave } from '../almacen.ts';
+
+/**
+ * Calls `olvida` with the values `disparadores` name whenever this connection writes to their
+ * tables (TEMP triggers: nothing of this is stored in the file, so other programs opening it
+ * need nothing of the service's). For what the store keeps in memory between reads.
+ */
+export function alEscribir(
+  db: Db,
+  nombre: string,
+  disparadores: [tabla: string, momento: 'INSERT' | 'UPDATE' | 'DELETE', valores: string[]][],
+  olvida: (valor: unknown) => void,
+): void {
+  db.function(nombre, (v: unknown) => {
+    olvida(v);
+    return null;
+  });
+  for (const [tabla, momento, valores] of disparadores)
+    db.exec(
+      `CREATE TEMP TRIGGER ${nombre}_${tabla}_${momento.toLowerCase()} AFTER ${momento} ON main.${tabla}
+       BEGIN SELECT ${valores.map((v) => `${nombre}(${v})`).join(', ')}; END`,
+    );
+}

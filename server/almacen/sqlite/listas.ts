@@ -3,14 +3,13 @@
 // made objects), while the list changes only when the account's children, activations or own
 // challenges do. A kept list is given only while nothing could have changed it:
 // - a write on this connection to one of those tables forgets the lists it touches, from
-//   triggers of this connection alone (TEMP: nothing of this is stored in the file, so other
-//   programs opening it need nothing of the service's);
+//   triggers of this connection alone (see `alEscribir`);
 // - a commit by any other connection to the file (another instance of the service, a repair
 //   by hand) forgets them all: SQLite's `data_version`, read in the same statement as the
 //   session, tells it.
 // The session itself is read from the database on every request, as before.
 import type { LecturaRetos } from '../almacen.ts';
-import type { Db } from './comun.ts';
+import { alEscribir, type Db } from './comun.ts';
 
 /**
  * Lists kept at most, about 2 kB each for a family of two children with a dozen challenges (some
@@ -21,7 +20,7 @@ const MAX_LISTAS = 50_000;
 const usuarioDeHijo = (hijo: string) => `(SELECT id_usuario FROM main.hijos WHERE id = ${hijo})`;
 
 /** Each write that can change a list names the account whose list it changes (NULL: unknown, all). */
-const DISPARADORES: [tabla: string, momento: string, usuarios: string[]][] = [
+const DISPARADORES: Parameters<typeof alEscribir>[2] = [
   ['hijos', 'INSERT', ['NEW.id_usuario']],
   ['hijos', 'UPDATE', ['OLD.id_usuario', 'NEW.id_usuario']],
   ['hijos', 'DELETE', ['OLD.id_usuario']],
@@ -47,16 +46,10 @@ export interface ListasGuardadas {
 export function listasGuardadas(db: Db): ListasGuardadas {
   const listas = new Map<number, LecturaRetos>();
   let vista: number | null = null;
-  db.function('olvida_lista', (u: unknown) => {
+  alEscribir(db, 'olvida_lista', DISPARADORES, (u) => {
     if (typeof u === 'number' || typeof u === 'bigint') listas.delete(Number(u));
     else listas.clear();
-    return null;
   });
-  for (const [tabla, momento, usuarios] of DISPARADORES)
-    db.exec(
-      `CREATE TEMP TRIGGER olvida_lista_${tabla}_${momento.toLowerCase()} AFTER ${momento} ON main.${tabla}
-       BEGIN SELECT ${usuarios.map((u) => `olvida_lista(${u})`).join(', ')}; END`,
-    );
   return {
     de(usuario, version, lee) {
       if (!guardaListas.activo) return lee();

@@ -1,6 +1,12 @@
 // The ranking of children and the counts of finished challenges by category.
 import type { FilaRanking, Recuento } from '../almacen.ts';
-import type { Db, Fila, Parte } from './comun.ts';
+import { alEscribir, type Db, type Fila, type Parte } from './comun.ts';
+
+/** Pages of the ranking kept at most (every parent opens the first one). */
+const MAX_PAGINAS = 100;
+
+/** Whether pages are kept: the service bench turns it off to weigh what keeping them pays. */
+export const guardaRanking = { activo: true };
 
 export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuentos'> {
   const st = {
@@ -22,6 +28,7 @@ export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuen
          WHERE id_usuario = ? AND ranking = 1 ORDER BY conseguidos DESC, nick COLLATE NOCASE, id`,
       )
       .raw(true),
+    version: db.prepare(`PRAGMA data_version`).pluck(true),
     recuentos: db.prepare(
       `SELECT a.id_hijo AS idHijo, a.id_categoria AS idCategoria, a.estado, COUNT(*) AS n
        FROM activaciones a JOIN hijos h ON h.id = a.id_hijo
@@ -65,9 +72,40 @@ export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuen
     (st.rankingDeUsuario.all(idUsuario) as Fila[]).map(aFilaRanking(grupos(0).puestos)),
   );
 
+  // The pages read lately, the same for every parent, kept while nothing could have changed
+  // them: every part of the ranking is in the children's rows (their counts, nicks, avatars
+  // and whether they take part; the counts per place follow them by the schema's triggers), so
+  // a write on this connection to them forgets every page, and a commit by another connection
+  // shows in the file's data version, checked before a kept page is given.
+  const paginas = new Map<string, FilaRanking[]>();
+  let vista: unknown = null;
+  alEscribir(
+    db,
+    'olvida_ranking',
+    [
+      ['hijos', 'INSERT', ['NULL']],
+      ['hijos', 'UPDATE', ['NULL']],
+      ['hijos', 'DELETE', ['NULL']],
+    ],
+    () => paginas.clear(),
+  );
+
   return {
     ranking(limite, desde) {
-      return rankingPagina(limite, desde);
+      if (!guardaRanking.activo) return rankingPagina(limite, desde);
+      const version = st.version.get();
+      if (version !== vista) {
+        paginas.clear();
+        vista = version;
+      }
+      const clave = `${limite}:${desde}`;
+      let p = paginas.get(clave);
+      if (!p) {
+        p = rankingPagina(limite, desde);
+        if (paginas.size >= MAX_PAGINAS) paginas.clear();
+        paginas.set(clave, p);
+      }
+      return p;
     },
     rankingDeUsuario(id) {
       return rankingDeUsuario(id);
