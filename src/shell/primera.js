@@ -12,6 +12,12 @@
     // Unreadable storage: the tour, as the app would decide.
   }
   document.documentElement.setAttribute('data-primera', primera);
+  // The page holds the first screens' faces (the handwriting of the titles and the tour, the
+  // text, its bold and the tab bar's names); they are made ready now, while the page is still being read, so that the
+  // first frame is laid out in them at once rather than first in the system's and again.
+  if (document.fonts)
+    for (var cara of ['700 1em Caveat', '400 1em Nunito', '700 1em Nunito', '800 1em Nunito'])
+      document.fonts.load(cara).catch(function () {});
   // Its work is done: the page keeps no inline script, so any other one stands out.
   if (document.currentScript) document.currentScript.remove();
 })();
