@@ -11,10 +11,8 @@ describe('the letters of the faces the page holds', () => {
     expect(deRango(rango)).toEqual(letras);
   });
 
-  it("are Spanish text's, and the page's own where the faces' files have them", () => {
+  it("are the page's own text's, where the faces' files have them", () => {
     const letras = letrasPrimeras('<p>Ça va — ¿Sí? 🙂 <!-- ø --></p><b title="ß">x</b>');
-    for (const ch of 'aZ0 ¡¿ñÑáÜ€…“”Ç—') expect(letras).toContain(ch.codePointAt(0));
-    // A picture and what only markup or comments hold are left to the files or the system.
-    for (const ch of ['🙂', 'ø', 'ß', '\n']) expect(letras).not.toContain(ch.codePointAt(0));
+    expect(String.fromCodePoint(...letras)).toBe(' ?Savx¿Çí—');
   });
 });

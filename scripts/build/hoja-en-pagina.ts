@@ -1,8 +1,9 @@
 // The web build's page carries its style sheet and the first screens' typefaces inside itself:
 // the first frame needs nothing but the page, not a second request for the sheet and a third for
 // the faces, each waiting on the one before. Each of those faces goes in cut down to the letters
-// of Spanish text (and any other the page's own text has), declared for those letters alone; the
-// face's file stays, declared for the other letters, fetched only if some text has one of them.
+// the page's own text has, declared for those letters alone; the face's file stays, declared for
+// the other letters (those of what the app writes in later: names, titles), fetched once the
+// page is idle or as soon as some text has one of them.
 // Faces of later screens stay files, fetched when a screen first uses them. The phone build is
 // left as it is: its files are local, and its splash screen stands until the app has opened its
 // first screen.
@@ -23,9 +24,6 @@ const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,' +
   'U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
 
-/** What Spanish text is written with, beyond ASCII. */
-const ESPANOL = '\u00a0¡¿ÁÉÍÓÚÜÑáéíóúüñªº«»·€–—‘’“”…•';
-
 const HOJA = /<link rel="stylesheet"[^>]*?href="([^"]+\.css)"[^>]*>\n?/g;
 const CARA = /@font-face\s*\{[^}]*\}/g;
 const URL_CSS = /url\((['"]?)([^'")]+)\1\)/g;
@@ -36,16 +34,12 @@ function recurso(bundle: OutputBundle, fichero: string): Rollup.OutputAsset {
   return r;
 }
 
-/**
- * The letters the inline faces hold: printable ASCII, Spanish's own, and those of the page's
- * text that the faces' files have (their Latin block and punctuation).
- */
+/** The letters the inline faces hold: those of the page's text that the faces' files have. */
 export function letrasPrimeras(html: string): number[] {
   const texto = html.replace(/<!--[\s\S]*?-->/g, '').replace(/<[^>]*>/g, '');
-  const letras = new Set<number>();
-  for (let c = 0x20; c < 0x7f; c++) letras.add(c);
+  const letras = new Set<number>([0x20]);
   const latin = new Set(deRango(LATIN));
-  for (const ch of ESPANOL + texto) {
+  for (const ch of texto) {
     const c = ch.codePointAt(0)!;
     if (c >= 0x20 && latin.has(c)) letras.add(c);
   }

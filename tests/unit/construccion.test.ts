@@ -51,7 +51,7 @@ describe('builds', () => {
       if (url!.startsWith('data:')) continue;
       expect(web.todos).toContain(path.join(raiz, url!));
     }
-    // Each first face in twice: cut, in the page, for Spanish text; its file for the rest.
+    // Each first face in twice: cut, in the page, for the page's letters; its file for the rest.
     for (const [familia, peso] of [
       ['Caveat', 700],
       ['Nunito', 400],
@@ -63,7 +63,7 @@ describe('builds', () => {
         .filter((c) => c.includes(`font-family:${familia};`) && c.includes(`font-weight:${peso};`));
       expect(caras).toHaveLength(2);
       expect(caras[1]).toMatch(
-        /src:url\(data:font\/woff2;base64,[^)]+\) format\('woff2'\);unicode-range:U\+0020-007E,/,
+        /src:url\(data:font\/woff2;base64,[^)]+\) format\('woff2'\);unicode-range:U\+0020[,-]/,
       );
       expect(caras[0]).toMatch(/unicode-range:U\+0000-001F,/);
     }
