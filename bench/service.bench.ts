@@ -24,6 +24,10 @@
 // PostgreSQL runs in a throwaway cluster of its own on this machine, with its durable defaults
 // (fsync on, synchronous_commit on), reached over a Unix socket; with two instances the load's
 // connections go to them in turn, as a proxy would spread them.
+//
+// QV_BENCH_CARGA=<text> runs only the workloads whose name holds it (the ranking alone is timed
+// only when it holds "ranking" or is unset); QV_BENCH_VARIANTES=<text>,<text> only the variants
+// whose name holds one of them, beside the service as it runs; QV_BENCH_RONDAS, QV_BENCH_SEGUNDOS.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -51,7 +55,7 @@ interface Variante {
   instancias?: number;
 }
 
-const VARIANTES: Variante[] = [
+const TODAS: Variante[] = [
   { nombre: 'servicio', escritor: 'bytes' },
   { nombre: 'sin escritor de bytes (JSON.stringify)', escritor: 'stringify' },
   { nombre: 'sin escritor, esquema (fast-json-stringify)', escritor: 'esquema' },
@@ -59,6 +63,14 @@ const VARIANTES: Variante[] = [
   { nombre: 'PostgreSQL, una instancia', escritor: 'bytes', postgres: true },
   { nombre: 'PostgreSQL, dos instancias', escritor: 'bytes', postgres: true, instancias: 2 },
 ];
+// QV_BENCH_VARIANTES: only the variants whose name holds one of these texts (comma-separated);
+// the service as it runs is always measured.
+const VARIANTES = process.env.QV_BENCH_VARIANTES
+  ? TODAS.filter(
+      (v, i) =>
+        i === 0 || process.env.QV_BENCH_VARIANTES?.split(',').some((t) => v.nombre.includes(t)),
+    )
+  : TODAS;
 
 /** The database of a variant: a working copy of the seeded file, or a PostgreSQL copy of it. */
 async function baseDe(
@@ -237,17 +249,21 @@ export default async function (): Promise<void> {
       `${RONDAS} rondas de ${SEGUNDOS} s por medida (1 s de calentamiento aparte), servicio y node:http por turnos; se da la mediana de las rondas.`,
   );
   try {
-    // The ranking at 10 and at 10 000 families, one after the other, twice.
+    // The ranking at 10 and at 10 000 families, one after the other, twice (left out when
+    // QV_BENCH_CARGA names workloads without it).
     const r10: number[] = [];
     const rGrande: number[] = [];
-    for (let i = 0; i < 2; i++) {
+    const conRanking =
+      !process.env.QV_BENCH_CARGA || process.env.QV_BENCH_CARGA.includes('ranking');
+    for (let i = 0; conRanking && i < 2; i++) {
       r10.push((await tiempoRanking(pequena, carpeta, `r10-${i}`)).p50);
       rGrande.push((await tiempoRanking(grande, carpeta, `rg-${i}`)).p50);
     }
-    console.log(
-      `ranking.php solo (2 procesos, 1 conexión cada uno): mediana ${ms(mediana(r10))} con 10 familias, ` +
-        `${ms(mediana(rGrande))} con ${FAMILIAS}; cociente ${(mediana(rGrande) / mediana(r10)).toFixed(2)}`,
-    );
+    if (conRanking)
+      console.log(
+        `ranking.php solo (2 procesos, 1 conexión cada uno): mediana ${ms(mediana(r10))} con 10 familias, ` +
+          `${ms(mediana(rGrande))} con ${FAMILIAS}; cociente ${(mediana(rGrande) / mediana(r10)).toFixed(2)}`,
+      );
 
     const servicios = [];
     for (const [i, v] of VARIANTES.entries()) {

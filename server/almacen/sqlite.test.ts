@@ -14,36 +14,44 @@ afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 const DIA = 86_400_000;
 const t0 = Date.UTC(2026, 11, 1);
 
+/** Two connections to one new file: the store under test, and another one. */
+function dosConexiones(nombre: string) {
+  const fichero = path.join(carpeta, nombre);
+  return [abrirSqlite(fichero), abrirSqlite(fichero)];
+}
+
+const hijo = (nick: string, id: number | null = null): HijoNuevo => ({
+  id,
+  nick,
+  avatar: 1,
+  sex: 1,
+  birthday: '2018-03-04',
+  ranking: 1,
+});
+
+const perfilDe = (email: string, hijos: HijoNuevo[], borrar: number[] = []): CambiosPerfil => ({
+  name: '',
+  sex: 2,
+  email,
+  passwordHash: null,
+  sesion: '',
+  alerts: 1,
+  mails: 1,
+  pushId: '',
+  so: 'Android',
+  borrar,
+  hijos,
+});
+
 describe('the challenge list', () => {
   it('follows every write: profile, activations, days, restart, end, close, prize, photo, and writes of other connections', async () => {
-    const fichero = path.join(carpeta, 'copia.sqlite');
-    const almacen = abrirSqlite(fichero);
-    const directo = abrirSqlite(fichero);
+    const [almacen, directo] = dosConexiones('copia.sqlite');
     const u = (await almacen.crearUsuario('copia@familia.es', 'x', '', 'Android', t0)) as number;
     const otro = (await almacen.crearUsuario('otra@familia.es', 'x', '', 'Android', t0)) as number;
     await almacen.guardarSesion(u, hashToken('t-u'), t0);
     await almacen.guardarSesion(otro, hashToken('t-otro'), t0);
-    const hijo = (nick: string, id: number | null = null): HijoNuevo => ({
-      id,
-      nick,
-      avatar: 1,
-      sex: 1,
-      birthday: '2018-03-04',
-      ranking: 1,
-    });
-    const perfil = (hijos: HijoNuevo[], borrar: number[] = []): CambiosPerfil => ({
-      name: '',
-      sex: 2,
-      email: 'copia@familia.es',
-      passwordHash: null,
-      sesion: '',
-      alerts: 1,
-      mails: 1,
-      pushId: '',
-      so: 'Android',
-      borrar,
-      hijos,
-    });
+    const perfil = (hijos: HijoNuevo[], borrar: number[] = []) =>
+      perfilDe('copia@familia.es', hijos, borrar);
     const lee = () => almacen.retosDeSesion(hashToken('t-u'), t0);
     const ids = async () => (await lee())?.hijos.map((h) => h.id) ?? [];
     const activacionDe = async (idReto: number, tipo = 0) =>
@@ -154,5 +162,65 @@ describe('the challenge list', () => {
     expect(await almacen.retosDeSesion(hashToken('ninguna'), t0)).toBeNull();
     await almacen.cerrar();
     await directo.cerrar();
+  });
+});
+
+describe('writes committed in groups', () => {
+  it('answers each write of a group once it is on disk, and refuses a failing one alone', async () => {
+    const [almacen, otra] = dosConexiones('grupo.sqlite');
+    const u = (await almacen.crearUsuario('grupo@familia.es', 'x', '', 'Android', t0)) as number;
+    const hijos = async () => (await almacen.hijos(u)).map((h) => h.id);
+    await almacen.guardarPerfil(u, perfilDe('grupo@familia.es', [hijo('Leo')]));
+    const [leo] = await hijos();
+    const nueva = (idHijo: number, titulo: string) =>
+      almacen.activar(
+        {
+          idHijo,
+          tipo: 1,
+          idReto: null,
+          tituloNuevo: titulo,
+          idCategoria: 0,
+          premio: 'Parque',
+          premioNuevo: true,
+          ahora: t0,
+        },
+        u,
+      );
+    // Asked for at once, as requests of one round of the event loop: one of them names a child
+    // that does not exist, after its own challenge was already written in its transaction.
+    const escrituras = [
+      nueva(leo, 'Uno'),
+      almacen.crearUsuario('grupo2@familia.es', 'x', '', 'Android', t0),
+      nueva(leo + 1000, 'Huérfano'),
+      almacen.guardarSesion(u, hashToken('t-grupo'), t0),
+      nueva(leo, 'Dos'),
+      almacen.crearUsuario('grupo@familia.es', 'x', '', 'Android', t0),
+    ];
+    const hechas = await Promise.allSettled(escrituras);
+    expect(hechas.map((h) => h.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect((hechas[2] as PromiseRejectedResult).reason).toMatchObject({
+      code: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+    });
+    expect((hechas[5] as PromiseFulfilledResult<unknown>).value).toBe('duplicado');
+    // Each answered write is there for another connection the moment it is answered; the
+    // refused one left nothing behind, not even the challenge it had written first.
+    const lectura = await otra.retosDeSesion(hashToken('t-grupo'), t0);
+    expect(lectura?.propios.map((p) => p.titulo)).toEqual(['Uno', 'Dos']);
+    expect(lectura?.estados).toHaveLength(2);
+    expect(await otra.usuarioPorEmail('grupo2@familia.es')).not.toBeNull();
+    expect(await otra.premiosPropios(u)).toEqual([{ id: expect.any(Number), nombre: 'Parque' }]);
+    // A write asked for just before the store closes is still made.
+    const ultima = almacen.guardarMails(u, 0);
+    await almacen.cerrar();
+    await ultima;
+    expect((await otra.usuario(u))?.mails).toBe(0);
+    await otra.cerrar();
   });
 });

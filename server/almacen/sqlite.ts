@@ -4,9 +4,10 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { AlmacenConConsulta } from './almacen.ts';
+import type { Almacen, AlmacenConConsulta } from './almacen.ts';
 import { cuenta } from './sqlite/cuenta.ts';
 import { migrar } from './sqlite/esquema.ts';
+import { grupoDeEscritura } from './sqlite/grupo.ts';
 import { intentos } from './sqlite/intentos.ts';
 import { perfil } from './sqlite/perfil.ts';
 import { premios } from './sqlite/premios.ts';
@@ -17,6 +18,33 @@ export { MIGRACIONES } from './sqlite/esquema.ts';
 export { aLecturaRetos } from './sqlite/retos.ts';
 
 export type AlmacenSqlite = AlmacenConConsulta;
+
+/**
+ * The operations that write, committed in groups (see sqlite/grupo.ts). The reads that may end
+ * a lapsed session or note its use write at once, on their own: that happens once an hour per
+ * session at most, and never inside a group.
+ */
+const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
+  'crearUsuario',
+  'fijarPassword',
+  'fijarPasswordTemporal',
+  'olvidarPasswordTemporal',
+  'anotarRecordatorio',
+  'guardarSesion',
+  'anotarFalloLogin',
+  'borrarFallosLogin',
+  'guardarPush',
+  'guardarAlertas',
+  'guardarMails',
+  'guardarPerfil',
+  'fijarImagenRetoPropio',
+  'activar',
+  'guardarDias',
+  'reiniciar',
+  'terminar',
+  'cambiarPremio',
+  'contarIntento',
+]);
 
 /**
  * `sincronia` 'OFF' only for a file that is thrown away if the machine stops, such as the
@@ -35,17 +63,31 @@ export function abrirSqlite(
   db.pragma('busy_timeout = 5000');
   migrar(db);
 
-  return {
+  const partes = {
     ...cuenta(db),
     ...perfil(db),
     ...retos(db),
     ...premios(db),
     ...progreso(db),
     ...intentos(db),
+  };
+  const grupo = grupoDeEscritura(db);
+  const almacen = Object.fromEntries(
+    Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [
+      k,
+      ESCRITURAS.has(k as keyof Almacen)
+        ? (...a: unknown[]) => grupo.escribe(() => f(...a))
+        : async (...a: unknown[]) => f(...a),
+    ]),
+  ) as unknown as Omit<Almacen, 'integridad' | 'cerrar'>;
+
+  return {
+    ...almacen,
     async integridad() {
       return String(db.pragma('integrity_check', { simple: true }));
     },
     async cerrar() {
+      grupo.vacia();
       if (db.open) db.close();
     },
     async consulta(sql, params) {

@@ -27,19 +27,34 @@ import {
 } from '../service/registros.ts';
 import { urlReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
-import { ponHtml, ponTexto } from '../shell/html.ts';
+import { ponHtml, ponTexto, sanitizador } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
 import { mientrasSeMuestre } from '../shell/navegacion.ts';
+import { perezoso } from '../shell/perezoso.ts';
 import { deslizaAltura } from './anima.ts';
 import { lineaConseguido } from './conseguido.ts';
 import { avatarHijo } from './avatar.ts';
-import { compartirDiploma } from './diploma.ts';
 import { listaState } from './estado.ts';
-import { checkRetosPendientes } from './pendientes.ts';
-import { abreReto } from './reto.ts';
+import { abrePendientesCon, checkRetosPendientes } from './pendientes.ts';
 import { sugiereReto } from './sugerencia.ts';
 
 const SLIDE_MS = 600;
+
+/**
+ * The challenge screen's code (its rating, prize picker and celebration with it) and the
+ * sanitiser of its texts: the list needs neither to show, so they are fetched once it shows, at
+ * idle, or at the first tap that opens a challenge, whichever comes first.
+ */
+export const codigoReto = perezoso(async () => {
+  const [reto] = await Promise.all([import('./reto.ts'), sanitizador.trae()]);
+  return reto;
+});
+
+/** The diploma's drawing, fetched at the first tap on a diploma (or with the screen's code). */
+export const codigoDiploma = perezoso(() => import('./diploma.ts'));
+
+// The reminder of due ratings may offer a challenge before its screen's code is in.
+abrePendientesCon((hijo, reto, tipo) => codigoReto.con((m) => m.abreReto(hijo, reto, tipo)));
 
 /** Loads `userRetos` (stored while fresh, else fetched) and renders the list. */
 export function cargaRetosUsuario(): void {
@@ -404,15 +419,20 @@ function bindFilas(cont: HTMLElement): void {
     if (!li || !cont.contains(li)) return;
     e.preventDefault();
     const tipo = li.dataset.tipo === '' ? null : (Number(li.dataset.tipo) as 0 | 1);
+    const hijo = li.dataset.hijo ?? '';
+    const clave = li.dataset.clave ?? '';
+    // A tap whose code is still on its way acts once the code is in, unless the list was left
+    // meanwhile (a second tap on the way has opened the challenge already).
+    const sigueLaLista = () => estado.paginaActiva === 'page_reto';
     if ((e.target as Element).closest('.fila-reto-diploma') && tipo !== null) {
-      void compartirDiploma(li.dataset.hijo ?? '', tipo, li.dataset.clave ?? '');
+      codigoDiploma.con((m) => {
+        if (sigueLaLista()) void m.compartirDiploma(hijo, tipo, clave);
+      });
       return;
     }
-    abreReto(
-      li.dataset.hijo ?? '',
-      li.dataset.clave === '' ? null : (li.dataset.clave ?? null),
-      tipo,
-    );
+    codigoReto.con((m) => {
+      if (sigueLaLista()) m.abreReto(hijo, clave === '' ? null : clave, tipo);
+    });
   };
   cont.addEventListener('click', alTocar, { signal: filas.renueva(mientrasSeMuestre()) });
 }

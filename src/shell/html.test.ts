@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { escapaHtml, rellenaPlantilla } from './html.ts';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  escapaHtml,
+  ponHtml,
+  ponTexto,
+  rellenaPlantilla,
+  sanitizador,
+  sanitizaHtml,
+} from './html.ts';
 
 describe('html', () => {
   describe('escapaHtml', () => {
@@ -53,5 +60,34 @@ describe('html', () => {
         expect(p.getAttributeNames()).toEqual(['data-v', 'title']);
       },
     );
+  });
+});
+
+// The sanitiser itself cannot run under the test DOM (it keeps what it should drop there): the
+// browser journeys check what it keeps. Here it is a stand-in that says what it was given.
+vi.mock('dompurify', () => ({
+  default: {
+    isSupported: true,
+    addHook: () => undefined,
+    sanitize: (html: string) => `<b>saneado</b> ${html.length}`,
+  },
+}));
+
+describe('the service markup before the sanitiser is in', () => {
+  it('shows its words at once, the sanitised markup once it is in, unless replaced meanwhile', async () => {
+    const [conMarcas, reemplazado, llano] = [1, 2, 3].map(() => document.createElement('p'));
+    const hostil = '<b>Hola</b> <img src="x" onerror="alert(1)"><script>alert(2)</script>mundo';
+    ponHtml(conMarcas, hostil);
+    ponHtml(reemplazado, '<i>del catálogo</i>');
+    ponTexto(reemplazado, 'escrito por la familia');
+    ponHtml(llano, 'Leer &amp; escribir');
+    expect(conMarcas.innerHTML).toBe('Hola mundo');
+    expect(llano.innerHTML).toBe('Leer &amp; escribir');
+    expect(sanitizaHtml('<b>Hola</b>')).toBe('Hola');
+
+    await sanitizador.trae();
+    expect(conMarcas.innerHTML).toBe(`<b>saneado</b> ${hostil.length}`);
+    expect(reemplazado.innerHTML).toBe('escrito por la familia');
+    expect(llano.innerHTML).toBe('Leer &amp; escribir');
   });
 });

@@ -2,16 +2,26 @@
 // carry a little markup (paragraphs, emphasis, links); they pass through this one sanitiser, so
 // a script, an event attribute or a `javascript:` link can never run inside the app. Whatever a
 // parent typed (custom titles, prize names, nicks) is never markup: it goes in as plain text.
-import DOMPurify from 'dompurify';
+// The sanitiser is the largest piece of code the app has, and no text without markup needs it
+// (the list's titles, the first screen's only formatted texts), so it is fetched after the first
+// screen, at idle, and the screens that show the service's markup wait for it.
+import type { DOMPurify } from 'dompurify';
+import { perezoso } from './perezoso.ts';
 
 const ETIQUETAS = ['p', 'b', 'i', 'em', 'strong', 'br', 'a'];
 const WEB = /^https?:\/\//i;
 
-let configurado = false;
+let purify: DOMPurify | null = null;
 
-function configura(): void {
-  if (configurado) return;
-  configurado = true;
+/** The sanitiser's code: the screens that show the service's markup wait for it to be in. */
+export const sanitizador = perezoso(async () => {
+  const { default: DOMPurify } = await import('dompurify');
+  configura(DOMPurify);
+  purify = DOMPurify;
+  return DOMPurify;
+});
+
+function configura(DOMPurify: DOMPurify): void {
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return;
     const href = node.getAttribute('href') ?? '';
@@ -61,23 +71,32 @@ export function rellenaPlantilla(
 const hechos = new Map<string, string>();
 const MAX_HECHOS = 1000;
 
-/** The service's markup reduced to p, b, i, em, strong, br and web links. */
+function comoTexto(html: unknown): string | null {
+  return typeof html === 'string' || typeof html === 'number' ? String(html) : null;
+}
+
+/**
+ * The service's markup reduced to p, b, i, em, strong, br and web links. A text with no tag at
+ * all is already what the sanitiser would answer. Until the sanitiser is in (only the screens
+ * that do not wait for it can ask that early), markup comes back as its words alone, escaped.
+ */
 export function sanitizaHtml(html: unknown): string {
-  if (typeof html !== 'string' && typeof html !== 'number') return '';
-  const texto = String(html);
+  const texto = comoTexto(html);
+  if (texto === null) return '';
+  if (!texto.includes('<')) return texto;
+  if (!purify) return escapaHtml(palabras(texto));
   const hecho = hechos.get(texto);
   if (hecho !== undefined) return hecho;
-  const limpio = limpia(texto);
+  const limpio = limpia(purify, texto);
   if (hechos.size >= MAX_HECHOS) hechos.clear();
   hechos.set(texto, limpio);
   return limpio;
 }
 
-function limpia(html: string): string {
+function limpia(DOMPurify: DOMPurify, html: string): string {
   // Without a DOM the sanitiser can trust, it would hand the text back untouched: show it as
   // plain text instead.
   if (!DOMPurify.isSupported) return escapaHtml(html);
-  configura();
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: ETIQUETAS,
     ALLOWED_ATTR: ['href'],
@@ -85,9 +104,39 @@ function limpia(html: string): string {
   });
 }
 
-/** Fills `el` with the service's formatted text, sanitised. */
+// Elements whose text is no reading matter: the sanitiser drops it with them.
+const SIN_PALABRAS =
+  'script, style, template, noscript, noembed, noframes, iframe, xmp, plaintext, title, svg, math, audio, video';
+
+/** The words of a markup, read where nothing in it can load or run. */
+function palabras(html: string): string {
+  const t = document.createElement('template');
+  // A template's content is inert: nothing in it loads or runs while it is read.
+  t.innerHTML = html;
+  for (const e of t.content.querySelectorAll(SIN_PALABRAS)) e.remove();
+  return t.content.textContent ?? '';
+}
+
+/** Elements that show a markup's words while the sanitiser is on its way, and that markup. */
+const porFormatear = new WeakMap<Element, string>();
+
+/**
+ * Fills `el` with the service's formatted text, sanitised. A markup that comes before the
+ * sanitiser shows its words at once, and its formatting as soon as the sanitiser is in, unless
+ * the element was given something else meanwhile.
+ */
 export function ponHtml(el: Element, html: unknown): void {
-  const limpio = sanitizaHtml(html);
+  const texto = comoTexto(html);
+  if (texto !== null && texto.includes('<') && !purify) {
+    el.textContent = palabras(texto);
+    porFormatear.set(el, texto);
+    sanitizador.con(() => {
+      if (porFormatear.get(el) === texto) ponHtml(el, texto);
+    });
+    return;
+  }
+  porFormatear.delete(el);
+  const limpio = sanitizaHtml(texto);
   // Text without markup or entities needs no parsing.
   if (/[<&]/.test(limpio)) el.innerHTML = limpio;
   else el.textContent = limpio;
@@ -95,13 +144,11 @@ export function ponHtml(el: Element, html: unknown): void {
 
 /** Fills `el` with text that a person typed: never read as markup. */
 export function ponTexto(el: Element, texto: unknown): void {
-  el.textContent = typeof texto === 'string' || typeof texto === 'number' ? String(texto) : '';
+  porFormatear.delete(el);
+  el.textContent = comoTexto(texto) ?? '';
 }
 
 /** The words of the service's formatted text, for places that show plain text (a dialog). */
 export function textoDeHtml(html: unknown): string {
-  const t = document.createElement('template');
-  // A template's content is inert: nothing in it loads or runs while it is read.
-  t.innerHTML = sanitizaHtml(html);
-  return t.content.textContent ?? '';
+  return palabras(sanitizaHtml(html));
 }

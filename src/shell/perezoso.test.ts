@@ -18,3 +18,23 @@ describe('screen code fetched when first needed', () => {
     expect(carga).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a fetch of screen code that fails', () => {
+  it('is tried again at the next need, and the hooks of that need then run', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let intentos = 0;
+    const p = perezoso(async () => {
+      if (++intentos === 1) throw new Error('sin conexión');
+      return { nombre: 'reto' };
+    });
+    const orden: string[] = [];
+    p.con(() => orden.push('primer toque'));
+    await expect(p.trae()).rejects.toThrow('sin conexión');
+    expect(orden).toEqual([]);
+    p.con((m) => orden.push('segundo toque: ' + m.nombre));
+    await p.trae();
+    expect(orden).toEqual(['segundo toque: reto']);
+    expect(intentos).toBe(2);
+    log.mockRestore();
+  });
+});

@@ -13,14 +13,21 @@ export function perezoso<M>(carga: () => Promise<M>): Perezoso<M> {
   let mod: M | null = null;
   let pendiente: Promise<M> | null = null;
   const trae = (): Promise<M> =>
-    (pendiente ??= carga().then((m) => {
-      mod = m;
-      return m;
-    }));
+    (pendiente ??= carga().then(
+      (m) => {
+        mod = m;
+        return m;
+      },
+      (e: unknown) => {
+        // A fetch that failed (the connection dropped) is tried again at the next need.
+        pendiente = null;
+        throw e;
+      },
+    ));
   return {
     con(fn) {
       if (mod) fn(mod);
-      else void trae().then(fn);
+      else trae().then(fn, falla);
     },
     trae,
   };
@@ -30,6 +37,12 @@ export function perezoso<M>(carga: () => Promise<M>): Perezoso<M> {
 export function enReposo(fn: () => unknown): void {
   const ric = (globalThis as { requestIdleCallback?: (f: () => void) => number })
     .requestIdleCallback;
-  if (ric) ric(() => void fn());
-  else setTimeout(() => void fn(), 1000);
+  // Fetching ahead is only a head start: one that fails is tried again at the first need.
+  const corre = () => void Promise.resolve().then(fn).catch(falla);
+  if (ric) ric(corre);
+  else setTimeout(corre, 1000);
+}
+
+function falla(e: unknown): void {
+  console.log('No se pudo cargar el código de una pantalla: ' + String(e));
 }

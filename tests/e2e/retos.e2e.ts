@@ -311,9 +311,10 @@ describe('retos', () => {
     await page.setContent('<!doctype html><html><body><div id="t"></div></body></html>');
     await page.addScriptTag({
       content: await empaqueta(
-        "import { sanitizaHtml } from './src/shell/html.ts'; (window as any).sanitizaHtml = sanitizaHtml;",
+        "import { sanitizaHtml, sanitizador } from './src/shell/html.ts'; (window as any).sanitizaHtml = sanitizaHtml; (window as any).listo = sanitizador.trae();",
       ),
     });
+    await page.evaluate(() => (window as unknown as { listo: Promise<unknown> }).listo);
     const casos: Array<[string, string]> = [
       [
         '<p>Hola <b>a</b> <i>b</i> <em>c</em> <strong>d</strong><br></p>',

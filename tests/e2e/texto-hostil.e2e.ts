@@ -426,14 +426,17 @@ const MODULOS = `
   import { filaRanking } from './src/progress/ranking.ts';
   import { paginaActividad } from './src/progress/actividad.ts';
   import { paginaOferta } from './src/progress/ofertas.ts';
-  import { ponHtml } from './src/shell/html.ts';
+  import { ponHtml, sanitizador } from './src/shell/html.ts';
   instalaKit();
   flags.forceCheckRetosPendientes = false;
   Object.assign(estado, { plataformaLista: true, internetReady: true, paginaActiva: 'page_reto', window_width: 375, window_height: 667 });
   document.body.innerHTML = MARCADO_RETOS + '<form id="formPerfil"><div id="listaHijos"></div></form><div id="prueba"></div>';
   montaPantalla();
-  (window as any).app = { datasets, cargaCamposReto, construyeSeccion, cargaSelectPremios, premioState, muestraPremio,
-    addfichahijo, reiniciaFichas, filaRanking, paginaActividad, paginaOferta, ponHtml };
+  // The catalogue's texts go through the sanitiser itself, once it is in, as on the app's screens.
+  void sanitizador.trae().then(() => {
+    (window as any).app = { datasets, cargaCamposReto, construyeSeccion, cargaSelectPremios, premioState, muestraPremio,
+      addfichahijo, reiniciaFichas, filaRanking, paginaActividad, paginaOferta, ponHtml };
+  });
 `;
 
 /** Pieces that mean something to HTML, to the templates or to the bidirectional algorithm. */

@@ -50,25 +50,32 @@ export const OLVIDAR_TEMPORAL = `UPDATE usuarios SET password_temporal_hash = NU
   WHERE id = ? AND password_temporal_hash IS NOT NULL`;
 
 /**
- * The account and login time of a live session, for every group that takes a token. A session
- * met after its end is deleted; a use an hour or more after the last one noted is noted.
+ * The account and login time of a live session, for every group that takes a token, and the
+ * file's data version as this read saw it (SQLite's `data_version`: it changes when another
+ * connection has committed since this one last read). A session met after its end is deleted;
+ * a use an hour or more after the last one noted is noted.
  */
-export function lectorDeSesion(db: Db): (hash: string, ahora: number) => [number, number] | null {
+export function lectorDeSesion(
+  db: Db,
+): (hash: string, ahora: number) => [number, number, number] | null {
   const sesion = db
-    .prepare(`SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = ?`)
+    .prepare(
+      `SELECT id_usuario, creada, usada, (SELECT data_version FROM pragma_data_version)
+       FROM sesiones WHERE token_hash = ?`,
+    )
     .raw(true);
   const usada = db.prepare(`UPDATE sesiones SET usada = ? WHERE token_hash = ?`);
   const borrar = db.prepare(`DELETE FROM sesiones WHERE token_hash = ?`);
   return (hash, ahora) => {
-    const f = sesion.get(hash) as [number, number, number] | undefined;
+    const f = sesion.get(hash) as [number, number, number, number] | undefined;
     if (!f) return null;
-    const [u, creada, uso] = f;
+    const [u, creada, uso, version] = f;
     if (uso <= ahora - SESION_INACTIVA_MS || creada <= ahora - SESION_MAX_MS) {
       borrar.run(hash);
       return null;
     }
     if (uso < ahora - USO_ANOTADO_MS) usada.run(ahora, hash);
-    return [u, creada];
+    return [u, creada, version];
   };
 }
 
@@ -163,7 +170,7 @@ export function cuenta(
   });
 
   return {
-    async crearUsuario(email, hash, pushId, so, ahora) {
+    crearUsuario(email, hash, pushId, so, ahora) {
       try {
         return Number(
           st.crearUsuario.run(email, clave(email), hash, pushId, so, ahora).lastInsertRowid,
@@ -173,54 +180,54 @@ export function cuenta(
         throw e;
       }
     },
-    async usuarioPorEmail(email) {
+    usuarioPorEmail(email) {
       const f = st.usuarioPorClave.get(clave(email)) as FilaUsuario | undefined;
       return f ? aUsuario(f) : null;
     },
-    async usuario(id) {
+    usuario(id) {
       const f = st.usuario.get(id) as FilaUsuario | undefined;
       return f ? aUsuario(f) : null;
     },
-    async fijarPassword(id, hash) {
+    fijarPassword(id, hash) {
       fijarPassword(id, hash);
     },
-    async fijarPasswordTemporal(id, hash, hasta) {
+    fijarPasswordTemporal(id, hash, hasta) {
       st.fijarTemporal.run(hash, hasta, id);
     },
-    async olvidarPasswordTemporal(id) {
+    olvidarPasswordTemporal(id) {
       st.olvidarTemporal.run(id);
     },
-    async anotarRecordatorio(id, ahora, desde, max) {
+    anotarRecordatorio(id, ahora, desde, max) {
       return anotarRecordatorio(id, ahora, desde, max);
     },
-    async guardarSesion(id, hash, ahora) {
+    guardarSesion(id, hash, ahora) {
       guardarSesion(id, hash, ahora);
     },
-    async usuarioDeSesion(hash, ahora) {
+    usuarioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[0] ?? null;
     },
-    async inicioDeSesion(hash, ahora) {
+    inicioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[1] ?? null;
     },
-    async anotarFalloLogin(id, cliente, ahora) {
+    anotarFalloLogin(id, cliente, ahora) {
       st.anotarFallo.run(id, cliente, ahora);
       // Nothing older than any limit looks at is kept.
       if (++fallosAnotados % 100 === 0) st.podarFallos.run(ahora - FALLOS_GUARDADOS_MS);
     },
-    async fallosLogin(id, cliente, desde) {
+    fallosLogin(id, cliente, desde) {
       const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];
       return { par, cuenta, cliente: delCliente };
     },
-    async borrarFallosLogin(id, cliente) {
+    borrarFallosLogin(id, cliente) {
       st.borrarFallos.run(id, cliente);
     },
-    async guardarPush(id, pushId, so) {
+    guardarPush(id, pushId, so) {
       st.guardarPush.run(pushId, so, id);
     },
-    async guardarAlertas(id, alerts, pushId, so) {
+    guardarAlertas(id, alerts, pushId, so) {
       st.guardarAlertas.run(alerts, pushId, so, id);
     },
-    async guardarMails(id, mails) {
+    guardarMails(id, mails) {
       st.guardarMails.run(mails, id);
     },
   };

@@ -13,7 +13,7 @@ export function intentos(db: Db): Parte<'contarIntento'> {
   const poda = db.prepare(`DELETE FROM intentos WHERE desde + ? <= ?`);
   let cuenta = 0;
   return {
-    async contarIntento(k, ventana, ahora) {
+    contarIntento(k, ventana, ahora) {
       if (++cuenta % PODA_INTENTOS === 0) poda.run(ventana, ahora);
       const f = intento.get(k, ahora, ventana, ventana) as { n: number; desde: number };
       return { n: f.n, restanteMs: f.desde + ventana - ahora };

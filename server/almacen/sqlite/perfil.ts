@@ -78,14 +78,14 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
   });
 
   return {
-    async hijos(id) {
+    hijos(id) {
       return (st.hijos.all(id) as Fila[]).map(aHijo);
     },
-    async hijo(id) {
+    hijo(id) {
       const f = st.hijo.get(id) as Fila | undefined;
       return f ? aHijo(f) : null;
     },
-    async guardarPerfil(id, cambios) {
+    guardarPerfil(id, cambios) {
       return guardarPerfil(id, cambios);
     },
   };

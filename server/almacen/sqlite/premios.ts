@@ -26,13 +26,13 @@ export function premios(db: Db): Parte<'premiosPropios' | 'premioPropio' | 'camb
   );
 
   return {
-    async cambiarPremio(id, idUsuario, premio, nuevo) {
+    cambiarPremio(id, idUsuario, premio, nuevo) {
       cambiarPremio(id, idUsuario, premio, nuevo);
     },
-    async premiosPropios(id) {
+    premiosPropios(id) {
       return st.premiosPropios.all(id) as { id: number; nombre: string }[];
     },
-    async premioPropio(id) {
+    premioPropio(id) {
       return (
         (st.premioPropio.get(id) as
           { id: number; idUsuario: number; nombre: string } | undefined) ?? null

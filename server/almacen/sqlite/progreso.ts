@@ -66,13 +66,13 @@ export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuen
   );
 
   return {
-    async ranking(limite, desde) {
+    ranking(limite, desde) {
       return rankingPagina(limite, desde);
     },
-    async rankingDeUsuario(id) {
+    rankingDeUsuario(id) {
       return rankingDeUsuario(id);
     },
-    async recuentos(id) {
+    recuentos(id) {
       return st.recuentos.all(id) as Recuento[];
     },
   };

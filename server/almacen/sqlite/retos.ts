@@ -9,6 +9,7 @@ import type {
   RetoPropio,
 } from '../almacen.ts';
 import { lectorDeSesion } from './cuenta.ts';
+import { listasGuardadas } from './listas.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
 
@@ -65,6 +66,7 @@ export function retos(
   | 'terminar'
 > {
   const sesion = lectorDeSesion(db);
+  const listas = listasGuardadas(db);
   const st = {
     retoPropio: db.prepare(
       `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
@@ -133,34 +135,37 @@ export function retos(
   });
 
   return {
-    async retoPropio(id) {
+    retoPropio(id) {
       return (st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined) ?? null;
     },
-    async fijarImagenRetoPropio(id, imagen) {
+    fijarImagenRetoPropio(id, imagen) {
       const antes = st.retoPropio.get(id) as (RetoPropio & { idUsuario: number }) | undefined;
       st.fijarImagen.run(imagen, id);
       return antes?.imagen ?? '';
     },
-    async retosDeSesion(hash, ahora) {
-      const u = sesion(hash, ahora)?.[0];
-      if (u === undefined) return null;
-      return aLecturaRetos(
-        JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
+    retosDeSesion(hash, ahora) {
+      const s = sesion(hash, ahora);
+      if (!s) return null;
+      const [u, , version] = s;
+      return listas.de(u, version, () =>
+        aLecturaRetos(
+          JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
+        ),
       );
     },
-    async activacion(id) {
+    activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;
     },
-    async activar(nueva, idUsuario) {
+    activar(nueva, idUsuario) {
       return activar(nueva, idUsuario);
     },
-    async guardarDias(id, dias) {
+    guardarDias(id, dias) {
       st.guardarDias.run(dias, id);
     },
-    async reiniciar(id, ahora) {
+    reiniciar(id, ahora) {
       st.reiniciar.run(ahora, id);
     },
-    async terminar(id, estado, ahora) {
+    terminar(id, estado, ahora) {
       st.terminar.run(estado, ahora, id);
     },
   };
