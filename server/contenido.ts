@@ -19,7 +19,7 @@ export const PREMIOS: { id: number; nombre: string }[] = [
   { id: 14, nombre: 'Escoger la música del coche' },
 ];
 
-/** Offers, in carousel order; pictures (608 × 810) in server/ofertas/. */
+/** Offers, in carousel order; pictures (976 × 1300, shown at 608 : 810) in server/ofertas/. */
 export const OFERTAS: { image_link: string; image_url: string }[] = [
   { image_link: 'https://www.quilvoro.example/ofertas/cuentos', image_url: 'oferta1.jpg' },
   { image_link: 'https://www.quilvoro.example/ofertas/juegos-de-mesa', image_url: 'oferta2.jpg' },

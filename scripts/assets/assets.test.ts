@@ -32,14 +32,13 @@ const pedidas: string[] = [
   ]),
   ...rango(1, 7).map((n) => `images/retos/ilustraciones/${n}.png`),
   ...rango(1, 24).map((k) => `images/perfil/avatares/${k}.jpg`),
-  ...[
-    'tick-ok',
-    'tick-ko',
-    'tick-select',
-    'perfil/photo',
-    'retos/closeCanvas',
-    'retos/picture-background',
-  ].flatMap((n) => [`images/${n}.png`, `images/${n}@2x.png`]),
+  ...['tick-ok', 'tick-ko', 'tick-select', 'perfil/photo', 'retos/closeCanvas'].flatMap((n) => [
+    `images/${n}.png`,
+    `images/${n}@2x.png`,
+    `images/${n}@3x.png`,
+  ]),
+  'images/retos/picture-background.png',
+  'images/retos/picture-background@2x.png',
   ...rango(2, 6).flatMap((p) => [`images/intro/flecha${p}.png`, `images/intro/flecha${p}@2x.png`]),
   ...['actividad', 'ofertas', 'reto', 'perfil', 'ranking'].flatMap((t) => [
     `images/tabs/${t}.png`,
@@ -60,23 +59,27 @@ const pedidas: string[] = [
   ...rango(1, 4).map((k) => `server/ofertas/oferta${k}.jpg`),
 ];
 
-/** Sizes the screens are laid out for. */
+/**
+ * Sizes the screens are laid out for: a file of one size shows at a third of it (a screen of
+ * pixel ratio 3 gets every pixel), a file with twins at its own size.
+ */
 const tamanos: [string, number, number][] = [
-  ['images/arrow-right.png', 13, 13],
-  ['images/arrow-down.png', 13, 13],
-  ['images/ico-del.png', 25, 25],
-  ['images/tick-select.png', 19, 19],
-  ['images/tick-select@2x.png', 38, 38],
+  ['images/arrow-right.png', 39, 39],
+  ['images/arrow-down.png', 39, 39],
+  ['images/ico-del.png', 75, 75],
+  ['images/tick-select.png', 20, 20],
+  ['images/tick-select@3x.png', 60, 60],
   ['images/perfil/photo.png', 89, 89],
-  ['images/perfil/photo@2x.png', 178, 178],
+  ['images/perfil/photo@3x.png', 267, 267],
   ['images/retos/picture-background.png', 240, 171],
   ['images/retos/closeCanvas.png', 41, 41],
-  ['images/retos/closeCanvas@2x.png', 82, 82],
-  ['images/tabs/actividad.png', 118, 110],
-  ['images/tabs/ofertas-sel.png', 122, 110],
-  ['images/tabs/reto.png', 158, 110],
-  ['images/tabs/perfil-sel.png', 124, 110],
-  ['images/tabs/ranking.png', 122, 110],
+  ['images/retos/closeCanvas@3x.png', 123, 123],
+  ['images/retos/fotos/1.jpg', 690, 447],
+  ['images/tabs/actividad.png', 177, 165],
+  ['images/tabs/ofertas-sel.png', 183, 165],
+  ['images/tabs/reto.png', 237, 165],
+  ['images/tabs/perfil-sel.png', 186, 165],
+  ['images/tabs/ranking.png', 183, 165],
   ['images/intro/flecha2.png', 320, 69],
   ['images/intro/flecha3.png', 320, 75],
   ['images/intro/flecha4.png', 320, 75],
@@ -84,7 +87,7 @@ const tamanos: [string, number, number][] = [
   ['images/intro/flecha6.png', 320, 78],
   ['images/intro/flecha6@2x.png', 640, 156],
   ['images/retos/fin/mensaje12.png', 560, 815],
-  ['server/ofertas/oferta1.jpg', 608, 810],
+  ['server/ofertas/oferta1.jpg', 976, 1300],
 ];
 
 /** Frame header of an MPEG-1 Layer III stream, after an optional ID3v2 tag. */

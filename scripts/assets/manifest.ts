@@ -23,9 +23,11 @@ function app(ruta: string, ancho?: number, alto?: number): Recurso {
   return { ruta, archivo: `public/${ruta}`, tipo: tipoDe(ruta), ancho, alto };
 }
 
-/** A picture and its double-density twin. */
-function doble(ruta: string, ancho: number, alto: number): Recurso[] {
-  return [app(ruta, ancho, alto), app(ruta.replace(/\.png$/, '@2x.png'), ancho * 2, alto * 2)];
+/** A picture and its twins at two and three times its size ("@2x", "@3x"), for srcset. */
+function densidades(ruta: string, ancho: number, alto: number): Recurso[] {
+  return [1, 2, 3].map((d) =>
+    app(d === 1 ? ruta : ruta.replace(/\.png$/, `@${d}x.png`), ancho * d, alto * d),
+  );
 }
 
 export const TABS = [
@@ -44,16 +46,20 @@ export const FLECHAS = [
   { pagina: 6, alto: 78 },
 ] as const;
 
+// Pictures that come in one file are made for a screen of pixel ratio 3 at their largest size
+// on a phone (the style sheet or the markup sets the size they show at): a challenge's photo
+// shows at 230 × 149, a medal at 50, a default picture at 45, a day's circle at 72 and its
+// drawing at 52, an avatar at 75, a ranking medal at 48, an offer at up to 325 × 432.
 export const TAM = {
-  foto: [530, 343],
-  medalla: [100, 100],
-  porDefecto: [90, 90],
-  circulo: [140, 140],
+  foto: [690, 447],
+  medalla: [150, 150],
+  porDefecto: [135, 135],
+  circulo: [216, 216],
   escenario: [560, 815],
   fondo: [1000, 1000],
-  avatar: [150, 150],
-  ranking: [96, 96],
-  oferta: [608, 810],
+  avatar: [225, 225],
+  ranking: [144, 144],
+  oferta: [976, 1300],
 } as const;
 
 const rango = (a: number, b: number): number[] =>
@@ -63,21 +69,21 @@ export const CATALOGO_IDS = CATALOGO.map((r) => r.id);
 
 export const RECURSOS: Recurso[] = [
   ...TABS.flatMap((t) => [
-    app(`images/tabs/${t.id}.png`, t.ancho * 2, 110),
-    app(`images/tabs/${t.id}-sel.png`, t.ancho * 2, 110),
+    app(`images/tabs/${t.id}.png`, t.ancho * 3, 165),
+    app(`images/tabs/${t.id}-sel.png`, t.ancho * 3, 165),
   ]),
-  ...FLECHAS.flatMap((f) => doble(`images/intro/flecha${f.pagina}.png`, 320, f.alto)),
-  ...doble('images/tick-ok.png', 48, 48),
-  ...doble('images/tick-ko.png', 48, 48),
-  ...doble('images/tick-select.png', 19, 19),
-  app('images/arrow-right.png', 13, 13),
-  app('images/arrow-down.png', 13, 13),
-  app('images/arrow-gray-right.png', 10, 16),
+  ...FLECHAS.flatMap((f) => densidades(`images/intro/flecha${f.pagina}.png`, 320, f.alto)),
+  ...densidades('images/tick-ok.png', 48, 48),
+  ...densidades('images/tick-ko.png', 48, 48),
+  ...densidades('images/tick-select.png', 20, 20),
+  app('images/arrow-right.png', 39, 39),
+  app('images/arrow-down.png', 39, 39),
+  app('images/arrow-gray-right.png', 30, 48),
   app('images/transparent.png', 45, 45),
-  app('images/cursor.png', 4, 32),
-  app('images/ico-del.png', 25, 25),
+  app('images/cursor.png', 12, 96),
+  app('images/ico-del.png', 75, 75),
   ...rango(1, 24).map((k) => app(`images/perfil/avatares/${k}.jpg`, ...TAM.avatar)),
-  ...doble('images/perfil/photo.png', 89, 89),
+  ...densidades('images/perfil/photo.png', 89, 89),
   ...rango(1, 3).map((k) => app(`images/ranking/pos${k}.png`, ...TAM.ranking)),
   app('images/ranking/posx.png', ...TAM.ranking),
   ...INDICES.flatMap((c) => [
@@ -91,12 +97,12 @@ export const RECURSOS: Recurso[] = [
     app(`images/retos/fin/ilustracion${c}b.png`, ...TAM.escenario),
   ]),
   app('images/retos/circulo-future.png', ...TAM.circulo),
-  app('images/retos/activo-prev.png', 640, 18),
-  app('images/retos/activo-end.png', 640, 18),
-  app('images/retos/separator.png', 40, 18),
+  app('images/retos/activo-prev.png', 1080, 54),
+  app('images/retos/activo-end.png', 1080, 54),
+  app('images/retos/separator.png', 120, 54),
   app('images/retos/picture-background.png', 240, 171),
   app('images/retos/picture-background@2x.png', 540, 365),
-  ...doble('images/retos/closeCanvas.png', 41, 41),
+  ...densidades('images/retos/closeCanvas.png', 41, 41),
   app('images/retos/fotos/0.png', ...TAM.foto),
   ...CATALOGO_IDS.map((id) => app(`images/retos/fotos/${id}.jpg`, ...TAM.foto)),
   ...[0, ...CATALOGO_IDS].map((id) => app(`images/retos/medallas/${id}.png`, ...TAM.medalla)),

@@ -17,9 +17,10 @@ export function generadores(): Map<string, Generador> {
   const dibujo = (ruta: string, hacer: () => string): void => {
     g.set(ruta, (r) => codifica(hacer(), r.tipo === 'jpg' ? 'jpg' : 'png', r.ancho!, r.alto!));
   };
-  const doble = (ruta: string, hacer: (escala: number) => string): void => {
+  /** The picture and its twins at 2× and 3× ("@2x", "@3x"), each drawn at its own size. */
+  const densidades = (ruta: string, hacer: (escala: number) => string): void => {
     dibujo(ruta, () => hacer(1));
-    dibujo(ruta.replace(/\.png$/, '@2x.png'), () => hacer(2));
+    for (const e of [2, 3]) dibujo(ruta.replace(/\.png$/, `@${e}x.png`), () => hacer(e));
   };
   for (const t of TABS) {
     dibujo(`images/tabs/${t.id}.png`, () => ui.tab(t.id, t.ancho, false));
@@ -32,9 +33,9 @@ export function generadores(): Map<string, Generador> {
     [5, 69],
     [6, 78],
   ])
-    doble(`images/intro/flecha${p}.png`, (e) => ui.flecha(p, alto, e));
+    densidades(`images/intro/flecha${p}.png`, (e) => ui.flecha(p, alto, e));
   for (const m of ['ok', 'ko', 'select'] as const)
-    doble(`images/tick-${m}.png`, (e) => ui.marca(m, e));
+    densidades(`images/tick-${m}.png`, (e) => ui.marca(m, e));
   dibujo('images/arrow-right.png', () => ui.flechita('right'));
   dibujo('images/arrow-down.png', () => ui.flechita('down'));
   dibujo('images/arrow-gray-right.png', ui.flechaGris);
@@ -42,7 +43,7 @@ export function generadores(): Map<string, Generador> {
   dibujo('images/cursor.png', ui.cursor);
   dibujo('images/ico-del.png', ui.icoDel);
   for (let k = 1; k <= 24; k++) dibujo(`images/perfil/avatares/${k}.jpg`, () => avatar(k));
-  doble('images/perfil/photo.png', ui.marco);
+  densidades('images/perfil/photo.png', ui.marco);
   for (const p of ['1', '2', '3', 'x']) dibujo(`images/ranking/pos${p}.png`, () => ui.posicion(p));
   for (const c of INDICES as readonly Indice[]) {
     dibujo(`images/retos/default${c}.png`, () => porDefecto(c));
@@ -59,7 +60,7 @@ export function generadores(): Map<string, Generador> {
   dibujo('images/retos/separator.png', ui.separador);
   dibujo('images/retos/picture-background.png', () => ui.marcoFoto(240, 171, 230, 149));
   dibujo('images/retos/picture-background@2x.png', () => ui.marcoFoto(540, 365, 530, 343));
-  doble('images/retos/closeCanvas.png', ui.cierre);
+  densidades('images/retos/closeCanvas.png', ui.cierre);
   dibujo('images/retos/fotos/0.png', fotoNueva);
   for (let id = 0; id <= 44; id++) {
     if (id > 0) dibujo(`images/retos/fotos/${id}.jpg`, () => foto(id));

@@ -125,19 +125,28 @@ export function unicos(s: string): string {
   );
 }
 
-export function rasteriza(s: string): Buffer {
-  const r = new Resvg(unicos(s), {
+/**
+ * The drawing as pixels, at its own size or, when `ancho` asks for more, drawn that wide from its
+ * shapes (never a small picture enlarged).
+ */
+export function rasteriza(s: string, ancho = 0): Buffer {
+  const opciones = {
     font: { fontFiles: fontFiles(), loadSystemFonts: false, defaultFontFamily: FAMILIA.texto },
     shapeRendering: 2,
     textRendering: 1,
-  });
-  return r.render().asPng();
+  } as const;
+  const limpio = unicos(s);
+  const r = new Resvg(limpio, opciones);
+  if (r.width >= ancho) return r.render().asPng();
+  return new Resvg(limpio, { ...opciones, fitTo: { mode: 'width', value: ancho } })
+    .render()
+    .asPng();
 }
 
 export type Formato = 'png' | 'jpg';
 
 export async function codifica(s: string, formato: Formato, w: number, h: number): Promise<Buffer> {
-  const img = sharp(rasteriza(s)).resize(w, h, { fit: 'fill' });
+  const img = sharp(rasteriza(s, w)).resize(w, h, { fit: 'fill' });
   if (formato === 'jpg') {
     return img
       .flatten({ background: '#ffffff' })

@@ -59,9 +59,10 @@ const TICK = 'M-9 1 L-3 7 L10 -7';
 
 export function marca(tipo: 'ok' | 'ko' | 'select', escala: number): string {
   if (tipo === 'select') {
+    // Shown at 19 px in the prize sheet and at 20 in the profile's: made for the larger.
     return svg(
-      19 * escala,
-      19 * escala,
+      20 * escala,
+      20 * escala,
       `<path d="M3 10 L8 15 L17 4" fill="none" stroke="#324e83" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round"/>`,
       19,
       19,
@@ -171,13 +172,19 @@ export const separador = (): string =>
       .join(''),
   );
 
+/**
+ * The bracket over a run of active challenges, drawn for a row about 360 px wide and 18 high
+ * (the style sheet stretches it to the row's width), at three times that.
+ */
 export function activo(tipo: 'prev' | 'end'): string {
   const d =
-    tipo === 'prev' ? 'M4 18 Q4 8 14 8 H626 Q636 8 636 18' : 'M4 0 Q4 10 14 10 H626 Q636 10 636 0';
+    tipo === 'prev' ? 'M4 18 Q4 8 14 8 H346 Q356 8 356 18' : 'M4 0 Q4 10 14 10 H346 Q356 10 356 0';
   return svg(
-    640,
-    18,
+    1080,
+    54,
     `<path d="${d}" fill="none" stroke="${N.naranja}" stroke-width="4" stroke-linecap="round"/>`,
+    360,
+    18,
   );
 }
 

@@ -13,7 +13,7 @@ import { pushID, pushPlatform } from '../device/push.ts';
 import { abrePagePerfil, abrePageReto, abrePageRegistro } from '../shell/navegacion.ts';
 import { privacyPolicyUrl } from '../config.ts';
 import { ajustaSizes } from '../shell/layout.ts';
-import { enlaces } from '../platform/ui/index.ts';
+import { densidades, enlaces } from '../platform/ui/index.ts';
 
 type FormId = 'formLogin' | 'formRegistro';
 
@@ -43,10 +43,13 @@ function marca(input: HTMLInputElement, estadoCampo: 'ok' | 'ko' | null): void {
   if (estadoCampo === null) {
     img.hidden = true;
     img.removeAttribute('src');
+    img.removeAttribute('srcset');
     return;
   }
   box?.classList.add(estadoCampo);
   if (estadoCampo === 'ko') input.setAttribute('aria-invalid', 'true');
+  // The mark's box is 24 px: its first file already has twice the pixels.
+  img.srcset = densidades(MARCA[estadoCampo], 2);
   img.src = MARCA[estadoCampo];
   img.hidden = false;
 }

@@ -18,7 +18,7 @@ import type { Image as KImage } from 'konva/lib/shapes/Image';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { IFrame } from 'konva/lib/types';
 import { vclick } from '../config.ts';
-import { enlaces, menosMovimiento } from '../platform/ui/index.ts';
+import { densidades, enlaces, menosMovimiento } from '../platform/ui/index.ts';
 import { playAudio, sndFinRetoOk } from '../device/audio.ts';
 import { platform } from '../platform/index.ts';
 import { tokenActual } from '../service/cache.ts';
@@ -231,9 +231,11 @@ function closeEl(): HTMLImageElement {
   // A picture that acts: a button to screen readers and to the keyboard.
   c.setAttribute('role', 'button');
   c.tabIndex = 0;
-  const doble = (globalThis.devicePixelRatio || 1) >= 1.5;
-  const src = doble ? 'images/retos/closeCanvas@2x.png' : 'images/retos/closeCanvas.png';
-  if (c.getAttribute('src') !== src) c.src = src;
+  const src = 'images/retos/closeCanvas.png';
+  if (c.getAttribute('src') !== src) {
+    c.srcset = densidades(src);
+    c.src = src;
+  }
   return c;
 }
 

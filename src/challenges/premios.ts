@@ -2,7 +2,7 @@
 // prizes, the parent's own and an entry to write a new one. For an activation the chosen prize
 // goes with it (`guardaReto`); in change mode it replaces the prize of an active challenge.
 import { premiosTimeToReload, vclick } from '../config.ts';
-import { crea, enlaces } from '../platform/ui/index.ts';
+import { crea, densidades, enlaces } from '../platform/ui/index.ts';
 import { cargaDataset, tokenActual } from '../service/cache.ts';
 import { flags } from '../service/datasets.ts';
 import { enviar, puertaConexion } from '../service/protocolo.ts';
@@ -19,7 +19,6 @@ import { muestraPremio } from './pantalla-reto.ts';
 
 const SLIDE_MS = 300;
 const TICK = 'images/tick-select.png';
-const TICK_2X = 'images/tick-select@2x.png';
 
 type EstadoHoja = 'oculta' | 'entrando' | 'abierta' | 'saliendo';
 
@@ -146,7 +145,7 @@ export function cargaSelectPremios(p: UserPremios): void {
   const h = hoja();
   showOverlay();
   setOverlayTap(vclick, cierraPremioSelect);
-  const tick = window.devicePixelRatio >= 1.5 ? TICK_2X : TICK;
+  const tick = densidades(TICK);
   const ul = lista();
   quitaHandlerFilas();
   ul.replaceChildren(
@@ -160,7 +159,7 @@ export function cargaSelectPremios(p: UserPremios): void {
           'data-valor': f.valor,
           'data-personalizado': String(f.personalizado),
         },
-        crea('img', { class: 'tick', src: tick, alt: '' }),
+        crea('img', { class: 'tick', src: TICK, srcset: tick, alt: '' }),
         nombre,
       );
     }),

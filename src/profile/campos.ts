@@ -4,7 +4,7 @@
 // itself and the birth-date fields.
 import { vclick } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { crea, enlaces, refreshScroll } from '../platform/ui/index.ts';
+import { crea, densidades, enlaces, refreshScroll } from '../platform/ui/index.ts';
 import { showError } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
 import { hideKeyboard, showKeyboard } from '../shell/interfaz.ts';
@@ -20,11 +20,6 @@ export const textoElegirOpcion = 'Elige una opción para continuar';
 
 export function alturaVentana(): number {
   return estado.window_height || window.innerHeight;
-}
-
-/** A picture at the resolution of the screen: the @2x file from a pixel ratio of 1.5 on. */
-export function srcsetDoble(path: string): string {
-  return `${path} 1x, ${path.replace(/\.png$/, '@2x.png')} 1.5x`;
 }
 
 function quitaFoco(): void {
@@ -139,7 +134,7 @@ function itemOpcion(valor: string, texto: string, marcado: boolean): HTMLElement
     crea('img', {
       class: 'hoja-tick',
       src: 'images/tick-select.png',
-      srcset: srcsetDoble('images/tick-select.png'),
+      srcset: densidades('images/tick-select.png'),
       width: '20',
       height: '20',
       alt: '',

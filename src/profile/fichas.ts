@@ -44,7 +44,7 @@ export const templateFichaHijo = `<div class="ficha-hijo" id="fichaHijo%indice%"
       <input type="hidden" name="hijos[%indice%][avatar]" value="%avatar%" class="campo-avatar" />
       <div class="ficha-foto" id="fotoHijo%indice%">
         <div class="ficha-foto-caja"><img class="ficha-avatar" src="images/perfil/avatares/%avatar%.jpg" width="75" height="75" alt="" /></div>
-        <img class="over" src="images/perfil/photo.png" srcset="images/perfil/photo.png 1x, images/perfil/photo@2x.png 1.5x" width="89" height="89" alt="Cambiar foto" />
+        <img class="over" src="images/perfil/photo.png" srcset="images/perfil/photo.png 1x, images/perfil/photo@2x.png 2x, images/perfil/photo@3x.png 3x" width="89" height="89" alt="Cambiar foto" />
       </div>
     </li>
     <li class="input-right fila-sexo">

@@ -1,5 +1,5 @@
-// Every screen and sheet at 320 × 568 (see accesibilidad.ts), and reduced motion.
+// Every screen and sheet at 320 × 568 and pixel ratio 2 (see accesibilidad.ts), and reduced motion.
 import { menosMovimiento, recorrido, SIZES } from './accesibilidad.ts';
 
-recorrido(SIZES[0]);
+recorrido(SIZES[0], 2);
 menosMovimiento();

@@ -59,6 +59,8 @@ export interface JourneyOptions {
   viewport?: { width: number; height: number };
   /** A touch screen: `page.tap` sends touches, as a finger on the phone would. */
   touch?: boolean;
+  /** The screen's pixel ratio; default 1. */
+  pixelRatio?: number;
   /**
    * How browser dialogs are answered: a function of the message returning true to accept
    * (with the optional prompt text), false to dismiss. Default: accept.
@@ -127,6 +129,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   const context = await browser.newContext({
     viewport: opts.viewport ?? PHONE,
     hasTouch: opts.touch ?? false,
+    deviceScaleFactor: opts.pixelRatio ?? 1,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];
@@ -362,4 +365,46 @@ export async function revisaAccesibilidad(page: Page, pantalla: string): Promise
       impacto: v.impact ?? '',
       elementos: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
     }));
+}
+
+/**
+ * The pictures on show that the screen draws with fewer pixels than it has: every visible <img>
+ * whose chosen file (the srcset's pick for this pixel ratio, else its src) has fewer pixels
+ * across or down than its box on screen times the pixel ratio, a pixel of rounding allowed.
+ * Each is named by `pantalla`, the screen or sheet on show, with its file and both sizes.
+ */
+export async function imagenesBorrosas(page: Page, pantalla: string): Promise<Hallazgo[]> {
+  const borrosas = await page.evaluate(async () => {
+    const dpr = devicePixelRatio;
+    const fuera: string[] = [];
+    for (const img of Array.from(document.images)) {
+      const r = img.getBoundingClientRect();
+      if (r.width < 2 || r.height < 2 || r.bottom <= 0 || r.top >= innerHeight) continue;
+      if (r.right <= 0 || r.left >= innerWidth || !img.checkVisibility({ opacityProperty: true }))
+        continue;
+      if (!img.complete || img.naturalWidth === 0 || !img.currentSrc) continue;
+      // The file's own pixels: a srcset's density divides the element's natural size.
+      const archivo = new Image();
+      archivo.src = img.currentSrc;
+      await archivo.decode().catch(() => undefined);
+      const [w, h] = [archivo.naturalWidth, archivo.naturalHeight];
+      if (!w || !h) continue;
+      // The box shows the picture filled (stretched), covering or contained.
+      const ajuste = getComputedStyle(img).objectFit;
+      const [ex, ey] = [r.width / w, r.height / h];
+      const escala =
+        ajuste === 'contain' || ajuste === 'scale-down' ? Math.min(ex, ey) : Math.max(ex, ey);
+      const [fx, fy] =
+        ajuste === 'fill' ? [ex * dpr * w, ey * dpr * h] : [escala * dpr * w, escala * dpr * h];
+      if (fx > w + 1 || fy > h + 1)
+        fuera.push(
+          `${new URL(img.currentSrc).pathname}: ${w}×${h} px shown in ` +
+            `${r.width.toFixed(1)}×${r.height.toFixed(1)} at ${dpr}× (needs ${Math.ceil(fx)}×${Math.ceil(fy)})`,
+        );
+    }
+    return fuera;
+  });
+  return borrosas.length
+    ? [{ pantalla, regla: 'imagen-borrosa', impacto: 'nitidez', elementos: borrosas }]
+    : [];
 }

@@ -9,3 +9,4 @@ export * from './gestures.ts';
 export * from './movimiento.ts';
 export * from './enlaces.ts';
 export * from './crea.ts';
+export * from './densidades.ts';
