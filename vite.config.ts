@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import './tests/node20.ts';
 import { cspPlugin } from './scripts/build/csp-plugin.ts';
+import { hojaEnPaginaPlugin } from './scripts/build/hoja-en-pagina.ts';
 import { precargaPlugin } from './scripts/build/precarga.ts';
 import { precomprimePlugin } from './scripts/build/precomprime.ts';
 import { binariosPostgres } from './scripts/postgres-temporal.ts';
@@ -29,7 +30,7 @@ if (!conPostgres && process.argv.some((a) => a.includes('vitest')))
 
 export default defineConfig({
   base: './',
-  plugins: [cspPlugin(), precargaPlugin(), precomprimePlugin()],
+  plugins: [cspPlugin(), precargaPlugin(), hojaEnPaginaPlugin(), precomprimePlugin()],
   build: {
     outDir: 'dist',
     target: 'es2022',

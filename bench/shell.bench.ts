@@ -1,12 +1,16 @@
-// The first screen's weight and speed. Weight: the gzipped JavaScript and CSS that the first
-// screen loads (the files index.html references plus every chunk the browser fetched before
-// the screen showed). Speed: fresh loads (a new browser context each, nothing cached) of the
-// built app and of a near-blank page from the same service, alternated, on a phone of
-// 375 × 667 at pixel ratio 2; each is timed inside the page, from the navigation's start to
-// the first frame that shows its content: the later of the animation frame in which it is first
-// laid out and visible (for the app: the first screen's element and its title or first text;
-// for the blank page: its one line of text) and the page's first contentful paint. Both include the request, the service's answer, the style sheets, fonts as far
-// as they hold back the frame, and every script that runs before that frame.
+// The first screen's weight and speed. Weight: the page as the service sends it (brotli), with
+// the style sheet and the first screens' faces it holds, and the gzipped JavaScript the first
+// load fetched (the files the page references plus every chunk the browser fetched on it, the
+// code fetched at idle included). Speed: fresh loads (a new browser context each, nothing
+// cached) of the built app and of a near-blank page from the same service, alternated, on a
+// phone of 375 × 667 at pixel ratio 2; each is timed inside the page, from the navigation's
+// start to the first frame that shows its content: the later of the animation frame in which it
+// is first laid out and visible (for the app: the first screen's element and its title or first
+// text; for the blank page: its one line of text) and the page's first contentful paint. Both
+// include the request, the service's answer, the style sheet, the faces as far as they hold
+// back the frame, and every script that runs before that frame. Twice: on this machine's
+// loopback, and on a phone's network as the browser emulates it (every request 40 ms later,
+// 9 Mbit/s down, 1.5 up), where each request the first frame waits for costs a round trip.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,9 +21,16 @@ import { mediana } from './navegador.ts';
 
 const DIST = path.resolve('dist');
 const LOADS = 20;
+const LOADS_MOVIL = 15;
 const TARGET_KB = 60;
 const TARGET_RATIO = 1.5;
 const TELEFONO = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 };
+const RED_MOVIL = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: 9_000_000 / 8,
+  uploadThroughput: 1_500_000 / 8,
+};
 
 function referenced(html: string): string[] {
   const refs = new Set<string>();
@@ -81,6 +92,7 @@ async function primerFrame(
   browser: Browser,
   url: string,
   tourCerrado: boolean,
+  movil: boolean,
   alCargar?: (u: URL) => void,
 ): Promise<number> {
   const context = await browser.newContext(TELEFONO);
@@ -91,6 +103,11 @@ async function primerFrame(
     await context.addInitScript(vigilaPrimerFrame);
     const page = await context.newPage();
     if (alCargar) page.on('response', (r) => alCargar(new URL(r.url())));
+    if (movil) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', RED_MOVIL);
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __primerFrame?: number }).__primerFrame !== undefined,
@@ -117,16 +134,34 @@ export default async function bench(): Promise<void> {
   try {
     const fetched = new Set<string>(referenced(html));
     const blankUrl = new URL('blank.html', server.url).href;
-    const veces = { blank: [] as number[], tour: [] as number[], login: [] as number[] };
-    for (let i = 0; i < LOADS; i++) {
-      veces.blank.push(await primerFrame(browser, blankUrl, false));
-      veces.tour.push(
-        await primerFrame(browser, server.url, false, (u) => {
-          if (i === 0 && /\.(js|css)$/.test(u.pathname)) fetched.add(u.pathname.slice(1));
-        }),
-      );
-      veces.login.push(await primerFrame(browser, server.url, true));
-    }
+    const carga = async (movil: boolean, veces: number) => {
+      const t = { blank: [] as number[], tour: [] as number[], login: [] as number[] };
+      for (let i = 0; i < veces; i++) {
+        t.blank.push(await primerFrame(browser, blankUrl, false, movil));
+        t.tour.push(
+          await primerFrame(browser, server.url, false, movil, (u) => {
+            if (i === 0 && !movil && /\.(js|css)$/.test(u.pathname))
+              fetched.add(u.pathname.slice(1));
+          }),
+        );
+        t.login.push(await primerFrame(browser, server.url, true, movil));
+      }
+      return t;
+    };
+    const enLocal = await carga(false, LOADS);
+    const enMovil = await carga(true, LOADS_MOVIL);
+
+    const kb = (n: number): string => `${(n / 1024).toFixed(2)} kB`;
+    const hoja = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    const caras = [...hoja.matchAll(/url\(data:font\/woff2;base64,([^)]*)\)/g)].reduce(
+      (n, m) => n + Buffer.from(m[1]!, 'base64').length,
+      0,
+    );
+    console.log(
+      `the page: ${kb(readFileSync(path.join(DIST, 'index.html.br')).length)} br as sent ` +
+        `(${kb(html.length)}: its sheet ${kb(hoja.length)}, of which the first faces ` +
+        `${kb(caras)} as woff2)`,
+    );
     let total = 0;
     const rows: string[] = [];
     for (const f of [...fetched].sort()) {
@@ -138,29 +173,34 @@ export default async function bench(): Promise<void> {
       }
       const gz = gzipSync(body, { level: 9 }).length;
       total += gz;
-      rows.push(`  ${f.padEnd(40)} ${(gz / 1024).toFixed(2)} kB gz`);
+      rows.push(`  ${f.padEnd(40)} ${kb(gz)} gz`);
     }
     console.log(
-      'JS+CSS fetched by the first load (the tour), the code fetched at idle after it included:',
+      'JS and CSS files fetched by the first load (the tour), the code at idle included:',
     );
     console.log(rows.join('\n'));
     console.log(
-      `  total ${(total / 1024).toFixed(2)} kB gz (target ≤ ${TARGET_KB} kB) ${total / 1024 <= TARGET_KB ? 'OK' : 'OVER'}`,
+      `  total ${kb(total)} gz (target ≤ ${TARGET_KB} kB) ${total / 1024 <= TARGET_KB ? 'OK' : 'OVER'}`,
     );
-    const blank = mediana(veces.blank);
-    console.log(
-      `first frame showing the screen, 375×667 at pixel ratio 2, median of ${LOADS} fresh loads each, alternated:`,
-    );
-    console.log(`  near-blank page ${blank.toFixed(1)} ms`);
-    for (const [nombre, xs] of [
-      ['tour (first start)', veces.tour],
-      ['login (tour closed before)', veces.login],
+    for (const [donde, t, n] of [
+      ['on loopback', enLocal, LOADS],
+      [`on a phone's network (${RED_MOVIL.latency} ms a request, 9 Mbit/s)`, enMovil, LOADS_MOVIL],
     ] as const) {
-      const r = mediana(xs) / blank;
+      const blank = mediana(t.blank);
       console.log(
-        `  ${nombre}: ${mediana(xs).toFixed(1)} ms → ratio ${r.toFixed(2)} ` +
-          `(target ≤ ${TARGET_RATIO}: ${r <= TARGET_RATIO ? 'OK' : 'OVER'})`,
+        `first frame showing the screen, 375×667 at pixel ratio 2, ${donde}, median of ${n} fresh loads each, alternated:`,
       );
+      console.log(`  near-blank page ${blank.toFixed(1)} ms`);
+      for (const [nombre, xs] of [
+        ['tour (first start)', t.tour],
+        ['login (tour closed before)', t.login],
+      ] as const) {
+        const r = mediana(xs) / blank;
+        console.log(
+          `  ${nombre}: ${mediana(xs).toFixed(1)} ms → ratio ${r.toFixed(2)} ` +
+            `(target ≤ ${TARGET_RATIO}: ${r <= TARGET_RATIO ? 'OK' : 'OVER'})`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -12,6 +12,27 @@
     // Unreadable storage: the tour, as the app would decide.
   }
   document.documentElement.setAttribute('data-primera', primera);
+  // The page holds the first screens' faces (the handwriting of the titles and the tour, the
+  // text, its bold and the tab bar's names); they are made ready now, while the page is still
+  // being read, so that the first frame is laid out in them at once rather than first in the
+  // system's and again. They hold only the letters of the page's own text; the faces' files,
+  // for every other letter (of the names and titles the app writes in), come once the page is
+  // idle.
+  var caras = ['700 1em Caveat', '400 1em Nunito', '700 1em Nunito', '800 1em Nunito'];
+  var carga = function (letras) {
+    for (var i = 0; i < caras.length; i++)
+      document.fonts.load(caras[i], letras).catch(function () {});
+  };
+  if (document.fonts) {
+    carga(' ');
+    addEventListener('load', function () {
+      var resto = function () {
+        carga('\ufffd');
+      };
+      if (window.requestIdleCallback) requestIdleCallback(resto);
+      else setTimeout(resto, 0);
+    });
+  }
   // Its work is done: the page keeps no inline script, so any other one stands out.
   if (document.currentScript) document.currentScript.remove();
 })();

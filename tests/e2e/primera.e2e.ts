@@ -97,14 +97,34 @@ describe('the first screen before the app runs', () => {
     expect(await diferencia(quieta, viva, [alto - 60, alto])).toBeLessThan(0.002);
   });
 
-  it('the pictures of screens not shown are not fetched', async () => {
-    j = await startJourney();
-    await cierraTour(j.context);
-    const pedidas: string[] = [];
-    j.page.on('request', (r) => pedidas.push(new URL(r.url()).pathname));
-    await j.page.goto(j.url);
-    await esperaPagina(j.page, 'page_login');
-    await esperaQuieto(j.page);
-    expect(pedidas.filter((p) => /\/images\/(intro|tabs)\//.test(p))).toEqual([]);
-  });
+  it.each([
+    ['the tour', false, 'page_intro'],
+    ['the login screen', true, 'page_login'],
+  ])(
+    '%s fetches no picture of screens not shown, no style sheet, and no typeface before it is in',
+    async (_n, tourCerrado, id) => {
+      j = await startJourney();
+      if (tourCerrado) await cierraTour(j.context);
+      const pedidas: string[] = [];
+      const antesDeCargar: string[] = [];
+      let cargada = false;
+      j.page.on('load', () => (cargada = true));
+      j.page.on('request', (r) => {
+        pedidas.push(new URL(r.url()).pathname);
+        if (!cargada) antesDeCargar.push(new URL(r.url()).pathname);
+      });
+      await j.page.goto(j.url);
+      await esperaPagina(j.page, id);
+      // The tour keeps the overlay up over the app.
+      if (tourCerrado) await esperaQuieto(j.page);
+      await j.page.waitForLoadState('networkidle');
+      // The page holds its sheet and the faces its first screens write in; the faces' files,
+      // for the letters the page has not, come only once it is in.
+      expect(pedidas.filter((p) => p.endsWith('.css'))).toEqual([]);
+      expect(antesDeCargar.filter((p) => /\.woff2?$/.test(p))).toEqual([]);
+      expect(pedidas.filter((p) => /\.woff2$/.test(p))).toHaveLength(4);
+      if (tourCerrado)
+        expect(pedidas.filter((p) => /\/images\/(intro|tabs)\//.test(p))).toEqual([]);
+    },
+  );
 });

@@ -28,4 +28,47 @@ describe('builds', () => {
       expect(nombran).toEqual([]);
     },
   );
+
+  it('the web page holds its style sheet and its first faces; the phone build keeps its files', async () => {
+    const leer = async (mode: string): Promise<{ html: string; todos: string[] }> => {
+      const outDir = path.join(carpeta, `hoja-${mode}`);
+      await build({ mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      return {
+        html: readFileSync(path.join(outDir, 'index.html'), 'utf8'),
+        todos: ficheros(outDir),
+      };
+    };
+    const web = await leer('production');
+    expect(web.html).not.toMatch(/<link rel="stylesheet"/);
+    expect(web.todos.filter((f) => f.endsWith('.css'))).toEqual([]);
+    // No code fetches a sheet of its own before it runs.
+    expect(
+      web.todos.filter((f) => f.endsWith('.js') && /[\w-]+\.css\b/.test(readFileSync(f, 'utf8'))),
+    ).toEqual([]);
+    const hoja = /<style>([\s\S]*?)<\/style>/.exec(web.html)![1]!;
+    const raiz = path.join(carpeta, 'hoja-production');
+    for (const [, url] of hoja.matchAll(/url\(([^)]+)\)/g)) {
+      if (url!.startsWith('data:')) continue;
+      expect(web.todos).toContain(path.join(raiz, url!));
+    }
+    // Each first face in twice: cut, in the page, for the page's letters; its file for the rest.
+    for (const [familia, peso] of [
+      ['Caveat', 700],
+      ['Nunito', 400],
+      ['Nunito', 700],
+      ['Nunito', 800],
+    ]) {
+      const caras = [...hoja.matchAll(/@font-face\{[^}]*\}/g)]
+        .map((m) => m[0])
+        .filter((c) => c.includes(`font-family:${familia};`) && c.includes(`font-weight:${peso};`));
+      expect(caras).toHaveLength(2);
+      expect(caras[1]).toMatch(
+        /src:url\(data:font\/woff2;base64,[^)]+\) format\('woff2'\);unicode-range:U\+0020[,-]/,
+      );
+      expect(caras[0]).toMatch(/unicode-range:U\+0000-001F,/);
+    }
+    const telefono = await leer('phone');
+    expect(telefono.html).toMatch(/<link rel="stylesheet"/);
+    expect(telefono.html).not.toContain('data:font');
+  });
 });

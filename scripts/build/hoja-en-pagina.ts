@@ -1,0 +1,155 @@
+// The web build's page carries its style sheet and the first screens' typefaces inside itself:
+// the first frame needs nothing but the page, not a second request for the sheet and a third for
+// the faces, each waiting on the one before. Each of those faces goes in cut down to the letters
+// the page's own text has, declared for those letters alone; the face's file stays, declared for
+// the other letters (those of what the app writes in later: names, titles), fetched once the
+// page is idle or as soon as some text has one of them.
+// Faces of later screens stay files, fetched when a screen first uses them. The phone build is
+// left as it is: its files are local, and its splash screen stands until the app has opened its
+// first screen.
+import path from 'node:path';
+import subsetFont from 'subset-font';
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+
+/**
+ * The faces the first screens' texts use: the handwriting of the tour and of the titles, the
+ * text, its bold and the tab bar's names.
+ */
+export const CARAS_PRIMERAS = /(caveat-latin-700|nunito-latin-(400|700|800))-normal-[^/]*\.woff2$/;
+
+/** The letters the faces' files hold (their Latin cut). */
+const LATIN =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,' +
+  'U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+
+const HOJA = /<link rel="stylesheet"[^>]*?href="([^"]+\.css)"[^>]*>\n?/g;
+const CARA = /@font-face\s*\{[^}]*\}/g;
+const URL_CSS = /url\((['"]?)([^'")]+)\1\)/g;
+
+function recurso(bundle: OutputBundle, fichero: string): Rollup.OutputAsset {
+  const r = bundle[fichero];
+  if (!r || r.type !== 'asset') throw new Error(`the build has no file ${fichero}`);
+  return r;
+}
+
+/** The letters the inline faces hold: those of the page's text that the faces' files have. */
+export function letrasPrimeras(html: string): number[] {
+  const texto = html.replace(/<!--[\s\S]*?-->/g, '').replace(/<[^>]*>/g, '');
+  const letras = new Set<number>([0x20]);
+  const latin = new Set(deRango(LATIN));
+  for (const ch of texto) {
+    const c = ch.codePointAt(0)!;
+    if (c >= 0x20 && latin.has(c)) letras.add(c);
+  }
+  return [...letras].sort((a, b) => a - b);
+}
+
+/** The letters of a `U+…` list. */
+export function deRango(rango: string): number[] {
+  return rango.split(',').flatMap((t) => {
+    const [a, b] = t
+      .replace('U+', '')
+      .split('-')
+      .map((h) => parseInt(h, 16));
+    return Array.from({ length: (b ?? a!) - a! + 1 }, (_, k) => a! + k);
+  });
+}
+
+/** `U+0020-007E,U+00A1,…`: the letters as runs. */
+export function rangoUnicode(letras: readonly number[]): string {
+  const tramos: string[] = [];
+  const hex = (c: number): string => c.toString(16).toUpperCase().padStart(4, '0');
+  for (let i = 0; i < letras.length;) {
+    let j = i;
+    while (j + 1 < letras.length && letras[j + 1] === letras[j]! + 1) j++;
+    tramos.push(j > i ? `U+${hex(letras[i]!)}-${hex(letras[j]!)}` : `U+${hex(letras[i]!)}`);
+    i = j + 1;
+  }
+  return tramos.join(',');
+}
+
+/**
+ * The sheet `fichero` of the bundle as the page itself can hold it: its addresses made relative
+ * to the page (`base`), and after each first-screen face its cut, written in, for `letras`.
+ */
+export async function hojaParaPagina(
+  bundle: OutputBundle,
+  fichero: string,
+  base: string,
+  letras: readonly number[],
+): Promise<string> {
+  const dir = path.posix.dirname(fichero);
+  const enBuild = (url: string): string => path.posix.normalize(path.posix.join(dir, url));
+  const relativa = (css: string): string =>
+    css.replace(URL_CSS, (todo, _q: string, url: string) =>
+      /^(data:|[a-z]+:\/\/|\/|#)/i.test(url) ? todo : `url(${base}${enBuild(url)})`,
+    );
+  const texto = String.fromCodePoint(...letras);
+  const rango = rangoUnicode(letras);
+  const resto = rangoUnicode(deRango(LATIN).filter((c) => !letras.includes(c)));
+  const conRango = (cara: string, r: string): string =>
+    cara.replace(/;?\s*\}$/, `;unicode-range:${r}}`);
+  const css = String(recurso(bundle, fichero).source);
+  const partes: string[] = [];
+  let desde = 0;
+  for (const m of css.matchAll(CARA)) {
+    const cara = m[0];
+    const woff2 = [...cara.matchAll(URL_CSS)]
+      .map((u) => enBuild(u[2]!))
+      .find((f) => CARAS_PRIMERAS.test(f));
+    partes.push(relativa(css.slice(desde, m.index) + (woff2 ? conRango(cara, resto) : cara)));
+    desde = m.index + cara.length;
+    if (!woff2) continue;
+    const corte = await subsetFont(Buffer.from(recurso(bundle, woff2).source), texto, {
+      targetFormat: 'woff2',
+    });
+    const datos = `url(data:font/woff2;base64,${corte.toString('base64')}) format('woff2')`;
+    // The cut, for its letters, after the file (now for the others).
+    partes.push(conRango(cara.replace(/src\s*:[^;}]*/, `src:${datos}`), rango));
+  }
+  partes.push(relativa(css.slice(desde)));
+  return partes.join('');
+}
+
+export function hojaEnPaginaPlugin(): Plugin {
+  let telefono = false;
+  let base = './';
+  return {
+    name: 'qcd-hoja-en-pagina',
+    apply: 'build',
+    config(_config, { mode }) {
+      // One sheet for the whole app, that no chunk names as its own: the page holds it, and code
+      // loaded later has no sheet to fetch before it runs.
+      if (mode !== 'phone') return { build: { cssCodeSplit: false } };
+    },
+    configResolved(config) {
+      telefono = config.mode === 'phone';
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (telefono || !bundle) return html;
+        const letras = letrasPrimeras(html);
+        const hojas = new Map<string, string>();
+        for (const m of html.matchAll(HOJA)) {
+          const href = m[1]!;
+          const fichero = href.startsWith(base) ? href.slice(base.length) : href.replace(/^\//, '');
+          const css = await hojaParaPagina(bundle, fichero, base, letras);
+          if (/<\/style/i.test(css)) throw new Error(`${fichero} cannot go inside the page`);
+          hojas.set(href, css);
+          // Only the page used it.
+          delete bundle[fichero];
+        }
+        // Before the page's first script, so that the first-screen script finds its faces.
+        const estilo = [...hojas.values()].map((css) => `<style>${css}</style>\n`).join('');
+        const sin = html.replace(HOJA, '');
+        const antes = Math.max(0, sin.indexOf('<script'));
+        return sin.slice(0, antes) + estilo + '    ' + sin.slice(antes);
+      },
+    },
+  };
+}
