@@ -30,7 +30,7 @@ import { estado } from '../shell/estado.ts';
 import { ponHtml, ponTexto, sanitizador } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
 import { mientrasSeMuestre } from '../shell/navegacion.ts';
-import { perezoso } from '../shell/perezoso.ts';
+import { perezoso, primeraPantallaViva } from '../shell/perezoso.ts';
 import { deslizaAltura } from './anima.ts';
 import { lineaConseguido } from './conseguido.ts';
 import { avatarHijo } from './avatar.ts';
@@ -456,6 +456,7 @@ export function cargaCamposReto(): void {
   bindFilas(cont);
   activaExternalLinks();
   activaAnimaciones();
+  primeraPantallaViva();
   const ultimo = listaState.last_reto_abierto_id_hijo;
   if (ultimo !== null) {
     const sec = Array.from(cont.querySelectorAll<HTMLElement>(':scope > .seccion-hijo')).find(

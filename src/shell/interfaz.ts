@@ -37,6 +37,7 @@ import {
   todasLasPantallas,
 } from './navegacion.ts';
 import { hideOverlay, showOverlay } from './overlay.ts';
+import { primeraPantallaViva } from './perezoso.ts';
 import { pideAlTelefono } from './promesa.ts';
 
 /** Header height of the layout arithmetic, from the first layout pass on. */
@@ -229,6 +230,7 @@ export function abrePrimeraPagina(): void {
     datasets.userIntro = storedIntro();
     if (!datasets.userIntro || datasets.userIntro.show === true) {
       abrePageIntro();
+      primeraPantallaViva();
       return;
     }
     decideLoginReto();

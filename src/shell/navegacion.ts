@@ -6,6 +6,7 @@ import { datasets } from '../service/datasets.ts';
 import type { UserLogin } from '../service/registros.ts';
 import { protectedLoadedYet, storeGet, whenProtectedLoaded } from '../service/store.ts';
 import { estado, type PageId } from './estado.ts';
+import { primeraPantallaViva } from './perezoso.ts';
 
 /** What a feature does for one of its screens; every hook is optional. */
 export interface Pantalla {
@@ -103,6 +104,9 @@ export function decideLoginReto(): void {
     return;
   }
   datasets.userLogin = storedLogin();
-  if (!datasets.userLogin) abrePageLogin();
-  else abrePageReto();
+  if (datasets.userLogin) abrePageReto();
+  else {
+    abrePageLogin();
+    primeraPantallaViva();
+  }
 }

@@ -38,3 +38,25 @@ describe('a fetch of screen code that fails', () => {
     log.mockRestore();
   });
 });
+
+describe('code fetched ahead', () => {
+  it.each([
+    ['once the first screen says it is live', true, 100, 1000],
+    ['after five seconds when it never says so (no data for the list)', false, 4900, 1100],
+  ])('starts %s, never before', async (_caso, dice, antes, luego) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.resetModules();
+    const { enReposo, primeraPantallaViva } = await import('./perezoso.ts');
+    const trae = vi.fn();
+    enReposo(trae);
+    await vi.advanceTimersByTimeAsync(antes);
+    expect(trae).not.toHaveBeenCalled();
+    if (dice) primeraPantallaViva();
+    // Then at the page's next idle moment (a second where idle time is not reported).
+    await vi.advanceTimersByTimeAsync(luego);
+    expect(trae).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+});

@@ -33,14 +33,36 @@ export function perezoso<M>(carga: () => Promise<M>): Perezoso<M> {
   };
 }
 
-/** Runs `fn` when the page is next idle (or in a second, where idle time is not reported). */
+// Code fetched ahead waits for the first screen to be live, so that it never competes with what
+// that screen still needs (the list's reply from the service, its layout).
+const ESPERA_MAXIMA_MS = 5000;
+let viva = (): void => undefined;
+const primeraViva = new Promise<void>((r) => (viva = r));
+let esperando = false;
+
+/** The first screen shows and takes taps (the tour, the login, or the list with its data). */
+export function primeraPantallaViva(): void {
+  viva();
+}
+
+/**
+ * Runs `fn` when the page is next idle (or in a second, where idle time is not reported) after
+ * the first screen is live, or after a few seconds if the first screen never says so (a list
+ * whose data could not come).
+ */
 export function enReposo(fn: () => unknown): void {
+  if (!esperando) {
+    esperando = true;
+    setTimeout(viva, ESPERA_MAXIMA_MS);
+  }
   const ric = (globalThis as { requestIdleCallback?: (f: () => void) => number })
     .requestIdleCallback;
   // Fetching ahead is only a head start: one that fails is tried again at the first need.
   const corre = () => void Promise.resolve().then(fn).catch(falla);
-  if (ric) ric(corre);
-  else setTimeout(corre, 1000);
+  void primeraViva.then(() => {
+    if (ric) ric(corre);
+    else setTimeout(corre, 1000);
+  });
 }
 
 function falla(e: unknown): void {
