@@ -72,10 +72,10 @@ export function recorrido(size: { width: number; height: number }, pixelRatio: n
       const j = journey;
       const { page } = j;
       const hallazgos: Hallazgo[] = [];
-      const revisa = async (pantalla: string, nitidez = true) => {
+      const revisa = async (pantalla: string) => {
         await j.screenshot(`a11y-${pantalla}-${tamano}`);
         hallazgos.push(...(await revisaAccesibilidad(page, pantalla)));
-        if (nitidez) hallazgos.push(...(await imagenesBorrosas(page, pantalla)));
+        hallazgos.push(...(await imagenesBorrosas(page, pantalla)));
       };
 
       // A family with a challenge achieved a month ago and another on its seventh day.
@@ -125,9 +125,7 @@ export function recorrido(size: { width: number; height: number }, pixelRatio: n
             .nth(p - 1)
             .tap();
         await page.waitForTimeout(1_100);
-        // The tour's arrows are named at 1× and 2× by the page's own markup: at 3× they are
-        // looked at once it names their @3x twins too.
-        await revisa(`tour-${p}`, pixelRatio <= 2);
+        await revisa(`tour-${p}`);
       }
       await page.tap('#btnIntroCerrar');
       await esperaPagina(page, 'page_login');
