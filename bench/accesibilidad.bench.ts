@@ -3,7 +3,6 @@
 // dist/ (npm run bench builds it first). Prints the category scores and every audit of those
 // categories that did not pass, for the first screen a new parent sees (the tour) and for the
 // one a parent with a stored login sees (the challenge list of a family of two children).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { poster } from '../server/testing/servicio.ts';
 import { creaFamilia, PASSWORD } from '../tests/e2e/familia.ts';
 import { findChromium, rellenaLogin } from '../tests/e2e/harness.ts';
+import { arrancaServicio } from './navegador.ts';
 
 const CATEGORIAS = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const OBJETIVO_RENDIMIENTO = 98;
@@ -24,37 +24,6 @@ const METRICAS = [
   'cumulative-layout-shift',
   'speed-index',
 ] as const;
-
-/** Starts `npm start`'s program on a free port and answers its address once it listens. */
-function arrancaServicio(dir: string): Promise<{ url: string; proceso: ChildProcess }> {
-  const proceso = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--db',
-      path.join(dir, 'bench.sqlite'),
-      '--outbox',
-      path.join(dir, 'outbox'),
-      '--no-build',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let salida = '';
-    proceso.stdout!.on('data', (b: Buffer) => {
-      salida += b.toString();
-      const m = /Quilvoro con Dolvina: (http\S+)/.exec(salida);
-      if (m) resolve({ url: m[1]!, proceso });
-    });
-    proceso.once('exit', (c) => reject(new Error(`el servicio terminó (${c}): ${salida}`)));
-  });
-}
 
 /**
  * Lighthouse on `url` in the Chrome at `port`, printing the category scores and the audits that

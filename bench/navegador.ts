@@ -1,5 +1,7 @@
 // What the browser benches share: one screen of the app alone in a headless Chromium page on a
-// phone-sized window, under the app's own style sheets, with a few of its modules bundled in.
+// phone-sized window, under the app's own style sheets, with a few of its modules bundled in;
+// and the development service as `npm start` runs it, in a process of its own.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -52,4 +54,35 @@ export async function enPantalla<T>(
     await browser.close();
     await server.close();
   }
+}
+
+/** Starts `npm start`'s program on a free port and answers its address once it listens. */
+export function arrancaServicio(dir: string): Promise<{ url: string; proceso: ChildProcess }> {
+  const proceso = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--db',
+      path.join(dir, 'bench.sqlite'),
+      '--outbox',
+      path.join(dir, 'outbox'),
+      '--no-build',
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    let salida = '';
+    proceso.stdout!.on('data', (b: Buffer) => {
+      salida += b.toString();
+      const m = /Quilvoro con Dolvina: (http\S+)/.exec(salida);
+      if (m) resolve({ url: m[1]!, proceso });
+    });
+    proceso.once('exit', (c) => reject(new Error(`el servicio terminó (${c}): ${salida}`)));
+  });
 }

@@ -2,8 +2,9 @@
 // the style sheet and the first screens' faces it holds, and the gzipped JavaScript the first
 // load fetched (the files the page references plus every chunk the browser fetched on it, the
 // code fetched at idle included). Speed: fresh loads (a new browser context each, nothing
-// cached) of the built app and of a near-blank page from the same service, alternated, on a
-// phone of 375 × 667 at pixel ratio 2; each is timed inside the page, from the navigation's
+// cached) of the built app and of a near-blank page from the same service (as `npm start` runs
+// it, in a process of its own, over a database file), alternated, on a phone of 375 × 667 at
+// pixel ratio 2; each is timed inside the page, from the navigation's
 // start to the first frame that shows its content: the later of the animation frame in which it
 // is first laid out and visible (for the app: the first screen's element and its title or first
 // text; for the blank page: its one line of text) and the page's first contentful paint. Both
@@ -11,13 +12,13 @@
 // back the frame, and every script that runs before that frame. Twice: on this machine's
 // loopback, and on a phone's network as the browser emulates it (every request 40 ms later,
 // 9 Mbit/s down, 1.5 up), where each request the first frame waits for costs a round trip.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { cierraTour, launchBrowser } from '../tests/e2e/harness.ts';
-import { startServer } from '../server/index.ts';
-import { mediana } from './navegador.ts';
+import { arrancaServicio, mediana } from './navegador.ts';
 
 const DIST = path.resolve('dist');
 const LOADS = 20;
@@ -129,22 +130,23 @@ export default async function bench(): Promise<void> {
     '<!doctype html><html lang="es"><head><meta charset="utf-8"><title>x</title></head>' +
       '<body><p id="blanco">x</p></body></html>',
   );
-  const server = await startServer({ db: ':memory:', port: 0, log: () => undefined });
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'qcd-primera-'));
+  const { url, proceso } = await arrancaServicio(dir);
   const browser = await launchBrowser();
   try {
     const fetched = new Set<string>(referenced(html));
-    const blankUrl = new URL('blank.html', server.url).href;
+    const blankUrl = new URL('blank.html', url).href;
     const carga = async (movil: boolean, veces: number) => {
       const t = { blank: [] as number[], tour: [] as number[], login: [] as number[] };
       for (let i = 0; i < veces; i++) {
         t.blank.push(await primerFrame(browser, blankUrl, false, movil));
         t.tour.push(
-          await primerFrame(browser, server.url, false, movil, (u) => {
+          await primerFrame(browser, url, false, movil, (u) => {
             if (i === 0 && !movil && /\.(js|css)$/.test(u.pathname))
               fetched.add(u.pathname.slice(1));
           }),
         );
-        t.login.push(await primerFrame(browser, server.url, true, movil));
+        t.login.push(await primerFrame(browser, url, true, movil));
       }
       return t;
     };
@@ -204,6 +206,7 @@ export default async function bench(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    proceso.kill();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
