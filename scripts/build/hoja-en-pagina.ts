@@ -1,9 +1,11 @@
 // The web build's page carries its style sheet and the first screens' typefaces inside itself:
 // the first frame needs nothing but the page, not a second request for the sheet and a third for
 // the faces, each waiting on the one before. Each of those faces goes in cut down to the letters
-// the page's own text has, declared for those letters alone; the face's file stays, declared for
-// the other letters (those of what the app writes in later: names, titles), fetched once the
-// page is idle or as soon as some text has one of them.
+// the page's own text has, under its own name; its whole file stays, under the name followed by
+// " entera", which the sheet's font lists name next: it gives the other letters (of what the app
+// writes in later: names, titles), fetched once the page is idle or as soon as some text needs
+// it. Two names rather than one face in two parts: while a part of a face is not in, the browser
+// takes the system's faces for the text's measures, and looks them up before the first frame.
 // Faces of later screens stay files, fetched when a screen first uses them. The phone build is
 // left as it is: its files are local, and its splash screen stands until the app has opened its
 // first screen.
@@ -70,9 +72,18 @@ export function rangoUnicode(letras: readonly number[]): string {
   return tramos.join(',');
 }
 
+/** The face under its name followed by " entera". */
+function entera(cara: string): string {
+  return cara.replace(
+    /font-family\s*:\s*(['"]?)([^;'"}]+)\1/,
+    (_t, _q, familia: string) => `font-family:"${familia.trim()} entera"`,
+  );
+}
+
 /**
  * The sheet `fichero` of the bundle as the page itself can hold it: its addresses made relative
- * to the page (`base`), and after each first-screen face its cut, written in, for `letras`.
+ * to the page (`base`), each first-screen face renamed " entera" and followed by its cut for
+ * `letras`, written in, under the face's own name.
  */
 export async function hojaParaPagina(
   bundle: OutputBundle,
@@ -88,9 +99,6 @@ export async function hojaParaPagina(
     );
   const texto = String.fromCodePoint(...letras);
   const rango = rangoUnicode(letras);
-  const resto = rangoUnicode(deRango(LATIN).filter((c) => !letras.includes(c)));
-  const conRango = (cara: string, r: string): string =>
-    cara.replace(/;?\s*\}$/, `;unicode-range:${r}}`);
   const css = String(recurso(bundle, fichero).source);
   const partes: string[] = [];
   let desde = 0;
@@ -99,15 +107,16 @@ export async function hojaParaPagina(
     const woff2 = [...cara.matchAll(URL_CSS)]
       .map((u) => enBuild(u[2]!))
       .find((f) => CARAS_PRIMERAS.test(f));
-    partes.push(relativa(css.slice(desde, m.index) + (woff2 ? conRango(cara, resto) : cara)));
+    partes.push(relativa(css.slice(desde, m.index) + (woff2 ? entera(cara) : cara)));
     desde = m.index + cara.length;
     if (!woff2) continue;
     const corte = await subsetFont(Buffer.from(recurso(bundle, woff2).source), texto, {
       targetFormat: 'woff2',
     });
     const datos = `url(data:font/woff2;base64,${corte.toString('base64')}) format('woff2')`;
-    // The cut, for its letters, after the file (now for the others).
-    partes.push(conRango(cara.replace(/src\s*:[^;}]*/, `src:${datos}`), rango));
+    partes.push(
+      cara.replace(/src\s*:[^;}]*/, `src:${datos}`).replace(/;?\s*\}$/, `;unicode-range:${rango}}`),
+    );
   }
   partes.push(relativa(css.slice(desde)));
   return partes.join('');

@@ -13,24 +13,23 @@
   }
   document.documentElement.setAttribute('data-primera', primera);
   // The page holds the first screens' faces (the handwriting of the titles and the tour, the
-  // text, its bold and the tab bar's names); they are made ready now, while the page is still
-  // being read, so that the first frame is laid out in them at once rather than first in the
-  // system's and again. They hold only the letters of the page's own text; the faces' files,
-  // for every other letter (of the names and titles the app writes in), come once the page is
-  // idle.
+  // text, its bold and the tab bar's names), cut to the letters of its own text; they are made
+  // ready now, while the page is still being read, so that the first frame is laid out in them
+  // at once rather than first in the system's and again. Their whole files, for every other
+  // letter (of the names and titles the app writes in), come once the page is idle.
   var caras = ['700 1em Caveat', '400 1em Nunito', '700 1em Nunito', '800 1em Nunito'];
-  var carga = function (letras) {
+  var carga = function (sufijo) {
     for (var i = 0; i < caras.length; i++)
-      document.fonts.load(caras[i], letras).catch(function () {});
+      document.fonts.load(caras[i] + sufijo).catch(function () {});
   };
   if (document.fonts) {
-    carga(' ');
+    carga('');
     addEventListener('load', function () {
-      var resto = function () {
-        carga('\ufffd');
+      var enteras = function () {
+        carga(' entera');
       };
-      if (window.requestIdleCallback) requestIdleCallback(resto);
-      else setTimeout(resto, 0);
+      if (window.requestIdleCallback) requestIdleCallback(enteras);
+      else setTimeout(enteras, 0);
     });
   }
   // Its work is done: the page keeps no inline script, so any other one stands out.

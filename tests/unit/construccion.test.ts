@@ -51,21 +51,28 @@ describe('builds', () => {
       if (url!.startsWith('data:')) continue;
       expect(web.todos).toContain(path.join(raiz, url!));
     }
-    // Each first face in twice: cut, in the page, for the page's letters; its file for the rest.
+    // Each first face in twice: cut, in the page, for the page's letters; its whole file under
+    // the name the font lists give next, for the rest.
+    const caras = [...hoja.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
+    const de = (familia: string, peso: number): string[] =>
+      caras.filter(
+        (c) => c.includes(`font-family:${familia};`) && c.includes(`font-weight:${peso};`),
+      );
     for (const [familia, peso] of [
       ['Caveat', 700],
       ['Nunito', 400],
       ['Nunito', 700],
       ['Nunito', 800],
-    ]) {
-      const caras = [...hoja.matchAll(/@font-face\{[^}]*\}/g)]
-        .map((m) => m[0])
-        .filter((c) => c.includes(`font-family:${familia};`) && c.includes(`font-weight:${peso};`));
-      expect(caras).toHaveLength(2);
-      expect(caras[1]).toMatch(
+    ] as const) {
+      const [cortada, ...otras] = de(familia, peso);
+      expect(otras).toEqual([]);
+      expect(cortada).toMatch(
         /src:url\(data:font\/woff2;base64,[^)]+\) format\('woff2'\);unicode-range:U\+0020[,-]/,
       );
-      expect(caras[0]).toMatch(/unicode-range:U\+0000-001F,/);
+      const [entera, ...mas] = de(`"${familia} entera"`, peso);
+      expect(mas).toEqual([]);
+      expect(entera).toMatch(/src:url\(\.\/assets\/[^)]+\.woff2\)/);
+      expect(hoja).toMatch(new RegExp(`["']${familia}["'], *["']${familia} entera["'],`));
     }
     const telefono = await leer('phone');
     expect(telefono.html).toMatch(/<link rel="stylesheet"/);
