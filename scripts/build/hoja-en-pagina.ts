@@ -156,7 +156,8 @@ export function hojaEnPaginaPlugin(): Plugin {
         // Before the page's first script, so that the first-screen script finds its faces.
         const estilo = [...hojas.values()].map((css) => `<style>${css}</style>\n`).join('');
         const sin = html.replace(HOJA, '');
-        const antes = Math.max(0, sin.indexOf('<script'));
+        const script = sin.indexOf('<script');
+        const antes = script >= 0 ? script : sin.indexOf('</head>');
         return sin.slice(0, antes) + estilo + '    ' + sin.slice(antes);
       },
     },
