@@ -19,6 +19,7 @@ import { hashPassword, hashToken } from '../server/claves.ts';
 import { MIGRACIONES, abrirSqlite } from '../server/almacen/sqlite.ts';
 import { retosParaEdad } from '../server/registros.ts';
 import { edad, fechaDe } from '../server/campos.ts';
+import { cambiosPerfil } from '../server/testing/servicio.ts';
 
 /** The service clock of the benches: the seeded days are counted back from it. */
 export const AHORA_BENCH = Date.UTC(2026, 5, 15, 10, 0, 0);
@@ -81,26 +82,17 @@ export async function semilla(familias: number, log: (l: string) => void): Promi
       'Android',
       AHORA_BENCH - 90 * DIA,
     )) as number;
-    await almacen.guardarPerfil(u, {
-      name: `Familia ${i}`,
+    // The parent's sex drawn before the children's, as every seed so far.
+    const sex = 1 + r(2);
+    const hijos = [0, 1].map(() => ({
+      id: null,
+      nick: NICKS[r(NICKS.length)],
+      avatar: 1 + r(24),
       sex: 1 + r(2),
-      email,
-      passwordHash: null,
-      sesion: '',
-      alerts: 1,
-      mails: 1,
-      pushId: '',
-      so: 'Android',
-      borrar: [],
-      hijos: [0, 1].map(() => ({
-        id: null,
-        nick: NICKS[r(NICKS.length)],
-        avatar: 1 + r(24),
-        sex: 1 + r(2),
-        birthday: `${2015 + r(6)}-0${1 + r(9)}-1${r(10)}`,
-        ranking: r(10) < 9 ? 1 : 0,
-      })),
-    });
+      birthday: `${2015 + r(6)}-0${1 + r(9)}-1${r(10)}`,
+      ranking: r(10) < 9 ? 1 : 0,
+    }));
+    await almacen.guardarPerfil(u, cambiosPerfil(email, hijos, { name: `Familia ${i}`, sex }));
     const token = `bench-${familias}-${i}`;
     // Opened minutes before the bench's moment: its reads note no use of the session (the
     // service notes one at most once an hour), so every pass over the families reads alike.

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { MIGRACIONES, abrirSqlite } from './sqlite.ts';
 import type { AlmacenConConsulta, FilaRanking, HijoNuevo } from './almacen.ts';
-import { almacenDePrueba, almacenNuevo } from '../testing/servicio.ts';
+import { almacenDePrueba, almacenNuevo, cambiosPerfil } from '../testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-ranking-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -128,19 +128,7 @@ async function aplica(a: AlmacenConConsulta, sucesos: Suceso[]): Promise<number[
   const usuarios: number[] = [];
   let ahora = t0;
   const perfil = (u: number, hijos: HijoNuevo[], borrar: number[] = []) =>
-    a.guardarPerfil(u, {
-      name: '',
-      sex: 2,
-      email: `f${usuarios.indexOf(u)}@familia.es`,
-      passwordHash: null,
-      sesion: '',
-      alerts: 1,
-      mails: 1,
-      pushId: '',
-      so: 'Android',
-      borrar,
-      hijos,
-    });
+    a.guardarPerfil(u, cambiosPerfil(`f${usuarios.indexOf(u)}@familia.es`, hijos, { borrar }));
   const hijosDeTodos = async () => (await Promise.all(usuarios.map((u) => a.hijos(u)))).flat();
   for (const s of sucesos) {
     ahora += DIA;

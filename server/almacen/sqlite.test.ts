@@ -9,6 +9,7 @@ import path from 'node:path';
 import { hashToken } from '../claves.ts';
 import { abrirSqlite } from './sqlite.ts';
 import type { CambiosPerfil, HijoNuevo } from './almacen.ts';
+import { cambiosPerfil } from '../testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-copia-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -31,19 +32,8 @@ const hijo = (nick: string, id: number | null = null): HijoNuevo => ({
   ranking: 1,
 });
 
-const perfilDe = (email: string, hijos: HijoNuevo[], borrar: number[] = []): CambiosPerfil => ({
-  name: '',
-  sex: 2,
-  email,
-  passwordHash: null,
-  sesion: '',
-  alerts: 1,
-  mails: 1,
-  pushId: '',
-  so: 'Android',
-  borrar,
-  hijos,
-});
+const perfilDe = (email: string, hijos: HijoNuevo[], borrar: number[] = []): CambiosPerfil =>
+  cambiosPerfil(email, hijos, { borrar });
 
 describe('the challenge list', () => {
   it('follows every write: profile, activations, days, restart, end, close, prize, photo, and writes of other connections', async () => {

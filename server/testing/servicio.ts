@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { baseNueva } from '../../scripts/postgres-temporal.ts';
 import { abrirAlmacen } from '../almacen/abrir.ts';
-import type { AlmacenConConsulta } from '../almacen/almacen.ts';
+import type { AlmacenConConsulta, CambiosPerfil, HijoNuevo } from '../almacen/almacen.ts';
 import {
   createManualClock,
   startServer,
@@ -57,6 +57,28 @@ export async function almacenNuevo(sqlite = ':memory:'): Promise<AlmacenConConsu
  * A session's last use is left out: any request carrying its token notes it, refused or not.
  * ORDER BY 1: every table's first column is its key, on SQLite and on PostgreSQL alike.
  */
+/** A profile change as the profile screen saves it: the parent's fields left as they were made. */
+export function cambiosPerfil(
+  email: string,
+  hijos: HijoNuevo[],
+  otros: Partial<CambiosPerfil> = {},
+): CambiosPerfil {
+  return {
+    name: '',
+    sex: 2,
+    email,
+    passwordHash: null,
+    sesion: '',
+    alerts: 1,
+    mails: 1,
+    pushId: '',
+    so: 'Android',
+    borrar: [],
+    hijos,
+    ...otros,
+  };
+}
+
 export async function filasDeCuentas(s: Pick<RunningServer, 'query'>): Promise<string> {
   const columnas: Record<string, string> = { sesiones: 'token_hash, id_usuario, creada' };
   const tablas = [
