@@ -1,15 +1,13 @@
 // The challenge lists read lately, kept per account: reading one again from the database is
 // most of the work of "reto.php" and its pending check (a query of several joins and the rows
 // made objects), while the list changes only when the account's children, activations or own
-// challenges do. A kept list is given only while nothing could have changed it:
-// - a write on this connection to one of those tables forgets the lists it touches, from
-//   triggers of this connection alone (see `alEscribir`);
-// - a commit by any other connection to the file (another instance of the service, a repair
-//   by hand) forgets them all: SQLite's `data_version`, read in the same statement as the
-//   session, tells it.
-// The session itself is read from the database on every request, as before.
+// challenges do. A write on this connection to one of those tables forgets the lists it touches;
+// a commit by another connection forgets them all (`data_version`, read in the same statement
+// as the session; see guardados.ts). The session itself is read from the database on every
+// request, as before.
 import type { LecturaRetos } from '../almacen.ts';
 import { alEscribir, type Db } from './comun.ts';
+import { guardados, type Guardados } from './guardados.ts';
 
 /**
  * Lists kept at most, about 2 kB each for a family of two children with a dozen challenges (some
@@ -35,35 +33,11 @@ const DISPARADORES: Parameters<typeof alEscribir>[2] = [
 /** Whether lists are kept: the service bench turns it off to weigh what keeping them pays. */
 export const guardaListas = { activo: true };
 
-export interface ListasGuardadas {
-  /**
-   * The list of account `usuario`, kept or read by `lee` (and kept); `version` is the file's
-   * data version as the session's read saw it.
-   */
-  de(usuario: number, version: number, lee: () => LecturaRetos): LecturaRetos;
-}
-
-export function listasGuardadas(db: Db): ListasGuardadas {
-  const listas = new Map<number, LecturaRetos>();
-  let vista: number | null = null;
-  alEscribir(db, 'olvida_lista', DISPARADORES, (u) => {
-    if (typeof u === 'number' || typeof u === 'bigint') listas.delete(Number(u));
-    else listas.clear();
-  });
-  return {
-    de(usuario, version, lee) {
-      if (!guardaListas.activo) return lee();
-      if (version !== vista) {
-        listas.clear();
-        vista = version;
-      }
-      let l = listas.get(usuario);
-      if (!l) {
-        l = lee();
-        if (listas.size >= MAX_LISTAS) listas.delete(listas.keys().next().value as number);
-        listas.set(usuario, l);
-      }
-      return l;
-    },
-  };
+/** The lists kept per account; `version` is the file's data version as the session's read saw it. */
+export function listasGuardadas(db: Db): Guardados<number, LecturaRetos> {
+  const listas = guardados<number, LecturaRetos>(MAX_LISTAS, guardaListas);
+  alEscribir(db, 'olvida_lista', DISPARADORES, (u) =>
+    listas.olvida(typeof u === 'number' || typeof u === 'bigint' ? Number(u) : undefined),
+  );
+  return listas;
 }

@@ -1,6 +1,7 @@
 // The ranking of children and the counts of finished challenges by category.
 import type { FilaRanking, Recuento } from '../almacen.ts';
 import { alEscribir, type Db, type Fila, type Parte } from './comun.ts';
+import { guardados } from './guardados.ts';
 
 /** Pages of the ranking kept at most (every parent opens the first one). */
 const MAX_PAGINAS = 100;
@@ -73,12 +74,10 @@ export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuen
   );
 
   // The pages read lately, the same for every parent, kept while nothing could have changed
-  // them: every part of the ranking is in the children's rows (their counts, nicks, avatars
-  // and whether they take part; the counts per place follow them by the schema's triggers), so
-  // a write on this connection to them forgets every page, and a commit by another connection
-  // shows in the file's data version, checked before a kept page is given.
-  const paginas = new Map<string, FilaRanking[]>();
-  let vista: unknown = null;
+  // them (see guardados.ts): every part of the ranking is in the children's rows (their counts,
+  // nicks, avatars and whether they take part; the counts per place follow them by the
+  // schema's triggers), so a write on this connection to them forgets every page.
+  const paginas = guardados<string, FilaRanking[]>(MAX_PAGINAS, guardaRanking);
   alEscribir(
     db,
     'olvida_ranking',
@@ -87,25 +86,13 @@ export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuen
       ['hijos', 'UPDATE', ['NULL']],
       ['hijos', 'DELETE', ['NULL']],
     ],
-    () => paginas.clear(),
+    () => paginas.olvida(),
   );
 
   return {
     ranking(limite, desde) {
       if (!guardaRanking.activo) return rankingPagina(limite, desde);
-      const version = st.version.get();
-      if (version !== vista) {
-        paginas.clear();
-        vista = version;
-      }
-      const clave = `${limite}:${desde}`;
-      let p = paginas.get(clave);
-      if (!p) {
-        p = rankingPagina(limite, desde);
-        if (paginas.size >= MAX_PAGINAS) paginas.clear();
-        paginas.set(clave, p);
-      }
-      return p;
+      return paginas.de(`${limite}:${desde}`, st.version.get(), () => rankingPagina(limite, desde));
     },
     rankingDeUsuario(id) {
       return rankingDeUsuario(id);
