@@ -83,7 +83,11 @@ export function grupoDeEscritura(db: Db, antes: () => void = () => undefined): G
   return {
     escribe<T>(hace: () => T) {
       return new Promise<T>((ok, mal) => {
-        if (!agrupaEscrituras.activo) return ok(hace());
+        if (!agrupaEscrituras.activo) {
+          // Each write committed on its own at once, outside the round's read.
+          antes();
+          return ok(hace());
+        }
         if (!cola.length) setImmediate(confirma);
         cola.push({ hace, ok: ok as (v: unknown) => void, mal });
       });
