@@ -19,13 +19,16 @@
 // 10,000 families.
 //
 // The SQLite store keeps each account's challenge list between reads (sqlite/listas.ts), up to
-// 50,000 of them, and checks the session in the database on every request. Reading all the
-// families in turn, the first pass (half a second) reads every list from the file and later
-// passes find them kept: that figure is of kept lists. In the day of a family its rating
-// forgets its list, so the reads after it read it again, as they would in use. It keeps the
-// ranking's pages too (the same for every parent) while no child changes. The store also
-// commits the writes of one round of the event loop together (sqlite/grupo.ts). Each of these
-// is also measured turned off, on its own, to show what it pays.
+// 20,000 of them, with the body of "reto.php" written for it (registros.ts), and the sessions
+// (sqlite/cuenta.ts); whether another connection has written is read once per round of
+// requests, and the reads of one round share one read transaction (sqlite/lectura.ts).
+// Reading all the families in turn, the first pass (half a second) reads every list and
+// session from the file and later passes find them kept: that figure is of kept lists and
+// bodies. In the day of a family its rating forgets its list and body, so the reads after it
+// read and write them again, as they would in use. It keeps the ranking's pages too (the same
+// for every parent) while no child changes. The store also commits the writes of one round of
+// the event loop together (sqlite/grupo.ts). Each of these is also measured turned off, on its
+// own, to show what it pays.
 //
 // And on PostgreSQL beside SQLite, one instance and two: two service processes on the one
 // SQLite file, and one and two on a PostgreSQL database holding the same families (copied from
@@ -66,6 +69,12 @@ interface Variante {
   sinListas?: boolean;
   sinRanking?: boolean;
   sinGrupos?: boolean;
+  /** Each read on its own instead of one read transaction per round of the event loop. */
+  sinLectura?: boolean;
+  /** "reto.php" written anew on every read instead of kept with its kept list. */
+  sinCuerpos?: boolean;
+  /** The session read from the database on every request instead of kept. */
+  sinSesiones?: boolean;
 }
 
 const TODAS: Variante[] = [
@@ -75,6 +84,9 @@ const TODAS: Variante[] = [
   { nombre: 'sin listas de retos guardadas', escritor: 'bytes', sinListas: true },
   { nombre: 'sin páginas del ranking guardadas', escritor: 'bytes', sinRanking: true },
   { nombre: 'sin escrituras agrupadas', escritor: 'bytes', sinGrupos: true },
+  { nombre: 'sin lectura por vuelta del bucle', escritor: 'bytes', sinLectura: true },
+  { nombre: 'sin cuerpos de reto.php guardados', escritor: 'bytes', sinCuerpos: true },
+  { nombre: 'sin sesiones guardadas', escritor: 'bytes', sinSesiones: true },
   { nombre: 'dos instancias sobre el fichero SQLite', escritor: 'bytes', instancias: 2 },
   { nombre: 'PostgreSQL, una instancia', escritor: 'bytes', postgres: true },
   { nombre: 'PostgreSQL, dos instancias', escritor: 'bytes', postgres: true, instancias: 2 },
@@ -116,8 +128,11 @@ const ROL = 'QV_BENCH_SERVIDOR';
 
 async function servicio(fichero: string, v: Variante): Promise<number> {
   const { createManualClock, startServer } = await import('../server/index.ts');
-  const { escrituraRetos } = await import('../server/registros.ts');
+  const { escrituraRetos, guardaCuerpos } = await import('../server/registros.ts');
   escrituraRetos.aMano = v.escritor === 'bytes';
+  guardaCuerpos.activo = !v.sinCuerpos;
+  (await import('../server/almacen/sqlite/lectura.ts')).lecturaPorVuelta.activo = !v.sinLectura;
+  (await import('../server/almacen/sqlite/cuenta.ts')).guardaSesiones.activo = !v.sinSesiones;
   (await import('../server/almacen/sqlite/listas.ts')).guardaListas.activo = !v.sinListas;
   (await import('../server/almacen/sqlite/grupo.ts')).agrupaEscrituras.activo = !v.sinGrupos;
   (await import('../server/almacen/sqlite/progreso.ts')).guardaRanking.activo = !v.sinRanking;
@@ -272,9 +287,10 @@ export default async function (): Promise<void> {
       `${RONDAS} rondas de ${SEGUNDOS} s por medida (1 s de calentamiento aparte), servicio y node:http por turnos; se da la mediana de las rondas.`,
   );
   console.log(
-    'El servicio (SQLite) guarda la lista de retos de cada cuenta entre lecturas y comprueba la sesión en la base en cada petición: ' +
-      'leyendo todas las familias por turno, tras la primera pasada (medio segundo) las listas están guardadas; en el día, la valoración ' +
-      'olvida la lista de su familia y la lectura siguiente la lee de nuevo. Guarda también las páginas del ranking mientras ningún hijo cambia. ' +
+    'El servicio (SQLite) guarda entre lecturas la lista de retos de cada cuenta con su respuesta de reto.php ya escrita, y las sesiones; ' +
+      'si otra conexión ha escrito lo mira una vez por vuelta del bucle, y las lecturas de una vuelta comparten una transacción de lectura: ' +
+      'leyendo todas las familias por turno, tras la primera pasada (medio segundo) listas, respuestas y sesiones están guardadas; en el día, la valoración ' +
+      'olvida la lista y la respuesta de su familia y la lectura siguiente las lee y escribe de nuevo. Guarda también las páginas del ranking mientras ningún hijo cambia. ' +
       'Las escrituras de una vuelta del bucle van en un solo commit.',
   );
   try {

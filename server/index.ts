@@ -254,6 +254,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   app.addHook('onRequest', (req, reply, done) => {
+    store.llegaPeticion();
     if (!req.headers.host) return done(new Rechazo(400, NO_VALIDA));
     // A form's body must arrive within seconds; a photo gets the longer limit of the whole
     // request. A body still arriving at its limit closes the connection: trickling bytes holds

@@ -139,6 +139,11 @@ export class Escritor {
     this.n += hasta - desde;
   }
 
+  /** How many bytes are written so far. */
+  get escritos(): number {
+    return this.n - this.inicio;
+  }
+
   /** The bytes written; the writer is done. */
   cuerpo(): CuerpoEscrito {
     const c = this.b.subarray(this.inicio, this.n);

@@ -283,6 +283,16 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
     return new CuerpoEscrito(
       Buffer.from(escrituraRetos.serializa({ data: retosUsuario(lectura, ahora) })),
     );
+  const hoy = fechaDe(ahora);
+  // A body is kept only for a list written fast below.
+  const g = guardaCuerpos.activo ? cuerposGuardados.get(lectura) : undefined;
+  if (g && g.hoy === hoy && g.desde <= ahora && ahora < g.hasta) {
+    return escribeCuerpo((w) => {
+      w.bytes(g.catalogo);
+      w.bytes(g.propio);
+      w.texto(colaDeHora(ahora));
+    });
+  }
   // Written fast for what the store gives: children and own challenges by id, states by child,
   // kind and challenge. Anything else (ids JavaScript does not order as indices…) the plain way.
   if (
@@ -292,18 +302,54 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
   ) {
     return new CuerpoEscrito(Buffer.from(JSON.stringify({ data: retosUsuario(lectura, ahora) })));
   }
-  return escribeRetos(lectura, fechaDe(ahora), ahora);
+  return escribeRetos(lectura, hoy, ahora);
+}
+
+/**
+ * The body of a list the store keeps, as written for a moment of one day, and the moments it
+ * stays the same over: until a running challenge opens its next day, or the day ends (the
+ * children's ages). Only the seconds of `time` are written anew. A list the store keeps is
+ * never changed (a write makes the store read a new one), so a body kept by its list is that
+ * list's for as long as both are kept; a list read anew every time keeps nothing.
+ */
+interface CuerpoGuardado {
+  hoy: string;
+  desde: number;
+  hasta: number;
+  /** The definitions of the catalogue the body holds: shared by every body with the same ones. */
+  catalogo: Buffer;
+  /** The rest, up to `"time":`: the account's own challenges and its children. */
+  propio: Buffer;
+}
+
+const cuerposGuardados = new WeakMap<LecturaRetos, CuerpoGuardado>();
+
+/**
+ * The catalogue parts written, by the definitions they hold: the offers of a handful of ages
+ * and the challenges won outside them, so few that they are kept once (up to a limit).
+ */
+const catalogos = new Map<string, Buffer>();
+const MAX_CATALOGOS = 1000;
+
+/** Whether bodies are kept with their lists: the service bench turns it off to weigh it. */
+export const guardaCuerpos = { activo: true };
+
+/** The first moment after `ahora` at which a running challenge of `estados` opens a day more. */
+function proximoDia(estados: readonly EstadoReto[], ahora: number): number {
+  let hasta = Infinity;
+  for (const e of estados) {
+    const d = diasActivo(e.inicio, ahora);
+    if (e.activo && d < 7) hasta = Math.min(hasta, e.inicio + (d + 1) * DIA_MS);
+  }
+  return hasta;
 }
 
 /** What follows `"time":` at the end of the body. */
 const colaDeHora = (ahora: number) => `${Math.floor(ahora / 1000)}}}`;
 
 /** The body of `cuerpoRetos`, written anew. */
-function escribeRetos(
-  { hijos, estados, propios }: LecturaRetos,
-  hoy: string,
-  ahora: number,
-): CuerpoEscrito {
+function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): CuerpoEscrito {
+  const { hijos, estados, propios } = lectura;
   const ofertas = hijos.map((h) => ofertaDeEdad(edad(h.birthday, hoy)));
   // Where each child's states start and end, its catalogue ones first.
   const desde: number[] = [];
@@ -327,7 +373,9 @@ function escribeRetos(
     for (const r of o.retos) usados[definiciones.posicion(r.id)] = 1;
     for (const e of suyos[i]) usados[definiciones.posicion(e.idReto)] = 1;
   });
-  return escribeCuerpo((w) => {
+  let corte = 0;
+  let fin = 0;
+  const cuerpo = escribeCuerpo((w) => {
     w.texto('{"data":{"retos":{');
     let coma = false;
     for (let i = 0; i < usados.length; i++) {
@@ -339,6 +387,7 @@ function escribeRetos(
       coma = true;
       i = j;
     }
+    corte = w.escritos;
     w.texto('},"retos_personalizados":{');
     for (let i = 0; i < propios.length; i++) {
       const p = propios[i];
@@ -370,8 +419,26 @@ function escribeRetos(
       w.texto('}}');
     }
     w.texto('},"time":');
+    fin = w.escritos;
     w.texto(colaDeHora(ahora));
   });
+  if (guardaCuerpos.activo) {
+    const b = cuerpo.bytes;
+    const clave = Buffer.from(usados.buffer, usados.byteOffset, usados.length).toString('latin1');
+    let catalogo = catalogos.get(clave);
+    if (!catalogo) {
+      catalogo = Buffer.from(b.subarray(0, corte));
+      if (catalogos.size < MAX_CATALOGOS) catalogos.set(clave, catalogo);
+    }
+    cuerposGuardados.set(lectura, {
+      hoy,
+      desde: ahora,
+      hasta: proximoDia(estados, ahora),
+      catalogo,
+      propio: Buffer.from(b.subarray(corte, fin)),
+    });
+  }
+  return cuerpo;
 }
 
 /**

@@ -609,6 +609,8 @@ export async function abrirPostgres(
       const f = await fila<{ n: number; desde: number }>('intento', k, ahora, ventana);
       return { n: f!.n, restanteMs: f!.desde + ventana - ahora };
     },
+    // Each query is its own snapshot on PostgreSQL: nothing to share.
+    llegaPeticion() {},
     async integridad() {
       const r = await pool.query<{ version: number }>('SELECT version FROM esquema_version');
       return r.rows[0]?.version === MIGRACIONES_PG.length ? 'ok' : 'versión del esquema inesperada';

@@ -1,7 +1,8 @@
-// What the store keeps between reads (each account's challenge list, the ranking's pages)
-// follows every kind of write at once, as another connection to the same file reads it too, and
-// a write by that other connection shows as well; writes made together are each answered once
-// on disk.
+// What the store keeps between reads (each account's challenge list, the ranking's pages, the
+// sessions) follows every kind of write at once, as another connection to the same file reads
+// it too, and a write by that other connection shows as well; writes made together are each
+// answered once on disk; the reads of requests that arrive together see what was answered
+// before they arrived.
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -254,6 +255,69 @@ describe('writes committed in groups', () => {
     await almacen.cerrar();
     await ultima;
     expect((await otra.usuario(u))?.mails).toBe(0);
+    await otra.cerrar();
+  });
+});
+
+describe('the sessions kept', () => {
+  it('refuse at once a session ended by this connection, by another one, or by time', async () => {
+    const [almacen, otra] = dosConexiones('sesiones.sqlite');
+    const u = (await almacen.crearUsuario('ses@familia.es', 'x', '', 'Android', t0)) as number;
+    for (const s of ['a', 'b', 'c']) await almacen.guardarSesion(u, s, t0);
+    for (const s of ['a', 'b', 'c']) expect(await almacen.usuarioDeSesion(s, t0)).toBe(u);
+    // A new password through this connection keeps only the session that set it.
+    await almacen.guardarPerfil(
+      u,
+      cambiosPerfil('ses@familia.es', [], { passwordHash: 'n', sesion: 'c' }),
+    );
+    expect(await almacen.usuarioDeSesion('b', t0)).toBeNull();
+    expect(await almacen.usuarioDeSesion('c', t0)).toBe(u);
+    // A new password through another connection ends them all.
+    await otra.fijarPassword(u, 'm');
+    expect(await almacen.usuarioDeSesion('c', t0)).toBeNull();
+    // A session kept lapses after sixty days without use.
+    await almacen.guardarSesion(u, 'd', t0);
+    expect(await almacen.usuarioDeSesion('d', t0)).toBe(u);
+    expect(await almacen.usuarioDeSesion('d', t0 + 61 * DIA)).toBeNull();
+    // and is deleted with the next writes.
+    await new Promise((ok) => setImmediate(ok));
+    expect(await otra.usuarioDeSesion('d', t0)).toBeNull();
+    await almacen.cerrar();
+    await otra.cerrar();
+  });
+});
+
+describe('the reads of the requests that arrive together', () => {
+  const nuevaRonda = () => new Promise((ok) => setImmediate(ok));
+
+  it('see every write answered before they arrived, and end before the writes of their round', async () => {
+    const [almacen, otra] = dosConexiones('rondas.sqlite');
+    const u = (await almacen.crearUsuario('ronda@familia.es', 'x', '', 'Android', t0)) as number;
+    await almacen.guardarSesion(u, hashToken('t-r'), t0);
+    const nicks = async () =>
+      (await almacen.retosDeSesion(hashToken('t-r'), t0))?.hijos.map((h) => h.nick);
+    almacen.llegaPeticion();
+    expect(await nicks()).toEqual([]);
+    await nuevaRonda();
+    // Answered to another instance on the same file before the next round's requests arrive.
+    await otra.guardarPerfil(u, perfilDe('ronda@familia.es', [hijo('Leo')]));
+    almacen.llegaPeticion();
+    expect(await nicks()).toEqual(['Leo']);
+    await nuevaRonda();
+    // A write asked for before a request arrives in the same round, then a read of that
+    // request: the write still runs, after the read, and what follows it reads it.
+    const [leo] = (await almacen.hijos(u)).map((h) => h.id);
+    await nuevaRonda();
+    const escrita = almacen.guardarPerfil(
+      u,
+      perfilDe('ronda@familia.es', [hijo('Leo', leo), hijo('Sara')]),
+    );
+    almacen.llegaPeticion();
+    expect(await nicks()).toEqual(['Leo']);
+    await escrita;
+    expect(await nicks()).toEqual(['Leo', 'Sara']);
+    expect((await otra.hijos(u)).map((h) => h.nick)).toEqual(['Leo', 'Sara']);
+    await almacen.cerrar();
     await otra.cerrar();
   });
 });

@@ -5,9 +5,10 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Almacen, AlmacenConConsulta } from './almacen.ts';
-import { cuenta } from './sqlite/cuenta.ts';
+import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
 import { migrar } from './sqlite/esquema.ts';
 import { grupoDeEscritura } from './sqlite/grupo.ts';
+import { lecturaPorVueltaDe } from './sqlite/lectura.ts';
 import { intentos } from './sqlite/intentos.ts';
 import { perfil } from './sqlite/perfil.ts';
 import { premios } from './sqlite/premios.ts';
@@ -63,34 +64,46 @@ export function abrirSqlite(
   db.pragma('busy_timeout = 5000');
   migrar(db);
 
+  const lectura = lecturaPorVueltaDe(db);
+  const grupo = grupoDeEscritura(db, lectura.cierra);
+  // What a read notes as it goes (a session's use, a lapsed session's end) is written in the
+  // round's group, never inside the round's read.
+  const luego = (hace: () => unknown) => void grupo.escribe(hace).catch(() => undefined);
+  const sesion = lectorDeSesion(db, luego, lectura.version);
   const partes = {
-    ...cuenta(db),
+    ...cuenta(db, sesion),
     ...perfil(db),
-    ...retos(db),
+    ...retos(db, sesion),
     ...premios(db),
-    ...progreso(db),
+    ...progreso(db, lectura.version),
     ...intentos(db),
   };
-  const grupo = grupoDeEscritura(db);
   const almacen = Object.fromEntries(
     Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [
       k,
       ESCRITURAS.has(k as keyof Almacen)
         ? (...a: unknown[]) => grupo.escribe(() => f(...a))
-        : async (...a: unknown[]) => f(...a),
+        : async (...a: unknown[]) => {
+            lectura.abre();
+            return f(...a);
+          },
     ]),
-  ) as unknown as Omit<Almacen, 'integridad' | 'cerrar'>;
+  ) as unknown as Omit<Almacen, 'llegaPeticion' | 'integridad' | 'cerrar'>;
 
   return {
     ...almacen,
+    llegaPeticion: lectura.llega,
     async integridad() {
+      lectura.cierra();
       return String(db.pragma('integrity_check', { simple: true }));
     },
     async cerrar() {
+      lectura.cierra();
       grupo.vacia();
       if (db.open) db.close();
     },
     async consulta(sql, params) {
+      lectura.cierra();
       return db.prepare(sql).all(...params);
     },
   };

@@ -4,6 +4,9 @@ import type { Almacen } from '../almacen.ts';
 
 export type Db = Database.Database;
 
+/** Queues a write a read asks for, to be made with the next group of writes (see grupo.ts). */
+export type Luego = (hace: () => unknown) => void;
+
 /**
  * The operations of the store one group of statements provides, run at once: sqlite.ts makes
  * them what the store promises (a write answered once its group's commit is on disk).

@@ -1,6 +1,7 @@
 // Accounts and their sessions.
 import { SESION_INACTIVA_MS, SESION_MAX_MS, type Usuario } from '../almacen.ts';
-import { clave, type Db, type Parte } from './comun.ts';
+import { alEscribir, clave, type Db, type Luego, type Parte } from './comun.ts';
+import { guardados } from './guardados.ts';
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
 const SESIONES_POR_USUARIO = 20;
@@ -49,38 +50,60 @@ export const BORRAR_OTRAS_SESIONES = `DELETE FROM sesiones WHERE id_usuario = ? 
 export const OLVIDAR_TEMPORAL = `UPDATE usuarios SET password_temporal_hash = NULL, password_temporal_hasta = NULL
   WHERE id = ? AND password_temporal_hash IS NOT NULL`;
 
+/** Sessions kept at most (about 150 bytes each): past it, the oldest kept go. */
+const MAX_SESIONES = 100_000;
+
+/** Whether sessions are kept: the service bench turns it off to weigh what keeping them pays. */
+export const guardaSesiones = { activo: true };
+
+/** A live session's account and login time, and the file's data version its read saw. */
+export type LectorDeSesion = (hash: string, ahora: number) => [number, number, unknown] | null;
+
 /**
- * The account and login time of a live session, for every group that takes a token, and the
- * file's data version as this read saw it (SQLite's `data_version`: it changes when another
- * connection has committed since this one last read). A session met after its end is deleted;
- * a use an hour or more after the last one noted is noted.
+ * The session of a token's hash, for every group that takes a token. A session met after its
+ * end is deleted; a use an hour or more after the last one noted is noted (both with the next
+ * group of writes, see `luego`). The sessions read are kept between requests while nothing
+ * could have changed them (see guardados.ts): this connection's changes to a session forget
+ * it, another connection's commits forget them all; whether one has lapsed is checked on
+ * every use.
  */
-export function lectorDeSesion(
-  db: Db,
-): (hash: string, ahora: number) => [number, number, number] | null {
+export function lectorDeSesion(db: Db, luego: Luego, version: () => unknown): LectorDeSesion {
   const sesion = db
-    .prepare(
-      `SELECT id_usuario, creada, usada, (SELECT data_version FROM pragma_data_version)
-       FROM sesiones WHERE token_hash = ?`,
-    )
+    .prepare(`SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = ?`)
     .raw(true);
   const usada = db.prepare(`UPDATE sesiones SET usada = ? WHERE token_hash = ?`);
   const borrar = db.prepare(`DELETE FROM sesiones WHERE token_hash = ?`);
+  const guardadas = guardados<string, [number, number, number]>(MAX_SESIONES, guardaSesiones);
+  alEscribir(
+    db,
+    'olvida_sesion',
+    [
+      ['sesiones', 'UPDATE', ['OLD.token_hash']],
+      ['sesiones', 'DELETE', ['OLD.token_hash']],
+    ],
+    (h) => guardadas.olvida(typeof h === 'string' ? h : undefined),
+  );
   return (hash, ahora) => {
-    const f = sesion.get(hash) as [number, number, number, number] | undefined;
+    const v = version();
+    const f = guardadas.de(hash, v, () => sesion.get(hash) as [number, number, number] | undefined);
     if (!f) return null;
-    const [u, creada, uso, version] = f;
+    const [u, creada, uso] = f;
     if (uso <= ahora - SESION_INACTIVA_MS || creada <= ahora - SESION_MAX_MS) {
-      borrar.run(hash);
+      luego(() => borrar.run(hash));
       return null;
     }
-    if (uso < ahora - USO_ANOTADO_MS) usada.run(ahora, hash);
-    return [u, creada, version];
+    if (uso < ahora - USO_ANOTADO_MS) {
+      // Noted at once in what is kept, so the reads before the write see the use too.
+      f[2] = ahora;
+      luego(() => usada.run(ahora, hash));
+    }
+    return [u, creada, v];
   };
 }
 
 export function cuenta(
   db: Db,
+  sesion: LectorDeSesion,
 ): Parte<
   | 'crearUsuario'
   | 'usuarioPorEmail'
@@ -146,7 +169,6 @@ export function cuenta(
     guardarMails: db.prepare(`UPDATE usuarios SET mails = ? WHERE id = ?`),
   };
 
-  const sesion = lectorDeSesion(db);
   let fallosAnotados = 0;
 
   const fijarPassword = db.transaction((idUsuario: number, hash: string) => {

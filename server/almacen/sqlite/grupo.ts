@@ -27,13 +27,15 @@ export interface GrupoDeEscritura {
  */
 export const agrupaEscrituras = { activo: true };
 
-export function grupoDeEscritura(db: Db): GrupoDeEscritura {
+/** `antes` runs before each group begins: it ends the round's read (see lectura.ts). */
+export function grupoDeEscritura(db: Db, antes: () => void = () => undefined): GrupoDeEscritura {
   let cola: Pendiente[] = [];
 
   function confirma(): void {
     const lote = cola;
     cola = [];
     if (!lote.length) return;
+    antes();
     let hechas: [Pendiente, unknown][] = [];
     const fallan = (ps: Pendiente[], e: unknown) => ps.forEach((p) => p.mal(e));
     try {

@@ -5,8 +5,11 @@
 // request, and forgets everything.
 
 export interface Guardados<K, V> {
-  /** The value of `clave`, kept or read by `lee` (and kept); `version`: the file's data version. */
-  de(clave: K, version: unknown, lee: () => V): V;
+  /**
+   * The value of `clave`, kept or read by `lee` (and kept unless undefined); `version`: the
+   * file's data version.
+   */
+  de<L extends V | undefined>(clave: K, version: unknown, lee: () => L): L;
   /** Forgets one value, or, with no key, all. */
   olvida(clave?: K): void;
 }
@@ -19,17 +22,19 @@ export function guardados<K, V>(max: number, interruptor: { activo: boolean }): 
   const valores = new Map<K, V>();
   let vista: unknown = null;
   return {
-    de(clave, version, lee) {
+    de<L extends V | undefined>(clave: K, version: unknown, lee: () => L): L {
       if (!interruptor.activo) return lee();
       if (version !== vista) {
         valores.clear();
         vista = version;
       }
-      let v = valores.get(clave);
+      let v = valores.get(clave) as L | undefined;
       if (v === undefined) {
         v = lee();
+        // Nothing is kept of what is not there (a token never issued…): it is looked up again.
+        if (v === undefined) return v;
         if (valores.size >= max) valores.delete(valores.keys().next().value as K);
-        valores.set(clave, v);
+        valores.set(clave, v as V);
       }
       return v;
     },

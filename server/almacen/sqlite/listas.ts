@@ -2,18 +2,19 @@
 // most of the work of "reto.php" and its pending check (a query of several joins and the rows
 // made objects), while the list changes only when the account's children, activations or own
 // challenges do. A write on this connection to one of those tables forgets the lists it touches;
-// a commit by another connection forgets them all (`data_version`, read in the same statement
-// as the session; see guardados.ts). The session itself is read from the database on every
-// request, as before.
+// a commit by another connection forgets them all (`data_version`, read once per round of
+// requests; see guardados.ts and lectura.ts).
 import type { LecturaRetos } from '../almacen.ts';
 import { alEscribir, type Db } from './comun.ts';
 import { guardados, type Guardados } from './guardados.ts';
 
 /**
- * Lists kept at most, about 2 kB each for a family of two children with a dozen challenges (some
- * 100 MB in all at the most): past it, the oldest kept go.
+ * Lists kept at most: twice the ten thousand families the service is measured with. Each is
+ * about 2 kB for a family of two children with a dozen challenges, and the body of "reto.php"
+ * kept with it (see registros.ts) some 9 kB more: about 220 MB in all at the most. Past it,
+ * the oldest kept go.
  */
-const MAX_LISTAS = 50_000;
+const MAX_LISTAS = 20_000;
 
 const usuarioDeHijo = (hijo: string) => `(SELECT id_usuario FROM main.hijos WHERE id = ${hijo})`;
 

@@ -9,7 +9,10 @@ const MAX_PAGINAS = 100;
 /** Whether pages are kept: the service bench turns it off to weigh what keeping them pays. */
 export const guardaRanking = { activo: true };
 
-export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuentos'> {
+export function progreso(
+  db: Db,
+  version: () => unknown,
+): Parte<'ranking' | 'rankingDeUsuario' | 'recuentos'> {
   const st = {
     // The ranking (see the third migration): the counts with how many children have each,
     // highest first, and the children in the order of the ranking from one count down.
@@ -29,7 +32,6 @@ export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuen
          WHERE id_usuario = ? AND ranking = 1 ORDER BY conseguidos DESC, nick COLLATE NOCASE, id`,
       )
       .raw(true),
-    version: db.prepare(`PRAGMA data_version`).pluck(true),
     recuentos: db.prepare(
       `SELECT a.id_hijo AS idHijo, a.id_categoria AS idCategoria, a.estado, COUNT(*) AS n
        FROM activaciones a JOIN hijos h ON h.id = a.id_hijo
@@ -92,7 +94,7 @@ export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuen
   return {
     ranking(limite, desde) {
       if (!guardaRanking.activo) return rankingPagina(limite, desde);
-      return paginas.de(`${limite}:${desde}`, st.version.get(), () => rankingPagina(limite, desde));
+      return paginas.de(`${limite}:${desde}`, version(), () => rankingPagina(limite, desde));
     },
     rankingDeUsuario(id) {
       return rankingDeUsuario(id);

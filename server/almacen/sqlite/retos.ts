@@ -8,7 +8,7 @@ import type {
   ResultadoActivacion,
   RetoPropio,
 } from '../almacen.ts';
-import { lectorDeSesion } from './cuenta.ts';
+import type { LectorDeSesion } from './cuenta.ts';
 import { listasGuardadas } from './listas.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
@@ -55,6 +55,7 @@ export function aLecturaRetos([idUsuario, hijos, estados, propios]: [
 
 export function retos(
   db: Db,
+  sesion: LectorDeSesion,
 ): Parte<
   | 'retoPropio'
   | 'fijarImagenRetoPropio'
@@ -65,7 +66,6 @@ export function retos(
   | 'reiniciar'
   | 'terminar'
 > {
-  const sesion = lectorDeSesion(db);
   const listas = listasGuardadas(db);
   const st = {
     retoPropio: db.prepare(
