@@ -1,5 +1,6 @@
 // The first screen's weight and speed. Weight: the page as the service sends it (brotli), with
-// the style sheet and the first screens' faces it holds, and the gzipped JavaScript the first
+// the style sheet and the first screens' faces it holds (cut to its letters, as data the
+// first-screen script makes faces of), and the gzipped JavaScript the first
 // load fetched (the files the page references plus every chunk the browser fetched on it, the
 // code fetched at idle included). Speed: fresh loads (a new browser context each, nothing
 // cached) of the built app and of a near-blank page from the same service (as `npm start` runs
@@ -155,14 +156,17 @@ export default async function bench(): Promise<void> {
 
     const kb = (n: number): string => `${(n / 1024).toFixed(2)} kB`;
     const hoja = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
-    const caras = [...hoja.matchAll(/url\(data:font\/woff2;base64,([^)]*)\)/g)].reduce(
-      (n, m) => n + Buffer.from(m[1]!, 'base64').length,
+    const bloque = /<script type="application\/json" id="caras-primeras">([^<]*)<\/script>/.exec(
+      html,
+    )?.[1];
+    const caras = ((bloque ? JSON.parse(bloque) : []) as { woff2: string }[]).reduce(
+      (n, c) => n + Buffer.from(c.woff2, 'base64').length,
       0,
     );
     console.log(
       `the page: ${kb(readFileSync(path.join(DIST, 'index.html.br')).length)} br as sent ` +
-        `(${kb(html.length)}: its sheet ${kb(hoja.length)}, of which the first faces ` +
-        `${kb(caras)} as woff2)`,
+        `(${kb(html.length)}: its sheet ${kb(hoja.length)}, its first faces ` +
+        `${kb(caras)} as woff2, ${kb(bloque?.length ?? 0)} in base64)`,
     );
     let total = 0;
     const rows: string[] = [];

@@ -108,3 +108,66 @@ describe('first screen named before the app runs', () => {
     localStorage.clear();
   });
 });
+
+describe("first faces made from the page's bytes before the app runs", () => {
+  const primera = readFileSync('src/shell/primera.js', 'utf8');
+  // The bytes of a face stand for any: the browser decodes them, not this script.
+  const bytes = Uint8Array.from([0x77, 0x4f, 0x46, 0x32, 0, 1, 0xfe, 0xff]);
+  const cara = (familia: string, peso: string) => ({
+    familia,
+    peso,
+    estilo: 'normal',
+    rango: 'U+0020-007E',
+    woff2: Buffer.from(bytes).toString('base64'),
+  });
+
+  it.each([
+    ['with Uint8Array.fromBase64', true],
+    ['decoding the base64 itself where the browser has no fromBase64', false],
+  ])('%s', (_n, conFromBase64) => {
+    const hechas: Array<{ familia: string; datos: Uint8Array; opciones: object }> = [];
+    const anadidas: unknown[] = [];
+    class FontFaceFalsa {
+      constructor(familia: string, datos: Uint8Array, opciones: object) {
+        hechas.push({ familia, datos, opciones });
+      }
+    }
+    const fromBase64 = (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64;
+    const antes = { FontFace: globalThis.FontFace, fonts: document.fonts };
+    Object.assign(globalThis, { FontFace: FontFaceFalsa });
+    Object.defineProperty(document, 'fonts', {
+      configurable: true,
+      value: { add: (f: unknown) => anadidas.push(f), load: () => Promise.resolve([]) },
+    });
+    Object.defineProperty(Uint8Array, 'fromBase64', {
+      configurable: true,
+      writable: true,
+      value: conFromBase64 ? (b: string) => new Uint8Array(Buffer.from(b, 'base64')) : undefined,
+    });
+    const bloque = document.createElement('script');
+    bloque.type = 'application/json';
+    bloque.id = 'caras-primeras';
+    bloque.textContent = JSON.stringify([cara('Caveat', '700'), cara('Nunito', '400')]);
+    document.head.append(bloque);
+    try {
+      new Function(primera)();
+      expect(hechas.map((h) => [h.familia, h.opciones])).toEqual([
+        ['Caveat', { weight: '700', style: 'normal', unicodeRange: 'U+0020-007E' }],
+        ['Nunito', { weight: '400', style: 'normal', unicodeRange: 'U+0020-007E' }],
+      ]);
+      for (const h of hechas) expect([...h.datos]).toEqual([...bytes]);
+      expect(anadidas).toHaveLength(2);
+      // The block's work is done: the page keeps no copy of the bytes.
+      expect(document.getElementById('caras-primeras')).toBeNull();
+    } finally {
+      bloque.remove();
+      Object.defineProperty(Uint8Array, 'fromBase64', {
+        configurable: true,
+        writable: true,
+        value: fromBase64,
+      });
+      Object.assign(globalThis, { FontFace: antes.FontFace });
+      Object.defineProperty(document, 'fonts', { configurable: true, value: antes.fonts });
+    }
+  });
+});

@@ -12,7 +12,10 @@ describe('the letters of the faces the page holds', () => {
   });
 
   it("are the page's own text's, where the faces' files have them", () => {
-    const letras = letrasPrimeras('<p>Ça va — ¿Sí? 🙂 <!-- ø --></p><b title="ß">x</b>');
+    const letras = letrasPrimeras(
+      '<script>// ñ</script><style>p{content:"é"}</style>' +
+        '<p>Ça va — ¿Sí? 🙂 <!-- ø --></p><b title="ß">x</b><SCRIPT type="x">ú</SCRIPT>',
+    );
     expect(String.fromCodePoint(...letras)).toBe(' ?Savx¿Çí—');
   });
 });

@@ -1,14 +1,17 @@
 // The web build's page carries its style sheet and the first screens' typefaces inside itself:
 // the first frame needs nothing but the page, not a second request for the sheet and a third for
 // the faces, each waiting on the one before. Each of those faces goes in cut down to the letters
-// the page's own text has, under its own name; its whole file stays, under the name followed by
-// " entera", which the sheet's font lists name next: it gives the other letters (of what the app
-// writes in later: names, titles), fetched once the page is idle or as soon as some text needs
-// it. Two names rather than one face in two parts: while a part of a face is not in, the browser
-// takes the system's faces for the text's measures, and looks them up before the first frame.
-// Faces of later screens stay files, fetched when a screen first uses them. The phone build is
-// left as it is: its files are local, and its splash screen stands until the app has opened its
-// first screen.
+// the page's own text has, not as a rule of the sheet but as data (a block of JSON that no one
+// runs) that the first-screen script hands to the browser as bytes (src/shell/primera.js): a
+// face made from bytes is ready at once, while a face the sheet names by an address, even a
+// data: one, is read in tasks of its own once the page is, and the first frame waits for it.
+// Its whole file stays, under the name followed by " entera", which the sheet's font lists name
+// next: it gives the other letters (of what the app writes in later: names, titles), fetched
+// once the page is idle or as soon as some text needs it. Two names rather than one face in two
+// parts: while a part of a face is not in, the browser takes the system's faces for the text's
+// measures, and looks them up before the first frame. Faces of later screens stay files, fetched
+// when a screen first uses them. The phone build is left as it is: its files are local, and its
+// splash screen stands until the app has opened its first screen.
 import path from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin, Rollup } from 'vite';
@@ -36,9 +39,15 @@ function recurso(bundle: OutputBundle, fichero: string): Rollup.OutputAsset {
   return r;
 }
 
-/** The letters the inline faces hold: those of the page's text that the faces' files have. */
+/**
+ * The letters the inline faces hold: those of the page's text (not of its comments, scripts or
+ * sheets) that the faces' files have.
+ */
 export function letrasPrimeras(html: string): number[] {
-  const texto = html.replace(/<!--[\s\S]*?-->/g, '').replace(/<[^>]*>/g, '');
+  const texto = html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, '')
+    .replace(/<[^>]*>/g, '');
   const letras = new Set<number>([0x20]);
   const latin = new Set(deRango(LATIN));
   for (const ch of texto) {
@@ -72,6 +81,26 @@ export function rangoUnicode(letras: readonly number[]): string {
   return tramos.join(',');
 }
 
+/** One first face cut for the page, as the first-screen script makes it: its descriptors and bytes. */
+export interface CaraPrimera {
+  familia: string;
+  peso: string;
+  estilo: string;
+  /** The letters it holds, as a `U+…` list. */
+  rango: string;
+  /** The woff2 file, in base64. */
+  woff2: string;
+}
+
+/** The id of the page's block of first faces, which src/shell/primera.js reads. */
+export const ID_CARAS = 'caras-primeras';
+
+/** A descriptor's value in an `@font-face` rule, unquoted. */
+function descriptor(cara: string, nombre: string): string | undefined {
+  const m = new RegExp(`${nombre}\\s*:\\s*(['"]?)([^;'"}]+)\\1`).exec(cara);
+  return m?.[2]!.trim();
+}
+
 /** The face under its name followed by " entera". */
 function entera(cara: string): string {
   return cara.replace(
@@ -81,16 +110,16 @@ function entera(cara: string): string {
 }
 
 /**
- * The sheet `fichero` of the bundle as the page itself can hold it: its addresses made relative
- * to the page (`base`), each first-screen face renamed " entera" and followed by its cut for
- * `letras`, written in, under the face's own name.
+ * The sheet `fichero` of the bundle as the page itself can hold it, its addresses made relative
+ * to the page (`base`), each first-screen face renamed " entera"; and those faces cut for
+ * `letras`, under their own names, for the first-screen script.
  */
 export async function hojaParaPagina(
   bundle: OutputBundle,
   fichero: string,
   base: string,
   letras: readonly number[],
-): Promise<string> {
+): Promise<{ css: string; caras: CaraPrimera[] }> {
   const dir = path.posix.dirname(fichero);
   const enBuild = (url: string): string => path.posix.normalize(path.posix.join(dir, url));
   const relativa = (css: string): string =>
@@ -101,6 +130,7 @@ export async function hojaParaPagina(
   const rango = rangoUnicode(letras);
   const css = String(recurso(bundle, fichero).source);
   const partes: string[] = [];
+  const caras: CaraPrimera[] = [];
   let desde = 0;
   for (const m of css.matchAll(CARA)) {
     const cara = m[0];
@@ -113,13 +143,16 @@ export async function hojaParaPagina(
     const corte = await subsetFont(Buffer.from(recurso(bundle, woff2).source), texto, {
       targetFormat: 'woff2',
     });
-    const datos = `url(data:font/woff2;base64,${corte.toString('base64')}) format('woff2')`;
-    partes.push(
-      cara.replace(/src\s*:[^;}]*/, `src:${datos}`).replace(/;?\s*\}$/, `;unicode-range:${rango}}`),
-    );
+    caras.push({
+      familia: descriptor(cara, 'font-family')!,
+      peso: descriptor(cara, 'font-weight') ?? '400',
+      estilo: descriptor(cara, 'font-style') ?? 'normal',
+      rango,
+      woff2: corte.toString('base64'),
+    });
   }
   partes.push(relativa(css.slice(desde)));
-  return partes.join('');
+  return { css: partes.join(''), caras };
 }
 
 export function hojaEnPaginaPlugin(): Plugin {
@@ -144,17 +177,23 @@ export function hojaEnPaginaPlugin(): Plugin {
         if (telefono || !bundle) return html;
         const letras = letrasPrimeras(html);
         const hojas = new Map<string, string>();
+        const caras: CaraPrimera[] = [];
         for (const m of html.matchAll(HOJA)) {
           const href = m[1]!;
           const fichero = href.startsWith(base) ? href.slice(base.length) : href.replace(/^\//, '');
-          const css = await hojaParaPagina(bundle, fichero, base, letras);
-          if (/<\/style/i.test(css)) throw new Error(`${fichero} cannot go inside the page`);
-          hojas.set(href, css);
+          const hoja = await hojaParaPagina(bundle, fichero, base, letras);
+          if (/<\/style/i.test(hoja.css)) throw new Error(`${fichero} cannot go inside the page`);
+          hojas.set(href, hoja.css);
+          caras.push(...hoja.caras);
           // Only the page used it.
           delete bundle[fichero];
         }
         // Before the page's first script, so that the first-screen script finds its faces.
-        const estilo = [...hojas.values()].map((css) => `<style>${css}</style>\n`).join('');
+        const estilo =
+          [...hojas.values()].map((css) => `<style>${css}</style>\n`).join('') +
+          (caras.length
+            ? `    <script type="application/json" id="${ID_CARAS}">${JSON.stringify(caras).replace(/</g, '\\u003c')}</script>\n`
+            : '');
         const sin = html.replace(HOJA, '');
         const script = sin.indexOf('<script');
         const antes = script >= 0 ? script : sin.indexOf('</head>');

@@ -13,24 +13,48 @@
   }
   document.documentElement.setAttribute('data-primera', primera);
   // The page holds the first screens' faces (the handwriting of the titles and the tour, the
-  // text, its bold and the tab bar's names), cut to the letters of its own text; they are made
-  // ready now, while the page is still being read, so that the first frame is laid out in them
-  // at once rather than first in the system's and again. Their whole files, for every other
-  // letter (of the names and titles the app writes in), come once the page is idle.
-  var caras = ['700 1em Caveat', '400 1em Nunito', '700 1em Nunito', '800 1em Nunito'];
-  var carga = function (sufijo) {
-    for (var i = 0; i < caras.length; i++)
-      document.fonts.load(caras[i] + sufijo).catch(function () {});
-  };
+  // text, its bold and the tab bar's names), cut to the letters of its own text, as data
+  // (scripts/build/hoja-en-pagina.ts). Made from their bytes here, while the page is still being
+  // read, they are ready at once: the first frame is laid out in them, with no load of a face to
+  // wait for (a face the sheet names by an address, even a data: one, is read in tasks of its
+  // own, and the first frame waits for it). Their whole files, for every other letter (of the
+  // names and titles the app writes in), come once the page is idle.
+  var datos = document.getElementById('caras-primeras');
+  if (datos && document.fonts && window.FontFace) {
+    try {
+      var cortadas = JSON.parse(datos.textContent || '[]');
+      for (var i = 0; i < cortadas.length; i++) {
+        var c = cortadas[i];
+        document.fonts.add(
+          new FontFace(c.familia, bytes(c.woff2), {
+            weight: c.peso,
+            style: c.estilo,
+            unicodeRange: c.rango,
+          }),
+        );
+      }
+    } catch {
+      // A face the browser refuses: its whole file, under the name the font lists give next.
+    }
+  }
+  if (datos) datos.remove();
+  var enteras = ['700 1em Caveat', '400 1em Nunito', '700 1em Nunito', '800 1em Nunito'];
   if (document.fonts) {
-    carga('');
     addEventListener('load', function () {
-      var enteras = function () {
-        carga(' entera');
+      var carga = function () {
+        for (var i = 0; i < enteras.length; i++)
+          document.fonts.load(enteras[i] + ' entera').catch(function () {});
       };
-      if (window.requestIdleCallback) requestIdleCallback(enteras);
-      else setTimeout(enteras, 0);
+      if (window.requestIdleCallback) requestIdleCallback(carga);
+      else setTimeout(carga, 0);
     });
+  }
+  function bytes(base64) {
+    if (Uint8Array.fromBase64) return Uint8Array.fromBase64(base64);
+    var s = atob(base64);
+    var b = new Uint8Array(s.length);
+    for (var i = 0; i < s.length; i++) b[i] = s.charCodeAt(i);
+    return b;
   }
   // Its work is done: the page keeps no inline script, so any other one stands out.
   if (document.currentScript) document.currentScript.remove();

@@ -51,24 +51,39 @@ describe('builds', () => {
       if (url!.startsWith('data:')) continue;
       expect(web.todos).toContain(path.join(raiz, url!));
     }
-    // Each first face in twice: cut, in the page, for the page's letters; its whole file under
-    // the name the font lists give next, for the rest.
+    // Each first face in twice: cut, in the page's block of faces, for the page's letters; its
+    // whole file under the name the font lists give next, for the rest.
+    const bloque = /<script type="application\/json" id="caras-primeras">([^<]*)<\/script>/.exec(
+      web.html,
+    );
+    // Ahead of the first-screen script, which reads it.
+    expect(bloque!.index).toBeLessThan(web.html.indexOf('<script>'));
+    const cortadas = JSON.parse(bloque![1]!) as {
+      familia: string;
+      peso: string;
+      estilo: string;
+      rango: string;
+      woff2: string;
+    }[];
+    expect(hoja).not.toContain('data:font');
     const caras = [...hoja.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
     const de = (familia: string, peso: number): string[] =>
       caras.filter(
         (c) => c.includes(`font-family:${familia};`) && c.includes(`font-weight:${peso};`),
       );
-    for (const [familia, peso] of [
+    const primeras = [
       ['Caveat', 700],
       ['Nunito', 400],
       ['Nunito', 700],
       ['Nunito', 800],
-    ] as const) {
-      const [cortada, ...otras] = de(familia, peso);
-      expect(otras).toEqual([]);
-      expect(cortada).toMatch(
-        /src:url\(data:font\/woff2;base64,[^)]+\) format\('woff2'\);unicode-range:U\+0020[,-]/,
-      );
+    ] as const;
+    expect(cortadas.map((c) => [c.familia, Number(c.peso)])).toEqual(primeras);
+    for (const [familia, peso] of primeras) {
+      const cortada = cortadas.find((c) => c.familia === familia && c.peso === String(peso))!;
+      expect(cortada.estilo).toBe('normal');
+      expect(cortada.rango).toMatch(/^U\+0020[,-]/);
+      expect(Buffer.from(cortada.woff2, 'base64').subarray(0, 4).toString('latin1')).toBe('wOF2');
+      expect(de(familia, peso)).toEqual([]);
       const [entera, ...mas] = de(`"${familia} entera"`, peso);
       expect(mas).toEqual([]);
       expect(entera).toMatch(/src:url\(\.\/assets\/[^)]+\.woff2\)/);
@@ -77,5 +92,6 @@ describe('builds', () => {
     const telefono = await leer('phone');
     expect(telefono.html).toMatch(/<link rel="stylesheet"/);
     expect(telefono.html).not.toContain('data:font');
+    expect(telefono.html).not.toContain('caras-primeras');
   });
 });
