@@ -20,9 +20,15 @@
   // own, and the first frame waits for it). Their whole files, for every other letter (of the
   // names and titles the app writes in), come once the page is idle.
   var datos = document.getElementById('caras-primeras');
-  if (datos && document.fonts && window.FontFace) {
+  var cortadas = [];
+  try {
+    if (datos) cortadas = JSON.parse(datos.textContent || '[]');
+  } catch {
+    cortadas = [];
+  }
+  if (datos) datos.remove();
+  if (document.fonts && window.FontFace) {
     try {
-      var cortadas = JSON.parse(datos.textContent || '[]');
       for (var i = 0; i < cortadas.length; i++) {
         var c = cortadas[i];
         document.fonts.add(
@@ -37,13 +43,15 @@
       // A face the browser refuses: its whole file, under the name the font lists give next.
     }
   }
-  if (datos) datos.remove();
-  var enteras = ['700 1em Caveat', '400 1em Nunito', '700 1em Nunito', '800 1em Nunito'];
   if (document.fonts) {
     addEventListener('load', function () {
       var carga = function () {
-        for (var i = 0; i < enteras.length; i++)
-          document.fonts.load(enteras[i] + ' entera').catch(function () {});
+        for (var i = 0; i < cortadas.length; i++) {
+          var c = cortadas[i];
+          document.fonts
+            .load(c.estilo + ' ' + c.peso + ' 1em "' + c.familia + ' entera"')
+            .catch(function () {});
+        }
       };
       if (window.requestIdleCallback) requestIdleCallback(carga);
       else setTimeout(carga, 0);

@@ -56,8 +56,8 @@ const MAX_SESIONES = 100_000;
 /** Whether sessions are kept: the service bench turns it off to weigh what keeping them pays. */
 export const guardaSesiones = { activo: true };
 
-/** A live session's account and login time, and the file's data version its read saw. */
-export type LectorDeSesion = (hash: string, ahora: number) => [number, number, unknown] | null;
+/** A live session's account and login time. */
+export type LectorDeSesion = (hash: string, ahora: number) => [number, number] | null;
 
 /**
  * The session of a token's hash, for every group that takes a token. A session met after its
@@ -84,8 +84,11 @@ export function lectorDeSesion(db: Db, luego: Luego, version: () => unknown): Le
     (h) => guardadas.olvida(typeof h === 'string' ? h : undefined),
   );
   return (hash, ahora) => {
-    const v = version();
-    const f = guardadas.de(hash, v, () => sesion.get(hash) as [number, number, number] | undefined);
+    const f = guardadas.de(
+      hash,
+      version(),
+      () => sesion.get(hash) as [number, number, number] | undefined,
+    );
     if (!f) return null;
     const [u, creada, uso] = f;
     if (uso <= ahora - SESION_INACTIVA_MS || creada <= ahora - SESION_MAX_MS) {
@@ -97,7 +100,7 @@ export function lectorDeSesion(db: Db, luego: Luego, version: () => unknown): Le
       f[2] = ahora;
       luego(() => usada.run(ahora, hash));
     }
-    return [u, creada, v];
+    return [u, creada];
   };
 }
 

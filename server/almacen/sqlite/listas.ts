@@ -34,7 +34,7 @@ const DISPARADORES: Parameters<typeof alEscribir>[2] = [
 /** Whether lists are kept: the service bench turns it off to weigh what keeping them pays. */
 export const guardaListas = { activo: true };
 
-/** The lists kept per account; `version` is the file's data version as the session's read saw it. */
+/** The lists kept per account, with the file's data version as this connection's reads see it. */
 export function listasGuardadas(db: Db): Guardados<number, LecturaRetos> {
   const listas = guardados<number, LecturaRetos>(MAX_LISTAS, guardaListas);
   alEscribir(db, 'olvida_lista', DISPARADORES, (u) =>

@@ -93,7 +93,6 @@ export function progreso(
 
   return {
     ranking(limite, desde) {
-      if (!guardaRanking.activo) return rankingPagina(limite, desde);
       return paginas.de(`${limite}:${desde}`, version(), () => rankingPagina(limite, desde));
     },
     rankingDeUsuario(id) {

@@ -56,6 +56,7 @@ export function aLecturaRetos([idUsuario, hijos, estados, propios]: [
 export function retos(
   db: Db,
   sesion: LectorDeSesion,
+  version: () => unknown,
 ): Parte<
   | 'retoPropio'
   | 'fijarImagenRetoPropio'
@@ -146,8 +147,8 @@ export function retos(
     retosDeSesion(hash, ahora) {
       const s = sesion(hash, ahora);
       if (!s) return null;
-      const [u, , version] = s;
-      return listas.de(u, version, () =>
+      const [u] = s;
+      return listas.de(u, version(), () =>
         aLecturaRetos(
           JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
         ),
