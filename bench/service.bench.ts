@@ -221,19 +221,23 @@ const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.lengt
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 const tok = (t: string) => `token=${encodeURIComponent(t)}`;
 
-/** The requests of one family's day, in the order the app makes them. */
+/**
+ * The requests of a family's day, in the order the app makes them: two days, each rating its
+ * challenge otherwise than the day before, so that every rating changes what the family reads.
+ */
 function dia(f: Semilla['familias'][number]): Peticion[] {
   const t = tok(f.token);
-  return [
+  const unDia = (dias: string): Peticion[] => [
     ['/reto.php', t],
     ['/retos_pendientes.php', t],
-    ['/update_reto.php', `${t}&id_reto=${f.activa}&status_days=1%2C1%2C0%2C0%2C0%2C0%2C0`],
+    ['/update_reto.php', `${t}&id_reto=${f.activa}&status_days=${encodeURIComponent(dias)}`],
     ['/reto.php', t],
     ['/retos_pendientes.php', t],
     ['/profile.php', t],
     ['/ranking.php', t],
     ['/actividades.php', t],
   ];
+  return [...unDia('1,0,0,0,0,0,0'), ...unDia('1,1,0,0,0,0,0')];
 }
 
 function compruebaFallos(nombre: string, m: Medida): void {
@@ -289,8 +293,9 @@ export default async function (): Promise<void> {
   console.log(
     'El servicio (SQLite) guarda entre lecturas la lista de retos de cada cuenta con su respuesta de reto.php ya escrita, y las sesiones; ' +
       'si otra conexión ha escrito lo mira una vez por vuelta del bucle, y las lecturas de una vuelta comparten una transacción de lectura: ' +
-      'leyendo todas las familias por turno, tras la primera pasada (medio segundo) listas, respuestas y sesiones están guardadas; en el día, la valoración ' +
-      'olvida la lista y la respuesta de su familia y la lectura siguiente las lee y escribe de nuevo. Guarda también las páginas del ranking mientras ningún hijo cambia. ' +
+      'leyendo todas las familias por turno, tras la primera pasada (medio segundo) listas, respuestas y sesiones están guardadas; en el día, cada valoración ' +
+      'cambia los días que valora (nunca los mismos que la anterior) y, una vez en disco, la lista guardada de su familia y su respuesta se hacen ' +
+      'de las de antes con esos días cambiados (sin leer la base ni escribir la respuesta entera). Guarda también las páginas del ranking mientras ningún hijo cambia. ' +
       'Las escrituras de una vuelta del bucle van en un solo commit.',
   );
   try {

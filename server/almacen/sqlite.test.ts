@@ -158,6 +158,82 @@ describe('the challenge list', () => {
   });
 });
 
+describe('the challenge list after a rating', () => {
+  it('is made from the kept one once the rating is on disk, and read anew whenever anything else in its group changes it or fails', async () => {
+    const [almacen, directo] = dosConexiones('valorar.sqlite');
+    const u = (await almacen.crearUsuario('valora@familia.es', 'x', '', 'Android', t0)) as number;
+    await almacen.guardarSesion(u, hashToken('t-v'), t0);
+    await almacen.guardarPerfil(u, perfilDe('valora@familia.es', [hijo('Leo')]));
+    const [leo] = (await almacen.hijos(u)).map((h) => h.id);
+    const activa = (idReto: number | null, idHijo = leo) =>
+      almacen.activar(
+        {
+          idHijo,
+          tipo: idReto === null ? 1 : 0,
+          idReto,
+          tituloNuevo: 'Recoger',
+          idCategoria: 1,
+          premio: 'Cine',
+          premioNuevo: false,
+          ahora: t0,
+        },
+        u,
+      );
+    const [a, b] = (await Promise.all([activa(22), activa(null)])).map((r) =>
+      typeof r === 'object' ? r.id : -1,
+    );
+    const lee = () => almacen.retosDeSesion(hashToken('t-v'), t0 + 3 * DIA);
+    const fresca = () => directo.retosDeSesion(hashToken('t-v'), t0 + 3 * DIA);
+    const dias = async (id: number) => (await lee())?.estados.find((e) => e.id === id)?.statusDays;
+
+    // Each step: the writes asked for together (one group), and how the list read next comes:
+    // made from the one kept before them, read anew, or the same one.
+    const pasos: [string, () => Promise<unknown>[], 'hecha' | 'leida' | 'igual'][] = [
+      ['one rating', () => [almacen.guardarDias(a, '[1,0,0,0,0,0,0]')], 'hecha'],
+      [
+        'two ratings of two challenges',
+        () => [
+          almacen.guardarDias(a, '[1,1,0,0,0,0,0]'),
+          almacen.guardarDias(b, '[0,1,0,0,0,0,0]'),
+        ],
+        'hecha',
+      ],
+      [
+        'a rating and a restart of the same challenge',
+        () => [almacen.guardarDias(a, '[1,1,1,0,0,0,0]'), almacen.reiniciar(a, t0 + DIA)],
+        'leida',
+      ],
+      [
+        'a rating and a write that fails',
+        () => [
+          almacen.guardarDias(b, '[1,1,0,0,0,0,0]'),
+          almacen.guardarSesion(u + 1000, hashToken('t-nadie'), t0),
+        ],
+        'leida',
+      ],
+      ['the same days again', () => [almacen.guardarDias(b, '[1,1,0,0,0,0,0]')], 'igual'],
+      ['an end', () => [almacen.terminar(b, 'no_conseguido', t0)], 'leida'],
+      [
+        'a rating of a finished challenge',
+        () => [almacen.guardarDias(b, '[1,1,1,0,0,0,0]')],
+        'igual',
+      ],
+    ];
+    for (const [que, escribe, como] of pasos) {
+      const antes = await lee();
+      await Promise.allSettled(escribe());
+      const despues = await lee();
+      expect(despues, que).toEqual(await fresca());
+      // Made from it: naming it, or the list it was made from itself while that is named.
+      const hecha = despues !== antes && despues?.antes === (antes?.antes ?? antes);
+      expect(despues === antes ? 'igual' : hecha ? 'hecha' : 'leida', que).toBe(como);
+    }
+    expect(await dias(a)).toBe('');
+    await almacen.cerrar();
+    await directo.cerrar();
+  });
+});
+
 describe('the ranking', () => {
   it('follows what another connection writes, and what this one does', async () => {
     const [almacen, otra] = dosConexiones('ranking.sqlite');

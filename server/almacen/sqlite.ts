@@ -73,7 +73,7 @@ export function abrirSqlite(
   const partes = {
     ...cuenta(db, sesion),
     ...perfil(db),
-    ...retos(db, sesion, lectura.version),
+    ...retos(db, sesion, lectura.version, grupo),
     ...premios(db),
     ...progreso(db, lectura.version),
     ...intentos(db),

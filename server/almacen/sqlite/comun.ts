@@ -29,16 +29,23 @@ export { claveEmail as clave } from '../almacen.ts';
 export function alEscribir(
   db: Db,
   nombre: string,
-  disparadores: [tabla: string, momento: 'INSERT' | 'UPDATE' | 'DELETE', valores: string[]][],
+  disparadores: [
+    tabla: string,
+    momento: 'INSERT' | 'UPDATE' | 'DELETE',
+    valores: string[],
+    /** Only the writes whose rows meet this (SQL over OLD and NEW). */
+    cuando?: string,
+  ][],
   olvida: (valor: unknown) => void,
 ): void {
   db.function(nombre, (v: unknown) => {
     olvida(v);
     return null;
   });
-  for (const [tabla, momento, valores] of disparadores)
+  for (const [tabla, momento, valores, cuando] of disparadores)
     db.exec(
       `CREATE TEMP TRIGGER ${nombre}_${tabla}_${momento.toLowerCase()} AFTER ${momento} ON main.${tabla}
+       ${cuando ? `WHEN ${cuando}` : ''}
        BEGIN SELECT ${valores.map((v) => `${nombre}(${v})`).join(', ')}; END`,
     );
 }

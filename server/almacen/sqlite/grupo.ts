@@ -19,6 +19,14 @@ export interface GrupoDeEscritura {
   escribe<T>(hace: () => T): Promise<T>;
   /** Makes the group waiting now at once (before the connection closes). */
   vacia(): void;
+  /** Whether a write of a group (or one made on its own) is running now. */
+  readonly enEscritura: boolean;
+  /**
+   * `f` runs after every group and every write made on its own: `confirmado` true once all of
+   * its writes are on disk, false if any of them was undone (what the store keeps about them
+   * is then read anew).
+   */
+  alTerminar(f: (confirmado: boolean) => void): void;
 }
 
 /**
@@ -30,6 +38,18 @@ export const agrupaEscrituras = { activo: true };
 /** `antes` runs before each group begins: it ends the round's read (see lectura.ts). */
 export function grupoDeEscritura(db: Db, antes: () => void = () => undefined): GrupoDeEscritura {
   let cola: Pendiente[] = [];
+  let enEscritura = false;
+  const terminan: ((confirmado: boolean) => void)[] = [];
+  const termina = (confirmado: boolean) => terminan.forEach((f) => f(confirmado));
+  /** `hace` with `enEscritura` set while it runs. */
+  const haz = (hace: () => unknown) => {
+    enEscritura = true;
+    try {
+      return hace();
+    } finally {
+      enEscritura = false;
+    }
+  };
 
   function confirma(): void {
     const lote = cola;
@@ -37,20 +57,26 @@ export function grupoDeEscritura(db: Db, antes: () => void = () => undefined): G
     if (!lote.length) return;
     antes();
     let hechas: [Pendiente, unknown][] = [];
-    const fallan = (ps: Pendiente[], e: unknown) => ps.forEach((p) => p.mal(e));
+    let todas = true;
+    const fallan = (ps: Pendiente[], e: unknown) => {
+      todas = false;
+      ps.forEach((p) => p.mal(e));
+    };
     try {
       db.exec('BEGIN IMMEDIATE');
     } catch (e) {
-      return fallan(lote, e);
+      fallan(lote, e);
+      return termina(false);
     }
     for (let i = 0; i < lote.length; i++) {
       const p = lote[i];
       try {
         db.exec('SAVEPOINT escritura');
-        const valor = p.hace();
+        const valor = haz(p.hace);
         db.exec('RELEASE escritura');
         hechas.push([p, valor]);
       } catch (e) {
+        todas = false;
         if (db.inTransaction) {
           db.exec('ROLLBACK TO escritura');
           db.exec('RELEASE escritura');
@@ -64,7 +90,8 @@ export function grupoDeEscritura(db: Db, antes: () => void = () => undefined): G
         try {
           db.exec('BEGIN IMMEDIATE');
         } catch (e2) {
-          return fallan(lote.slice(i + 1), e2);
+          fallan(lote.slice(i + 1), e2);
+          return termina(false);
         }
       }
     }
@@ -72,11 +99,13 @@ export function grupoDeEscritura(db: Db, antes: () => void = () => undefined): G
       db.exec('COMMIT');
     } catch (e) {
       if (db.inTransaction) db.exec('ROLLBACK');
-      return fallan(
+      fallan(
         hechas.map(([q]) => q),
         e,
       );
+      hechas = [];
     }
+    termina(todas);
     for (const [p, valor] of hechas) p.ok(valor);
   }
 
@@ -86,12 +115,26 @@ export function grupoDeEscritura(db: Db, antes: () => void = () => undefined): G
         if (!agrupaEscrituras.activo) {
           // Each write committed on its own at once, outside the round's read.
           antes();
-          return ok(hace());
+          let valor: T;
+          try {
+            valor = haz(hace) as T;
+          } catch (e) {
+            termina(false);
+            throw e;
+          }
+          termina(true);
+          return ok(valor);
         }
         if (!cola.length) setImmediate(confirma);
         cola.push({ hace, ok: ok as (v: unknown) => void, mal });
       });
     },
     vacia: confirma,
+    get enEscritura() {
+      return enEscritura;
+    },
+    alTerminar(f) {
+      terminan.push(f);
+    },
   };
 }

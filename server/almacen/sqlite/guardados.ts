@@ -12,6 +12,13 @@ export interface Guardados<K, V> {
   de<L extends V | undefined>(clave: K, version: unknown, lee: () => L): L;
   /** Forgets one value, or, with no key, all. */
   olvida(clave?: K): void;
+  /** The value kept for `clave`, if one is (nothing is read). */
+  guardado(clave: K): V | undefined;
+  /**
+   * Keeps `valor` for `clave` as of the data version last given: for a value its owner made
+   * after writing it itself (another connection's commit still forgets it).
+   */
+  pon(clave: K, valor: V): void;
 }
 
 /**
@@ -21,6 +28,11 @@ export interface Guardados<K, V> {
 export function guardados<K, V>(max: number, interruptor: { activo: boolean }): Guardados<K, V> {
   const valores = new Map<K, V>();
   let vista: unknown = null;
+  const pon = (clave: K, valor: V) => {
+    valores.delete(clave);
+    if (valores.size >= max) valores.delete(valores.keys().next().value as K);
+    valores.set(clave, valor);
+  };
   return {
     de<L extends V | undefined>(clave: K, version: unknown, lee: () => L): L {
       if (!interruptor.activo) return lee();
@@ -33,14 +45,17 @@ export function guardados<K, V>(max: number, interruptor: { activo: boolean }): 
         v = lee();
         // Nothing is kept of what is not there (a token never issued…): it is looked up again.
         if (v === undefined) return v;
-        if (valores.size >= max) valores.delete(valores.keys().next().value as K);
-        valores.set(clave, v as V);
+        pon(clave, v as V);
       }
       return v;
     },
     olvida(clave) {
       if (clave === undefined) valores.clear();
       else valores.delete(clave);
+    },
+    guardado: (clave) => valores.get(clave),
+    pon(clave, valor) {
+      if (interruptor.activo) pon(clave, valor);
     },
   };
 }

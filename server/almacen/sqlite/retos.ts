@@ -9,6 +9,7 @@ import type {
   RetoPropio,
 } from '../almacen.ts';
 import type { LectorDeSesion } from './cuenta.ts';
+import type { GrupoDeEscritura } from './grupo.ts';
 import { listasGuardadas } from './listas.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
@@ -57,6 +58,7 @@ export function retos(
   db: Db,
   sesion: LectorDeSesion,
   version: () => unknown,
+  grupo: Pick<GrupoDeEscritura, 'enEscritura' | 'alTerminar'>,
 ): Parte<
   | 'retoPropio'
   | 'fijarImagenRetoPropio'
@@ -67,7 +69,7 @@ export function retos(
   | 'reiniciar'
   | 'terminar'
 > {
-  const listas = listasGuardadas(db);
+  const listas = listasGuardadas(db, grupo);
   const st = {
     retoPropio: db.prepare(
       `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
