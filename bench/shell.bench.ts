@@ -1,6 +1,7 @@
 // The first screen's weight and speed. Weight: the page as the service sends it (brotli), with
-// the style sheet and the first screens' faces it holds (cut to its letters, as data the
-// first-screen script makes faces of), and the gzipped JavaScript the first
+// the part of the style sheet its first screens can use (the rest as data, for the app), the
+// first screens' faces it holds (cut to its letters, as data the first-screen script makes
+// faces of), and the gzipped JavaScript the first
 // load fetched (the files the page references plus every chunk the browser fetched on it, the
 // code fetched at idle included). Speed: fresh loads (a new browser context each, nothing
 // cached) of the built app and of a near-blank page from the same service (as `npm start` runs
@@ -155,7 +156,10 @@ export default async function bench(): Promise<void> {
     const enMovil = await carga(true, LOADS_MOVIL);
 
     const kb = (n: number): string => `${(n / 1024).toFixed(2)} kB`;
-    const hoja = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    const hoja = /<style\b[^>]*>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
+    const resto = /<script type="application\/json" id="hoja-resto">([^<]*)<\/script>/.exec(
+      html,
+    )?.[1];
     const bloque = /<script type="application\/json" id="caras-primeras">([^<]*)<\/script>/.exec(
       html,
     )?.[1];
@@ -165,7 +169,8 @@ export default async function bench(): Promise<void> {
     );
     console.log(
       `the page: ${kb(readFileSync(path.join(DIST, 'index.html.br')).length)} br as sent ` +
-        `(${kb(html.length)}: its sheet ${kb(hoja.length)}, its first faces ` +
+        `(${kb(html.length)}: its sheet ${kb(hoja.length)} (the rules its first screens can ` +
+        `use; the rest, ${kb(resto?.length ?? 0)}, as data the app adds after the first frame), its first faces ` +
         `${kb(caras)} as woff2, ${kb(bloque?.length ?? 0)} in base64)`,
     );
     let total = 0;

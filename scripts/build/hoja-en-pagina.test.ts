@@ -11,11 +11,12 @@ describe('the letters of the faces the page holds', () => {
     expect(deRango(rango)).toEqual(letras);
   });
 
-  it("are the page's own text's, where the faces' files have them", () => {
+  it("are the page's own text's and its fields' placeholders', where the faces' files have them", () => {
     const letras = letrasPrimeras(
       '<script>// ñ</script><style>p{content:"é"}</style>' +
-        '<p>Ça va — ¿Sí? 🙂 <!-- ø --></p><b title="ß">x</b><SCRIPT type="x">ú</SCRIPT>',
+        '<p>Ça va — ¿Sí? 🙂 <!-- ø --></p><b title="ß">x</b><SCRIPT type="x">ú</SCRIPT>' +
+        '<input placeholder="ü@">',
     );
-    expect(String.fromCodePoint(...letras)).toBe(' ?Savx¿Çí—');
+    expect(String.fromCodePoint(...letras)).toBe(' ?@Savx¿Çíü—');
   });
 });

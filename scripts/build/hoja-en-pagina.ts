@@ -15,6 +15,8 @@
 import path from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin, Rollup } from 'vite';
+import { ID_HOJA, ID_RESTO } from '../../src/shell/hoja.ts';
+import { partePrimera } from './hoja-primera.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 
@@ -41,13 +43,15 @@ function recurso(bundle: OutputBundle, fichero: string): Rollup.OutputAsset {
 
 /**
  * The letters the inline faces hold: those of the page's text (not of its comments, scripts or
- * sheets) that the faces' files have.
+ * sheets) and of its fields' placeholders, which are written in the page's faces too, that the
+ * faces' files have.
  */
 export function letrasPrimeras(html: string): number[] {
-  const texto = html
+  const sinCodigo = html
     .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, '')
-    .replace(/<[^>]*>/g, '');
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1>/gi, '');
+  const avisos = [...sinCodigo.matchAll(/\splaceholder="([^"]*)"/gi)].map((m) => m[1]);
+  const texto = sinCodigo.replace(/<[^>]*>/g, '') + avisos.join('');
   const letras = new Set<number>([0x20]);
   const latin = new Set(deRango(LATIN));
   for (const ch of texto) {
@@ -176,28 +180,38 @@ export function hojaEnPaginaPlugin(): Plugin {
         const bundle = ctx.bundle;
         if (telefono || !bundle) return html;
         const letras = letrasPrimeras(html);
-        const hojas = new Map<string, string>();
+        const hojas: string[] = [];
         const caras: CaraPrimera[] = [];
         for (const m of html.matchAll(HOJA)) {
           const href = m[1]!;
           const fichero = href.startsWith(base) ? href.slice(base.length) : href.replace(/^\//, '');
           const hoja = await hojaParaPagina(bundle, fichero, base, letras);
           if (/<\/style/i.test(hoja.css)) throw new Error(`${fichero} cannot go inside the page`);
-          hojas.set(href, hoja.css);
+          hojas.push(hoja.css);
           caras.push(...hoja.caras);
           // Only the page used it.
           delete bundle[fichero];
         }
+        const sin = html.replace(HOJA, '');
+        const { primera, resto } = partePrimera(hojas.join(''), sin);
+        const json = (x: unknown): string => JSON.stringify(x).replace(/</g, '\\u003c');
         // Before the page's first script, so that the first-screen script finds its faces.
         const estilo =
-          [...hojas.values()].map((css) => `<style>${css}</style>\n`).join('') +
+          (hojas.length ? `<style id="${ID_HOJA}">${primera}</style>\n` : '') +
           (caras.length
-            ? `    <script type="application/json" id="${ID_CARAS}">${JSON.stringify(caras).replace(/</g, '\\u003c')}</script>\n`
+            ? `    <script type="application/json" id="${ID_CARAS}">${json(caras)}</script>\n`
             : '');
-        const sin = html.replace(HOJA, '');
         const script = sin.indexOf('<script');
         const antes = script >= 0 ? script : sin.indexOf('</head>');
-        return sin.slice(0, antes) + estilo + '    ' + sin.slice(antes);
+        const conHoja = sin.slice(0, antes) + estilo + '    ' + sin.slice(antes);
+        if (!hojas.length) return conHoja;
+        // The rest of the sheet is for the app: after the page's markup.
+        const fin = conHoja.lastIndexOf('</body>');
+        return (
+          conHoja.slice(0, fin) +
+          `  <script type="application/json" id="${ID_RESTO}">${json(resto)}</script>\n  ` +
+          conHoja.slice(fin)
+        );
       },
     },
   };

@@ -43,19 +43,34 @@ async function diferencia(a: Buffer, b: Buffer, filas?: [number, number]): Promi
   return distintos / (width * (hasta - desde));
 }
 
-/**
- * One load of the page, photographed twice: first as its markup, style sheet and first-screen
- * script show it, the app's start-up code held back on its way; then once the app, let through,
- * has opened screen `id` on the same page.
- */
-async function antesYDespues(j: Journey, id: string): Promise<{ quieta: Buffer; viva: Buffer }> {
+/** Holds back the files whose path matches `ruta` until the answer's function is called. */
+async function retiene(j: Journey, ruta: RegExp): Promise<() => void> {
   let suelta = (): void => undefined;
   const suelto = new Promise<void>((r) => (suelta = r));
-  await j.context.route(/\/assets\/arranque-[^/]*\.js$/, async (r) => {
+  await j.context.route(ruta, async (r) => {
     await suelto;
     await r.continue();
   });
-  await j.page.goto(j.url, { waitUntil: 'domcontentloaded' });
+  return suelta;
+}
+
+const ENTRADA = /\/assets\/index-[^/]*\.js$/;
+const ARRANQUE = /\/assets\/arranque-[^/]*\.js$/;
+
+/**
+ * One load of the page, photographed three times: first as its markup, the first part of its
+ * style sheet and the first-screen script show it, all of the app's code held back on its way;
+ * then with the rest of the sheet in (the app's entry let through, its start-up code still
+ * held); then once the app, let through, has opened screen `id` on the same page.
+ */
+async function antesYDespues(
+  j: Journey,
+  id: string,
+): Promise<{ primera: Buffer; quieta: Buffer; viva: Buffer }> {
+  const sueltaEntrada = await retiene(j, ENTRADA);
+  const sueltaArranque = await retiene(j, ARRANQUE);
+  await j.page.goto(j.url, { waitUntil: 'commit' });
+  await j.page.waitForFunction(() => document.readyState !== 'loading');
   await j.page.evaluate(() => document.fonts.ready);
   // Pictures that load as their screen shows (the tab bar's) are in once it shows.
   await j.page.waitForFunction(() =>
@@ -63,16 +78,22 @@ async function antesYDespues(j: Journey, id: string): Promise<{ quieta: Buffer; 
       (i) => !i.checkVisibility() || i.complete,
     ),
   );
+  // The rest of the sheet is still data: the page shows its first screen with the first part.
+  expect(await j.page.evaluate(() => document.getElementById('hoja-resto') !== null)).toBe(true);
+  const primera = await j.page.screenshot({ animations: 'disabled' });
+  sueltaEntrada();
+  await j.page.waitForFunction(() => document.getElementById('hoja-resto') === null);
   expect(await j.page.evaluate(() => document.querySelector('.page-activa'))).toBeNull();
   const quieta = await j.page.screenshot({ animations: 'disabled' });
-  suelta();
+  sueltaArranque();
   await esperaPagina(j.page, id);
   // The tour keeps the overlay up; other screens wait until it is down.
   if (id === 'page_intro') await j.page.waitForTimeout(600);
   else await esperaQuieto(j.page);
   const viva = await j.page.screenshot({ animations: 'disabled' });
-  await j.context.unroute(/\/assets\/arranque-[^/]*\.js$/);
-  return { quieta, viva };
+  await j.context.unroute(ENTRADA);
+  await j.context.unroute(ARRANQUE);
+  return { primera, quieta, viva };
 }
 
 describe('the first screen before the app runs', () => {
@@ -82,7 +103,9 @@ describe('the first screen before the app runs', () => {
   ])('%s looks as the app then shows it', async (_n, tourCerrado, id) => {
     j = await startJourney();
     if (tourCerrado) await cierraTour(j.context);
-    const { quieta, viva } = await antesYDespues(j, id);
+    const { primera, quieta, viva } = await antesYDespues(j, id);
+    // Nothing moves as the rest of the sheet comes in, nor as the app takes the screen over.
+    expect(await diferencia(primera, quieta)).toBe(0);
     expect(await diferencia(quieta, viva)).toBeLessThan(0.002);
   });
 
@@ -90,7 +113,8 @@ describe('the first screen before the app runs', () => {
     j = await startJourney();
     await creaFamilia(poster(j.url), 'primera@prueba.es');
     await entraConClave(j, 'primera@prueba.es', PASSWORD);
-    const { quieta, viva } = await antesYDespues(j, 'page_reto');
+    const { primera, quieta, viva } = await antesYDespues(j, 'page_reto');
+    expect(await diferencia(primera, quieta)).toBe(0);
     // The list itself comes with the service's reply; the frame around it is there at once.
     const alto = j.page.viewportSize()!.height;
     expect(await diferencia(quieta, viva, [0, 60])).toBeLessThan(0.002);

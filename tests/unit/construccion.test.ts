@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { hojaEntera, type Resto } from '../../src/shell/hoja.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-build-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -29,7 +30,7 @@ describe('builds', () => {
     },
   );
 
-  it('the web page holds its style sheet and its first faces; the phone build keeps its files', async () => {
+  it("the web page holds its style sheet (its first screens' rules as a sheet, the rest as data) and its first faces; the phone build keeps its files", async () => {
     const leer = async (mode: string): Promise<{ html: string; todos: string[] }> => {
       const outDir = path.join(carpeta, `hoja-${mode}`);
       await build({ mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -45,7 +46,29 @@ describe('builds', () => {
     expect(
       web.todos.filter((f) => f.endsWith('.js') && /[\w-]+\.css\b/.test(readFileSync(f, 'utf8'))),
     ).toEqual([]);
-    const hoja = /<style>([\s\S]*?)<\/style>/.exec(web.html)![1]!;
+    // The page's sheet: the rules its first screens can use. The rest comes as data after the
+    // page's markup, which the app puts back in its places in the sheet's order.
+    const primera = /<style id="hoja">([\s\S]*?)<\/style>/.exec(web.html)![1]!;
+    const restoEn = /<script type="application\/json" id="hoja-resto">([^<]*)<\/script>/.exec(
+      web.html,
+    )!;
+    expect(restoEn.index).toBeGreaterThan(web.html.indexOf('id="paginas"'));
+    const hoja = hojaEntera(primera, JSON.parse(restoEn[1]!) as Resto);
+    for (const [regla, enPrimera] of [
+      // The tour's, the login's, the list's, the tab bar's, the faces.
+      ['.intro-columna{', true],
+      ['.form-cuenta input{', true],
+      ['.header-title{', true],
+      ['.tabbar{', true],
+      ['@font-face{', true],
+      // A screen opened by the app, and the profile's, which never shows first.
+      ['.page.page-activa{', false],
+      ['.selector-avatar{', false],
+    ] as const) {
+      expect(hoja).toContain(regla);
+      expect(primera.includes(regla)).toBe(enPrimera);
+    }
+    expect(primera.length).toBeLessThan(hoja.length / 2);
     const raiz = path.join(carpeta, 'hoja-production');
     for (const [, url] of hoja.matchAll(/url\(([^)]+)\)/g)) {
       if (url!.startsWith('data:')) continue;
@@ -93,5 +116,6 @@ describe('builds', () => {
     expect(telefono.html).toMatch(/<link rel="stylesheet"/);
     expect(telefono.html).not.toContain('data:font');
     expect(telefono.html).not.toContain('caras-primeras');
+    expect(telefono.html).not.toContain('hoja-resto');
   });
 });
