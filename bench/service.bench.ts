@@ -75,6 +75,7 @@ interface Variante {
   sinCuerpos?: boolean;
   /** The session read from the database on every request instead of kept. */
   sinSesiones?: boolean;
+  sinFamilias?: boolean;
 }
 
 const TODAS: Variante[] = [
@@ -82,11 +83,16 @@ const TODAS: Variante[] = [
   { nombre: 'sin escritor de bytes (JSON.stringify)', escritor: 'stringify' },
   { nombre: 'sin escritor, esquema (fast-json-stringify)', escritor: 'esquema' },
   { nombre: 'sin listas de retos guardadas', escritor: 'bytes', sinListas: true },
-  { nombre: 'sin páginas del ranking guardadas', escritor: 'bytes', sinRanking: true },
+  { nombre: 'sin páginas ni puestos del ranking guardados', escritor: 'bytes', sinRanking: true },
   { nombre: 'sin escrituras agrupadas', escritor: 'bytes', sinGrupos: true },
   { nombre: 'sin lectura por vuelta del bucle', escritor: 'bytes', sinLectura: true },
   { nombre: 'sin cuerpos de reto.php guardados', escritor: 'bytes', sinCuerpos: true },
   { nombre: 'sin sesiones guardadas', escritor: 'bytes', sinSesiones: true },
+  {
+    nombre: 'sin cuentas, hijos y recuentos guardados',
+    escritor: 'bytes',
+    sinFamilias: true,
+  },
   { nombre: 'dos instancias sobre el fichero SQLite', escritor: 'bytes', instancias: 2 },
   { nombre: 'PostgreSQL, una instancia', escritor: 'bytes', postgres: true },
   { nombre: 'PostgreSQL, dos instancias', escritor: 'bytes', postgres: true, instancias: 2 },
@@ -133,6 +139,7 @@ async function servicio(fichero: string, v: Variante): Promise<number> {
   guardaCuerpos.activo = !v.sinCuerpos;
   (await import('../server/almacen/sqlite/lectura.ts')).lecturaPorVuelta.activo = !v.sinLectura;
   (await import('../server/almacen/sqlite/cuenta.ts')).guardaSesiones.activo = !v.sinSesiones;
+  (await import('../server/almacen/sqlite/familias.ts')).guardaFamilias.activo = !v.sinFamilias;
   (await import('../server/almacen/sqlite/listas.ts')).guardaListas.activo = !v.sinListas;
   (await import('../server/almacen/sqlite/grupo.ts')).agrupaEscrituras.activo = !v.sinGrupos;
   (await import('../server/almacen/sqlite/progreso.ts')).guardaRanking.activo = !v.sinRanking;
@@ -291,11 +298,12 @@ export default async function (): Promise<void> {
       `${RONDAS} rondas de ${SEGUNDOS} s por medida (1 s de calentamiento aparte), servicio y node:http por turnos; se da la mediana de las rondas.`,
   );
   console.log(
-    'El servicio (SQLite) guarda entre lecturas la lista de retos de cada cuenta con su respuesta de reto.php ya escrita, y las sesiones; ' +
+    'El servicio (SQLite) guarda entre lecturas la lista de retos de cada cuenta con su respuesta de reto.php ya escrita, las sesiones, ' +
+      'y de cada cuenta sus datos, sus hijos y sus recuentos por categoría; ' +
       'si otra conexión ha escrito lo mira una vez por vuelta del bucle, y las lecturas de una vuelta comparten una transacción de lectura: ' +
       'leyendo todas las familias por turno, tras la primera pasada (medio segundo) listas, respuestas y sesiones están guardadas; en el día, cada valoración ' +
       'cambia los días que valora (nunca los mismos que la anterior) y, una vez en disco, la lista guardada de su familia y su respuesta se hacen ' +
-      'de las de antes con esos días cambiados (sin leer la base ni escribir la respuesta entera). Guarda también las páginas del ranking mientras ningún hijo cambia. ' +
+      'de las de antes con esos días cambiados (sin leer la base ni escribir la respuesta entera). Guarda también las páginas del ranking y los puestos de los hijos de cada cuenta mientras ningún hijo cambia. ' +
       'Las escrituras de una vuelta del bucle van en un solo commit.',
   );
   try {

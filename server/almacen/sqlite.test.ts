@@ -234,6 +234,82 @@ describe('the challenge list after a rating', () => {
   });
 });
 
+describe('what is kept per account for the profile, the activity and the ranking', () => {
+  it("follows every write that changes it, this connection's and another's", async () => {
+    const [almacen, directo] = dosConexiones('familias.sqlite');
+    const cuentas = [] as number[];
+    for (const email of ['una@familia.es', 'otra@familia.es']) {
+      const u = (await almacen.crearUsuario(email, 'x', '', 'Android', t0)) as number;
+      await almacen.guardarPerfil(u, perfilDe(email, [hijo('Leo'), hijo('Ana')]));
+      cuentas.push(u);
+    }
+    const [u, otro] = cuentas;
+    const hijoDe = async (cuenta: number, i = 0) => (await almacen.hijos(cuenta))[i].id;
+    const reto = async (cuenta: number, idReto: number, i = 0) => {
+      const r = await almacen.activar(
+        {
+          idHijo: await hijoDe(cuenta, i),
+          tipo: 0,
+          idReto,
+          idCategoria: 3,
+          premio: 'Cine',
+          premioNuevo: false,
+          ahora: t0,
+        },
+        cuenta,
+      );
+      return typeof r === 'object' ? r.id : -1;
+    };
+    const lee = (a: typeof almacen) =>
+      Promise.all([a.usuario(u), a.hijos(u), a.recuentos(u), a.rankingDeUsuario(u)]);
+    const escrituras: [string, () => Promise<unknown>][] = [
+      [
+        'a new name and a new child',
+        () =>
+          almacen.guardarPerfil(u, perfilDe('una@familia.es', [hijo('Leo', null), hijo('Sol')])),
+      ],
+      ['alerts off', () => almacen.guardarAlertas(u, 0, 'push', 'Android')],
+      [
+        'a challenge started and rated',
+        async () => almacen.guardarDias(await reto(u, 22), '[1,0,0,0,0,0,0]'),
+      ],
+      [
+        'a challenge achieved',
+        async () => almacen.terminar(await reto(u, 23, 1), 'conseguido', t0),
+      ],
+      ['a challenge failed', async () => almacen.terminar(await reto(u, 24), 'no_conseguido', t0)],
+      ['a restart', async () => almacen.reiniciar(await reto(u, 25), t0 + DIA)],
+      [
+        "another family's child passing these",
+        async () => {
+          for (const r of [30, 31]) await almacen.terminar(await reto(otro, r), 'conseguido', t0);
+        },
+      ],
+      [
+        'a child leaving the ranking',
+        async () =>
+          almacen.guardarPerfil(
+            u,
+            perfilDe('una@familia.es', [{ ...hijo('Leo', await hijoDe(u)), ranking: 0 }]),
+          ),
+      ],
+      [
+        'a write of another connection',
+        async () =>
+          directo.guardarPerfil(u, perfilDe('una@familia.es', [hijo('Leonor', await hijoDe(u))])),
+      ],
+    ];
+    for (const [que, escribe] of escrituras) {
+      await lee(almacen);
+      await escribe();
+      expect(await lee(almacen), que).toEqual(await lee(directo));
+    }
+    expect(await almacen.usuario(u + 1000)).toBeNull();
+    await almacen.cerrar();
+    await directo.cerrar();
+  });
+});
+
 describe('the ranking', () => {
   it('follows what another connection writes, and what this one does', async () => {
     const [almacen, otra] = dosConexiones('ranking.sqlite');

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Almacen, AlmacenConConsulta } from './almacen.ts';
 import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
+import { familiasGuardadas } from './sqlite/familias.ts';
 import { migrar } from './sqlite/esquema.ts';
 import { grupoDeEscritura } from './sqlite/grupo.ts';
 import { lecturaPorVueltaDe } from './sqlite/lectura.ts';
@@ -70,14 +71,14 @@ export function abrirSqlite(
   // round's group, never inside the round's read.
   const luego = (hace: () => unknown) => void grupo.escribe(hace).catch(() => undefined);
   const sesion = lectorDeSesion(db, luego, lectura.version);
-  const partes = {
+  const partes = familiasGuardadas(db, lectura.version, {
     ...cuenta(db, sesion),
     ...perfil(db),
     ...retos(db, sesion, lectura.version, grupo),
     ...premios(db),
     ...progreso(db, lectura.version),
     ...intentos(db),
-  };
+  });
   const almacen = Object.fromEntries(
     Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [
       k,

@@ -59,3 +59,9 @@ export function guardados<K, V>(max: number, interruptor: { activo: boolean }): 
     },
   };
 }
+
+/** Frozen, so that no caller can change what the next one is given. */
+export function congela<T extends object>(v: T): T {
+  if (Array.isArray(v)) v.forEach((x: object) => Object.freeze(x));
+  return Object.freeze(v);
+}

@@ -1,10 +1,13 @@
 // The ranking of children and the counts of finished challenges by category.
 import type { FilaRanking, Recuento } from '../almacen.ts';
 import { alEscribir, type Db, type Fila, type Parte } from './comun.ts';
-import { guardados } from './guardados.ts';
+import { congela, guardados } from './guardados.ts';
 
 /** Pages of the ranking kept at most (every parent opens the first one). */
 const MAX_PAGINAS = 100;
+
+/** Accounts whose children's places are kept at most: twice the families measured. */
+const MAX_PUESTOS = 20_000;
 
 /** Whether pages are kept: the service bench turns it off to weigh what keeping them pays. */
 export const guardaRanking = { activo: true };
@@ -75,11 +78,13 @@ export function progreso(
     (st.rankingDeUsuario.all(idUsuario) as Fila[]).map(aFilaRanking(grupos(0).puestos)),
   );
 
-  // The pages read lately, the same for every parent, kept while nothing could have changed
-  // them (see guardados.ts): every part of the ranking is in the children's rows (their counts,
-  // nicks, avatars and whether they take part; the counts per place follow them by the
-  // schema's triggers), so a write on this connection to them forgets every page.
+  // The pages read lately, the same for every parent, and each account's children with their
+  // places, kept while nothing could have changed them (see guardados.ts): every part of the
+  // ranking is in the children's rows (their counts, nicks, avatars and whether they take
+  // part; the counts per place follow them by the schema's triggers), so a write on this
+  // connection to them forgets every page and every place.
   const paginas = guardados<string, FilaRanking[]>(MAX_PAGINAS, guardaRanking);
+  const puestos = guardados<number, FilaRanking[]>(MAX_PUESTOS, guardaRanking);
   alEscribir(
     db,
     'olvida_ranking',
@@ -88,7 +93,10 @@ export function progreso(
       ['hijos', 'UPDATE', ['NULL']],
       ['hijos', 'DELETE', ['NULL']],
     ],
-    () => paginas.olvida(),
+    () => {
+      paginas.olvida();
+      puestos.olvida();
+    },
   );
 
   return {
@@ -96,7 +104,7 @@ export function progreso(
       return paginas.de(`${limite}:${desde}`, version(), () => rankingPagina(limite, desde));
     },
     rankingDeUsuario(id) {
-      return rankingDeUsuario(id);
+      return puestos.de(id, version(), () => congela(rankingDeUsuario(id)));
     },
     recuentos(id) {
       return st.recuentos.all(id) as Recuento[];
