@@ -43,6 +43,21 @@ function referenced(html: string): string[] {
   return [...refs];
 }
 
+/** The mean of the loads between the first and the last quarter. */
+function mediaCentral(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const q = Math.floor(s.length / 4);
+  const medio = s.slice(q, s.length - q);
+  return medio.reduce((a, b) => a + b, 0) / medio.length;
+}
+
+/** The step (2 ms or more) that every time is a whole multiple of, if any. */
+function pasoComun(xs: readonly number[]): number | undefined {
+  for (const paso of [16, 8, 4, 2])
+    if (xs.every((x) => Math.abs(x / paso - Math.round(x / paso)) < 1e-6)) return paso;
+  return undefined;
+}
+
 /**
  * Runs in every page before its own scripts: on every animation frame, until it holds, asks
  * whether the content is on screen, and keeps the frame's time (ms since navigation start).
@@ -201,14 +216,22 @@ export default async function bench(): Promise<void> {
       console.log(
         `first frame showing the screen, 375×667 at pixel ratio 2, ${donde}, median of ${n} fresh loads each, alternated:`,
       );
-      console.log(`  near-blank page ${blank.toFixed(1)} ms`);
+      // The browser gives the first contentful paint in steps (of 4 ms here), and the frame
+      // is never before it: a median moves a whole step at a time. The mean of the middle half
+      // of the loads shows the smaller moves.
+      const paso = pasoComun([...t.blank, ...t.tour, ...t.login]);
+      if (paso) console.log(`  (every time a multiple of ${paso} ms: medians move in steps)`);
+      console.log(
+        `  near-blank page ${blank.toFixed(1)} ms (middle half's mean ${mediaCentral(t.blank).toFixed(1)})`,
+      );
       for (const [nombre, xs] of [
         ['tour (first start)', t.tour],
         ['login (tour closed before)', t.login],
       ] as const) {
         const r = mediana(xs) / blank;
         console.log(
-          `  ${nombre}: ${mediana(xs).toFixed(1)} ms → ratio ${r.toFixed(2)} ` +
+          `  ${nombre}: ${mediana(xs).toFixed(1)} ms (middle half's mean ` +
+            `${mediaCentral(xs).toFixed(1)}) → ratio ${r.toFixed(2)} ` +
             `(target ≤ ${TARGET_RATIO}: ${r <= TARGET_RATIO ? 'OK' : 'OVER'})`,
         );
       }
