@@ -11,20 +11,25 @@
 // is first laid out and visible (for the app: the first screen's element and its title or first
 // text; for the blank page: its one line of text) and the page's first contentful paint. Both
 // include the request, the service's answer, the style sheet, the faces as far as they hold
-// back the frame, and every script that runs before that frame. Twice: on this machine's
-// loopback, and on a phone's network as the browser emulates it (every request 40 ms later,
-// 9 Mbit/s down, 1.5 up), where each request the first frame waits for costs a round trip.
+// back the frame, and every script that runs before that frame. Three times: on this machine's
+// loopback; on loopback with the page's CPU slowed 4× as a phone's is (the slowdown a fixed
+// loop shows in the measured page itself is printed); and on a phone's network as the browser
+// emulates it (every request 40 ms later, 9 Mbit/s down, 1.5 up), where each request the first
+// frame waits for costs a round trip.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { cierraTour, launchBrowser } from '../tests/e2e/harness.ts';
+import { describeRalentizacion, ralentiza, type Ralentizacion } from './cpu.ts';
 import { arrancaServicio, mediana } from './navegador.ts';
 
 const DIST = path.resolve('dist');
 const LOADS = 20;
 const LOADS_MOVIL = 15;
+const LOADS_LENTO = 15;
+const CPU_TELEFONO = 4;
 const TARGET_KB = 60;
 const TARGET_RATIO = 1.5;
 const TELEFONO = { viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 };
@@ -106,11 +111,17 @@ function vigilaPrimerFrame(): void {
   requestAnimationFrame(paso);
 }
 
+/** How a load is made: on a phone's network, with the page's CPU slowed at a rate. */
+interface Como {
+  movil?: boolean;
+  cpu?: number;
+}
+
 async function primerFrame(
   browser: Browser,
   url: string,
   tourCerrado: boolean,
-  movil: boolean,
+  { movil = false, cpu = 1 }: Como,
   alCargar?: (u: URL) => void,
 ): Promise<number> {
   const context = await browser.newContext(TELEFONO);
@@ -121,10 +132,13 @@ async function primerFrame(
     await context.addInitScript(vigilaPrimerFrame);
     const page = await context.newPage();
     if (alCargar) page.on('response', (r) => alCargar(new URL(r.url())));
-    if (movil) {
+    if (movil || cpu > 1) {
       const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', RED_MOVIL);
+      if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      if (movil) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', RED_MOVIL);
+      }
     }
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
@@ -135,6 +149,22 @@ async function primerFrame(
     return await page.evaluate(
       () => (window as unknown as { __primerFrame: number }).__primerFrame,
     );
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The throttling rate that slows a fixed loop 4× in the app's page, and what the loop showed
+ * (each slowed load then sets that rate before its navigation).
+ */
+async function lentitud(browser: Browser, url: string): Promise<Ralentizacion> {
+  const context = await browser.newContext(TELEFONO);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    return await ralentiza(page, cdp, CPU_TELEFONO);
   } finally {
     await context.close();
   }
@@ -153,22 +183,24 @@ export default async function bench(): Promise<void> {
   try {
     const fetched = new Set<string>(referenced(html));
     const blankUrl = new URL('blank.html', url).href;
-    const carga = async (movil: boolean, veces: number) => {
+    const carga = async (como: Como, veces: number) => {
       const t = { blank: [] as number[], tour: [] as number[], login: [] as number[] };
       for (let i = 0; i < veces; i++) {
-        t.blank.push(await primerFrame(browser, blankUrl, false, movil));
+        t.blank.push(await primerFrame(browser, blankUrl, false, como));
         t.tour.push(
-          await primerFrame(browser, url, false, movil, (u) => {
-            if (i === 0 && !movil && /\.(js|css)$/.test(u.pathname))
+          await primerFrame(browser, url, false, como, (u) => {
+            if (i === 0 && !como.movil && !como.cpu && /\.(js|css)$/.test(u.pathname))
               fetched.add(u.pathname.slice(1));
           }),
         );
-        t.login.push(await primerFrame(browser, url, true, movil));
+        t.login.push(await primerFrame(browser, url, true, como));
       }
       return t;
     };
-    const enLocal = await carga(false, LOADS);
-    const enMovil = await carga(true, LOADS_MOVIL);
+    const enLocal = await carga({}, LOADS);
+    const cpu = await lentitud(browser, url);
+    const enLento = await carga({ cpu: cpu.rate }, LOADS_LENTO);
+    const enMovil = await carga({ movil: true }, LOADS_MOVIL);
 
     const kb = (n: number): string => `${(n / 1024).toFixed(2)} kB`;
     const hoja = /<style\b[^>]*>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
@@ -210,6 +242,7 @@ export default async function bench(): Promise<void> {
     );
     for (const [donde, t, n] of [
       ['on loopback', enLocal, LOADS],
+      [`on loopback, ${describeRalentizacion(cpu)} in the app's page`, enLento, LOADS_LENTO],
       [`on a phone's network (${RED_MOVIL.latency} ms a request, 9 Mbit/s)`, enMovil, LOADS_MOVIL],
     ] as const) {
       const blank = mediana(t.blank);
