@@ -74,18 +74,18 @@ export function listasGuardadas(
   const listas = guardados<number, LecturaRetos>(MAX_LISTAS, guardaListas);
   /** The lists made by the writes of the group running now, kept once it is on disk. */
   const hechas = new Map<number, LecturaRetos>();
-  const olvida = (u: unknown) => {
-    if (typeof u === 'number' || typeof u === 'bigint') {
-      listas.olvida(Number(u));
-      hechas.delete(Number(u));
-    } else {
-      listas.olvida();
-      hechas.clear();
-    }
+  /** The account a trigger names (none: NULL, all of them). */
+  const cuentaDe = (u: unknown) =>
+    typeof u === 'number' || typeof u === 'bigint' ? Number(u) : undefined;
+  const olvida = (u: number | undefined) => {
+    listas.olvida(u);
+    if (u === undefined) hechas.clear();
+    else hechas.delete(u);
   };
-  alEscribir(db, 'olvida_lista', DISPARADORES, olvida);
-  db.function('dias_de_lista', (u: unknown, id: unknown, dias: unknown) => {
-    const antes = typeof u === 'number' ? (hechas.get(u) ?? listas.guardado(u)) : undefined;
+  alEscribir(db, 'olvida_lista', DISPARADORES, (u) => olvida(cuentaDe(u)));
+  db.function('dias_de_lista', (v: unknown, id: unknown, dias: unknown) => {
+    const u = cuentaDe(v);
+    const antes = u === undefined ? undefined : (hechas.get(u) ?? listas.guardado(u));
     olvida(u);
     if (antes && grupo.enEscritura && typeof id === 'number' && typeof dias === 'string')
       hechas.set(antes.idUsuario, conDias(antes, id, dias));
