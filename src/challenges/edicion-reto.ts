@@ -38,7 +38,7 @@ export function ponHandlersEdicion(): void {
 export function cambiaTitulo(): void {
   if (pantallaReto.tipo !== null || pantallaReto.activo) return;
   input(
-    'Introduce el titulo',
+    'Introduce el título',
     (r) => {
       if (r.buttonIndex !== 1) return;
       const typed = typeof r.input1 === 'string' ? r.input1 : '';

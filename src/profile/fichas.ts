@@ -233,7 +233,7 @@ export function appendFichaHijo(): void {
   setDatePlugin();
 }
 
-/** The remove icon of card n: asks, and on "Si" drops the card from the form. */
+/** The remove icon of card n: asks, and on "Sí" drops the card from the form. */
 export function removeHijo(n: number): void {
   confirmar(
     '¿Deseas eliminar este hij@?',
@@ -258,7 +258,7 @@ export function removeHijo(n: number): void {
       });
     },
     '¿Eliminar?',
-    ['Si', 'No'],
+    ['Sí', 'No'],
   );
 }
 

@@ -293,7 +293,7 @@ describe('hijos: índices, delhijos y cancelar', () => {
       kind: 'confirm',
       message: '¿Deseas eliminar este hij@?',
       title: '¿Eliminar?',
-      labels: ['Si', 'No'],
+      labels: ['Sí', 'No'],
     });
     expect(el<HTMLElement>('#fichaHijo2').childElementCount).toBe(0);
     addfichahijo();

@@ -8,7 +8,7 @@ import type { HttpResult } from '../platform/index.ts';
 import { urlGuardaImageReto } from './urls.ts';
 
 export const errorConexion =
-  'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
+  'No se ha podido conectar con el servidor, inténtalo pasados unos minutos.';
 export const errorInternet = 'No hay conexión a internet, activa internet en tu dispositivo.';
 
 /**

@@ -58,7 +58,7 @@ describe('diploma y siguiente reto', () => {
     await esperaPagina(j.page, 'page_login');
     await rellenaLogin(j.page, 'diploma@familia.es', PASSWORD);
     await esperaPagina(j.page, 'page_reto');
-    await pulsaDialogo(j.page, 'Retos pendientes', 'Si');
+    await pulsaDialogo(j.page, 'Retos pendientes', 'Sí');
     await pulsaDialogo(j.page, 'Valora el día 7 del reto', 'Sí');
     const close = j.page.locator('#canvasClose');
     await close.waitFor({ state: 'visible', timeout: 20_000 });

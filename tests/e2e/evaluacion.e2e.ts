@@ -73,10 +73,10 @@ describe('valoración diaria', () => {
     expect(await dialogoNativo(j.page)).toEqual({
       title: 'Retos pendientes',
       message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     expect(await badge(j.page)).toBe(1);
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await esperaPagina(j.page, 'page_reto_in');
     await valoraDias(j, [1, 2, 3], updates, 'evaluacion-pregunta-320x480');
     // Nothing is due any more: the reminder asks the service again and finds none.
@@ -102,7 +102,7 @@ describe('valoración diaria', () => {
     expect((await dialogoNativo(j.page)).message).toBe(
       'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
     );
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await valoraDias(j, [4, 5, 6, 7], updates);
 
     const canvas = j.page.locator('#canvas');
@@ -173,7 +173,7 @@ describe('valoración diaria', () => {
     const fallos = cuerpos(j.page, 'fail_reto.php');
 
     await entra(j, 'reinicia@familia.es');
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     expect((await dialogoNativo(j.page)).title).toBe('Valora el día 1 del reto');
     await pulsa(j.page, 'No');
     expect(await dialogoNativo(j.page)).toEqual({

@@ -32,7 +32,7 @@ import {
   type Journey,
 } from './harness.ts';
 
-const ERROR_CONEXION = 'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
+const ERROR_CONEXION = 'No se ha podido conectar con el servidor, inténtalo pasados unos minutos.';
 const ERROR_INTERNET = 'No hay conexión a internet, activa internet en tu dispositivo.';
 /** How long the overlay may stay once a fault has hit, before the journey fails. */
 const QUIETO_MS = 10_000;

@@ -289,7 +289,7 @@ describe('perfil de la familia', () => {
     await page.click('#perfil_alerts');
     await expect.poll(() => j.dialogs.length).toBe(antes + 1);
     expect(j.dialogs.at(-1)).toBe(
-      'No se ha podido conectar con el servidor, intentalo pasados unos minutos.',
+      'No se ha podido conectar con el servidor, inténtalo pasados unos minutos.',
     );
     expect(await page.getAttribute('#perfil_alerts', 'aria-checked')).toBe('true');
     expect(await page.textContent('#perfil_alerts .switch-label')).toBe('I');

@@ -175,7 +175,7 @@ describe('retos', () => {
 
   it('a custom challenge with its title, photo and a new prize; activating it again is refused as a duplicate', async () => {
     const respuestas: Record<string, string> = {
-      'Introduce el titulo': `Recoger la mesa ${XSS}`,
+      'Introduce el título': `Recoger la mesa ${XSS}`,
       'Introduce el nombre del premio': `Bici ${XSS}`,
     };
     journey = await startJourney({
@@ -206,7 +206,7 @@ describe('retos', () => {
 
     n = j.dialogs.length;
     await page.click('#tituloReto');
-    expect(await dialogoNavegador(j, n)).toBe('Introduce el titulo');
+    expect(await dialogoNavegador(j, n)).toBe('Introduce el título');
     expect(await page.locator('#tituloReto').textContent()).toBe(`Recoger la mesa ${XSS}`);
 
     const dir = carpetaTemporal('qcd-retos-');

@@ -20,7 +20,7 @@ import {
 /** A build of the app other than dist/ (to run these journeys on a build of one's own). */
 const APP = process.env.QCD_APP_DIR ? { appDir: process.env.QCD_APP_DIR } : {};
 
-const ERROR_CONEXION = 'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
+const ERROR_CONEXION = 'No se ha podido conectar con el servidor, inténtalo pasados unos minutos.';
 const ERROR_INTERNET = 'No hay conexión a internet, activa internet en tu dispositivo.';
 
 let journey: Journey | undefined;

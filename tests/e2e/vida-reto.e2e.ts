@@ -97,7 +97,7 @@ describe('la vida de un reto', () => {
     });
 
     await entra(j, 'cierre@familia.es');
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await esperaPagina(j.page, 'page_reto_in');
     await valoraSi(j.page, 7, updates);
     await cierraCelebracion(j.page);
@@ -158,10 +158,10 @@ describe('la vida de un reto', () => {
     expect(await dialogoNativo(j.page)).toEqual({
       title: 'Retos pendientes',
       message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     expect(listas).toHaveLength(0);
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await valoraSi(j.page, 1, updates);
     expect(listas.length).toBeGreaterThanOrEqual(1);
     expect(updates.at(-1)).toContain('status_days=1%2C0%2C0%2C0%2C0%2C0%2C0');
@@ -189,7 +189,7 @@ describe('la vida de un reto', () => {
     expect((await dialogoNativo(j.page)).message).toBe(
       'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
     );
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await valoraSi(j.page, 1, updates, 'Leo');
     await valoraSi(j.page, 2, updates, 'Leo');
     await expect.poll(() => badge(j.page), { timeout: 10_000 }).toBe(0);
