@@ -27,6 +27,21 @@ afterEach(async (ctx) => {
   journey = undefined;
 });
 
+/** How the question names day d of a challenge open for `abiertos` days. */
+function cuando(d: number, abiertos: number): string {
+  const atras = abiertos - d;
+  if (atras === 0) return 'hoy';
+  if (atras === 1) return 'ayer';
+  const f = new Date();
+  f.setDate(f.getDate() - atras);
+  const nombre = new Intl.DateTimeFormat('es-ES', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+  }).format(f);
+  return `el ${nombre.replace(',', '')}`;
+}
+
 /** Answers "Sí" for the days given, checking each question and its update. */
 async function valoraDias(
   j: Journey,
@@ -35,10 +50,11 @@ async function valoraDias(
   captura?: string,
 ): Promise<void> {
   const { page } = j;
+  const abiertos = dias.at(-1)!;
   for (const d of dias) {
     expect(await dialogoNativo(page)).toEqual({
       title: `Valora el día ${d} del reto`,
-      message: `¿Ha superado Ana el reto "${RETO.titulo}" hoy?`,
+      message: `¿Ha superado Ana el reto "${RETO.titulo}" ${cuando(d, abiertos)}?`,
       buttons: ['Sí', 'No'],
     });
     if (captura && d === dias[0]) await j.screenshot(captura);
@@ -161,38 +177,52 @@ describe('valoración diaria', () => {
     await j.screenshot('evaluacion-lista-medalla-320x480');
   });
 
-  it('"No" then "Empezar" leaves seven future circles, and the service holds the restart', async () => {
-    const clock: ManualClock = createManualClock();
-    journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
-    const j = journey;
-    await cierraTour(j.context);
-    await comoTelefono(j, { nativo: { platformName: 'iOS' } });
-    const f = await creaFamilia(poster(j.url), 'reinicia@familia.es');
-    await activaReto(f, { reto_id: RETO.id });
-    clock.advanceDays(2);
-    const fallos = cuerpos(j.page, 'fail_reto.php');
+  it.each([
+    ['Empezar', 1, 'Reto activado: empieza de nuevo por el día 1'],
+    ['Cancelar', 0, 'Reto terminado. Puedes elegir otro cuando quieras.'],
+  ])(
+    '"No" then "%s": the choices say what they do, and a confirmation says what became of it',
+    async (boton, restart, confirmacion) => {
+      const clock: ManualClock = createManualClock();
+      journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
+      const j = journey;
+      await cierraTour(j.context);
+      await comoTelefono(j, { nativo: { platformName: 'iOS' } });
+      const f = await creaFamilia(poster(j.url), 'reinicia@familia.es');
+      await activaReto(f, { reto_id: RETO.id });
+      clock.advanceDays(2);
+      const fallos = cuerpos(j.page, 'fail_reto.php');
 
-    await entra(j, 'reinicia@familia.es');
-    await pulsa(j.page, 'Sí');
-    expect((await dialogoNativo(j.page)).title).toBe('Valora el día 1 del reto');
-    await pulsa(j.page, 'No');
-    expect(await dialogoNativo(j.page)).toEqual({
-      title: 'No te preocupes',
-      message: '¡Vuelve a intentarlo!',
-      buttons: ['Empezar', 'Cancelar'],
-    });
-    expect(await j.page.$eval('#dia1', (e) => (e as HTMLElement).dataset.estado)).toBe('today');
-    await j.screenshot('evaluacion-reintento-375x667');
-    await pulsa(j.page, 'Empezar');
-    await expect.poll(() => fallos.length, { timeout: 10_000 }).toBe(1);
-    expect(fallos[0]).toMatch(/&restart=1$/);
-    await j.page
-      .locator('#popupOk', { hasText: 'Reto activado' })
-      .waitFor({ state: 'visible', timeout: 5_000 });
-    expect(await estadosDias(j.page)).toEqual(Array(7).fill('future'));
-    await j.page.waitForTimeout(600);
-    expect(await j.page.locator('#fake-dialog').count()).toBe(0);
-    expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 1, dias_activo: 0 });
-    expect(['', '[0,0,0,0,0,0,0]']).toContain((await entradaServicio(f, RETO.id)).status_days);
-  });
+      await entra(j, 'reinicia@familia.es');
+      await pulsa(j.page, 'Sí');
+      expect((await dialogoNativo(j.page)).title).toBe('Valora el día 1 del reto');
+      await pulsa(j.page, 'No');
+      expect(await dialogoNativo(j.page)).toEqual({
+        title: 'No te preocupes',
+        message:
+          '¡Vuelve a intentarlo!\n\n«Empezar» vuelve a contar el reto desde el día 1. «Cancelar» lo da por terminado.',
+        buttons: ['Empezar', 'Cancelar'],
+      });
+      expect(await j.page.$eval('#dia1', (e) => (e as HTMLElement).dataset.estado)).toBe('today');
+      if (restart === 1) await j.screenshot('evaluacion-reintento-375x667');
+      await pulsa(j.page, boton);
+      await expect.poll(() => fallos.length, { timeout: 10_000 }).toBe(1);
+      expect(fallos[0]).toMatch(new RegExp(`&restart=${restart}$`));
+      await j.page
+        .locator('#popupOk', { hasText: confirmacion })
+        .waitFor({ state: 'visible', timeout: 5_000 });
+      if (restart === 1) {
+        expect(await estadosDias(j.page)).toEqual(Array(7).fill('future'));
+        // The title and the photo are back at once, not at the next opening.
+        expect(await j.page.locator('#textosContent').isVisible()).toBe(true);
+        await j.page.waitForTimeout(600);
+        expect(await j.page.locator('#fake-dialog').count()).toBe(0);
+        expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 1, dias_activo: 0 });
+        expect(['', '[0,0,0,0,0,0,0]']).toContain((await entradaServicio(f, RETO.id)).status_days);
+      } else {
+        await esperaPagina(j.page, 'page_reto');
+        expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 0 });
+      }
+    },
+  );
 });
