@@ -112,6 +112,24 @@ export function avisaEnLogin(text: string): void {
   muestraMensaje(mensajeDe(f), text);
 }
 
+/**
+ * Empties both forms: fields, marks and message. At logout or an ended session, so the next
+ * person on a shared phone finds neither the e-mail nor the password of the last one.
+ */
+export function vaciaFormularios(): void {
+  for (const id of ['formLogin', 'formRegistro'] as const) {
+    const f = form(id);
+    if (!f) continue;
+    for (const name of ['email', 'password'] as const) {
+      const input = campo(f, name);
+      if (!input) continue;
+      input.value = '';
+      marca(input, null);
+    }
+    ocultaMensaje(mensajeDe(f));
+  }
+}
+
 function esLogin(data: unknown): data is UserLogin {
   return typeof data === 'object' && data !== null && typeof (data as UserLogin).token === 'string';
 }

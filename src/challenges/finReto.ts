@@ -17,7 +17,7 @@ import type { Stage } from 'konva/lib/Stage';
 import type { Image as KImage } from 'konva/lib/shapes/Image';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { IFrame } from 'konva/lib/types';
-import { vclick } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import { densidades, enlaces, menosMovimiento } from '../platform/ui/index.ts';
 import { playAudio, sndFinRetoOk } from '../device/audio.ts';
 import { platform } from '../platform/index.ts';
@@ -611,7 +611,7 @@ function armaCierre(): void {
     if (k === 'Enter' || k === ' ') cierra(e);
   };
   canvasEl().addEventListener('click', cierra, { signal });
-  close.addEventListener(vclick, cierra, { signal });
+  alTocar(close, cierra, { signal });
   close.addEventListener('keydown', tecla, { signal });
   muestra(close, true);
   close.focus();

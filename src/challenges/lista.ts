@@ -2,6 +2,7 @@
 // for it, its custom challenges and a row to create a new one. Built anew every time the screen
 // is about to show, all at once, from `userRetos`.
 import { retosTimeToReload, vclick } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import {
   createSection,
   closeSection,
@@ -565,8 +566,8 @@ export function activaAnimaciones(): void {
     const heading = section.querySelector<HTMLElement>(':scope > .collapsible-heading');
     if (!heading) continue;
     if (vclick !== 'click') heading.addEventListener('click', nada, { signal });
-    heading.addEventListener(
-      vclick,
+    alTocar(
+      heading,
       (e) => {
         e.preventDefault();
         if (isOpen(section)) cierraSeccion(section);

@@ -1,6 +1,6 @@
 // The children's cards of the profile form and the avatar picker. A card is only a part of the
 // form: what it holds reaches the service with the next save, and a removal through `delhijos`.
-import { vclick } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import { crea, createSwitch, enlaces, refreshScroll } from '../platform/ui/index.ts';
 import type { HijoPerfil } from '../service/registros.ts';
 import { leeNumero } from '../service/registros.ts';
@@ -308,9 +308,9 @@ export function abreSelectorAvatar(n: number): void {
   if (!panel || avatarAbierto) return;
   avatarAbierto = true;
   showOverlay();
-  setOverlayTap(vclick, () => cierraSelectorAvatar());
-  panel.addEventListener(
-    vclick,
+  setOverlayTap(() => cierraSelectorAvatar());
+  alTocar(
+    panel,
     (e) => {
       const foto = (e.target as Element | null)?.closest?.<HTMLButtonElement>('.avatar-opcion');
       if (foto) eligeAvatar(n, foto.value);

@@ -16,6 +16,7 @@ import {
   esperaQuieto,
   rellenaLogin,
   startJourney,
+  toqueTelefono,
   type Journey,
 } from './harness.ts';
 
@@ -112,5 +113,34 @@ describe('diploma y siguiente reto', () => {
     await esperaPagina(j.page, 'page_reto');
     await seccion.locator('li.fila-reto').first().waitFor({ state: 'visible' });
     expect(await seccion.locator('li.fila-sugerida').count()).toBe(0);
+
+    // Logging out on a shared phone leaves nothing of the account: no stored key (the record of
+    // the diplomas included), no file shared from the phone, an empty login form.
+    expect(await claves(j.page)).toContain('qcd:userDiplomas');
+    await toqueTelefono(j.page, '#tab_perfil');
+    await esperaPagina(j.page, 'page_perfil');
+    await j.page.getByRole('button', { name: 'Cerrar sesión' }).first().click();
+    await esperaPagina(j.page, 'page_intro');
+    await expect.poll(() => claves(j.page)).toEqual([]);
+    const borrados = await j.page.evaluate(
+      () =>
+        (
+          window as unknown as { __qcdFake: { calls: Array<{ facility: string; method: string }> } }
+        ).__qcdFake.calls.filter((c) => c.facility === 'share' && c.method === 'forget').length,
+    );
+    expect(borrados).toBe(1);
+    const valores = await j.page.$$eval('#formLogin input, #formRegistro input', (es) =>
+      es.map((e) => (e as HTMLInputElement).value),
+    );
+    expect(valores.every((v) => v === '')).toBe(true);
   });
 });
+
+/** The app's keys in the page's storage (the protected store's ciphertext aside). */
+function claves(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('qcd:'))
+      .sort(),
+  );
+}

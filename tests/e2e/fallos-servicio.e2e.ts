@@ -72,7 +72,7 @@ const EXITO = (f: Fallo) => f === 'vaivenRed';
 const PREGUNTAS = [
   /^Hay \d+ retos? pendientes? de valorar/,
   /^¿Ha superado /,
-  /^¡Vuelve a intentarlo!$/,
+  /^¡Vuelve a intentarlo!/,
 ];
 const avisos = (mensajes: string[]) => mensajes.filter((m) => !PREGUNTAS.some((p) => p.test(m)));
 
@@ -681,7 +681,9 @@ describe('fallos del servicio', () => {
           else {
             await page.waitForFunction(
               () =>
-                document.querySelector('#popupOk .popup-texto')?.textContent === 'Reto activado',
+                document
+                  .querySelector('#popupOk .popup-texto')
+                  ?.textContent?.startsWith('Reto activado: empieza de nuevo') === true,
               undefined,
               { timeout: 10_000 },
             );

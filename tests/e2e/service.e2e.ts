@@ -14,6 +14,7 @@ import {
   esperaPagina,
   rellenaLogin,
   startJourney,
+  toqueTelefono,
   type Journey,
 } from './harness.ts';
 
@@ -338,7 +339,7 @@ describe('el servicio visto desde la app', () => {
     await context.setOffline(true);
     await control(page, 'goOffline');
     red.vacia();
-    await page.locator('#tab_ranking').dispatchEvent('touchstart');
+    await toqueTelefono(page, '#tab_ranking');
     expect(await dialogoNativo(page)).toEqual({
       title: 'Error',
       message: ERROR_INTERNET,

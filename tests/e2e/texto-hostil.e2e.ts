@@ -394,6 +394,7 @@ describe('texto hostil en las pantallas', () => {
         .$eval(`#slides_ofertas .slide:nth-child(${i + 1}) .enlace-oferta`, (el) => {
           el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
           el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+          el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true }));
         })
         .catch(() => undefined);
     }

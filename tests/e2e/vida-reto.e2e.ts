@@ -32,11 +32,20 @@ afterEach(async (ctx) => {
 
 const HORA = 3_600_000;
 
-/** Answers the day question of day `d` with "Sí" and waits until its update has left. */
-async function valoraSi(page: Page, d: number, updates: string[], nick = 'Ana'): Promise<void> {
+/**
+ * Answers the day question of day `d` (asked as of `cuando`) with "Sí" and waits until its
+ * update has left.
+ */
+async function valoraSi(
+  page: Page,
+  d: number,
+  updates: string[],
+  nick = 'Ana',
+  cuando = 'hoy',
+): Promise<void> {
   expect(await dialogoNativo(page)).toEqual({
     title: `Valora el día ${d} del reto`,
-    message: `¿Ha superado ${nick} el reto "${MOCHILA.titulo}" hoy?`,
+    message: `¿Ha superado ${nick} el reto "${MOCHILA.titulo}" ${cuando}?`,
     buttons: ['Sí', 'No'],
   });
   const antes = updates.length;
@@ -190,7 +199,7 @@ describe('la vida de un reto', () => {
       'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
     );
     await pulsa(j.page, 'Sí');
-    await valoraSi(j.page, 1, updates, 'Leo');
+    await valoraSi(j.page, 1, updates, 'Leo', 'ayer');
     await valoraSi(j.page, 2, updates, 'Leo');
     await expect.poll(() => badge(j.page), { timeout: 10_000 }).toBe(0);
     expect(await entradaServicio(f, MOCHILA.id)).toMatchObject({
