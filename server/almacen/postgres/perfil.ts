@@ -37,6 +37,11 @@ export function perfil({
         return await transaccion(async (c) => {
           const claveNueva = clave(cambios.email);
           if ((await q(c, SQL.otroConEmail, [claveNueva, id])).rowCount) return 'email' as const;
+          // A reminder mailed to the address the account leaves stops working: the address it
+          // had is read before the update replaces it.
+          const antes = (await q<{ email_clave: string }>(c, SQL.claveDe, [id])).rows[0];
+          if (antes && antes.email_clave !== claveNueva)
+            await q(c, SQL_CUENTA.olvidarTemporal, [id]);
           await q(c, SQL.actualizarUsuario, [
             cambios.name,
             cambios.sex,
@@ -48,10 +53,6 @@ export function perfil({
             cambios.so,
             id,
           ]);
-          // A reminder mailed to the address the account leaves stops working.
-          const antes = (await q<{ email_clave: string }>(c, SQL.claveDe, [id])).rows[0];
-          if (antes && antes.email_clave !== claveNueva)
-            await q(c, SQL_CUENTA.olvidarTemporal, [id]);
           if (cambios.passwordHash) {
             await q(c, SQL_CUENTA.fijarPassword, [cambios.passwordHash, id]);
             await q(c, SQL_CUENTA.borrarOtrasSesiones, [id, cambios.sesion]);
