@@ -17,6 +17,7 @@ import { creaCorreo, type AjustesSmtp } from './correo.ts';
 import { CuerpoEscrito } from './json.ts';
 import type { Almacen } from './almacen/almacen.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
+import { creaPoolDeHashes, type AjustesHashes } from './hashes.ts';
 import { fotosEnCarpeta, fotosEnPostgres, type Fotos } from './fotos.ts';
 import { intentosEnAlmacen } from './intentos.ts';
 import { rutas, type Clock, type Limites } from './rutas.ts';
@@ -109,6 +110,8 @@ export interface ServerOptions {
   limits?: Partial<Limites>;
   /** scrypt cost; the OWASP setting unless a test needs speed. */
   scryptCost?: CosteScrypt;
+  /** The password-hashing threads and the hashes that may wait for them. */
+  hashes?: Partial<AjustesHashes>;
   /** Largest custom-challenge photo, in bytes. */
   maxPhotoBytes?: number;
   /** Where the service's log lines go (JSON, one per mail notice or unexpected fault); default console.log. */
@@ -171,6 +174,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
               : path.join(path.dirname(path.resolve(opts.db)), 'personalizados')),
         );
   const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
+  const hashes = creaPoolDeHashes(opts.hashes);
   const app = Fastify({
     trustProxy: opts.trustProxy ?? false,
     // Fastify's logger, one JSON line per entry into `log`. Requests are not logged one by one;
@@ -322,6 +326,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }),
     fotos,
     coste: opts.scryptCost ?? COSTE_OWASP,
+    hashes,
     limites,
     maxFoto,
     log: (l) => app.log.error(l),
@@ -365,6 +370,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     address = await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' });
   } catch (e) {
     await store.cerrar();
+    await hashes.cerrar();
     throw e;
   } finally {
     app.log.level = 'info';
@@ -382,6 +388,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     async close() {
       await app.close();
       await store.cerrar();
+      await hashes.cerrar();
       if (temporal) rmSync(temporal, { recursive: true, force: true });
     },
   };

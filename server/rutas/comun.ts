@@ -2,9 +2,10 @@
 // the checks that turn a request's token and ids into the account's own records.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Rechazo, camposDe, formulario, id, type Campos } from '../campos.ts';
-import { hashToken, type CosteScrypt } from '../claves.ts';
+import { hashPassword, hashToken, type CosteScrypt } from '../claves.ts';
 import type { Enviar } from '../correo.ts';
 import type { Fotos } from '../fotos.ts';
+import type { PoolDeHashes } from '../hashes.ts';
 import type { Activacion, Almacen } from '../almacen/almacen.ts';
 import { CuerpoEscrito } from '../json.ts';
 import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../contract/rutas.ts';
@@ -29,6 +30,8 @@ export interface Contexto {
   enviar: Enviar;
   fotos: Fotos;
   coste: CosteScrypt;
+  /** The threads that hash passwords, with their bounded queue. */
+  hashes: PoolDeHashes;
   limites: Limites;
   maxFoto: number;
   log: (linea: string) => void;
@@ -101,3 +104,13 @@ export const pushDe = (c: Campos) => {
     so: f.texto('so', 'el sistema'),
   };
 };
+
+/** A new password's hash, on the hashing threads (a Rechazo 503 when their queue is full). */
+export async function hashDe(ctx: Pick<Contexto, 'hashes' | 'coste'>, password: string) {
+  const turno = ctx.hashes.turno(1);
+  try {
+    return await hashPassword(password, ctx.coste, turno.deriva);
+  } finally {
+    turno.suelta();
+  }
+}
