@@ -10,11 +10,11 @@ import {
   numero,
   passwordNueva,
   type Campos,
-} from '../campos.ts';
-import { CamposHijo, RUTAS } from '../../contract/rutas.ts';
-import { PASSWORD_OCULTA } from '../claves.ts';
-import { claveEmail, type HijoNuevo } from '../almacen/almacen.ts';
-import { perfil } from '../registros.ts';
+} from '../../dominio/campos.ts';
+import { CamposHijo, RUTAS } from '../../../contract/rutas.ts';
+import { PASSWORD_OCULTA } from '../../dominio/claves.ts';
+import { claveEmail, type HijoNuevo } from '../../almacen/almacen.ts';
+import { perfil } from '../../dominio/registros.ts';
 import {
   MAX_HIJOS,
   sesionDe,
