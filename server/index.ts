@@ -17,7 +17,7 @@ import { creaCorreo, type AjustesSmtp } from './dominio/correo.ts';
 import { CuerpoEscrito } from './dominio/json.ts';
 import type { Almacen } from './almacen/almacen.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
-import { creaPoolDeHashes, type AjustesHashes } from './dominio/hashes.ts';
+import { creaPoolDeHashes, type AjustesHashes, type PoolDeHashes } from './dominio/hashes.ts';
 import { fotosEnCarpeta, fotosEnPostgres, type Fotos } from './dominio/fotos.ts';
 import { intentosEnAlmacen } from './dominio/intentos.ts';
 import { rutas, type Clock, type Limites } from './http/rutas.ts';
@@ -129,6 +129,8 @@ export interface RunningServer {
   photosDir: string;
   photos: Fotos;
   store: Almacen;
+  /** The password-hashing threads (what tests and benches read of them). */
+  hashes: Pick<PoolDeHashes, 'hechos'>;
   /** Reads the database directly, for assertions in tests (`?` placeholders on both stores). */
   query(sql: string, ...params: unknown[]): Promise<unknown[]>;
   close(): Promise<void>;
@@ -384,6 +386,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     photosDir: fotos.donde,
     photos: fotos,
     store,
+    hashes,
     query: (sql, ...params) => store.consulta(sql, params),
     async close() {
       await app.close();
