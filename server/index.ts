@@ -5,6 +5,7 @@ import { rmSync } from 'node:fs';
 import { COSTE_OWASP } from './dominio/claves.ts';
 import { creaCorreo } from './dominio/correo.ts';
 import { fotosEnCarpeta, fotosEnPostgres } from './dominio/fotos.ts';
+import { creaPoolDeHashes } from './dominio/hashes.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
 import { creaInstancia, escucha } from './http/instancia.ts';
 import {
@@ -45,6 +46,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       ? fotosEnPostgres(pool)
       : fotosEnCarpeta(carpetas.photosDir);
   const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
+  const hashes = creaPoolDeHashes(opts.hashes);
   const app = creaInstancia({
     log: opts.log ?? ((l: string) => console.log(l)),
     plazos,
@@ -77,6 +79,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }),
     fotos,
     coste: opts.scryptCost ?? COSTE_OWASP,
+    hashes,
     limites: { ...DEFAULT_LIMITS, ...opts.limits },
     maxFoto: opts.maxPhotoBytes ?? 5 * 1024 * 1024,
     log: (l) => app.log.error(l),
@@ -89,6 +92,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     address = await escucha(app, opts.port, opts.host);
   } catch (e) {
     await almacen.cerrar();
+    await hashes.cerrar();
     throw e;
   }
   return {
@@ -98,10 +102,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     photosDir: fotos.donde,
     photos: fotos,
     store: almacen,
+    hashes,
     query: (sql, ...params) => almacen.consulta(sql, params),
     async close() {
       await app.close();
       await almacen.cerrar();
+      await hashes.cerrar();
       if (carpetas.temporal) rmSync(carpetas.temporal, { recursive: true, force: true });
     },
   };

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { CosteScrypt } from '../dominio/claves.ts';
 import type { AjustesSmtp } from '../dominio/correo.ts';
 import type { Fotos } from '../dominio/fotos.ts';
+import type { AjustesHashes, PoolDeHashes } from '../dominio/hashes.ts';
 import type { Clock } from '../dominio/reloj.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import type { Limites } from './rutas.ts';
@@ -54,6 +55,8 @@ export interface ServerOptions {
   limits?: Partial<Limites>;
   /** scrypt cost; the OWASP setting unless a test needs speed. */
   scryptCost?: CosteScrypt;
+  /** The password-hashing threads and the hashes that may wait for them. */
+  hashes?: Partial<AjustesHashes>;
   /** Largest custom-challenge photo, in bytes. */
   maxPhotoBytes?: number;
   /** Where the service's log lines go (JSON, one per mail notice or unexpected fault); default console.log. */
@@ -71,6 +74,8 @@ export interface RunningServer {
   photosDir: string;
   photos: Fotos;
   store: Almacen;
+  /** The password-hashing threads (what tests and benches read of them). */
+  hashes: Pick<PoolDeHashes, 'hechos'>;
   /** Reads the database directly, for assertions in tests (`?` placeholders on both stores). */
   query(sql: string, ...params: unknown[]): Promise<unknown[]>;
   close(): Promise<void>;
