@@ -177,8 +177,10 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
       showError(textoElegirOpcion);
       return;
     }
+    const antes = campo.value;
     campo.value = elegido.dataset.valor ?? '';
     muestraTextoOpcion(campo);
+    if (campo.value !== antes) campo.dispatchEvent(new Event('change', { bubbles: true }));
     cierraSelect();
   };
   alTocar(ok, alOk, { signal: toqueOk.renueva() });

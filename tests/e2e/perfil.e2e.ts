@@ -117,7 +117,7 @@ async function anadeHijo(
   await eligeAvatar(page, n, h.avatar);
   await eligeOpcion(page, `#fichaHijo${n} .fila-sexo`, h.sexo);
   await eligeFecha(page, n, h.fecha);
-  if (!h.ranking) await page.click(`#fichaHijo${n} .ranking-cool .switch`);
+  if (h.ranking) await page.click(`#fichaHijo${n} .ranking-cool .switch`);
 }
 
 async function guarda(page: Page): Promise<void> {
@@ -323,6 +323,7 @@ describe('perfil de la familia', () => {
       await page.getByRole('button', { name: 'Añadir hij@' }).click();
       await page.fill('#hijo1_nick', 'Lucía');
       await eligeAvatar(page, 1, 17, true);
+      await eligeFecha(page, 1, '2016-04-02');
       await esperaTransiciones(page);
       await sinDesbordeLateral(page);
       await dentroDeVentana(page, ['#btnEditarPerfil', '#btnCancelarPerfil', '#tabbar']);

@@ -122,7 +122,7 @@ describe('la vida de un reto', () => {
     // Back to the list: the challenge is still running there, with nothing to rate.
     await vuelveALista(j.page);
     const fila = filaReto(j.page, MOCHILA.titulo);
-    expect(await fila.textContent()).toContain('Reto activo');
+    expect(await fila.locator('.fila-reto-activo').textContent()).toBe('Día 7 de 7');
     await fila.click();
     await esperaPagina(j.page, 'page_reto_in');
     await cierraCelebracion(j.page);
@@ -210,7 +210,8 @@ describe('la vida de un reto', () => {
     await vuelveALista(j.page);
     const filas = await j.page.locator('#listadoRetos .lista-retos > li').allTextContents();
     expect(filas).toEqual([
-      `${MOCHILA.titulo}Conseguido 0 vecesReto activo`,
+      'En marcha',
+      `${MOCHILA.titulo}Conseguido 0 vecesDía 2 de 7`,
       'Añadir un reto personalizadoCrea un reto personalizado para "Leo"',
     ]);
   }, 60_000);
