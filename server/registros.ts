@@ -540,12 +540,20 @@ function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): Cuerpo
  */
 export function pendientes({ estados }: LecturaRetos, ahora: number): Pendientes {
   const retos = estados
-    .filter((e) => e.activo && (e.tipo === 1 || enCatalogo.has(e.idReto)))
-    .filter((e) =>
-      leeDias(e.statusDays)
-        .slice(0, diasActivo(e.inicio, ahora))
-        .some((d) => d !== 1),
-    )
+    .filter((e) => e.activo && porValorar(e, ahora))
     .map((e) => ({ id_child: e.idHijo, id_reto: e.idReto, tipo: e.tipo }));
   return { retos_pendientes: retos.length, retos };
+}
+
+/** Whether a running challenge counts among the ratings due (see `pendientes`). */
+export function porValorar(
+  e: Pick<EstadoReto, 'tipo' | 'idReto' | 'statusDays' | 'inicio'>,
+  ahora: number,
+): boolean {
+  return (
+    (e.tipo === 1 || enCatalogo.has(e.idReto)) &&
+    leeDias(e.statusDays)
+      .slice(0, diasActivo(e.inicio, ahora))
+      .some((d) => d !== 1)
+  );
 }
