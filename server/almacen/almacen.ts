@@ -158,7 +158,7 @@ export interface FallosLogin {
   cliente: number;
 }
 
-export interface Almacen {
+export interface Almacen extends AlmacenAvisos {
   crearUsuario(
     email: string,
     passwordHash: string,
@@ -187,7 +187,16 @@ export interface Almacen {
     desde: number,
     max: number,
   ): Promise<boolean>;
-  guardarSesion(idUsuario: number, tokenHash: string, ahora: number): Promise<void>;
+  /**
+   * A new session; with the push identifier of the phone that opened it, which then leaves every
+   * other session (see `guardarPush`).
+   */
+  guardarSesion(
+    idUsuario: number,
+    tokenHash: string,
+    ahora: number,
+    push?: { pushId: string; so: string },
+  ): Promise<void>;
   /**
    * The account of a live session, or null: a session ends when unused for
    * `SESION_INACTIVA_MS`, and `SESION_MAX_MS` after the login that opened it. A use counts the
@@ -202,8 +211,19 @@ export interface Almacen {
   fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
   /** A right password from a client forgets that client's failures on the account. */
   borrarFallosLogin(idUsuario: number, cliente: string): Promise<void>;
-  guardarPush(idUsuario: number, pushId: string, so: string): Promise<void>;
-  guardarAlertas(idUsuario: number, alerts: number, pushId: string, so: string): Promise<void>;
+  /**
+   * The account's last push identifier and platform; with `sesion`, a non-empty identifier also
+   * goes to that session and leaves every other one, of this account or another: an identifier
+   * belongs to the last account that sent it, and reminders go to the phones of live sessions.
+   */
+  guardarPush(idUsuario: number, pushId: string, so: string, sesion?: string): Promise<void>;
+  guardarAlertas(
+    idUsuario: number,
+    alerts: number,
+    pushId: string,
+    so: string,
+    sesion?: string,
+  ): Promise<void>;
   guardarMails(idUsuario: number, mails: number): Promise<void>;
 
   hijos(idUsuario: number): Promise<Hijo[]>;

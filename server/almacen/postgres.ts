@@ -4,6 +4,7 @@
 // SQLite store's are, and put together here.
 import pg from 'pg';
 import type { AlmacenConConsulta } from './almacen.ts';
+import { avisos } from './postgres/avisos.ts';
 import { conPool } from './postgres/comun.ts';
 import { cuenta, lectorDeSesion } from './postgres/cuenta.ts';
 import { MIGRACIONES_PG, migrar } from './postgres/esquema.ts';
@@ -58,6 +59,7 @@ export async function abrirPostgres(
     ...premios(conexion),
     ...progreso(conexion),
     ...intentos(conexion),
+    ...avisos(conexion),
     // Each query is its own snapshot on PostgreSQL: nothing to share.
     llegaPeticion() {},
     async integridad() {

@@ -5,8 +5,8 @@
 // each phone reached is recorded before the next is tried, and a push service that is busy or
 // down is tried again later that evening, within the day.
 import type { AlmacenAvisos, CuentaConAvisos, Reclamo, TipoAviso } from '../almacen/almacen.ts';
-import type { Enviar } from '../correo.ts';
-import { porValorar } from '../registros.ts';
+import type { Enviar } from '../dominio/correo.ts';
+import { porValorar } from '../dominio/registros.ts';
 import { BAJA_VALIDA_MS, firmaBaja } from './baja.ts';
 import { notificacionAviso, soDe } from './mensajes.ts';
 import { correoSemanal, hayNovedades, resumenSemana } from './resumen.ts';

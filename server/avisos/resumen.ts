@@ -1,6 +1,6 @@
 // The weekly e-mail: a Spanish summary of the week, child by child (days achieved, challenges
 // completed, ratings due), as text and as HTML, with the address that turns the mails off.
-import { porValorar } from '../registros.ts';
+import { porValorar } from '../dominio/registros.ts';
 import type { CuentaConCorreo } from '../almacen/almacen.ts';
 
 const DIA_MS = 86_400_000;

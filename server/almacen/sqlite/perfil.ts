@@ -2,6 +2,7 @@
 import type { CambiosPerfil, Hijo } from '../almacen.ts';
 import { BORRAR_OTRAS_SESIONES, FIJAR_PASSWORD, OLVIDAR_TEMPORAL } from './cuenta.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
+import { pushDeSesion } from './avisos.ts';
 
 const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
 
@@ -38,6 +39,7 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
     ),
   };
 
+  const pushASesion = pushDeSesion(db);
   const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
     const claveNueva = clave(c.email);
     if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
@@ -58,6 +60,7 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       st.fijarPassword.run(c.passwordHash, idUsuario);
       st.borrarOtrasSesiones.run(idUsuario, c.sesion);
     }
+    pushASesion(c.sesion, c.pushId, c.so);
     for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
     c.hijos.forEach((h, orden) => {
       if (h.id === null)

@@ -7,6 +7,7 @@ import type { Enviar } from '../../dominio/correo.ts';
 import type { Fotos } from '../../dominio/fotos.ts';
 import type { Activacion, Almacen } from '../../almacen/almacen.ts';
 import { CuerpoEscrito } from '../../dominio/json.ts';
+import type { Zona } from '../../avisos/zona.ts';
 import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../../contract/rutas.ts';
 
 export interface Clock {
@@ -26,6 +27,8 @@ export interface Limites {
 export interface Contexto {
   almacen: Almacen;
   clock: Clock;
+  /** The families' time zone: every "today" of the service is its date. */
+  zona: Zona;
   enviar: Enviar;
   fotos: Fotos;
   coste: CosteScrypt;
