@@ -19,7 +19,7 @@ import { hashPassword, hashToken } from '../server/dominio/claves.ts';
 import { MIGRACIONES, abrirSqlite } from '../server/almacen/sqlite.ts';
 import { retosParaEdad } from '../server/dominio/registros.ts';
 import { edad } from '../server/dominio/campos.ts';
-import { creaZona } from '../server/avisos/zona.ts';
+import { creaZona } from '../server/dominio/zona.ts';
 import { cambiosPerfil } from '../server/testing/servicio.ts';
 
 /** The service clock of the benches: the seeded days are counted back from it. */

@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 import { CATALOGO } from './catalogo.ts';
 import { MapaEscrito, escribeCuerpo, type Escritor } from './json.ts';
 import { cuerpoRetos, retosUsuario } from './registros.ts';
-import { creaZona } from '../avisos/zona.ts';
+import { creaZona } from './zona.ts';
 import { conDias } from '../almacen/sqlite/listas.ts';
 import type { EstadoReto, LecturaRetos } from '../almacen/almacen.ts';
 

@@ -78,7 +78,8 @@ export async function pushASesion(
 }
 
 /** Deadlocks between instances claiming overlapping batches: the claim is made again. */
-const reintentable = (e: unknown) => ['40P01', '40001'].includes((e as { code?: string }).code ?? '');
+const reintentable = (e: unknown) =>
+  ['40P01', '40001'].includes((e as { code?: string }).code ?? '');
 
 export function avisos(
   pg: Pg,

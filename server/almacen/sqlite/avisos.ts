@@ -164,9 +164,14 @@ export function avisos(
         const c = porId.get(u)!;
         if (!c.telefonos.some((t) => t.pushId === pushId)) c.telefonos.push({ pushId, so });
       }
-      for (const [u, idHijo, tipo, idReto, statusDays, inicio] of st.enCurso.all(
-        ids(cuentas),
-      ) as [number, number, Tipo, number, string, number][])
+      for (const [u, idHijo, tipo, idReto, statusDays, inicio] of st.enCurso.all(ids(cuentas)) as [
+        number,
+        number,
+        Tipo,
+        number,
+        string,
+        number,
+      ][])
         porId.get(u)!.retos.push({ idHijo, tipo, idReto, statusDays, inicio });
       return [...porId.values()];
     },
@@ -176,7 +181,10 @@ export function avisos(
       ) as [number, string, string][];
       if (!filas.length) return [];
       const porId = new Map<number, CuentaConCorreo>(
-        filas.map(([id, email, name]) => [id, { idUsuario: id, email, name, hijos: [], retos: [] }]),
+        filas.map(([id, email, name]) => [
+          id,
+          { idUsuario: id, email, name, hijos: [], retos: [] },
+        ]),
       );
       const lista = ids(filas.map((f) => f[0]));
       for (const [u, id, nick] of st.hijos.all(lista) as [number, number, string][])

@@ -11,7 +11,7 @@ import {
   type Campos,
 } from '../../dominio/campos.ts';
 import { CamposHijo, RUTAS } from '../../../contract/rutas.ts';
-import { PASSWORD_OCULTA, hashPassword } from '../../dominio/claves.ts';
+import { PASSWORD_OCULTA } from '../../dominio/claves.ts';
 import { claveEmail, type HijoNuevo } from '../../almacen/almacen.ts';
 import { perfil } from '../../dominio/registros.ts';
 import {
@@ -22,6 +22,7 @@ import {
   pushDe,
   segundos,
   usuarioDe,
+  hashDe,
   type Contexto,
 } from './comun.ts';
 
@@ -107,7 +108,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
       name,
       sex,
       email: correo,
-      passwordHash: nueva === null ? null : await hashPassword(nueva, ctx.coste),
+      passwordHash: nueva === null ? null : await hashDe(ctx, nueva),
       sesion,
       alerts,
       mails,

@@ -1,5 +1,6 @@
 // The weekly e-mail: a Spanish summary of the week, child by child (days achieved, challenges
 // completed, ratings due), as text and as HTML, with the address that turns the mails off.
+import { escapaHtml as escapa } from '../dominio/contenido.ts';
 import { porValorar } from '../dominio/registros.ts';
 import type { CuentaConCorreo } from '../almacen/almacen.ts';
 
@@ -45,12 +46,6 @@ function lineaDe(h: ResumenHijo): string {
     cuenta(h.pendientes, 'valoración pendiente', 'valoraciones pendientes'),
   ].join(', ');
 }
-
-const escapa = (t: string) =>
-  t.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 export interface CorreoSemanal {
   subject: string;

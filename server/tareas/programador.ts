@@ -7,11 +7,11 @@
 import type { AlmacenAvisos, CuentaConAvisos, Reclamo, TipoAviso } from '../almacen/almacen.ts';
 import type { Enviar } from '../dominio/correo.ts';
 import { porValorar } from '../dominio/registros.ts';
-import { BAJA_VALIDA_MS, firmaBaja } from './baja.ts';
+import { BAJA_VALIDA_MS, firmaBaja } from '../dominio/baja.ts';
 import { notificacionAviso, soDe } from './mensajes.ts';
 import { correoSemanal, hayNovedades, resumenSemana } from './resumen.ts';
 import type { Transporte } from './transportes.ts';
-import type { Zona } from './zona.ts';
+import type { Zona } from '../dominio/zona.ts';
 
 const MINUTO_MS = 60_000;
 
@@ -122,7 +122,7 @@ export function creaProgramador(a: AjustesProgramador): Programador {
     if (!barridos.has(clave)) {
       // What was sent more than a few weeks ago is of no use to any claim.
       await almacen.podarAvisos(zona.sumaDias(periodo, -28));
-      for (let desde = 0; ; ) {
+      for (let desde = 0; ;) {
         const cuentas = await lee(desde);
         if (!cuentas.length) break;
         await tanda(tipo, periodo, cuentas, debe, haz);
@@ -233,7 +233,13 @@ export function creaProgramador(a: AjustesProgramador): Programador {
   }
 
   async function unaRonda(): Promise<Informe> {
-    const informe: Informe = { enviados: 0, caducados: 0, aplazados: 0, abandonados: 0, correos: 0 };
+    const informe: Informe = {
+      enviados: 0,
+      caducados: 0,
+      aplazados: 0,
+      abandonados: 0,
+      correos: 0,
+    };
     const h = zona.horaLocal(clock.now());
     if (h.diaSemana === 0 && h.hora >= HORA_CORREO) await correos(h.fecha, informe);
     if (h.hora >= horaAviso) await avisos(h.fecha, informe);
