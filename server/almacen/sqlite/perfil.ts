@@ -1,7 +1,9 @@
 // The profile: the children of an account and a whole profile save.
-import type { CambiosPerfil, Hijo } from '../almacen.ts';
+import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { BORRAR_OTRAS_SESIONES, FIJAR_PASSWORD, OLVIDAR_TEMPORAL } from './cuenta.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
+
+const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
 const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
 
@@ -33,6 +35,7 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
     actualizarHijo: db.prepare(
       `UPDATE hijos SET orden = ?, nick = ?, avatar = ?, sex = ?, birthday = ?, ranking = ? WHERE id = ? AND id_usuario = ?`,
     ),
+    cuantosHijos: db.prepare(`SELECT COUNT(*) FROM hijos WHERE id_usuario = ?`).pluck(true),
     crearHijo: db.prepare(
       `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
@@ -74,6 +77,8 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
           idUsuario,
         );
     });
+    // Counted after the save's own changes, inside its transaction: throwing undoes them all.
+    if ((st.cuantosHijos.get(idUsuario) as number) > MAX_HIJOS) throw DEMASIADOS_HIJOS;
     return 'ok';
   });
 
@@ -86,7 +91,12 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       return f ? aHijo(f) : null;
     },
     guardarPerfil(id, cambios) {
-      return guardarPerfil(id, cambios);
+      try {
+        return guardarPerfil(id, cambios);
+      } catch (e) {
+        if (e === DEMASIADOS_HIJOS) return 'hijos';
+        throw e;
+      }
     },
   };
 }

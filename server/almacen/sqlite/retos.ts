@@ -1,12 +1,13 @@
 // The challenges: the parent's own ones (with their pictures), the challenge list read at
 // once for a session, and the activations from start to end.
-import type {
-  Activacion,
-  EstadoReto,
-  LecturaRetos,
-  NuevaActivacion,
-  ResultadoActivacion,
-  RetoPropio,
+import {
+  MAX_RETOS_PROPIOS,
+  type Activacion,
+  type EstadoReto,
+  type LecturaRetos,
+  type NuevaActivacion,
+  type ResultadoActivacion,
+  type RetoPropio,
 } from '../almacen.ts';
 import type { LectorDeSesion } from './cuenta.ts';
 import type { GrupoDeEscritura } from './grupo.ts';
@@ -116,13 +117,18 @@ export function retos(
       `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
     ),
     terminar: db.prepare(
-      `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`,
+      `UPDATE activaciones SET estado = @estado, fin = @ahora WHERE id = @id AND estado = 'activo'
+         AND (@dias IS NULL OR status_days = @dias)`,
     ),
+    propios: db
+      .prepare(`SELECT COUNT(*) FROM retos_personalizados WHERE id_usuario = ?`)
+      .pluck(true),
   };
 
   const activar = db.transaction((n: NuevaActivacion, idUsuario: number): ResultadoActivacion => {
     let idReto = n.idReto;
     if (idReto === null) {
+      if ((st.propios.get(idUsuario) as number) >= MAX_RETOS_PROPIOS) return 'limite';
       idReto = Number(
         st.crearRetoPropio.run(idUsuario, n.tituloNuevo ?? '', n.ahora).lastInsertRowid,
       );
@@ -163,13 +169,13 @@ export function retos(
       return activar(nueva, idUsuario);
     },
     guardarDias(id, dias) {
-      st.guardarDias.run(dias, id);
+      return st.guardarDias.run(dias, id).changes > 0;
     },
     reiniciar(id, ahora) {
-      st.reiniciar.run(ahora, id);
+      return st.reiniciar.run(ahora, id).changes > 0;
     },
-    terminar(id, estado, ahora) {
-      st.terminar.run(estado, ahora, id);
+    terminar(id, estado, ahora, siDias) {
+      return st.terminar.run({ estado, ahora, id, dias: siDias ?? null }).changes > 0;
     },
   };
 }
