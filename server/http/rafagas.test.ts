@@ -5,7 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { formPerfil, leePerfil, poster, registra } from '../testing/servicio.ts';
 import type { Servicio } from '../testing/por-prueba.ts';
 import { MAX_RETOS_PROPIOS } from '../almacen/almacen.ts';
-import { RETOS_PROPIOS_POR_VENTANA, VENTANA_RETOS_PROPIOS_MS } from './rutas/retos.ts';
+import { VENTANA_RETOS_PROPIOS_MS } from './rutas/retos.ts';
+import { DEFAULT_LIMITS } from '../index.ts';
+
+const RETOS_PROPIOS_POR_VENTANA = DEFAULT_LIMITS.retosPropiosPorHora;
 import { serviciosPorPrueba } from '../testing/por-prueba.ts';
 import { porEstado, rafaga } from '../testing/rafaga.ts';
 import { OCUPADO } from '../dominio/hashes.ts';

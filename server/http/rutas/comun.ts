@@ -22,6 +22,8 @@ export interface Limites {
    */
   porCliente: number;
   ventanaMs: number;
+  /** Custom challenges one account may create in an hour. */
+  retosPropiosPorHora: number;
 }
 
 export interface Contexto {

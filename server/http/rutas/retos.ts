@@ -18,8 +18,7 @@ import {
 } from './comun.ts';
 import { premioDe } from './premios.ts';
 
-/** Challenges of their own an account may create in a window (a family sets up a few at once). */
-export const RETOS_PROPIOS_POR_VENTANA = 30;
+/** The window over which the custom challenges an account creates are counted. */
 export const VENTANA_RETOS_PROPIOS_MS = 3_600_000;
 
 /** Everything the challenge list reads, for the account of the request's token. */
@@ -61,7 +60,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
         VENTANA_RETOS_PROPIOS_MS,
         clock.now(),
       );
-      if (n > RETOS_PROPIOS_POR_VENTANA)
+      if (n > ctx.limites.retosPropiosPorHora)
         throw new Rechazo(
           429,
           'Has creado muchos retos en poco tiempo. Espera un rato y vuelve a intentarlo.',
