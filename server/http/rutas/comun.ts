@@ -8,12 +8,8 @@ import type { Fotos } from '../../dominio/fotos.ts';
 import type { PoolDeHashes } from '../../dominio/hashes.ts';
 import type { Activacion, Almacen } from '../../almacen/almacen.ts';
 import { CuerpoEscrito } from '../../dominio/json.ts';
+import type { Clock } from '../../dominio/reloj.ts';
 import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../../contract/rutas.ts';
-
-export interface Clock {
-  /** Milliseconds since 1970, as the service sees them. */
-  now(): number;
-}
 
 export interface Limites {
   /**
