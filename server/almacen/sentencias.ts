@@ -46,7 +46,9 @@ export const RETOS = {
   activa: `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
   guardarDias: `UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`,
   reiniciar: `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
-  terminar: `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`,
+  /** With days given (twice), only while the activation still has those days. */
+  terminar: `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'
+    AND (CAST(? AS TEXT) IS NULL OR status_days = ?)`,
 };
 
 export const PREMIOS = {
@@ -62,11 +64,16 @@ export const PROGRESO = {
 };
 
 export const INTENTOS = {
-  /** One more attempt under a key, in a fixed window that starts again once it has passed. */
+  /**
+   * One more attempt under a key, in a fixed window that starts again once it has passed. A
+   * window that began "later" than now (the clock stepped back) keeps its count and begins now,
+   * so that it ends no later than its length from now.
+   */
   intento: `INSERT INTO intentos (clave, desde, n) VALUES (?, ?, 1)
     ON CONFLICT (clave) DO UPDATE SET
       n = CASE WHEN intentos.desde + ? <= excluded.desde THEN 1 ELSE intentos.n + 1 END,
-      desde = CASE WHEN intentos.desde + ? <= excluded.desde THEN excluded.desde ELSE intentos.desde END
+      desde = CASE WHEN intentos.desde + ? <= excluded.desde OR intentos.desde > excluded.desde
+        THEN excluded.desde ELSE intentos.desde END
     RETURNING n, desde`,
   podarIntentos: `DELETE FROM intentos WHERE desde + ? <= ?`,
 };
