@@ -8,13 +8,13 @@ import { fotosEnCarpeta, fotosEnPostgres } from './dominio/fotos.ts';
 import { creaPoolDeHashes } from './dominio/hashes.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
 import { nuevaClaveBajas } from './dominio/baja.ts';
-import { creaProgramador } from './tareas/programador.ts';
+import { creaProgramador } from './avisos/programador.ts';
 import {
   buzonDeAvisos,
   transporteApns,
   transporteFcm,
   transportePorSo,
-} from './tareas/transportes.ts';
+} from './avisos/transportes.ts';
 import { ZONA_POR_DEFECTO, creaZona } from './dominio/zona.ts';
 import { creaInstancia, escucha } from './http/instancia.ts';
 import {

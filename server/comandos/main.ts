@@ -4,7 +4,7 @@ import { execSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { estadoConstruccion } from './construccion.ts';
 import { DEFAULT_CORS_ORIGINS, startServer } from '../index.ts';
-import { APNS_PRODUCCION, APNS_PRUEBAS } from '../tareas/transportes.ts';
+import { APNS_PRODUCCION, APNS_PRUEBAS } from '../avisos/transportes.ts';
 import { ZONA_POR_DEFECTO, zonaValida } from '../dominio/zona.ts';
 import { creaDemo } from './demo.ts';
 
@@ -24,6 +24,7 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
   --trust-proxy       detrás de un proxy inverso: la dirección del cliente sale de
                       X-Forwarded-For (TRUST_PROXY=1)
   --limit-client <n>  intentos de entrada, alta y recordatorio por cliente y minuto (LIMIT_CLIENT; 60)
+  --limit-custom <n>  retos personalizados nuevos por cuenta y hora (LIMIT_CUSTOM; 30)
   --now <fecha ISO>   el reloj del servicio empieza en esa fecha y avanza desde ahí (CLOCK_START)
   --smtp-host <h>     envía los correos por SMTP (SMTP_HOST); sin él van a la carpeta outbox
   --smtp-port <n>     (SMTP_PORT; 587)
@@ -66,6 +67,7 @@ const opciones = {
   cors: { type: 'string' },
   'trust-proxy': { type: 'boolean' },
   'limit-client': { type: 'string' },
+  'limit-custom': { type: 'string' },
   now: { type: 'string' },
   'smtp-host': { type: 'string' },
   'smtp-port': { type: 'string' },
@@ -134,6 +136,7 @@ const limite = (valor: string | undefined, nombre: string) => {
   return n;
 };
 const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
+const retosPropiosPorHora = limite(f['limit-custom'] ?? env.LIMIT_CUSTOM, '--limit-custom');
 
 const zona = f.tz ?? env.SERVICE_TZ ?? ZONA_POR_DEFECTO;
 if (!zonaValida(zona))
@@ -201,6 +204,7 @@ const server = await startServer({
   trustProxy: Boolean(f['trust-proxy']) || env.TRUST_PROXY === '1',
   limits: {
     ...(porCliente ? { porCliente } : {}),
+    ...(retosPropiosPorHora ? { retosPropiosPorHora } : {}),
   },
   smtp: smtpHost
     ? {

@@ -8,8 +8,8 @@ import type { Fotos } from '../dominio/fotos.ts';
 import type { AjustesHashes, PoolDeHashes } from '../dominio/hashes.ts';
 import type { Clock } from '../dominio/reloj.ts';
 import type { Almacen } from '../almacen/almacen.ts';
-import type { Programador } from '../tareas/programador.ts';
-import type { AjustesApns, AjustesFcm } from '../tareas/transportes.ts';
+import type { Programador } from '../avisos/programador.ts';
+import type { AjustesApns, AjustesFcm } from '../avisos/transportes.ts';
 import type { Limites } from './rutas.ts';
 
 export const DEFAULT_CORS_ORIGINS = [
@@ -18,7 +18,11 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 
-export const DEFAULT_LIMITS: Limites = { porCliente: 60, ventanaMs: 60_000 };
+export const DEFAULT_LIMITS: Limites = {
+  porCliente: 60,
+  ventanaMs: 60_000,
+  retosPropiosPorHora: 30,
+};
 
 /** How long a client may take to send a request: past it the connection is closed. */
 export interface Plazos {

@@ -19,15 +19,25 @@ export interface Sentencia {
 
 /**
  * A group's statements, each named after its group and key: a name stands for one text on
- * every connection, so two groups never give one name to two texts.
+ * every connection, so two groups never give one name to two texts. A statement shared with
+ * SQLite (see ../sentencias.ts) comes with `?` placeholders, numbered here ($1, $2 …) in order.
  */
 export function sentencias<K extends string>(
   grupo: string,
   sql: Record<K, string>,
 ): Record<K, Sentencia> {
   return Object.fromEntries(
-    Object.entries<string>(sql).map(([k, text]) => [k, { name: `${grupo}.${k}`, text }]),
+    Object.entries<string>(sql).map(([k, text]) => [
+      k,
+      { name: `${grupo}.${k}`, text: numera(text) },
+    ]),
   ) as Record<K, Sentencia>;
+}
+
+/** `?` placeholders as PostgreSQL's $1, $2 …; a text already numbered is left as it is. */
+export function numera(sql: string): string {
+  let i = 0;
+  return sql.replace(/\?/g, () => `$${++i}`);
 }
 
 /** SQLite's NOCASE: ASCII letters folded, everything else compared by code point. */
@@ -48,6 +58,8 @@ export interface Pg {
   filas<F extends pg.QueryResultRow>(s: Sentencia, ...v: unknown[]): Promise<F[]>;
   fila<F extends pg.QueryResultRow>(s: Sentencia, ...v: unknown[]): Promise<F | null>;
   escribe(s: Sentencia, ...v: unknown[]): Promise<void>;
+  /** A write that answers whether it changed any row. */
+  cambia(s: Sentencia, ...v: unknown[]): Promise<boolean>;
   /** Runs `f` on one connection between BEGIN and COMMIT; a throw rolls it all back. */
   transaccion<T>(f: (c: pg.PoolClient) => Promise<T>): Promise<T>;
 }
@@ -64,6 +76,7 @@ export function conPool(pool: pg.Pool): Pg {
     fila: async <F extends pg.QueryResultRow>(s: Sentencia, ...v: unknown[]) =>
       (await filas<F>(s, ...v))[0] ?? null,
     escribe: async (s, ...v) => void (await q(pool, s, v)),
+    cambia: async (s, ...v) => ((await q(pool, s, v)).rowCount ?? 0) > 0,
     async transaccion<T>(f: (c: pg.PoolClient) => Promise<T>): Promise<T> {
       const c = await pool.connect();
       try {

@@ -1,23 +1,24 @@
 // The profile: the children of an account and a whole profile save.
-import type { CambiosPerfil, Hijo } from '../almacen.ts';
+import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { pushASesion } from './avisos.ts';
 import { SQL_CUENTA } from './cuenta.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
+import { PERFIL } from '../sentencias.ts';
+
+const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
 const COLUMNAS_HIJO = `id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking`;
 
 const SQL = sentencias('perfil', {
   hijos: `SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = $1 ORDER BY orden, id`,
   hijo: `SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id = $1`,
-  otroConEmail: `SELECT id FROM usuarios WHERE email_clave = $1 AND id <> $2`,
-  claveDe: `SELECT email_clave FROM usuarios WHERE id = $1`,
-  actualizarUsuario: `UPDATE usuarios SET name = $1, sex = $2, email = $3, email_clave = $4,
-    alerts = $5, mails = $6, push_id = $7, so = $8 WHERE id = $9`,
-  borrarHijo: `DELETE FROM hijos WHERE id = $1 AND id_usuario = $2`,
-  actualizarHijo: `UPDATE hijos SET orden = $1, nick = $2, avatar = $3, sex = $4, birthday = $5,
-    ranking = $6 WHERE id = $7 AND id_usuario = $8`,
-  crearHijo: `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking)
-    VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+  otroConEmail: PERFIL.otroConEmail,
+  claveDe: PERFIL.claveDe,
+  actualizarUsuario: PERFIL.actualizarUsuario,
+  borrarHijo: PERFIL.borrarHijo,
+  actualizarHijo: PERFIL.actualizarHijo,
+  crearHijo: PERFIL.crearHijo,
+  cuantosHijos: `SELECT COUNT(*)::int AS n FROM hijos WHERE id_usuario = $1`,
 });
 
 export function perfil(pg: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
@@ -32,6 +33,9 @@ export function perfil(pg: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
     async guardarPerfil(id, cambios: CambiosPerfil) {
       try {
         return await transaccion(async (c) => {
+          // The account's row locked first: saves that arrive together, on any instance, run
+          // one after another, and each counts the children the ones before it left.
+          await q(c, SQL_CUENTA.bloquearUsuario, [id]);
           const claveNueva = clave(cambios.email);
           if ((await q(c, SQL.otroConEmail, [claveNueva, id])).rowCount) return 'email' as const;
           // A reminder mailed to the address the account leaves stops working: the address it
@@ -79,9 +83,13 @@ export function perfil(pg: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
                 id,
               ]);
           }
+          const { n } = (await q<{ n: number }>(c, SQL.cuantosHijos, [id])).rows[0];
+          // Thrown, so that the transaction undoes the whole save.
+          if (n > MAX_HIJOS) throw DEMASIADOS_HIJOS;
           return 'ok' as const;
         });
       } catch (e) {
+        if (e === DEMASIADOS_HIJOS) return 'hijos';
         // Another account took the address between the check and the write.
         if (esUnica(e)) return 'email';
         throw e;
