@@ -63,7 +63,7 @@ export function arrancaServicio(dir: string): Promise<{ url: string; proceso: Ch
     [
       '--import',
       'tsx',
-      'server/main.ts',
+      'server/comandos/main.ts',
       '--port',
       '0',
       '--host',

@@ -10,18 +10,18 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Rechazo, leeFormulario } from './campos.ts';
-import { COSTE_OWASP, type CosteScrypt } from './claves.ts';
-import { POLITICA_PRIVACIDAD } from './contenido.ts';
-import { creaCorreo, type AjustesSmtp } from './correo.ts';
-import { CuerpoEscrito } from './json.ts';
+import { Rechazo, leeFormulario } from './dominio/campos.ts';
+import { COSTE_OWASP, type CosteScrypt } from './dominio/claves.ts';
+import { POLITICA_PRIVACIDAD } from './dominio/contenido.ts';
+import { creaCorreo, type AjustesSmtp } from './dominio/correo.ts';
+import { CuerpoEscrito } from './dominio/json.ts';
 import type { Almacen } from './almacen/almacen.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
-import { fotosEnCarpeta, fotosEnPostgres, type Fotos } from './fotos.ts';
-import { intentosEnAlmacen } from './intentos.ts';
-import { rutas, type Clock, type Limites } from './rutas.ts';
+import { fotosEnCarpeta, fotosEnPostgres, type Fotos } from './dominio/fotos.ts';
+import { intentosEnAlmacen } from './dominio/intentos.ts';
+import { rutas, type Clock, type Limites } from './http/rutas.ts';
 
-export type { Clock, Limites } from './rutas.ts';
+export type { Clock, Limites } from './http/rutas.ts';
 
 export interface ManualClock extends Clock {
   advance(ms: number): void;
@@ -222,7 +222,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         .send({ text: NO_VALIDA });
     },
   });
-  // A body a handler wrote itself (see json.ts) goes as it is.
+  // A body a handler wrote itself (see dominio/json.ts) goes as it is.
   app.setReplySerializer(
     (payload) =>
       (payload instanceof CuerpoEscrito ? payload.bytes : JSON.stringify(payload)) as string,
@@ -234,7 +234,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     parser: leeFormulario as unknown as (s: string) => Record<string, unknown>,
   });
   const maxFoto = opts.maxPhotoBytes ?? 5 * 1024 * 1024;
-  // Only the photo route reads multipart bodies (see rutas): elsewhere such a body brings no
+  // Only the photo route reads multipart bodies (see http/rutas/fotos.ts): elsewhere such a body brings no
   // fields, and the multipart plugin's hooks (two more per request) stay off the other routes.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
   await app.register(fastifyCors, {

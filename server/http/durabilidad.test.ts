@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { abrirAlmacen } from './almacen/abrir.ts';
+import { abrirAlmacen } from '../almacen/abrir.ts';
 import {
   arrancaServicio,
   baseDePrueba,
@@ -13,7 +13,7 @@ import {
   leePerfil,
   poster,
   registra,
-} from './testing/servicio.ts';
+} from '../testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-durabilidad-'));
 let db = '';

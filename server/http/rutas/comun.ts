@@ -1,13 +1,13 @@
 // What every group of endpoints shares: the service's context, the way an endpoint answers, and
 // the checks that turn a request's token and ids into the account's own records.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Rechazo, camposDe, formulario, id, type Campos } from '../campos.ts';
-import { hashToken, type CosteScrypt } from '../claves.ts';
-import type { Enviar } from '../correo.ts';
-import type { Fotos } from '../fotos.ts';
-import type { Activacion, Almacen } from '../almacen/almacen.ts';
-import { CuerpoEscrito } from '../json.ts';
-import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../contract/rutas.ts';
+import { Rechazo, camposDe, formulario, id, type Campos } from '../../dominio/campos.ts';
+import { hashToken, type CosteScrypt } from '../../dominio/claves.ts';
+import type { Enviar } from '../../dominio/correo.ts';
+import type { Fotos } from '../../dominio/fotos.ts';
+import type { Activacion, Almacen } from '../../almacen/almacen.ts';
+import { CuerpoEscrito } from '../../dominio/json.ts';
+import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../../contract/rutas.ts';
 
 export interface Clock {
   /** Milliseconds since 1970, as the service sees them. */
@@ -35,7 +35,7 @@ export interface Contexto {
 }
 
 export const SIN_SESION = 'Tu sesión no es válida. Vuelve a entrar con tu e-mail y tu contraseña.';
-export { MAX_HIJOS } from '../../contract/rutas.ts';
+export { MAX_HIJOS } from '../../../contract/rutas.ts';
 
 /** The service clock in whole seconds, as the replies' `time` carries it. */
 export const segundos = (clock: Clock) => Math.floor(clock.now() / 1000);

@@ -11,12 +11,12 @@ import os from 'node:os';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Rechazo, type Campos } from '../campos.ts';
-import type { DataDe } from '../../contract/rutas.ts';
-import type { Activacion } from '../almacen/almacen.ts';
+import { Rechazo, type Campos } from '../../dominio/campos.ts';
+import type { DataDe } from '../../../contract/rutas.ts';
+import type { Activacion } from '../../almacen/almacen.ts';
 import { activacionDe, sinSesion, usuarioDe, type Contexto } from './comun.ts';
 
-const ofertasDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'ofertas');
+const ofertasDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'ofertas');
 
 /** Room for the text parts and the part headers of a photo upload, beside the photo. */
 const MARGEN_MULTIPART = 64 * 1024;

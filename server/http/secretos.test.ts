@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { formPerfil, leePerfil, poster, registra, servicio } from './testing/servicio.ts';
+import { formPerfil, leePerfil, poster, registra, servicio } from '../testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-secretos-'));
 const db = path.join(carpeta, 'dev.sqlite');
@@ -53,7 +53,7 @@ describe('secretos', () => {
       [
         '--import',
         'tsx',
-        'server/main.ts',
+        'server/comandos/main.ts',
         '--no-build',
         '--port',
         '0',

@@ -6,7 +6,7 @@
 process.env.TZ = 'Europe/Madrid';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
+import { formPerfil, leePerfil, registra, servicio } from '../testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 let s: S;

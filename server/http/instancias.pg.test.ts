@@ -15,7 +15,7 @@ import {
   poster,
   registra,
   type Post,
-} from './testing/servicio.ts';
+} from '../testing/servicio.ts';
 
 const DIA = 86_400_000;
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-instancias-'));

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { abrirPostgres } from './almacen/postgres.ts';
-import { abrirSqlite } from './almacen/sqlite.ts';
+import { abrirPostgres } from '../almacen/postgres.ts';
+import { abrirSqlite } from '../almacen/sqlite.ts';
 
 /**
  * The tables copied, parents first. Each brings the columns both databases have, but for those

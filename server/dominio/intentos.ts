@@ -3,8 +3,8 @@
 // tries), and on the service clock, so that a test (or a service started with --now) that moves
 // its clock past a window finds the window ended.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { Almacen } from './almacen/almacen.ts';
-import type { Clock } from './rutas/comun.ts';
+import type { Almacen } from '../almacen/almacen.ts';
+import type { Clock } from '../http/rutas/comun.ts';
 
 /** A store class for the plugin's `store` option: fixed windows per route and key. */
 export function intentosEnAlmacen(almacen: Almacen, clock: Clock): FastifyRateLimitStoreCtor {

@@ -12,7 +12,7 @@ function arranca(...args: string[]): Promise<{ codigo: number | null; salida: st
   return new Promise((ok) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--no-build', ...args],
+      ['--import', 'tsx', 'server/comandos/main.ts', '--no-build', ...args],
       { timeout: 20_000 },
       (e, stdout, stderr) => ok({ codigo: e ? (e.code as number) : 0, salida: stdout + stderr }),
     );
@@ -73,7 +73,7 @@ describe('arranque', () => {
       escribe('.env.local', 5000);
       expect(estadoConstruccion(raiz)).toBe('atrasada');
       escribe('dist/index.html', 6000);
-      escribe('server/main.ts', 7000);
+      escribe('server/comandos/main.ts', 7000);
       expect(estadoConstruccion(raiz)).toBe('al día');
     } finally {
       rmSync(raiz, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 // The prizes: the catalogue with the parent's own, and a prize changed on a running challenge.
 import type { FastifyInstance } from 'fastify';
-import { Rechazo, formulario, numero, type Campos } from '../campos.ts';
-import { RUTAS } from '../../contract/rutas.ts';
-import { PREMIOS } from '../contenido.ts';
-import type { Almacen } from '../almacen/almacen.ts';
+import { Rechazo, formulario, numero, type Campos } from '../../dominio/campos.ts';
+import { RUTAS } from '../../../contract/rutas.ts';
+import { PREMIOS } from '../../dominio/contenido.ts';
+import type { Almacen } from '../../almacen/almacen.ts';
 import { activa, activacionDe, post, segundos, usuarioDe, type Contexto } from './comun.ts';
 
 /** The prize of an activation or a prize change: a catalogue one, one of the parent's, or a new one. */

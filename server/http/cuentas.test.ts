@@ -10,13 +10,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
-import { SESION_INACTIVA_MS, SESION_MAX_MS } from './almacen/almacen.ts';
-import { MIGRACIONES, abrirSqlite } from './almacen/sqlite.ts';
-import { hashToken } from './claves.ts';
+import { SESION_INACTIVA_MS, SESION_MAX_MS } from '../almacen/almacen.ts';
+import { MIGRACIONES, abrirSqlite } from '../almacen/sqlite.ts';
+import { hashToken } from '../dominio/claves.ts';
 import { REAUTENTICACION_MS } from './rutas/perfil.ts';
 import { RECORDATORIO_MS, clienteDe } from './rutas/cuenta.ts';
-import { formPerfil, leePerfil, registra, type Respuesta } from './testing/servicio.ts';
-import { serviciosPorPrueba, type Servicio } from './testing/por-prueba.ts';
+import { formPerfil, leePerfil, registra, type Respuesta } from '../testing/servicio.ts';
+import { serviciosPorPrueba, type Servicio } from '../testing/por-prueba.ts';
 
 type S = Servicio;
 const abre = serviciosPorPrueba();

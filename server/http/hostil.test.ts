@@ -1,9 +1,9 @@
 // Random and hostile bodies at every endpoint: never a 5xx, always a JSON envelope, and a
 // refused request leaves every row as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import './testing/iteradores.ts';
+import '../testing/iteradores.ts';
 import * as fc from 'fast-check';
-import { filasDeCuentas, formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
+import { filasDeCuentas, formPerfil, leePerfil, registra, servicio } from '../testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 let s: S;

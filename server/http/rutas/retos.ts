@@ -1,11 +1,11 @@
 // The challenges: the list and its pending check, activation, the daily evaluation, and the
 // end of a challenge (failed, restarted or achieved).
 import type { FastifyInstance } from 'fastify';
-import { Rechazo, edad, fechaDe, formulario, id, type Campos } from '../campos.ts';
-import { RUTAS } from '../../contract/rutas.ts';
-import { CATALOGO } from '../catalogo.ts';
-import type { Almacen } from '../almacen/almacen.ts';
-import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../registros.ts';
+import { Rechazo, edad, fechaDe, formulario, id, type Campos } from '../../dominio/campos.ts';
+import { RUTAS } from '../../../contract/rutas.ts';
+import { CATALOGO } from '../../dominio/catalogo.ts';
+import type { Almacen } from '../../almacen/almacen.ts';
+import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../../dominio/registros.ts';
 import {
   sinSesion,
   activa,

@@ -2,7 +2,7 @@
 // Every challenge has its photo "images/retos/fotos/<id>.jpg" and its medal
 // "images/retos/medallas/<id>.png" in the app's own pictures; `escena` tells the picture
 // generator what the photo shows. The colour index follows the category (category 7 takes 8).
-import type { IdCategoria } from '../contract/categorias.ts';
+import type { IdCategoria } from '../../contract/categorias.ts';
 
 export interface RetoCatalogo {
   id: number;

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { carga, informe } from './testing/carga.ts';
-import { servicio } from './testing/servicio.ts';
+import { carga, informe } from '../testing/carga.ts';
+import { servicio } from '../testing/servicio.ts';
 
 describe('carga', () => {
   it('10 padres durante 5 s: ningún 5xx, ninguna petición sin respuesta y ninguna escritura perdida', async () => {

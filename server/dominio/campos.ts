@@ -3,7 +3,7 @@
 // tell which of the two values was meant. Each endpoint checks its fields with the limits and
 // choices the contract gives them (see `formulario`), and says what is wrong in Spanish.
 import type { TObject, TSchema } from '@sinclair/typebox';
-import { MAX_VALOR } from '../contract/rutas.ts';
+import { MAX_VALOR } from '../../contract/rutas.ts';
 
 export class Rechazo extends Error {
   constructor(

@@ -3,14 +3,14 @@ import { CATALOGO, colorDeCategoria, type RetoCatalogo } from './catalogo.ts';
 import { edad, fechaApp, fechaDe } from './campos.ts';
 import { PASSWORD_OCULTA } from './claves.ts';
 import { CuerpoEscrito, Escritor, MapaEscrito, ascii, escribeCuerpo, esIndice } from './json.ts';
-import type { EstadoReto, Hijo, LecturaRetos, RetoPropio, Usuario } from './almacen/almacen.ts';
+import type { EstadoReto, Hijo, LecturaRetos, RetoPropio, Usuario } from '../almacen/almacen.ts';
 import type {
   DefinicionReto,
   EntradaReto,
   Pendientes,
   Perfil,
   Retos,
-} from '../contract/registros.ts';
+} from '../../contract/registros.ts';
 
 const DIA_MS = 86_400_000;
 

@@ -1,7 +1,7 @@
 // The family's progress: the ranking of children, the activity by category, and the offers.
 import type { FastifyInstance } from 'fastify';
-import { Rechazo, numero } from '../campos.ts';
-import { OFERTAS } from '../contenido.ts';
+import { Rechazo, numero } from '../../dominio/campos.ts';
+import { OFERTAS } from '../../dominio/contenido.ts';
 import { post, segundos, usuarioDe, type Contexto } from './comun.ts';
 
 const PAGINA_RANKING = 20;

@@ -10,11 +10,11 @@ import {
   numero,
   passwordNueva,
   type Campos,
-} from '../campos.ts';
-import { CamposHijo, RUTAS } from '../../contract/rutas.ts';
-import { PASSWORD_OCULTA, hashPassword } from '../claves.ts';
-import { claveEmail, type HijoNuevo } from '../almacen/almacen.ts';
-import { perfil } from '../registros.ts';
+} from '../../dominio/campos.ts';
+import { CamposHijo, RUTAS } from '../../../contract/rutas.ts';
+import { PASSWORD_OCULTA, hashPassword } from '../../dominio/claves.ts';
+import { claveEmail, type HijoNuevo } from '../../almacen/almacen.ts';
+import { perfil } from '../../dominio/registros.ts';
 import {
   MAX_HIJOS,
   sesionDe,

@@ -3,7 +3,7 @@
 import { execSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { estadoConstruccion } from './construccion.ts';
-import { DEFAULT_CORS_ORIGINS, startServer } from './index.ts';
+import { DEFAULT_CORS_ORIGINS, startServer } from '../index.ts';
 import { creaDemo } from './demo.ts';
 
 const AYUDA = `Quilvoro con Dolvina: servicio de retos de desarrollo y la aplicación construida.

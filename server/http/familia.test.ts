@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { CATALOGO } from './catalogo.ts';
-import { formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
+import { CATALOGO } from '../dominio/catalogo.ts';
+import { formPerfil, leePerfil, registra, servicio } from '../testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
 let s: S;
@@ -568,7 +568,7 @@ describe('direcciones', () => {
       expect(await r.json()).toHaveProperty('text');
     }
     // The offer pictures are drawn separately; until they exist only the refusals are checked.
-    const existe = existsSync(path.join(import.meta.dirname, 'ofertas', 'oferta1.jpg'));
+    const existe = existsSync(path.join(import.meta.dirname, '..', 'ofertas', 'oferta1.jpg'));
     if (existe) {
       for (const ruta of ['ofertas/oferta1.jpg', '/ofertas/oferta1.jpg']) {
         const r = await fetch(s.url + ruta);

@@ -4,8 +4,8 @@
 // sends keeps the owner out: a login with the right password from another address always
 // passes, and refused registrations and reminders count towards no account's login limit.
 import type { FastifyInstance } from 'fastify';
-import { Rechazo, email, formulario, passwordNueva } from '../campos.ts';
-import { RUTAS } from '../../contract/rutas.ts';
+import { Rechazo, email, formulario, passwordNueva } from '../../dominio/campos.ts';
+import { RUTAS } from '../../../contract/rutas.ts';
 import {
   compruebaPassword,
   hashFicticio,
@@ -13,7 +13,7 @@ import {
   hashToken,
   nuevoToken,
   passwordTemporal,
-} from '../claves.ts';
+} from '../../dominio/claves.ts';
 import { post, pushDe, type Contexto } from './comun.ts';
 
 /** The window over which failed logins are counted. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import './testing/iteradores.ts';
+import '../testing/iteradores.ts';
 import * as fc from 'fast-check';
 import { CATALOGO } from './catalogo.ts';
 import { MapaEscrito, escribeCuerpo, type Escritor } from './json.ts';
 import { cuerpoRetos, retosUsuario } from './registros.ts';
-import { conDias } from './almacen/sqlite/listas.ts';
-import type { EstadoReto, LecturaRetos } from './almacen/almacen.ts';
+import { conDias } from '../almacen/sqlite/listas.ts';
+import type { EstadoReto, LecturaRetos } from '../almacen/almacen.ts';
 
 /** A piece of a reply, with what JSON.stringify writes for it. */
 type Pieza = { numero: number } | { cadena: string } | { bytes: string };

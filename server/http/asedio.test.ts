@@ -7,9 +7,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precomprime } from '../scripts/build/precomprime.ts';
-import { formPerfil, leePerfil, registra } from './testing/servicio.ts';
-import { serviciosPorPrueba, type Servicio } from './testing/por-prueba.ts';
+import { precomprime } from '../../scripts/build/precomprime.ts';
+import { formPerfil, leePerfil, registra } from '../testing/servicio.ts';
+import { serviciosPorPrueba, type Servicio } from '../testing/por-prueba.ts';
 
 type S = Servicio;
 const abre = serviciosPorPrueba();

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { baseDePrueba, formPerfil, leePerfil, registra, servicio } from './testing/servicio.ts';
+import { baseDePrueba, formPerfil, leePerfil, registra, servicio } from '../testing/servicio.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-copia-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -15,9 +15,13 @@ afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 5)]);
 
 const copia = (desde: string, a: string) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'server/copia.ts', '--desde', desde, '--a', a], {
-    encoding: 'utf8',
-  });
+  spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/comandos/copia.ts', '--desde', desde, '--a', a],
+    {
+      encoding: 'utf8',
+    },
+  );
 
 /** What each family reads, `time` left out (each service stamps its own). */
 async function lecturas(s: Awaited<ReturnType<typeof servicio>>, tokens: string[]) {

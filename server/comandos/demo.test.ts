@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { validateEmail } from '../src/account/validacion.ts';
+import { validateEmail } from '../../src/account/validacion.ts';
 import { creaDemo, EMAIL_DEMO } from './demo.ts';
-import { servicio } from './testing/servicio.ts';
+import { servicio } from '../testing/servicio.ts';
 
 describe('familia de demostración', () => {
   let cerrar: (() => Promise<void>) | undefined;

@@ -1,9 +1,9 @@
 // `--demo`: a lived-in family, so that a newcomer sees every screen with something on it.
-import { hashPassword, passwordTemporal } from './claves.ts';
-import { CATALOGO } from './catalogo.ts';
-import { fechaDe } from './campos.ts';
-import type { Almacen } from './almacen/almacen.ts';
-import type { Clock } from './rutas.ts';
+import { hashPassword, passwordTemporal } from '../dominio/claves.ts';
+import { CATALOGO } from '../dominio/catalogo.ts';
+import { fechaDe } from '../dominio/campos.ts';
+import type { Almacen } from '../almacen/almacen.ts';
+import type { Clock } from '../http/rutas.ts';
 
 // A reserved test domain whose ending the app's e-mail check accepts (2 to 4 letters).
 export const EMAIL_DEMO = 'demo@quilvoro.test';
