@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from './rutas/comun.ts';
 import { rutasCuenta } from './rutas/cuenta.ts';
+import { rutasDatos } from './rutas/datos.ts';
 import { rutasFotos } from './rutas/fotos.ts';
 import { rutasPerfil } from './rutas/perfil.ts';
 import { rutasPremios } from './rutas/premios.ts';
@@ -20,6 +21,7 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     rutasPremios,
     rutasProgreso,
     rutasFotos,
+    rutasDatos,
   ])
     await app.register(grupo, ctx);
 }
