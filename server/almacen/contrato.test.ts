@@ -218,6 +218,19 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     expect([await a.usuario(u), await a.hijos(u)]).toEqual(antes);
   });
 
+  it('perfil: una contraseña temporal pendiente deja de valer si el e-mail cambia, no si se guarda el mismo', async () => {
+    const { u } = await familia('r@correo.es');
+    const pendiente = { passwordTemporalHash: 'tmp', passwordTemporalHasta: t0 + DIA };
+    await a.fijarPasswordTemporal(u, 'tmp', t0 + DIA);
+    expect(await a.guardarPerfil(u, perfil('R@Correo.es', []))).toBe('ok');
+    expect(await a.usuario(u)).toMatchObject(pendiente);
+    expect(await a.guardarPerfil(u, perfil('r2@correo.es', []))).toBe('ok');
+    expect(await a.usuario(u)).toMatchObject({
+      passwordTemporalHash: null,
+      passwordTemporalHasta: null,
+    });
+  });
+
   it('perfil: una escritura que falla a mitad no deja nada de las anteriores', async () => {
     const { u, hijos } = await familia('t@correo.es', ['Leo']);
     const antes = [await a.usuario(u), await a.hijos(u)];

@@ -1,4 +1,4 @@
-// The counts of attempts behind the rate limits (see intentos.ts).
+// The counts of attempts behind the rate limits (see dominio/intentos.ts).
 import { PODA_INTENTOS } from '../almacen.ts';
 import type { Db, Parte } from './comun.ts';
 

@@ -1,0 +1,93 @@
+// The profile: the children of an account and a whole profile save.
+import type { CambiosPerfil, Hijo } from '../almacen.ts';
+import { SQL_CUENTA } from './cuenta.ts';
+import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
+
+const COLUMNAS_HIJO = `id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking`;
+
+const SQL = sentencias('perfil', {
+  hijos: `SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = $1 ORDER BY orden, id`,
+  hijo: `SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id = $1`,
+  otroConEmail: `SELECT id FROM usuarios WHERE email_clave = $1 AND id <> $2`,
+  claveDe: `SELECT email_clave FROM usuarios WHERE id = $1`,
+  actualizarUsuario: `UPDATE usuarios SET name = $1, sex = $2, email = $3, email_clave = $4,
+    alerts = $5, mails = $6, push_id = $7, so = $8 WHERE id = $9`,
+  borrarHijo: `DELETE FROM hijos WHERE id = $1 AND id_usuario = $2`,
+  actualizarHijo: `UPDATE hijos SET orden = $1, nick = $2, avatar = $3, sex = $4, birthday = $5,
+    ranking = $6 WHERE id = $7 AND id_usuario = $8`,
+  crearHijo: `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking)
+    VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+});
+
+export function perfil({
+  q,
+  filas,
+  fila,
+  transaccion,
+}: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+  return {
+    async hijos(id) {
+      return filas<Hijo>(SQL.hijos, id);
+    },
+    async hijo(id) {
+      return fila<Hijo>(SQL.hijo, id);
+    },
+    async guardarPerfil(id, cambios: CambiosPerfil) {
+      try {
+        return await transaccion(async (c) => {
+          const claveNueva = clave(cambios.email);
+          if ((await q(c, SQL.otroConEmail, [claveNueva, id])).rowCount) return 'email' as const;
+          // A reminder mailed to the address the account leaves stops working: the address it
+          // had is read before the update replaces it.
+          const antes = (await q<{ email_clave: string }>(c, SQL.claveDe, [id])).rows[0];
+          if (antes && antes.email_clave !== claveNueva)
+            await q(c, SQL_CUENTA.olvidarTemporal, [id]);
+          await q(c, SQL.actualizarUsuario, [
+            cambios.name,
+            cambios.sex,
+            cambios.email,
+            claveNueva,
+            cambios.alerts,
+            cambios.mails,
+            cambios.pushId,
+            cambios.so,
+            id,
+          ]);
+          if (cambios.passwordHash) {
+            await q(c, SQL_CUENTA.fijarPassword, [cambios.passwordHash, id]);
+            await q(c, SQL_CUENTA.borrarOtrasSesiones, [id, cambios.sesion]);
+          }
+          for (const b of cambios.borrar) await q(c, SQL.borrarHijo, [b, id]);
+          for (const [orden, h] of cambios.hijos.entries()) {
+            if (h.id === null)
+              await q(c, SQL.crearHijo, [
+                id,
+                orden,
+                h.nick,
+                h.avatar,
+                h.sex,
+                h.birthday,
+                h.ranking,
+              ]);
+            else
+              await q(c, SQL.actualizarHijo, [
+                orden,
+                h.nick,
+                h.avatar,
+                h.sex,
+                h.birthday,
+                h.ranking,
+                h.id,
+                id,
+              ]);
+          }
+          return 'ok' as const;
+        });
+      } catch (e) {
+        // Another account took the address between the check and the write.
+        if (esUnica(e)) return 'email';
+        throw e;
+      }
+    },
+  };
+}

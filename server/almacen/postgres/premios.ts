@@ -1,0 +1,33 @@
+// The parent's own prizes, and a prize changed on a running challenge.
+import { sentencias, type Parte, type Pg } from './comun.ts';
+
+/** The prizes' statements; keeping a prize written by the parent serves an activation too. */
+export const SQL_PREMIOS = sentencias('premios', {
+  guardarPremio: `INSERT INTO premios_personalizados (id_usuario, nombre) VALUES ($1, $2) ON CONFLICT DO NOTHING`,
+  cambiarPremio: `UPDATE activaciones SET premio = $1 WHERE id = $2 AND estado = 'activo'`,
+  premiosPropios: `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = $1 ORDER BY id`,
+  premioPropio: `SELECT id, id_usuario AS "idUsuario", nombre FROM premios_personalizados WHERE id = $1`,
+});
+const SQL = SQL_PREMIOS;
+
+export function premios({
+  q,
+  filas,
+  fila,
+  transaccion,
+}: Pg): Parte<'premiosPropios' | 'premioPropio' | 'cambiarPremio'> {
+  return {
+    async cambiarPremio(id, idUsuario, premio, nuevo) {
+      await transaccion(async (c) => {
+        if (nuevo) await q(c, SQL.guardarPremio, [idUsuario, premio]);
+        await q(c, SQL.cambiarPremio, [premio, id]);
+      });
+    },
+    async premiosPropios(id) {
+      return filas<{ id: number; nombre: string }>(SQL.premiosPropios, id);
+    },
+    async premioPropio(id) {
+      return fila<{ id: number; idUsuario: number; nombre: string }>(SQL.premioPropio, id);
+    },
+  };
+}
