@@ -130,10 +130,7 @@ export const RUTAS = {
   'actividades.php': ruta(Type.Object(Token), R.Actividades),
   'ofertas.php': ruta(Type.Object(Token), R.Ofertas),
   /** Deletes the account and everything of it, for good; the password confirms it. */
-  'delete_account.php': ruta(
-    Type.Object({ ...Token, password: Texto(1, 250) }),
-    Type.Literal(''),
-  ),
+  'delete_account.php': ruta(Type.Object({ ...Token, password: Texto(1, 250) }), Type.Literal('')),
 };
 
 /**

@@ -107,7 +107,10 @@ export function abrirSqlite(
     },
     async consulta(sql, params) {
       lectura.cierra();
-      return db.prepare(sql).all(...params);
+      const s = db.prepare(sql);
+      if (s.reader) return s.all(...params);
+      s.run(...params);
+      return [];
     },
   };
 }

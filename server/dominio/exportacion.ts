@@ -107,11 +107,9 @@ export async function archivoDeDatos(
     }
     bytes += datos.length;
     if (bytes > limites.maxBytes) throw new Rechazo(413, COPIA_DEMASIADO_GRANDE);
-    fotos[r.foto.slice(CARPETA_FOTOS.length)] = [new Uint8Array(datos), { level: 0 }];
+    fotos[r.foto] = [new Uint8Array(datos), { level: 0 }];
   }
   const texto = strToU8(JSON.stringify(json, null, 2));
   if (bytes + texto.length > limites.maxBytes) throw new Rechazo(413, COPIA_DEMASIADO_GRANDE);
-  const entradas: Zippable = { [NOMBRE_JSON]: [texto, { level: 6 }] };
-  if (Object.keys(fotos).length) entradas[CARPETA_FOTOS.slice(0, -1)] = fotos;
-  return zipSync(entradas, { mtime: new Date(ahora) });
+  return zipSync({ [NOMBRE_JSON]: [texto, { level: 6 }], ...fotos }, { mtime: new Date(ahora) });
 }

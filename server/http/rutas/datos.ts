@@ -38,10 +38,11 @@ export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<v
     let copia = enCurso.get(u);
     if (!copia) {
       if (enCurso.size >= COPIAS_A_LA_VEZ) throw new Rechazo(503, COPIAS_OCUPADAS);
-      // Claimed in the database, so that two instances never build the same account's copy.
-      const { n } = await almacen.contarIntento(claveCopia(u), VENTANA_COPIAS_MS, clock.now());
-      if (n > 1) throw new Rechazo(429, COPIA_RECIENTE);
+      // Registered before the first await, so that a request that comes meanwhile joins it.
       copia = (async () => {
+        // Claimed in the database, so that two instances never build the same account's copy.
+        const { n } = await almacen.contarIntento(claveCopia(u), VENTANA_COPIAS_MS, clock.now());
+        if (n > 1) throw new Rechazo(429, COPIA_RECIENTE);
         const datos = await almacen.datosDeUsuario(u);
         if (!datos) throw sinSesion();
         return archivoDeDatos(datos, clock.now(), (f) => ctx.fotos.leer(f), LIMITES_COPIA);
