@@ -17,6 +17,7 @@ const EN_POSTGRES = [
   'server/http/familia.test.ts',
   'server/http/hostil.test.ts',
   'server/http/durabilidad.test.ts',
+  'server/http/rafagas.test.ts',
   'server/**/*.pg.test.ts',
 ];
 const conPostgres =

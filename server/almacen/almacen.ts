@@ -219,8 +219,21 @@ export interface Almacen {
   usuarioDeSesion(tokenHash: string, ahora: number): Promise<number | null>;
   /** When the login that opened a live session was (ms), or null. */
   inicioDeSesion(tokenHash: string, ahora: number): Promise<number | null>;
-  /** A failed login, for the account (null for an unknown address) from a client. */
-  anotarFalloLogin(idUsuario: number | null, cliente: string, ahora: number): Promise<void>;
+  /**
+   * A login attempt of the account (null for an unknown address) from a client, counted as
+   * failed before its password is checked, in one step with the reading of the counts: counted
+   * only while the failures since `desde` (of the pair, of the account, of the client) are all
+   * under `max`; false, and nothing counted, once one of them is reached. Attempts that arrive
+   * together, on any instance, are counted one after another. Failures counted later than
+   * `ahora` (a clock that stepped back) count as made at `ahora`.
+   */
+  anotarFalloLogin(
+    idUsuario: number | null,
+    cliente: string,
+    ahora: number,
+    desde: number,
+    max: FallosLogin,
+  ): Promise<boolean>;
   /** Failed logins since `desde`: of the account from the client, of the account, of the client. */
   fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
   /** A right password from a client forgets that client's failures on the account. */

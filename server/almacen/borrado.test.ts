@@ -70,7 +70,7 @@ async function familia(email: string, foto: string) {
   await a.fijarImagenRetoPropio(propia.idReto, foto);
   await a.fijarPasswordTemporal(u, 'temporal', t0 + DIA);
   expect(await a.anotarRecordatorio(u, t0, t0 - DIA, 3)).toBe(true);
-  await a.anotarFalloLogin(u, '10.0.0.1', t0);
+  await a.anotarFalloLogin(u, '10.0.0.1', t0, t0 - DIA, { par: 5, cliente: 20, cuenta: 100 });
   await a.contarIntento(claveCopia(u), 60_000, t0);
   return { u, hijos: [h1, h2], activaciones: [hecha.id, propia.id], reto: propia.idReto };
 }

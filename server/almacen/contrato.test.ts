@@ -136,14 +136,14 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     await a.fijarPassword(u, 'm');
     expect(await a.usuarioDeSesion('propia', t0 + 400 * DIA)).toBeNull();
 
+    const sinLimite = { par: 1e9, cuenta: 1e9, cliente: 1e9 };
     for (const [cuenta, cliente] of [
       [u, '10.0.0.1'],
       [u, '10.0.0.1'],
       [u, '10.0.0.2'],
       [null, '10.0.0.1'],
     ] as const)
-      await a.anotarFalloLogin(cuenta, cliente, t0 + 10);
-    await a.anotarFalloLogin(u, '10.0.0.1', t0 - 10);
+      expect(await a.anotarFalloLogin(cuenta, cliente, t0 + 10, t0, sinLimite)).toBe(true);
     expect(await a.fallosLogin(u, '10.0.0.1', t0)).toEqual({ par: 2, cuenta: 3, cliente: 3 });
     expect(await a.fallosLogin(null, '10.0.0.2', t0)).toEqual({ par: 0, cuenta: 0, cliente: 1 });
     await a.borrarFallosLogin(u, '10.0.0.1');
@@ -460,6 +460,83 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     expect(juntos.map((r) => r.n).sort((p, q) => p - q)).toEqual(
       [...Array(30).keys()].map((i) => i + 1),
     );
+  });
+
+  describe('fallos de login', () => {
+    const max = { par: 5, cliente: 20, cuenta: 100 };
+    const ventana = 15 * 60_000;
+    /** `n` attempts at once, each of `[account, client]` from `quien(i)`: how many were counted. */
+    const rafaga = async (
+      almacenes: AlmacenConConsulta[],
+      n: number,
+      quien: (i: number) => readonly [number | null, string],
+      ahora = t0,
+    ) =>
+      (
+        await Promise.all(
+          Array.from({ length: n }, (_, i) =>
+            almacenes[i % almacenes.length].anotarFalloLogin(
+              ...quien(i),
+              ahora,
+              ahora - ventana,
+              max,
+            ),
+          ),
+        )
+      ).filter(Boolean).length;
+
+    it.each([
+      ['de una cuenta desde un cliente', 50, (u: number) => [u, '10.0.0.1'] as const, 5],
+      ['de un cliente en muchas cuentas', 60, () => [null, '10.0.0.1'] as const, 20],
+      [
+        'de una cuenta desde muchos clientes',
+        150,
+        (u: number, i: number) => [u, `10.0.${i % 30}.1`] as const,
+        100,
+      ],
+    ])('llegados a la vez, %s: se cuentan justo hasta el límite', async (_, n, quien, cuenta) => {
+      const { u } = await familia('f@correo.es');
+      expect(await rafaga([a], n, (i) => quien(u, i))).toBe(cuenta);
+    });
+
+    it('también con dos instancias sobre la misma base', async () => {
+      const fichero = path.join(
+        mkdtempSync(path.join(os.tmpdir(), 'quilvoro-fallos-')),
+        'b.sqlite',
+      );
+      const base = await baseDePrueba(fichero);
+      const [una, otra] = await Promise.all([abrirAlmacen(base), abrirAlmacen(base)]);
+      try {
+        const u = (await una.almacen.crearUsuario('d@correo.es', 'h', '', '', t0)) as number;
+        expect(await rafaga([una.almacen, otra.almacen], 40, () => [u, '10.0.0.9'])).toBe(5);
+        expect(await rafaga([una.almacen, otra.almacen], 60, (i) => [u, `10.1.${i}.1`])).toBe(60);
+        expect(await rafaga([una.almacen, otra.almacen], 80, (i) => [u, `10.2.${i % 40}.1`])).toBe(
+          100 - 65,
+        );
+      } finally {
+        await una.almacen.cerrar();
+        await otra.almacen.cerrar();
+        if (almacenDePrueba() === 'sqlite') rmSync(path.dirname(fichero), { recursive: true });
+      }
+    });
+
+    it('tras un paso atrás del reloj, el bloqueo acaba como mucho una ventana después', async () => {
+      const { u } = await familia('r@correo.es');
+      expect(await rafaga([a], 6, () => [u, '10.0.0.1'])).toBe(5);
+      const atras = t0 - 86_400_000;
+      expect(await rafaga([a], 1, () => [u, '10.0.0.1'], atras)).toBe(0);
+      expect(await rafaga([a], 1, () => [u, '10.0.0.1'], atras + ventana - 1)).toBe(0);
+      expect(await rafaga([a], 1, () => [u, '10.0.0.1'], atras + ventana + 1)).toBe(1);
+    });
+
+    it('tras un paso atrás del reloj, los recordatorios de la hora vuelven a su hora desde ahora', async () => {
+      const { u } = await familia('m@correo.es');
+      for (let i = 0; i < 3; i++)
+        expect(await a.anotarRecordatorio(u, t0, t0 - 3_600_000, 3)).toBe(true);
+      const atras = t0 - 86_400_000;
+      expect(await a.anotarRecordatorio(u, atras, atras - 3_600_000, 3)).toBe(false);
+      expect(await a.anotarRecordatorio(u, atras + 3_600_001, atras + 1, 3)).toBe(true);
+    });
   });
 
   it('cierra una vez y después rechaza', async () => {

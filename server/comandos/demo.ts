@@ -3,7 +3,7 @@ import { hashPassword, passwordTemporal } from '../dominio/claves.ts';
 import { CATALOGO } from '../dominio/catalogo.ts';
 import { fechaDe } from '../dominio/campos.ts';
 import type { Almacen } from '../almacen/almacen.ts';
-import type { Clock } from '../http/rutas.ts';
+import type { Clock } from '../dominio/reloj.ts';
 
 // A reserved test domain whose ending the app's e-mail check accepts (2 to 4 letters).
 export const EMAIL_DEMO = 'demo@quilvoro.test';

@@ -13,35 +13,56 @@ export const COSTE_OWASP: CosteScrypt = { N: 2 ** 15, r: 8, p: 3 };
 
 const LARGO = 32;
 
-function deriva(password: string, sal: Buffer, c: CosteScrypt): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      sal,
-      LARGO,
-      { N: c.N, r: c.r, p: c.p, maxmem: 256 * c.N * c.r + 1024 * 1024 },
-      (e, k) => (e ? reject(e) : resolve(k)),
-    );
+/** scrypt's options for a cost, with room in memory for it. */
+const opcionesDe = (c: CosteScrypt) => ({
+  N: c.N,
+  r: c.r,
+  p: c.p,
+  maxmem: 256 * c.N * c.r + 1024 * 1024,
+});
+
+/**
+ * Where a key is derived: libuv's pool by default (scripts, tests of this module), or the
+ * service's own hashing threads (see hashes.ts).
+ */
+export type Deriva = (
+  password: string,
+  sal: Buffer,
+  largo: number,
+  opciones: ReturnType<typeof opcionesDe>,
+) => Promise<Buffer>;
+
+export const derivaEnLibuv: Deriva = (password, sal, largo, opciones) =>
+  new Promise((resolve, reject) => {
+    scrypt(password, sal, largo, opciones, (e, k) => (e ? reject(e) : resolve(k)));
   });
-}
+
+const deriva = (password: string, sal: Buffer, c: CosteScrypt, d: Deriva) =>
+  d(password.normalize('NFC'), sal, LARGO, opcionesDe(c));
 
 export async function hashPassword(
   password: string,
   coste: CosteScrypt = COSTE_OWASP,
+  d: Deriva = derivaEnLibuv,
 ): Promise<string> {
   const sal = randomBytes(16);
-  const k = await deriva(password, sal, coste);
+  const k = await deriva(password, sal, coste, d);
   return `scrypt$${coste.N}$${coste.r}$${coste.p}$${sal.toString('base64')}$${k.toString('base64')}`;
 }
 
-export async function compruebaPassword(password: string, guardado: string): Promise<boolean> {
+export async function compruebaPassword(
+  password: string,
+  guardado: string,
+  d: Deriva = derivaEnLibuv,
+): Promise<boolean> {
   const [alg, N, r, p, sal, hash] = guardado.split('$');
   if (alg !== 'scrypt' || !hash) return false;
-  const k = await deriva(password, Buffer.from(sal, 'base64'), {
-    N: Number(N),
-    r: Number(r),
-    p: Number(p),
-  });
+  const k = await deriva(
+    password,
+    Buffer.from(sal, 'base64'),
+    { N: Number(N), r: Number(r), p: Number(p) },
+    d,
+  );
   const esperado = Buffer.from(hash, 'base64');
   return esperado.length === k.length && timingSafeEqual(esperado, k);
 }

@@ -4,7 +4,7 @@
 // its clock past a window finds the window ended.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Almacen } from '../almacen/almacen.ts';
-import type { Clock } from '../http/rutas/comun.ts';
+import type { Clock } from './reloj.ts';
 
 /** A store class for the plugin's `store` option: fixed windows per route and key. */
 export function intentosEnAlmacen(almacen: Almacen, clock: Clock): FastifyRateLimitStoreCtor {

@@ -3,9 +3,7 @@
 // mailbox twice, and timing that tells which addresses have accounts.
 import { describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import crypto from 'node:crypto';
 import http from 'node:http';
-import { syncBuiltinESMExports } from 'node:module';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -159,22 +157,11 @@ describe('recordatorio', () => {
   });
 });
 
-/** How many scrypt derivations `f` starts. */
-async function derivaciones(f: () => Promise<unknown>): Promise<number> {
-  const original = crypto.scrypt;
-  let n = 0;
-  crypto.scrypt = ((...a: Parameters<typeof original>) => {
-    n++;
-    return (original as (...x: unknown[]) => void)(...a);
-  }) as typeof original;
-  syncBuiltinESMExports();
-  try {
-    await f();
-  } finally {
-    crypto.scrypt = original;
-    syncBuiltinESMExports();
-  }
-  return n;
+/** How many password hashes `f` starts on the service's hashing threads. */
+async function derivaciones(s: S, f: () => Promise<unknown>): Promise<number> {
+  const antes = s.hashes.hechos;
+  await f();
+  return s.hashes.hechos - antes;
 }
 
 describe('tiempos de un login fallido', () => {
@@ -186,11 +173,11 @@ describe('tiempos de un login fallido', () => {
     await correos(s, 1);
     const costes: Record<string, number> = {};
     for (const email of ['nadie@familia.es', 'ana@familia.es', 'eva@familia.es'])
-      costes[email] = await derivaciones(async () =>
+      costes[email] = await derivaciones(s, async () =>
         expect((await entra(s, email, 'mala-1')).status).toBe(401),
       );
     console.log(`derivaciones scrypt de un login fallido: ${JSON.stringify(costes)}`);
-    expect(new Set(Object.values(costes)).size).toBe(1);
+    expect(Object.values(costes)).toEqual([2, 2, 2]);
   });
 });
 

@@ -2,6 +2,7 @@
 // checks them all before it writes anything, and answers `{ data }`; a refusal is a `Rechazo`,
 // answered as `{ text }`.
 import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { Contexto } from './rutas/comun.ts';
 import { rutasCuenta } from './rutas/cuenta.ts';
 import { rutasDatos } from './rutas/datos.ts';
@@ -11,9 +12,9 @@ import { rutasPremios } from './rutas/premios.ts';
 import { rutasProgreso } from './rutas/progreso.ts';
 import { rutasRetos } from './rutas/retos.ts';
 
-export type { Clock, Contexto, Limites } from './rutas/comun.ts';
+export type { Contexto, Limites } from './rutas/comun.ts';
 
-export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> {
+export const rutas = fp(async (app: FastifyInstance, ctx: Contexto) => {
   for (const grupo of [
     rutasCuenta,
     rutasPerfil,
@@ -24,4 +25,4 @@ export async function rutas(app: FastifyInstance, ctx: Contexto): Promise<void> 
     rutasDatos,
   ])
     await app.register(grupo, ctx);
-}
+});

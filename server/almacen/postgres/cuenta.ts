@@ -37,6 +37,12 @@ export const SQL_CUENTA = sentencias('cuenta', {
   podarRecordatorios: `DELETE FROM recordatorios WHERE id_usuario = $1 AND momento <= $2`,
   anotarFallo: `INSERT INTO fallos_login (id_usuario, cliente, momento) VALUES ($1, $2, $3)`,
   podarFallos: `DELETE FROM fallos_login WHERE momento <= $1`,
+  // After the clock has stepped back, what was counted "later" than now counts as now: a limit
+  // then ends no later than its window from now, never at the end of the step.
+  adelantaFallos: `UPDATE fallos_login SET momento = $1 WHERE momento > $1`,
+  adelantaRecordatorios: `UPDATE recordatorios SET momento = $2 WHERE id_usuario = $1 AND momento > $2`,
+  // One transaction at a time per client address and per account, on every instance.
+  cerrojo: `SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`,
   fallos: `SELECT
       (SELECT COUNT(*) FROM fallos_login WHERE id_usuario = $1 AND cliente = $2 AND momento > $3) AS par,
       (SELECT COUNT(*) FROM fallos_login WHERE id_usuario = $1 AND momento > $3) AS cuenta,
@@ -139,6 +145,7 @@ export function cuenta(
       return transaccion(async (c) => {
         await q(c, SQL.bloquearUsuario, [id]);
         await q(c, SQL.podarRecordatorios, [id, desde]);
+        await q(c, SQL.adelantaRecordatorios, [id, ahora]);
         const n = (await q<{ n: number }>(c, SQL.recordatorios, [id, desde])).rows[0].n;
         if (n >= max) return false;
         await q(c, SQL.anotarRecordatorio, [id, ahora]);
@@ -148,9 +155,24 @@ export function cuenta(
     async inicioDeSesion(hash, ahora) {
       return (await sesionViva(hash, ahora))?.creada ?? null;
     },
-    async anotarFalloLogin(id, cliente, ahora) {
-      await escribe(SQL.anotarFallo, id, cliente, ahora);
-      if (++fallosAnotados % 100 === 0) await escribe(SQL.podarFallos, ahora - FALLOS_GUARDADOS_MS);
+    async anotarFalloLogin(id, cliente, ahora, desde, max) {
+      // The counts read and the attempt written under locks of the client address and of the
+      // account, taken in one order everywhere (so that two logins never wait on each other in
+      // a cycle): attempts that arrive together, on any instance, are counted one after another.
+      const cerrojos = [`fallos cliente ${cliente}`];
+      if (id !== null) cerrojos.push(`fallos cuenta ${id}`);
+      cerrojos.sort();
+      const anotado = await transaccion(async (c) => {
+        for (const k of cerrojos) await q(c, SQL.cerrojo, [k]);
+        await q(c, SQL.adelantaFallos, [ahora]);
+        const f = (await q<FallosLogin>(c, SQL.fallos, [id, cliente, desde])).rows[0];
+        if (f.par >= max.par || f.cuenta >= max.cuenta || f.cliente >= max.cliente) return false;
+        await q(c, SQL.anotarFallo, [id, cliente, ahora]);
+        return true;
+      });
+      if (anotado && ++fallosAnotados % 100 === 0)
+        await escribe(SQL.podarFallos, ahora - FALLOS_GUARDADOS_MS);
+      return anotado;
     },
     async fallosLogin(id, cliente, desde) {
       return (await fila<FallosLogin>(SQL.fallos, id, cliente, desde))!;

@@ -158,6 +158,12 @@ export function cuenta(
       `INSERT INTO fallos_login (id_usuario, cliente, momento) VALUES (?, ?, ?)`,
     ),
     podarFallos: db.prepare(`DELETE FROM fallos_login WHERE momento <= ?`),
+    // After the clock has stepped back, what was counted "later" than now counts as now: a
+    // limit then ends no later than its window from now, never at the end of the step.
+    adelantaFallos: db.prepare(`UPDATE fallos_login SET momento = ? WHERE momento > ?`),
+    adelantaRecordatorios: db.prepare(
+      `UPDATE recordatorios SET momento = ? WHERE id_usuario = ? AND momento > ?`,
+    ),
     fallos: db
       .prepare(
         `SELECT
@@ -182,6 +188,7 @@ export function cuenta(
   const anotarRecordatorio = db.transaction(
     (idUsuario: number, ahora: number, desde: number, max: number): boolean => {
       st.podarRecordatorios.run(idUsuario, desde);
+      st.adelantaRecordatorios.run(ahora, idUsuario, ahora);
       if ((st.recordatorios.get(idUsuario, desde) as number) >= max) return false;
       st.anotarRecordatorio.run(idUsuario, ahora);
       return true;
@@ -234,10 +241,16 @@ export function cuenta(
     inicioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[1] ?? null;
     },
-    anotarFalloLogin(id, cliente, ahora) {
+    anotarFalloLogin(id, cliente, ahora, desde, max) {
+      // Read and counted in one write of the group: attempts that arrive together are counted
+      // one after another, each seeing those before it.
+      st.adelantaFallos.run(ahora, ahora);
+      const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];
+      if (par >= max.par || cuenta >= max.cuenta || delCliente >= max.cliente) return false;
       st.anotarFallo.run(id, cliente, ahora);
       // Nothing older than any limit looks at is kept.
       if (++fallosAnotados % 100 === 0) st.podarFallos.run(ahora - FALLOS_GUARDADOS_MS);
+      return true;
     },
     fallosLogin(id, cliente, desde) {
       const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];

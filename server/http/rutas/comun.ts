@@ -2,17 +2,14 @@
 // the checks that turn a request's token and ids into the account's own records.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Rechazo, camposDe, formulario, id, type Campos } from '../../dominio/campos.ts';
-import { hashToken, type CosteScrypt } from '../../dominio/claves.ts';
+import { hashPassword, hashToken, type CosteScrypt } from '../../dominio/claves.ts';
 import type { Enviar } from '../../dominio/correo.ts';
 import type { Fotos } from '../../dominio/fotos.ts';
+import type { PoolDeHashes } from '../../dominio/hashes.ts';
 import type { Activacion, Almacen } from '../../almacen/almacen.ts';
 import { CuerpoEscrito } from '../../dominio/json.ts';
+import type { Clock } from '../../dominio/reloj.ts';
 import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../../contract/rutas.ts';
-
-export interface Clock {
-  /** Milliseconds since 1970, as the service sees them. */
-  now(): number;
-}
 
 export interface Limites {
   /**
@@ -29,6 +26,8 @@ export interface Contexto {
   enviar: Enviar;
   fotos: Fotos;
   coste: CosteScrypt;
+  /** The threads that hash passwords, with their bounded queue. */
+  hashes: PoolDeHashes;
   limites: Limites;
   maxFoto: number;
   log: (linea: string) => void;
@@ -101,3 +100,13 @@ export const pushDe = (c: Campos) => {
     so: f.texto('so', 'el sistema'),
   };
 };
+
+/** A new password's hash, on the hashing threads (a Rechazo 503 when their queue is full). */
+export async function hashDe(ctx: Pick<Contexto, 'hashes' | 'coste'>, password: string) {
+  const turno = ctx.hashes.turno(1);
+  try {
+    return await hashPassword(password, ctx.coste, turno.deriva);
+  } finally {
+    turno.suelta();
+  }
+}

@@ -9,12 +9,11 @@ import { RUTAS } from '../../../contract/rutas.ts';
 import {
   compruebaPassword,
   hashFicticio,
-  hashPassword,
   hashToken,
   nuevoToken,
   passwordTemporal,
 } from '../../dominio/claves.ts';
-import { post, pushDe, type Contexto } from './comun.ts';
+import { hashDe, post, pushDe, type Contexto } from './comun.ts';
 
 /** The window over which failed logins are counted. */
 export const VENTANA_FALLOS_MS = 15 * 60_000;
@@ -78,7 +77,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
       const { pushId, so } = pushDe(c);
       const u = await almacen.crearUsuario(
         correo,
-        await hashPassword(password, ctx.coste),
+        await hashDe(ctx, password),
         pushId,
         so,
         clock.now(),
@@ -101,39 +100,53 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
       const correo = f.texto('email', 'el e-mail');
       const password = f.texto('password', 'la contraseña');
       const { pushId, so } = pushDe(c);
-      const ahora = clock.now();
-      const cliente = clienteDe(req.ip);
-      const u = await almacen.usuarioPorEmail(correo);
-      const fallos = await almacen.fallosLogin(u?.id ?? null, cliente, ahora - VENTANA_FALLOS_MS);
-      if (
-        fallos.par >= FALLOS_POR_PAR ||
-        fallos.cliente >= FALLOS_POR_CLIENTE ||
-        fallos.cuenta >= FALLOS_POR_CUENTA
-      )
-        throw new Rechazo(429, DEMASIADOS_FALLOS);
-      // Counted as failed before the hashes run, so that attempts sent at once cannot all pass
-      // the count; the right password takes it back.
-      await almacen.anotarFalloLogin(u?.id ?? null, cliente, ahora);
-      // Two checks on every login, against a stand-in where there is no account or no reminder
-      // password in force: an unknown address, a known one and one with a reminder pending cost
-      // the same and get the same answer.
-      const temporal =
-        u?.passwordTemporalHash && (u.passwordTemporalHasta ?? 0) > ahora
-          ? u.passwordTemporalHash
-          : null;
-      const [buena, recordada] = await Promise.all([
-        compruebaPassword(password, u?.passwordHash ?? ficticio),
-        compruebaPassword(password, temporal ?? ficticio),
-      ]);
-      if (!u || !(buena || (temporal !== null && recordada)))
-        throw new Rechazo(401, 'El e-mail o la contraseña no son correctos.');
-      // The usual password ends a reminder still pending; the reminder password, used once,
-      // becomes the password and ends every session opened before.
-      if (buena) await almacen.olvidarPasswordTemporal(u.id);
-      else await almacen.fijarPassword(u.id, temporal as string);
-      await almacen.borrarFallosLogin(u.id, cliente);
-      await almacen.guardarPush(u.id, pushId, so);
-      return sesion(u.id);
+      // Room for both hashes first: a login the hashing threads have no room for is refused
+      // before it is counted against anyone.
+      const turno = ctx.hashes.turno(2);
+      try {
+        const ahora = clock.now();
+        const cliente = clienteDe(req.ip);
+        const u = await almacen.usuarioPorEmail(correo);
+        // Counted as failed before the hashes run, in the same step as the limits are read, so
+        // that attempts sent at once are counted one after another; the right password takes
+        // it back.
+        if (
+          !(await almacen.anotarFalloLogin(
+            u?.id ?? null,
+            cliente,
+            ahora,
+            ahora - VENTANA_FALLOS_MS,
+            {
+              par: FALLOS_POR_PAR,
+              cliente: FALLOS_POR_CLIENTE,
+              cuenta: FALLOS_POR_CUENTA,
+            },
+          ))
+        )
+          throw new Rechazo(429, DEMASIADOS_FALLOS);
+        // Two checks on every login, against a stand-in where there is no account or no reminder
+        // password in force: an unknown address, a known one and one with a reminder pending cost
+        // the same and get the same answer.
+        const temporal =
+          u?.passwordTemporalHash && (u.passwordTemporalHasta ?? 0) > ahora
+            ? u.passwordTemporalHash
+            : null;
+        const [buena, recordada] = await Promise.all([
+          compruebaPassword(password, u?.passwordHash ?? ficticio, turno.deriva),
+          compruebaPassword(password, temporal ?? ficticio, turno.deriva),
+        ]);
+        if (!u || !(buena || (temporal !== null && recordada)))
+          throw new Rechazo(401, 'El e-mail o la contraseña no son correctos.');
+        // The usual password ends a reminder still pending; the reminder password, used once,
+        // becomes the password and ends every session opened before.
+        if (buena) await almacen.olvidarPasswordTemporal(u.id);
+        else await almacen.fijarPassword(u.id, temporal as string);
+        await almacen.borrarFallosLogin(u.id, cliente);
+        await almacen.guardarPush(u.id, pushId, so);
+        return sesion(u.id);
+      } finally {
+        turno.suelta();
+      }
     },
     limiteCliente,
   );
@@ -147,7 +160,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
       const u = await almacen.usuarioPorEmail(correo);
       // Hashed whether or not a mail goes: the answer takes as long and says the same.
       const nueva = passwordTemporal();
-      const hash = await hashPassword(nueva, ctx.coste);
+      const hash = await hashDe(ctx, nueva);
       // The current password keeps working, so nobody can lock a parent out by asking for a
       // reminder in their name; past the mails of the hour nothing more is sent.
       if (

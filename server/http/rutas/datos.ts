@@ -68,20 +68,26 @@ export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<v
     );
     const usuario = await almacen.usuario(u);
     if (!usuario) throw sinSesion();
-    const ahora = clock.now();
-    const cliente = clienteDe(req.ip);
-    const fallos = await almacen.fallosLogin(u, cliente, ahora - VENTANA_FALLOS_MS);
-    if (
-      fallos.par >= FALLOS_POR_PAR ||
-      fallos.cliente >= FALLOS_POR_CLIENTE ||
-      fallos.cuenta >= FALLOS_POR_CUENTA
-    )
-      throw new Rechazo(429, DEMASIADOS_FALLOS);
-    // Counted before the hash runs, as a login is; the deletion takes the count away with the
-    // account.
-    await almacen.anotarFalloLogin(u, cliente, ahora);
-    if (!(await compruebaPassword(password, usuario.passwordHash)))
-      throw new Rechazo(401, PASSWORD_INCORRECTA);
+    // Room for the hash first, as at login: a request the hashing threads have no room for
+    // is refused before it is counted against anyone.
+    const turno = ctx.hashes.turno(1);
+    try {
+      const ahora = clock.now();
+      // Counted as failed before the hash runs, in one step with the limits, as a login is;
+      // the deletion takes the count away with the account.
+      if (
+        !(await almacen.anotarFalloLogin(u, clienteDe(req.ip), ahora, ahora - VENTANA_FALLOS_MS, {
+          par: FALLOS_POR_PAR,
+          cliente: FALLOS_POR_CLIENTE,
+          cuenta: FALLOS_POR_CUENTA,
+        }))
+      )
+        throw new Rechazo(429, DEMASIADOS_FALLOS);
+      if (!(await compruebaPassword(password, usuario.passwordHash, turno.deriva)))
+        throw new Rechazo(401, PASSWORD_INCORRECTA);
+    } finally {
+      turno.suelta();
+    }
     const borrada = await almacen.borrarUsuario(u);
     if (!borrada) throw sinSesion();
     // The database no longer names the photos: whatever happens to these files now, no

@@ -12,7 +12,7 @@ import {
   type Campos,
 } from '../../dominio/campos.ts';
 import { CamposHijo, RUTAS } from '../../../contract/rutas.ts';
-import { PASSWORD_OCULTA, hashPassword } from '../../dominio/claves.ts';
+import { PASSWORD_OCULTA } from '../../dominio/claves.ts';
 import { claveEmail, type HijoNuevo } from '../../almacen/almacen.ts';
 import { perfil } from '../../dominio/registros.ts';
 import {
@@ -23,6 +23,7 @@ import {
   pushDe,
   segundos,
   usuarioDe,
+  hashDe,
   type Contexto,
 } from './comun.ts';
 
@@ -108,7 +109,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
       name,
       sex,
       email: correo,
-      passwordHash: nueva === null ? null : await hashPassword(nueva, ctx.coste),
+      passwordHash: nueva === null ? null : await hashDe(ctx, nueva),
       sesion,
       alerts,
       mails,
