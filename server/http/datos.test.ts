@@ -204,10 +204,22 @@ describe(`la copia de los datos (${almacenDePrueba()})`, () => {
     expect(sin.status).toBe(401);
     expect(await sin.json()).toMatchObject({ data: { sesion_caducada: true } });
 
-    // Two at once get the same archive, built once; another right after is refused clearly.
-    const [a, b] = await Promise.all([exporta(f.token), exporta(f.token)]);
-    expect([a.status, b.status]).toEqual([200, 200]);
-    expect(Buffer.from(await a.arrayBuffer())).toEqual(Buffer.from(await b.arrayBuffer()));
+    // Requests at once: one copy is built; each gets it, or, once it is done, a clear refusal.
+    let construidas = 0;
+    const lee = s.store.datosDeUsuario.bind(s.store);
+    s.store.datosDeUsuario = (u) => (construidas++, lee(u));
+    const rs = await Promise.all(Array.from({ length: 4 }, () => exporta(f.token)));
+    expect(construidas).toBe(1);
+    const cuerpos = await Promise.all(
+      rs.map(async (r) => [r.status, Buffer.from(await r.arrayBuffer())] as const),
+    );
+    const zips = cuerpos.filter(([st]) => st === 200).map(([, b]) => b);
+    expect(zips.length).toBeGreaterThanOrEqual(1);
+    for (const z of zips) expect(z).toEqual(zips[0]);
+    for (const [st, b] of cuerpos.filter(([st]) => st !== 200)) {
+      expect(st).toBe(429);
+      expect(JSON.parse(b.toString())).toEqual({ text: COPIA_RECIENTE });
+    }
     const otra = await exporta(f.token);
     expect(otra.status).toBe(429);
     expect(await otra.json()).toEqual({ text: COPIA_RECIENTE });
