@@ -4,7 +4,7 @@
 // SQLite store's are, and put together here.
 import pg from 'pg';
 import type { AlmacenConConsulta } from './almacen.ts';
-import { conPool } from './postgres/comun.ts';
+import { conPool, numera } from './postgres/comun.ts';
 import { cuenta, lectorDeSesion } from './postgres/cuenta.ts';
 import { datos } from './postgres/datos.ts';
 import { MIGRACIONES_PG, migrar } from './postgres/esquema.ts';
@@ -72,13 +72,7 @@ export async function abrirPostgres(
       await pool.end();
     },
     async consulta(sql, params) {
-      let i = 0;
-      return (
-        await pool.query(
-          sql.replace(/\?/g, () => `$${++i}`),
-          params,
-        )
-      ).rows;
+      return (await pool.query(numera(sql), params)).rows;
     },
   };
 }

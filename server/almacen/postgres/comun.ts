@@ -19,15 +19,25 @@ export interface Sentencia {
 
 /**
  * A group's statements, each named after its group and key: a name stands for one text on
- * every connection, so two groups never give one name to two texts.
+ * every connection, so two groups never give one name to two texts. A statement shared with
+ * SQLite (see ../sentencias.ts) comes with `?` placeholders, numbered here ($1, $2 …) in order.
  */
 export function sentencias<K extends string>(
   grupo: string,
   sql: Record<K, string>,
 ): Record<K, Sentencia> {
   return Object.fromEntries(
-    Object.entries<string>(sql).map(([k, text]) => [k, { name: `${grupo}.${k}`, text }]),
+    Object.entries<string>(sql).map(([k, text]) => [
+      k,
+      { name: `${grupo}.${k}`, text: numera(text) },
+    ]),
   ) as Record<K, Sentencia>;
+}
+
+/** `?` placeholders as PostgreSQL's $1, $2 …; a text already numbered is left as it is. */
+export function numera(sql: string): string {
+  let i = 0;
+  return sql.replace(/\?/g, () => `$${++i}`);
 }
 
 /** SQLite's NOCASE: ASCII letters folded, everything else compared by code point. */

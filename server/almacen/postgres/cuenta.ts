@@ -1,6 +1,7 @@
 // Accounts and their sessions.
 import { SESION_INACTIVA_MS, SESION_MAX_MS, type FallosLogin, type Usuario } from '../almacen.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
+import { CUENTA } from '../sentencias.ts';
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
 const SESIONES_POR_USUARIO = 20;
@@ -21,40 +22,36 @@ export const SQL_CUENTA = sentencias('cuenta', {
     VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
   usuarioPorClave: `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE email_clave = $1`,
   usuario: `SELECT ${COLUMNAS_USUARIO} FROM usuarios WHERE id = $1`,
-  fijarPassword: `UPDATE usuarios SET password_hash = $1, password_temporal_hash = NULL,
-    password_temporal_hasta = NULL WHERE id = $2`,
-  fijarTemporal: `UPDATE usuarios SET password_temporal_hash = $1, password_temporal_hasta = $2 WHERE id = $3`,
-  olvidarTemporal: `UPDATE usuarios SET password_temporal_hash = NULL, password_temporal_hasta = NULL
-    WHERE id = $1 AND password_temporal_hash IS NOT NULL`,
+  fijarPassword: CUENTA.fijarPassword,
+  fijarTemporal: CUENTA.fijarTemporal,
+  olvidarTemporal: CUENTA.olvidarTemporal,
   bloquearUsuario: `SELECT id FROM usuarios WHERE id = $1 FOR UPDATE`,
-  borrarSesiones: `DELETE FROM sesiones WHERE id_usuario = $1`,
-  borrarOtrasSesiones: `DELETE FROM sesiones WHERE id_usuario = $1 AND token_hash <> $2`,
-  borrarCaducadas: `DELETE FROM sesiones WHERE id_usuario = $1 AND (usada <= $2 OR creada <= $3)`,
+  borrarSesiones: CUENTA.borrarSesiones,
+  borrarOtrasSesiones: CUENTA.borrarOtrasSesiones,
+  borrarCaducadas: CUENTA.borrarCaducadas,
   borrarSesion: `DELETE FROM sesiones WHERE token_hash = $1`,
   usada: `UPDATE sesiones SET usada = $1 WHERE token_hash = $2`,
-  recordatorios: `SELECT COUNT(*) AS n FROM recordatorios WHERE id_usuario = $1 AND momento > $2`,
-  anotarRecordatorio: `INSERT INTO recordatorios (id_usuario, momento) VALUES ($1, $2)`,
-  podarRecordatorios: `DELETE FROM recordatorios WHERE id_usuario = $1 AND momento <= $2`,
-  anotarFallo: `INSERT INTO fallos_login (id_usuario, cliente, momento) VALUES ($1, $2, $3)`,
-  podarFallos: `DELETE FROM fallos_login WHERE momento <= $1`,
-  // After the clock has stepped back, what was counted "later" than now counts as now: a limit
-  // then ends no later than its window from now, never at the end of the step.
-  adelantaFallos: `UPDATE fallos_login SET momento = $1 WHERE momento > $1`,
-  adelantaRecordatorios: `UPDATE recordatorios SET momento = $2 WHERE id_usuario = $1 AND momento > $2`,
+  recordatorios: CUENTA.recordatorios,
+  anotarRecordatorio: CUENTA.anotarRecordatorio,
+  podarRecordatorios: CUENTA.podarRecordatorios,
+  anotarFallo: CUENTA.anotarFallo,
+  podarFallos: CUENTA.podarFallos,
+  adelantaFallos: CUENTA.adelantaFallos,
+  adelantaRecordatorios: CUENTA.adelantaRecordatorios,
   // One transaction at a time per client address and per account, on every instance.
   cerrojo: `SELECT pg_advisory_xact_lock(hashtextextended($1, 0))`,
   fallos: `SELECT
       (SELECT COUNT(*) FROM fallos_login WHERE id_usuario = $1 AND cliente = $2 AND momento > $3) AS par,
       (SELECT COUNT(*) FROM fallos_login WHERE id_usuario = $1 AND momento > $3) AS cuenta,
       (SELECT COUNT(*) FROM fallos_login WHERE cliente = $2 AND momento > $3) AS cliente`,
-  borrarFallos: `DELETE FROM fallos_login WHERE id_usuario = $1 AND cliente = $2`,
-  guardarSesion: `INSERT INTO sesiones (token_hash, id_usuario, creada, usada) VALUES ($1, $2, $3, $3)`,
+  borrarFallos: CUENTA.borrarFallos,
+  guardarSesion: CUENTA.guardarSesion,
   podarSesiones: `DELETE FROM sesiones WHERE id_usuario = $1 AND token_hash NOT IN
     (SELECT token_hash FROM sesiones WHERE id_usuario = $1 ORDER BY creada DESC, orden DESC LIMIT $2)`,
   sesion: `SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = $1`,
-  guardarPush: `UPDATE usuarios SET push_id = $1, so = $2 WHERE id = $3`,
-  guardarAlertas: `UPDATE usuarios SET alerts = $1, push_id = $2, so = $3 WHERE id = $4`,
-  guardarMails: `UPDATE usuarios SET mails = $1 WHERE id = $2`,
+  guardarPush: CUENTA.guardarPush,
+  guardarAlertas: CUENTA.guardarAlertas,
+  guardarMails: CUENTA.guardarMails,
 });
 const SQL = SQL_CUENTA;
 
@@ -145,7 +142,7 @@ export function cuenta(
       return transaccion(async (c) => {
         await q(c, SQL.bloquearUsuario, [id]);
         await q(c, SQL.podarRecordatorios, [id, desde]);
-        await q(c, SQL.adelantaRecordatorios, [id, ahora]);
+        await q(c, SQL.adelantaRecordatorios, [ahora, id, ahora]);
         const n = (await q<{ n: number }>(c, SQL.recordatorios, [id, desde])).rows[0].n;
         if (n >= max) return false;
         await q(c, SQL.anotarRecordatorio, [id, ahora]);
@@ -164,7 +161,7 @@ export function cuenta(
       cerrojos.sort();
       const anotado = await transaccion(async (c) => {
         for (const k of cerrojos) await q(c, SQL.cerrojo, [k]);
-        await q(c, SQL.adelantaFallos, [ahora]);
+        await q(c, SQL.adelantaFallos, [ahora, ahora]);
         const f = (await q<FallosLogin>(c, SQL.fallos, [id, cliente, desde])).rows[0];
         if (f.par >= max.par || f.cuenta >= max.cuenta || f.cliente >= max.cliente) return false;
         await q(c, SQL.anotarFallo, [id, cliente, ahora]);
@@ -183,7 +180,7 @@ export function cuenta(
     async guardarSesion(id, hash, ahora) {
       await transaccion(async (c) => {
         await q(c, SQL.borrarCaducadas, [id, ahora - SESION_INACTIVA_MS, ahora - SESION_MAX_MS]);
-        await q(c, SQL.guardarSesion, [hash, id, ahora]);
+        await q(c, SQL.guardarSesion, [hash, id, ahora, ahora]);
         await q(c, SQL.podarSesiones, [id, SESIONES_POR_USUARIO]);
       });
     },

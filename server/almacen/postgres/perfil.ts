@@ -2,21 +2,19 @@
 import type { CambiosPerfil, Hijo } from '../almacen.ts';
 import { SQL_CUENTA } from './cuenta.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
+import { PERFIL } from '../sentencias.ts';
 
 const COLUMNAS_HIJO = `id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking`;
 
 const SQL = sentencias('perfil', {
   hijos: `SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = $1 ORDER BY orden, id`,
   hijo: `SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id = $1`,
-  otroConEmail: `SELECT id FROM usuarios WHERE email_clave = $1 AND id <> $2`,
-  claveDe: `SELECT email_clave FROM usuarios WHERE id = $1`,
-  actualizarUsuario: `UPDATE usuarios SET name = $1, sex = $2, email = $3, email_clave = $4,
-    alerts = $5, mails = $6, push_id = $7, so = $8 WHERE id = $9`,
-  borrarHijo: `DELETE FROM hijos WHERE id = $1 AND id_usuario = $2`,
-  actualizarHijo: `UPDATE hijos SET orden = $1, nick = $2, avatar = $3, sex = $4, birthday = $5,
-    ranking = $6 WHERE id = $7 AND id_usuario = $8`,
-  crearHijo: `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking)
-    VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+  otroConEmail: PERFIL.otroConEmail,
+  claveDe: PERFIL.claveDe,
+  actualizarUsuario: PERFIL.actualizarUsuario,
+  borrarHijo: PERFIL.borrarHijo,
+  actualizarHijo: PERFIL.actualizarHijo,
+  crearHijo: PERFIL.crearHijo,
 });
 
 export function perfil({

@@ -1,12 +1,13 @@
 // The parent's own prizes, and a prize changed on a running challenge.
 import { sentencias, type Parte, type Pg } from './comun.ts';
+import { PREMIOS } from '../sentencias.ts';
 
 /** The prizes' statements; keeping a prize written by the parent serves an activation too. */
 export const SQL_PREMIOS = sentencias('premios', {
   guardarPremio: `INSERT INTO premios_personalizados (id_usuario, nombre) VALUES ($1, $2) ON CONFLICT DO NOTHING`,
-  cambiarPremio: `UPDATE activaciones SET premio = $1 WHERE id = $2 AND estado = 'activo'`,
-  premiosPropios: `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = $1 ORDER BY id`,
-  premioPropio: `SELECT id, id_usuario AS "idUsuario", nombre FROM premios_personalizados WHERE id = $1`,
+  cambiarPremio: PREMIOS.cambiarPremio,
+  premiosPropios: PREMIOS.premiosPropios,
+  premioPropio: PREMIOS.premioPropio,
 });
 const SQL = SQL_PREMIOS;
 

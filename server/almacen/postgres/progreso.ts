@@ -1,6 +1,7 @@
 // The ranking of children and the counts of finished challenges by category.
 import type { FilaRanking, Recuento } from '../almacen.ts';
 import { NOCASE, sentencias, type Parte, type Pg } from './comun.ts';
+import { PROGRESO } from '../sentencias.ts';
 
 const SQL = sentencias('progreso', {
   // The ranking from the kept state (see the third migration), each read one statement and so
@@ -29,9 +30,7 @@ const SQL = sentencias('progreso', {
     FROM hijos h JOIN g ON g.conseguidos = h.conseguidos
     WHERE h.id_usuario = $1 AND h.ranking = 1
     ORDER BY h.conseguidos DESC, ${NOCASE('h.nick')}, h.id`,
-  recuentos: `SELECT a.id_hijo AS "idHijo", a.id_categoria AS "idCategoria", a.estado, COUNT(*) AS n
-    FROM activaciones a JOIN hijos h ON h.id = a.id_hijo
-    WHERE h.id_usuario = $1 AND a.estado <> 'activo' GROUP BY a.id_hijo, a.id_categoria, a.estado`,
+  recuentos: PROGRESO.recuentos,
 });
 
 export function progreso({ filas }: Pg): Parte<'ranking' | 'rankingDeUsuario' | 'recuentos'> {

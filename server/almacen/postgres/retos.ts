@@ -5,13 +5,14 @@ import { aLecturaRetos } from '../sqlite/retos.ts';
 import type { LectorDeSesion } from './cuenta.ts';
 import { SQL_PREMIOS } from './premios.ts';
 import { esUnica, sentencias, type Parte, type Pg } from './comun.ts';
+import { RETOS } from '../sentencias.ts';
 
 const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsuario", a.tipo,
   a.id_reto AS "idReto", a.id_categoria AS "idCategoria", a.estado, a.status_days AS "statusDays",
   a.inicio, a.premio`;
 
 const SQL = sentencias('retos', {
-  retoPropio: `SELECT id, id_usuario AS "idUsuario", titulo, imagen FROM retos_personalizados WHERE id = $1`,
+  retoPropio: RETOS.retoPropio,
   // The old name comes back from the same statement that sets the new one.
   fijarImagen: `UPDATE retos_personalizados n SET imagen = $1 FROM retos_personalizados o
     WHERE n.id = $2 AND o.id = n.id RETURNING o.imagen, n.id_usuario AS "idUsuario"`,
@@ -32,12 +33,12 @@ const SQL = sentencias('retos', {
          FROM retos_personalizados WHERE id_usuario = u.id) AS propios
     FROM u`,
   activacion: `SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = $1`,
-  activa: `SELECT id FROM activaciones WHERE id_hijo = $1 AND tipo = $2 AND id_reto = $3 AND estado = 'activo'`,
+  activa: RETOS.activa,
   crearActivacion: `INSERT INTO activaciones (id_hijo, tipo, id_reto, id_categoria, estado, inicio, premio)
     VALUES ($1, $2, $3, $4, 'activo', $5, $6) RETURNING id`,
-  guardarDias: `UPDATE activaciones SET status_days = $1 WHERE id = $2 AND estado = 'activo'`,
-  reiniciar: `UPDATE activaciones SET status_days = '', inicio = $1 WHERE id = $2 AND estado = 'activo'`,
-  terminar: `UPDATE activaciones SET estado = $1, fin = $2 WHERE id = $3 AND estado = 'activo'`,
+  guardarDias: RETOS.guardarDias,
+  reiniciar: RETOS.reiniciar,
+  terminar: RETOS.terminar,
 });
 
 export function retos(

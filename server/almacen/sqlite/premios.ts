@@ -1,5 +1,6 @@
 // The parent's own prizes, and a prize changed on a running challenge.
 import { type Db, type Parte } from './comun.ts';
+import { PREMIOS } from '../sentencias.ts';
 
 /** Keeps a prize written by the parent among their own (once). */
 export const GUARDAR_PREMIO = `INSERT OR IGNORE INTO premios_personalizados (id_usuario, nombre) VALUES (?, ?)`;
@@ -7,15 +8,9 @@ export const GUARDAR_PREMIO = `INSERT OR IGNORE INTO premios_personalizados (id_
 export function premios(db: Db): Parte<'premiosPropios' | 'premioPropio' | 'cambiarPremio'> {
   const st = {
     guardarPremio: db.prepare(GUARDAR_PREMIO),
-    cambiarPremio: db.prepare(
-      `UPDATE activaciones SET premio = ? WHERE id = ? AND estado = 'activo'`,
-    ),
-    premiosPropios: db.prepare(
-      `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = ? ORDER BY id`,
-    ),
-    premioPropio: db.prepare(
-      `SELECT id, id_usuario AS idUsuario, nombre FROM premios_personalizados WHERE id = ?`,
-    ),
+    cambiarPremio: db.prepare(PREMIOS.cambiarPremio),
+    premiosPropios: db.prepare(PREMIOS.premiosPropios),
+    premioPropio: db.prepare(PREMIOS.premioPropio),
   };
 
   const cambiarPremio = db.transaction(

@@ -13,6 +13,7 @@ import type { GrupoDeEscritura } from './grupo.ts';
 import { listasGuardadas } from './listas.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
+import { RETOS } from '../sentencias.ts';
 
 const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS idHijo, h.id_usuario AS idUsuario, a.tipo, a.id_reto AS idReto,
   a.id_categoria AS idCategoria, a.estado, a.status_days AS statusDays, a.inicio, a.premio`;
@@ -71,9 +72,7 @@ export function retos(
 > {
   const listas = listasGuardadas(db, grupo);
   const st = {
-    retoPropio: db.prepare(
-      `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
-    ),
+    retoPropio: db.prepare(RETOS.retoPropio),
     fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
     crearRetoPropio: db.prepare(
       `INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`,
@@ -102,22 +101,14 @@ export function retos(
     activacion: db.prepare(
       `SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`,
     ),
-    activa: db.prepare(
-      `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
-    ),
+    activa: db.prepare(RETOS.activa),
     crearActivacion: db.prepare(
       `INSERT INTO activaciones (id_hijo, tipo, id_reto, id_categoria, estado, inicio, premio) VALUES (?, ?, ?, ?, 'activo', ?, ?)`,
     ),
     guardarPremio: db.prepare(GUARDAR_PREMIO),
-    guardarDias: db.prepare(
-      `UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`,
-    ),
-    reiniciar: db.prepare(
-      `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
-    ),
-    terminar: db.prepare(
-      `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`,
-    ),
+    guardarDias: db.prepare(RETOS.guardarDias),
+    reiniciar: db.prepare(RETOS.reiniciar),
+    terminar: db.prepare(RETOS.terminar),
   };
 
   const activar = db.transaction((n: NuevaActivacion, idUsuario: number): ResultadoActivacion => {
