@@ -5,28 +5,22 @@ import {
   BORRAR_INTENTOS,
   FOTOS_DE_CUENTA,
   LECTURA_DE_CUENTA,
-  numerados,
-} from '../datos-de-cuenta.ts';
+} from '../sentencias.ts';
 import { sentencias, type Parte, type Pg } from './comun.ts';
 
-const LEE = sentencias(
-  'datos',
-  Object.fromEntries(
-    Object.entries(LECTURA_DE_CUENTA).map(([k, sql]) => [k, numerados(sql)]),
-  ) as Record<keyof typeof LECTURA_DE_CUENTA, string>,
-);
+const LEE = sentencias('datos', LECTURA_DE_CUENTA);
 const SQL = sentencias('borrado', {
   usuario: `SELECT email, name FROM usuarios WHERE id = $1 FOR UPDATE`,
-  fotos: numerados(FOTOS_DE_CUENTA),
+  fotos: FOTOS_DE_CUENTA,
   // Photos kept in the database go in the same transaction; with a folder this finds none.
   borrarFotos: `DELETE FROM fotos WHERE nombre = ANY($1::text[])`,
-  intentos: numerados(BORRAR_INTENTOS),
+  intentos: BORRAR_INTENTOS,
 });
 /** The deletion's steps, in their order (keys that are not integers keep it). */
 const PASOS = Object.values(
   sentencias(
     'borrado_pasos',
-    Object.fromEntries(BORRADO_DE_CUENTA.map((sql, i) => [`paso${i}`, numerados(sql)])),
+    Object.fromEntries(BORRADO_DE_CUENTA.map((sql, i) => [`paso${i}`, sql])),
   ),
 );
 

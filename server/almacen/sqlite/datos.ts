@@ -5,7 +5,7 @@ import {
   BORRAR_INTENTOS,
   FOTOS_DE_CUENTA,
   LECTURA_DE_CUENTA,
-} from '../datos-de-cuenta.ts';
+} from '../sentencias.ts';
 import type { Db, Parte } from './comun.ts';
 
 export function datos(db: Db): Parte<'datosDeUsuario' | 'borrarUsuario'> {
