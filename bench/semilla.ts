@@ -118,7 +118,7 @@ export async function semilla(familias: number, log: (l: string) => void): Promi
           },
           u,
         );
-        if (a === 'duplicado') continue;
+        if (typeof a === 'string') continue;
         if (corriendo) {
           await almacen.guardarDias(a.id, '[1,0,0,0,0,0,0]');
           activa = a.id;

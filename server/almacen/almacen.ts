@@ -136,7 +136,15 @@ export interface NuevaActivacion {
   ahora: number;
 }
 
-export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado';
+/**
+ * 'duplicado': the challenge is running for the child already; 'limite': the account has
+ * `MAX_RETOS_PROPIOS` challenges of its own, and the activation would make one more.
+ */
+export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado' | 'limite';
+
+/** Challenges of their own an account may have. */
+export const MAX_RETOS_PROPIOS = 200;
+export { MAX_HIJOS } from '../../contract/rutas.ts';
 
 /** A session ends when unused this long… */
 export const SESION_INACTIVA_MS = 60 * 86_400_000;
@@ -253,8 +261,13 @@ export interface Almacen {
 
   hijos(idUsuario: number): Promise<Hijo[]>;
   hijo(idHijo: number): Promise<Hijo | null>;
-  /** Applies a whole profile save in one transaction; 'email' when the new e-mail is taken. */
-  guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email'>;
+  /**
+   * Applies a whole profile save in one transaction; 'email' when the new e-mail is taken,
+   * 'hijos' when the account would have more than `MAX_HIJOS` children (counted inside the
+   * transaction, so saves that arrive together cannot pass the cap between them); nothing is
+   * written then.
+   */
+  guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email' | 'hijos'>;
 
   retoPropio(id: number): Promise<(RetoPropio & { idUsuario: number }) | null>;
   fijarImagenRetoPropio(id: number, imagen: string): Promise<string>;
@@ -265,19 +278,25 @@ export interface Almacen {
   retosDeSesion(tokenHash: string, ahora: number): Promise<LecturaRetos | null>;
   activacion(id: number): Promise<Activacion | null>;
   activar(nueva: NuevaActivacion, idUsuario: number): Promise<ResultadoActivacion>;
-  guardarDias(idActivacion: number, statusDays: string): Promise<void>;
-  reiniciar(idActivacion: number, ahora: number): Promise<void>;
+  // The changes of a running challenge each answer whether they were made: false when the
+  // activation had ended (or changed, for `terminar` with `siDias`) before the write, and
+  // nothing changed then.
+  guardarDias(idActivacion: number, statusDays: string): Promise<boolean>;
+  reiniciar(idActivacion: number, ahora: number): Promise<boolean>;
+  /** Ends a running activation; with `siDias`, only while its days are still those. */
   terminar(
     idActivacion: number,
     estado: 'conseguido' | 'no_conseguido',
     ahora: number,
-  ): Promise<void>;
+    siDias?: string,
+  ): Promise<boolean>;
+  /** A new prize the parent wrote is kept among their own only when the change is made. */
   cambiarPremio(
     idActivacion: number,
     idUsuario: number,
     premio: string,
     premioNuevo: boolean,
-  ): Promise<void>;
+  ): Promise<boolean>;
 
   premiosPropios(idUsuario: number): Promise<{ id: number; nombre: string }[]>;
   premioPropio(id: number): Promise<{ id: number; idUsuario: number; nombre: string } | null>;

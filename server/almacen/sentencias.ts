@@ -46,7 +46,9 @@ export const RETOS = {
   activa: `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
   guardarDias: `UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`,
   reiniciar: `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
-  terminar: `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`,
+  /** With days given (twice), only while the activation still has those days. */
+  terminar: `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'
+    AND (CAST(? AS TEXT) IS NULL OR status_days = ?)`,
 };
 
 export const PREMIOS = {

@@ -70,7 +70,7 @@ async function logro(
     },
     u,
   );
-  if (r === 'duplicado') return;
+  if (typeof r === 'string') return;
   if (conseguido) await almacen.guardarDias(r.id, '[1,1,1,1,1,1,1]');
   await almacen.terminar(r.id, conseguido ? 'conseguido' : 'no_conseguido', hace + 7 * DIA);
 }
@@ -111,7 +111,7 @@ export async function creaDemo(
     },
     id,
   );
-  if (a1 !== 'duplicado') await almacen.guardarDias(a1.id, '[1,1,0,0,0,0,0]');
+  if (typeof a1 !== 'string') await almacen.guardarDias(a1.id, '[1,1,0,0,0,0,0]');
   const a2 = await almacen.activar(
     {
       idHijo: carla,
@@ -124,7 +124,7 @@ export async function creaDemo(
     },
     id,
   );
-  if (a2 !== 'duplicado') await almacen.guardarDias(a2.id, '[1,1,1,1,1,1,0]');
+  if (typeof a2 !== 'string') await almacen.guardarDias(a2.id, '[1,1,1,1,1,1,0]');
   const a3 = await almacen.activar(
     {
       idHijo: hugo,
@@ -138,7 +138,7 @@ export async function creaDemo(
     },
     id,
   );
-  if (a3 !== 'duplicado') await almacen.guardarDias(a3.id, '[0,0,0,0,0,0,0]');
+  if (typeof a3 !== 'string') await almacen.guardarDias(a3.id, '[0,0,0,0,0,0,0]');
 
   // Other families, so the ranking has company.
   const otros: [string, string, [string, number, number, number][]][] = [

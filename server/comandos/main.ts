@@ -22,6 +22,7 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
   --trust-proxy       detrás de un proxy inverso: la dirección del cliente sale de
                       X-Forwarded-For (TRUST_PROXY=1)
   --limit-client <n>  intentos de entrada, alta y recordatorio por cliente y minuto (LIMIT_CLIENT; 60)
+  --limit-custom <n>  retos personalizados nuevos por cuenta y hora (LIMIT_CUSTOM; 30)
   --now <fecha ISO>   el reloj del servicio empieza en esa fecha y avanza desde ahí (CLOCK_START)
   --smtp-host <h>     envía los correos por SMTP (SMTP_HOST); sin él van a la carpeta outbox
   --smtp-port <n>     (SMTP_PORT; 587)
@@ -48,6 +49,7 @@ const opciones = {
   cors: { type: 'string' },
   'trust-proxy': { type: 'boolean' },
   'limit-client': { type: 'string' },
+  'limit-custom': { type: 'string' },
   now: { type: 'string' },
   'smtp-host': { type: 'string' },
   'smtp-port': { type: 'string' },
@@ -105,6 +107,7 @@ const limite = (valor: string | undefined, nombre: string) => {
   return n;
 };
 const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
+const retosPropiosPorHora = limite(f['limit-custom'] ?? env.LIMIT_CUSTOM, '--limit-custom');
 
 const construccion = estadoConstruccion(process.cwd());
 if (construccion !== 'al día') {
@@ -139,6 +142,7 @@ const server = await startServer({
   trustProxy: Boolean(f['trust-proxy']) || env.TRUST_PROXY === '1',
   limits: {
     ...(porCliente ? { porCliente } : {}),
+    ...(retosPropiosPorHora ? { retosPropiosPorHora } : {}),
   },
   smtp: smtpHost
     ? {

@@ -27,7 +27,15 @@ afterEach(() => {
 });
 
 async function arranca() {
-  const r = await arrancaServicio(['--db', db, '--outbox', path.join(carpeta, 'outbox')]);
+  const r = await arrancaServicio([
+    '--db',
+    db,
+    '--outbox',
+    path.join(carpeta, 'outbox'),
+    // The stream of writes creates custom challenges as fast as it can.
+    '--limit-custom',
+    '100000',
+  ]);
   vivos.push(r.proceso);
   return r;
 }

@@ -16,7 +16,11 @@ export const DEFAULT_CORS_ORIGINS = [
   'https://localhost',
 ];
 
-export const DEFAULT_LIMITS: Limites = { porCliente: 60, ventanaMs: 60_000 };
+export const DEFAULT_LIMITS: Limites = {
+  porCliente: 60,
+  ventanaMs: 60_000,
+  retosPropiosPorHora: 30,
+};
 
 /** How long a client may take to send a request: past it the connection is closed. */
 export interface Plazos {

@@ -1,8 +1,10 @@
 // The profile: the children of an account and a whole profile save.
-import type { CambiosPerfil, Hijo } from '../almacen.ts';
+import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { SQL_CUENTA } from './cuenta.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
 import { PERFIL } from '../sentencias.ts';
+
+const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
 const COLUMNAS_HIJO = `id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking`;
 
@@ -15,6 +17,7 @@ const SQL = sentencias('perfil', {
   borrarHijo: PERFIL.borrarHijo,
   actualizarHijo: PERFIL.actualizarHijo,
   crearHijo: PERFIL.crearHijo,
+  cuantosHijos: `SELECT COUNT(*)::int AS n FROM hijos WHERE id_usuario = $1`,
 });
 
 export function perfil({
@@ -33,6 +36,9 @@ export function perfil({
     async guardarPerfil(id, cambios: CambiosPerfil) {
       try {
         return await transaccion(async (c) => {
+          // The account's row locked first: saves that arrive together, on any instance, run
+          // one after another, and each counts the children the ones before it left.
+          await q(c, SQL_CUENTA.bloquearUsuario, [id]);
           const claveNueva = clave(cambios.email);
           if ((await q(c, SQL.otroConEmail, [claveNueva, id])).rowCount) return 'email' as const;
           // A reminder mailed to the address the account leaves stops working: the address it
@@ -79,9 +85,13 @@ export function perfil({
                 id,
               ]);
           }
+          const { n } = (await q<{ n: number }>(c, SQL.cuantosHijos, [id])).rows[0];
+          // Thrown, so that the transaction undoes the whole save.
+          if (n > MAX_HIJOS) throw DEMASIADOS_HIJOS;
           return 'ok' as const;
         });
       } catch (e) {
+        if (e === DEMASIADOS_HIJOS) return 'hijos';
         // Another account took the address between the check and the write.
         if (esUnica(e)) return 'email';
         throw e;

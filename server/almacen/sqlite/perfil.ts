@@ -1,7 +1,9 @@
 // The profile: the children of an account and a whole profile save.
-import type { CambiosPerfil, Hijo } from '../almacen.ts';
+import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
 import { CUENTA, PERFIL } from '../sentencias.ts';
+
+const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
 const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
 
@@ -30,6 +32,7 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
     borrarHijo: db.prepare(PERFIL.borrarHijo),
     actualizarHijo: db.prepare(PERFIL.actualizarHijo),
     crearHijo: db.prepare(PERFIL.crearHijo),
+    cuantosHijos: db.prepare(`SELECT COUNT(*) FROM hijos WHERE id_usuario = ?`).pluck(true),
   };
 
   const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
@@ -68,6 +71,8 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
           idUsuario,
         );
     });
+    // Counted after the save's own changes, inside its transaction: throwing undoes them all.
+    if ((st.cuantosHijos.get(idUsuario) as number) > MAX_HIJOS) throw DEMASIADOS_HIJOS;
     return 'ok';
   });
 
@@ -80,7 +85,12 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       return f ? aHijo(f) : null;
     },
     guardarPerfil(id, cambios) {
-      return guardarPerfil(id, cambios);
+      try {
+        return guardarPerfil(id, cambios);
+      } catch (e) {
+        if (e === DEMASIADOS_HIJOS) return 'hijos';
+        throw e;
+      }
     },
   };
 }

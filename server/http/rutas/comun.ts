@@ -18,6 +18,8 @@ export interface Limites {
    */
   porCliente: number;
   ventanaMs: number;
+  /** Custom challenges one account may create in an hour. */
+  retosPropiosPorHora: number;
 }
 
 export interface Contexto {
@@ -89,9 +91,19 @@ export async function activacionDe(
   return a;
 }
 
+const NO_ACTIVO = 'Este reto ya no está activo.';
+
 export const activa = (a: Activacion) => {
-  if (a.estado !== 'activo') throw new Rechazo(409, 'Este reto ya no está activo.');
+  if (a.estado !== 'activo') throw new Rechazo(409, NO_ACTIVO);
 };
+
+/**
+ * A change of a running challenge the store did not make: the challenge ended (failed,
+ * achieved) or changed between the read and the write, by a request that came at the same time.
+ */
+export function hecho(hecha: boolean): void {
+  if (!hecha) throw new Rechazo(409, NO_ACTIVO);
+}
 
 export const pushDe = (c: Campos) => {
   const f = formulario(c, CamposPush);
