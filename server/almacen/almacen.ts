@@ -344,6 +344,16 @@ export type AlmacenConConsulta = Almacen & {
 
 /** The attempt key under which an account's copies of its data are counted (see `contarIntento`). */
 export const claveCopia = (idUsuario: number) => `copia de datos ${idUsuario}`;
+/** The attempt key under which an account's new own challenges are counted. */
+export const claveRetosPropios = (idUsuario: number) => `retos propios ${idUsuario}`;
+/**
+ * Every attempt key of one account, deleted with it: a later account may be given the same id
+ * (SQLite hands out the highest id again), and must not inherit its counts.
+ */
+export const clavesDeCuenta = (idUsuario: number) => [
+  claveCopia(idUsuario),
+  claveRetosPropios(idUsuario),
+];
 
 /** Attempts counted under keys whose window has passed are dropped once in this many counts. */
 export const PODA_INTENTOS = 500;

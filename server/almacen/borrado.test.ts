@@ -1,7 +1,7 @@
 // An account's data read whole and deleted whole, the same on SQLite and (in the `pg` project)
 // on PostgreSQL: what goes, what another family keeps, and a deletion that fails half-way.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { claveCopia, type AlmacenConConsulta } from './almacen.ts';
+import { clavesDeCuenta, type AlmacenConConsulta } from './almacen.ts';
 import { almacenDePrueba, almacenNuevo, cambiosPerfil } from '../testing/servicio.ts';
 
 const DIA = 86_400_000;
@@ -50,7 +50,7 @@ async function familia(email: string, foto: string) {
     },
     u,
   );
-  if (hecha === 'duplicado') throw new Error('duplicado');
+  if (typeof hecha !== 'object') throw new Error(hecha);
   await a.terminar(hecha.id, 'conseguido', t0 + 7 * DIA);
   const propia = await a.activar(
     {
@@ -65,13 +65,13 @@ async function familia(email: string, foto: string) {
     },
     u,
   );
-  if (propia === 'duplicado') throw new Error('duplicado');
+  if (typeof propia !== 'object') throw new Error(propia);
   await a.guardarDias(propia.id, '[1,0,1,0,0,0,0]');
   await a.fijarImagenRetoPropio(propia.idReto, foto);
   await a.fijarPasswordTemporal(u, 'temporal', t0 + DIA);
   expect(await a.anotarRecordatorio(u, t0, t0 - DIA, 3)).toBe(true);
   await a.anotarFalloLogin(u, '10.0.0.1', t0, t0 - DIA, { par: 5, cliente: 20, cuenta: 100 });
-  await a.contarIntento(claveCopia(u), 60_000, t0);
+  for (const k of clavesDeCuenta(u)) await a.contarIntento(k, 60_000, t0);
   return { u, hijos: [h1, h2], activaciones: [hecha.id, propia.id], reto: propia.idReto };
 }
 
@@ -91,7 +91,9 @@ async function filas(u: number): Promise<Record<string, number>> {
   const r: Record<string, number> = {};
   for (const [t, donde] of TABLAS)
     r[t] = (await a.consulta(`SELECT * FROM ${t} WHERE ${donde}`, [u])).length;
-  r.intentos = (await a.consulta(`SELECT * FROM intentos WHERE clave = ?`, [claveCopia(u)])).length;
+  r.intentos = 0;
+  for (const k of clavesDeCuenta(u))
+    r.intentos += (await a.consulta(`SELECT * FROM intentos WHERE clave = ?`, [k])).length;
   return r;
 }
 

@@ -112,5 +112,5 @@ export const BORRADO_DE_CUENTA = [
   `DELETE FROM usuarios WHERE id = ?`,
 ];
 
-/** The account's count of copies of its data (`?`: its key, see `claveCopia`). */
+/** One of the account's counts of attempts (`?`: its key, see `clavesDeCuenta`). */
 export const BORRAR_INTENTOS = `DELETE FROM intentos WHERE clave = ?`;

@@ -1,5 +1,5 @@
 // An account's data as a whole: read for the parent's copy, and deleted with everything of it.
-import { claveCopia, type DatosDeCuenta } from '../almacen.ts';
+import { clavesDeCuenta, type DatosDeCuenta } from '../almacen.ts';
 import {
   BORRADO_DE_CUENTA,
   BORRAR_INTENTOS,
@@ -51,7 +51,7 @@ export function datos({ q, transaccion }: Pg): Parte<'datosDeUsuario' | 'borrarU
         if (!u) return null;
         const fotos = (await q<{ imagen: string }>(c, SQL.fotos, [id])).rows.map((f) => f.imagen);
         if (fotos.length) await q(c, SQL.borrarFotos, [fotos]);
-        await q(c, SQL.intentos, [claveCopia(id)]);
+        for (const k of clavesDeCuenta(id)) await q(c, SQL.intentos, [k]);
         for (const paso of PASOS) await q(c, paso, [id]);
         return { email: u.email, name: u.name, fotos };
       });

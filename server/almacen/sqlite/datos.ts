@@ -1,5 +1,5 @@
 // An account's data as a whole: read for the parent's copy, and deleted with everything of it.
-import { claveCopia, type DatosDeCuenta } from '../almacen.ts';
+import { clavesDeCuenta, type DatosDeCuenta } from '../almacen.ts';
 import {
   BORRADO_DE_CUENTA,
   BORRAR_INTENTOS,
@@ -37,7 +37,7 @@ export function datos(db: Db): Parte<'datosDeUsuario' | 'borrarUsuario'> {
       const u = lee.usuario.get(id) as { email: string; name: string } | undefined;
       if (!u) return null;
       const nombres = fotos.all(id) as string[];
-      borrarIntentos.run(claveCopia(id));
+      for (const k of clavesDeCuenta(id)) borrarIntentos.run(k);
       for (const s of borrado) s.run(id);
       return { email: u.email, name: u.name, fotos: nombres };
     },
