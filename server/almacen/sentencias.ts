@@ -64,11 +64,16 @@ export const PROGRESO = {
 };
 
 export const INTENTOS = {
-  /** One more attempt under a key, in a fixed window that starts again once it has passed. */
+  /**
+   * One more attempt under a key, in a fixed window that starts again once it has passed. A
+   * window that began "later" than now (the clock stepped back) keeps its count and begins now,
+   * so that it ends no later than its length from now.
+   */
   intento: `INSERT INTO intentos (clave, desde, n) VALUES (?, ?, 1)
     ON CONFLICT (clave) DO UPDATE SET
       n = CASE WHEN intentos.desde + ? <= excluded.desde THEN 1 ELSE intentos.n + 1 END,
-      desde = CASE WHEN intentos.desde + ? <= excluded.desde THEN excluded.desde ELSE intentos.desde END
+      desde = CASE WHEN intentos.desde + ? <= excluded.desde OR intentos.desde > excluded.desde
+        THEN excluded.desde ELSE intentos.desde END
     RETURNING n, desde`,
   podarIntentos: `DELETE FROM intentos WHERE desde + ? <= ?`,
 };
