@@ -77,3 +77,47 @@ export const INTENTOS = {
     RETURNING n, desde`,
   podarIntentos: `DELETE FROM intentos WHERE desde + ? <= ?`,
 };
+
+// An account's data, read whole for its copy and deleted whole (see sqlite/datos.ts and
+// postgres/datos.ts). Every alias is quoted, so that both databases name the columns alike.
+
+/** Each part of `DatosDeCuenta`, every row of the account's. */
+export const LECTURA_DE_CUENTA = {
+  usuario: `SELECT id, email, name, sex, alerts, mails, push_id AS "pushId", so, creado,
+      password_hash AS "passwordHash", password_temporal_hash AS "passwordTemporalHash",
+      password_temporal_hasta AS "passwordTemporalHasta"
+    FROM usuarios WHERE id = ?`,
+  sesiones: `SELECT creada, usada FROM sesiones WHERE id_usuario = ? ORDER BY creada, token_hash`,
+  hijos: `SELECT id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking
+    FROM hijos WHERE id_usuario = ? ORDER BY id`,
+  activaciones: `SELECT a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsuario", a.tipo,
+      a.id_reto AS "idReto", a.id_categoria AS "idCategoria", a.estado,
+      a.status_days AS "statusDays", a.inicio, a.fin, a.premio
+    FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE h.id_usuario = ? ORDER BY a.id`,
+  premios: `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = ? ORDER BY id`,
+  propios: `SELECT id, titulo, imagen, creado FROM retos_personalizados WHERE id_usuario = ? ORDER BY id`,
+} as const;
+
+/** The photos of the account's own challenges. */
+export const FOTOS_DE_CUENTA = `SELECT imagen FROM retos_personalizados WHERE id_usuario = ? AND imagen <> ''`;
+
+/**
+ * What goes with an account, in this order: the rows that name a child before the child's, and
+ * everything before the account's own row. The ranking's counts follow the children out
+ * through the schema's triggers. The push identifiers of its phones are kept with its sessions;
+ * its scheduled notices (evening reminders, weekly e-mails) go with it.
+ */
+export const BORRADO_DE_CUENTA = [
+  `DELETE FROM activaciones WHERE id_hijo IN (SELECT id FROM hijos WHERE id_usuario = ?)`,
+  `DELETE FROM hijos WHERE id_usuario = ?`,
+  `DELETE FROM retos_personalizados WHERE id_usuario = ?`,
+  `DELETE FROM premios_personalizados WHERE id_usuario = ?`,
+  `DELETE FROM sesiones WHERE id_usuario = ?`,
+  `DELETE FROM recordatorios WHERE id_usuario = ?`,
+  `DELETE FROM fallos_login WHERE id_usuario = ?`,
+  `DELETE FROM avisos WHERE id_usuario = ?`,
+  `DELETE FROM usuarios WHERE id = ?`,
+];
+
+/** One of the account's counts of attempts (`?`: its key, see `clavesDeCuenta`). */
+export const BORRAR_INTENTOS = `DELETE FROM intentos WHERE clave = ?`;

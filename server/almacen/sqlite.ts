@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Almacen, AlmacenConConsulta } from './almacen.ts';
 import { avisos } from './sqlite/avisos.ts';
 import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
+import { datos } from './sqlite/datos.ts';
 import { migrar } from './sqlite/esquema.ts';
 import { grupoDeEscritura } from './sqlite/grupo.ts';
 import { lecturaPorVueltaDe } from './sqlite/lectura.ts';
@@ -35,6 +36,7 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'guardarSesion',
   'anotarFalloLogin',
   'borrarFallosLogin',
+  'borrarUsuario',
   'guardarPush',
   'guardarAlertas',
   'guardarMails',
@@ -85,6 +87,7 @@ export function abrirSqlite(
     ...premios(db),
     ...progreso(db, lectura.version),
     ...intentos(db),
+    ...datos(db),
     ...avisos(db),
   };
   const almacen = Object.fromEntries(
@@ -113,7 +116,10 @@ export function abrirSqlite(
     },
     async consulta(sql, params) {
       lectura.cierra();
-      return db.prepare(sql).all(...params);
+      const s = db.prepare(sql);
+      if (s.reader) return s.all(...params);
+      s.run(...params);
+      return [];
     },
   };
 }
