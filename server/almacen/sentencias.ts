@@ -2,6 +2,7 @@
 // (sqlite/ and postgres/). Placeholders are `?`, one per value in the order the values are
 // passed; the PostgreSQL store numbers them ($1, $2 …). A statement whose dialects differ stays
 // in each store's own file.
+import type { CambiosPerfil, HijoNuevo } from './almacen.ts';
 
 export const CUENTA = {
   fijarPassword: `UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL, password_temporal_hasta = NULL WHERE id = ?`,
@@ -39,6 +40,40 @@ export const PERFIL = {
     WHERE id = ? AND id_usuario = ?`,
   crearHijo: `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking)
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+};
+
+/** The values of the profile's writes, in the order of their statements' placeholders. */
+export const valoresPerfil = {
+  actualizarUsuario: (idUsuario: number, c: CambiosPerfil, claveNueva: string) => [
+    c.name,
+    c.sex,
+    c.email,
+    claveNueva,
+    c.alerts,
+    c.mails,
+    c.pushId,
+    c.so,
+    idUsuario,
+  ],
+  crearHijo: (idUsuario: number, orden: number, h: HijoNuevo) => [
+    idUsuario,
+    orden,
+    h.nick,
+    h.avatar,
+    h.sex,
+    h.birthday,
+    h.ranking,
+  ],
+  actualizarHijo: (idUsuario: number, orden: number, h: HijoNuevo) => [
+    orden,
+    h.nick,
+    h.avatar,
+    h.sex,
+    h.birthday,
+    h.ranking,
+    h.id,
+    idUsuario,
+  ],
 };
 
 export const RETOS = {
