@@ -7,7 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirAlmacen } from './abrir.ts';
-import type { AlmacenConConsulta, CambiosPerfil, HijoNuevo, NuevaActivacion } from './almacen.ts';
+import {
+  MAX_RETOS_PROPIOS,
+  type AlmacenConConsulta,
+  type CambiosPerfil,
+  type HijoNuevo,
+  type NuevaActivacion,
+} from './almacen.ts';
 import { MIGRACIONES_PG } from './postgres.ts';
 import { MIGRACIONES } from './sqlite.ts';
 import { almacenDePrueba, almacenNuevo, baseDePrueba } from '../testing/servicio.ts';
@@ -266,7 +272,8 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
       },
       u,
     );
-    if (r1 === 'duplicado' || r2 === 'duplicado' || propio === 'duplicado') throw new Error();
+    if (typeof r1 === 'string' || typeof r2 === 'string' || typeof propio === 'string')
+      throw new Error();
     expect(await a.retoPropio(propio.idReto)).toEqual({
       id: propio.idReto,
       idUsuario: u,
@@ -347,7 +354,7 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     const { u, hijos } = await familia('l@correo.es', ['Leo', 'Sara']);
     const activa = async (h: number, reto: number, fin?: 'conseguido' | 'no_conseguido') => {
       const r = await a.activar(catalogo(h, reto), u);
-      if (r === 'duplicado') throw new Error('duplicado');
+      if (typeof r === 'string') throw new Error('duplicado');
       if (fin) await a.terminar(r.id, fin, t0 + DIA);
       return r.id;
     };
@@ -406,13 +413,13 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     const logra = async (u: number, h: number, veces: number, reto = 10) => {
       for (let i = 0; i < veces; i++) {
         const r = await a.activar(catalogo(h, reto + i, { idCategoria: 3 }), u);
-        if (r !== 'duplicado') await a.terminar(r.id, 'conseguido', t0 + DIA);
+        if (typeof r !== 'string') await a.terminar(r.id, 'conseguido', t0 + DIA);
       }
     };
     await logra(f2.u, f2.hijos[2], 2); // Max
     await logra(f1.u, f1.hijos[3], 5); // Oculto, outside the ranking
     const r = await a.activar(catalogo(f1.hijos[0], 40, { idCategoria: 5 }), f1.u);
-    if (r !== 'duplicado') await a.terminar(r.id, 'no_conseguido', t0 + DIA);
+    if (typeof r !== 'string') await a.terminar(r.id, 'no_conseguido', t0 + DIA);
 
     const todos = await a.ranking(20, 0);
     expect(todos.map((f) => [f.posicion, f.nick, f.conseguidos])).toEqual([
@@ -454,12 +461,37 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     expect(await a.contarIntento('x', v, t0 + 1000)).toEqual({ n: 2, restanteMs: v - 1000 });
     expect(await a.contarIntento('y', v, t0 + 1000)).toEqual({ n: 1, restanteMs: v });
     expect(await a.contarIntento('x', v, t0 + v)).toEqual({ n: 1, restanteMs: v });
+    // The clock steps back a day: the count goes on, in a window that ends a window from now.
+    const atras = t0 + v - 86_400_000;
+    expect(await a.contarIntento('x', v, atras)).toEqual({ n: 2, restanteMs: v });
+    expect(await a.contarIntento('x', v, atras + v - 1)).toEqual({ n: 3, restanteMs: 1 });
+    expect(await a.contarIntento('x', v, atras + v)).toEqual({ n: 1, restanteMs: v });
     const juntos = await Promise.all(
       Array.from({ length: 30 }, () => a.contarIntento('z', v, t0 + 5)),
     );
     expect(juntos.map((r) => r.n).sort((p, q) => p - q)).toEqual(
       [...Array(30).keys()].map((i) => i + 1),
     );
+  });
+
+  it('topes: hijos y retos propios por cuenta, contados dentro de la escritura aunque lleguen a la vez', async () => {
+    const { u } = await familia('t@correo.es', []);
+    const veinte = Array.from({ length: 20 }, (_, i) => hijo(`H${i}`));
+    const guardados = await Promise.all(
+      Array.from({ length: 6 }, () => a.guardarPerfil(u, perfil('t@correo.es', veinte))),
+    );
+    expect(guardados.sort()).toEqual(['hijos', 'hijos', 'hijos', 'hijos', 'hijos', 'ok']);
+    expect(await a.hijos(u)).toHaveLength(20);
+
+    const [h] = (await a.hijos(u)).map((x) => x.id);
+    const propio = (i: number) =>
+      a.activar(catalogo(h, 0, { tipo: 1, idReto: null, tituloNuevo: `P${i}`, idCategoria: 0 }), u);
+    for (let i = 0; i < MAX_RETOS_PROPIOS - 5; i++) await propio(i);
+    const juntos = await Promise.all(Array.from({ length: 10 }, (_, i) => propio(100 + i)));
+    expect(juntos.filter((r) => r === 'limite')).toHaveLength(5);
+    expect(await a.consulta('SELECT COUNT(*) AS n FROM retos_personalizados', [])).toEqual([
+      { n: MAX_RETOS_PROPIOS },
+    ]);
   });
 
   describe('fallos de login', () => {

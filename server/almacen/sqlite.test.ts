@@ -258,7 +258,7 @@ describe('the ranking', () => {
       },
       u,
     );
-    if (a === 'duplicado') throw new Error('duplicado');
+    if (typeof a === 'string') throw new Error('duplicado');
     await otra.terminar(a.id, 'conseguido', t0);
     expect(await nicks()).toEqual([
       ['Sara', 1],

@@ -1,7 +1,7 @@
 // `--demo`: a lived-in family, so that a newcomer sees every screen with something on it.
 import { hashPassword, passwordTemporal } from '../dominio/claves.ts';
 import { CATALOGO } from '../dominio/catalogo.ts';
-import { fechaDe } from '../dominio/campos.ts';
+import { creaZona } from '../dominio/zona.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import type { Clock } from '../dominio/reloj.ts';
 
@@ -9,11 +9,12 @@ import type { Clock } from '../dominio/reloj.ts';
 export const EMAIL_DEMO = 'demo@quilvoro.test';
 const DIA = 86_400_000;
 
-/** yyyy-mm-dd of a birthday `anos` years and `dias` days before now. */
+/** yyyy-mm-dd of a birthday `anos` years and `dias` days before today in the families' zone. */
 function nacido(ahora: number, anos: number, dias: number): string {
-  const f = new Date(ahora - dias * DIA);
-  f.setFullYear(f.getFullYear() - anos);
-  return fechaDe(f.getTime());
+  const zona = creaZona();
+  const [a, m, d] = zona.sumaDias(zona.fecha(ahora), -dias).split('-');
+  // 29 February of a year that has none: the 28th.
+  return `${Number(a) - anos}-${m}-${m === '02' && d === '29' ? '28' : d}`;
 }
 
 async function familia(
@@ -70,7 +71,7 @@ async function logro(
     },
     u,
   );
-  if (r === 'duplicado') return;
+  if (typeof r === 'string') return;
   if (conseguido) await almacen.guardarDias(r.id, '[1,1,1,1,1,1,1]');
   await almacen.terminar(r.id, conseguido ? 'conseguido' : 'no_conseguido', hace + 7 * DIA);
 }
@@ -111,7 +112,7 @@ export async function creaDemo(
     },
     id,
   );
-  if (a1 !== 'duplicado') await almacen.guardarDias(a1.id, '[1,1,0,0,0,0,0]');
+  if (typeof a1 !== 'string') await almacen.guardarDias(a1.id, '[1,1,0,0,0,0,0]');
   const a2 = await almacen.activar(
     {
       idHijo: carla,
@@ -124,7 +125,7 @@ export async function creaDemo(
     },
     id,
   );
-  if (a2 !== 'duplicado') await almacen.guardarDias(a2.id, '[1,1,1,1,1,1,0]');
+  if (typeof a2 !== 'string') await almacen.guardarDias(a2.id, '[1,1,1,1,1,1,0]');
   const a3 = await almacen.activar(
     {
       idHijo: hugo,
@@ -138,7 +139,7 @@ export async function creaDemo(
     },
     id,
   );
-  if (a3 !== 'duplicado') await almacen.guardarDias(a3.id, '[0,0,0,0,0,0,0]');
+  if (typeof a3 !== 'string') await almacen.guardarDias(a3.id, '[0,0,0,0,0,0,0]');
 
   // Other families, so the ranking has company.
   const otros: [string, string, [string, number, number, number][]][] = [

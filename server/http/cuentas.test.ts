@@ -12,7 +12,7 @@ import { SESION_INACTIVA_MS, SESION_MAX_MS } from '../almacen/almacen.ts';
 import { MIGRACIONES, abrirSqlite } from '../almacen/sqlite.ts';
 import { hashToken } from '../dominio/claves.ts';
 import { REAUTENTICACION_MS } from './rutas/perfil.ts';
-import { RECORDATORIO_MS, clienteDe } from './rutas/cuenta.ts';
+import { RECORDATORIO_MS, VENTANA_FALLOS_MS, clienteDe } from './rutas/cuenta.ts';
 import { formPerfil, leePerfil, registra, type Respuesta } from '../testing/servicio.ts';
 import { serviciosPorPrueba, type Servicio } from '../testing/por-prueba.ts';
 
@@ -261,6 +261,20 @@ describe('bloqueo del dueño', () => {
   });
 });
 
+describe('un reloj que vuelve atrás', () => {
+  it('no alarga un bloqueo: el dueño entra desde la dirección bloqueada al acabar su ventana desde ahora', async () => {
+    const s = await abre();
+    await registra(s.post, 'ana@familia.es');
+    for (let i = 0; i < 5; i++) expect((await entra(s, 'ana@familia.es', 'mala')).status).toBe(401);
+    expect((await entra(s, 'ana@familia.es', 'clave1')).status).toBe(429);
+    // An NTP step or a restart with an earlier --now: a day back.
+    s.clock.advance(-DIA);
+    expect((await entra(s, 'ana@familia.es', 'clave1')).status).toBe(429);
+    s.clock.advance(VENTANA_FALLOS_MS + 1000);
+    expect((await entra(s, 'ana@familia.es', 'clave1')).status).toBe(200);
+  });
+});
+
 describe('direcciones', () => {
   it.each([
     '"alicia"@example.es',
@@ -304,7 +318,8 @@ describe('direcciones', () => {
     try {
       const fichero = path.join(carpeta, 'antes.sqlite');
       const db = new Database(fichero);
-      const antes = MIGRACIONES.length - 1;
+      // The schema before sessions noted their use.
+      const antes = MIGRACIONES.findIndex((m) => m.includes('ADD COLUMN usada'));
       for (const m of MIGRACIONES.slice(0, antes)) db.exec(m);
       db.pragma(`user_version = ${antes}`);
       const alta = db.prepare(

@@ -58,6 +58,8 @@ export interface Pg {
   filas<F extends pg.QueryResultRow>(s: Sentencia, ...v: unknown[]): Promise<F[]>;
   fila<F extends pg.QueryResultRow>(s: Sentencia, ...v: unknown[]): Promise<F | null>;
   escribe(s: Sentencia, ...v: unknown[]): Promise<void>;
+  /** A write that answers whether it changed any row. */
+  cambia(s: Sentencia, ...v: unknown[]): Promise<boolean>;
   /** Runs `f` on one connection between BEGIN and COMMIT; a throw rolls it all back. */
   transaccion<T>(f: (c: pg.PoolClient) => Promise<T>): Promise<T>;
 }
@@ -74,6 +76,7 @@ export function conPool(pool: pg.Pool): Pg {
     fila: async <F extends pg.QueryResultRow>(s: Sentencia, ...v: unknown[]) =>
       (await filas<F>(s, ...v))[0] ?? null,
     escribe: async (s, ...v) => void (await q(pool, s, v)),
+    cambia: async (s, ...v) => ((await q(pool, s, v)).rowCount ?? 0) > 0,
     async transaccion<T>(f: (c: pg.PoolClient) => Promise<T>): Promise<T> {
       const c = await pool.connect();
       try {

@@ -1,8 +1,11 @@
 // The profile: the children of an account and a whole profile save.
-import type { CambiosPerfil, Hijo } from '../almacen.ts';
+import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
+import { pushASesion } from './avisos.ts';
 import { SQL_CUENTA } from './cuenta.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
-import { PERFIL } from '../sentencias.ts';
+import { PERFIL, valoresPerfil } from '../sentencias.ts';
+
+const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
 const COLUMNAS_HIJO = `id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking`;
 
@@ -15,14 +18,11 @@ const SQL = sentencias('perfil', {
   borrarHijo: PERFIL.borrarHijo,
   actualizarHijo: PERFIL.actualizarHijo,
   crearHijo: PERFIL.crearHijo,
+  cuantosHijos: `SELECT COUNT(*)::int AS n FROM hijos WHERE id_usuario = $1`,
 });
 
-export function perfil({
-  q,
-  filas,
-  fila,
-  transaccion,
-}: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+export function perfil(pg: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+  const { q, filas, fila, transaccion } = pg;
   return {
     async hijos(id) {
       return filas<Hijo>(SQL.hijos, id);
@@ -33,6 +33,9 @@ export function perfil({
     async guardarPerfil(id, cambios: CambiosPerfil) {
       try {
         return await transaccion(async (c) => {
+          // The account's row locked first: saves that arrive together, on any instance, run
+          // one after another, and each counts the children the ones before it left.
+          await q(c, SQL_CUENTA.bloquearUsuario, [id]);
           const claveNueva = clave(cambios.email);
           if ((await q(c, SQL.otroConEmail, [claveNueva, id])).rowCount) return 'email' as const;
           // A reminder mailed to the address the account leaves stops working: the address it
@@ -40,48 +43,28 @@ export function perfil({
           const antes = (await q<{ email_clave: string }>(c, SQL.claveDe, [id])).rows[0];
           if (antes && antes.email_clave !== claveNueva)
             await q(c, SQL_CUENTA.olvidarTemporal, [id]);
-          await q(c, SQL.actualizarUsuario, [
-            cambios.name,
-            cambios.sex,
-            cambios.email,
-            claveNueva,
-            cambios.alerts,
-            cambios.mails,
-            cambios.pushId,
-            cambios.so,
-            id,
-          ]);
+          await q(
+            c,
+            SQL.actualizarUsuario,
+            valoresPerfil.actualizarUsuario(id, cambios, claveNueva),
+          );
           if (cambios.passwordHash) {
             await q(c, SQL_CUENTA.fijarPassword, [cambios.passwordHash, id]);
             await q(c, SQL_CUENTA.borrarOtrasSesiones, [id, cambios.sesion]);
           }
+          await pushASesion(pg, c, cambios.sesion, cambios.pushId, cambios.so);
           for (const b of cambios.borrar) await q(c, SQL.borrarHijo, [b, id]);
           for (const [orden, h] of cambios.hijos.entries()) {
-            if (h.id === null)
-              await q(c, SQL.crearHijo, [
-                id,
-                orden,
-                h.nick,
-                h.avatar,
-                h.sex,
-                h.birthday,
-                h.ranking,
-              ]);
-            else
-              await q(c, SQL.actualizarHijo, [
-                orden,
-                h.nick,
-                h.avatar,
-                h.sex,
-                h.birthday,
-                h.ranking,
-                h.id,
-                id,
-              ]);
+            if (h.id === null) await q(c, SQL.crearHijo, valoresPerfil.crearHijo(id, orden, h));
+            else await q(c, SQL.actualizarHijo, valoresPerfil.actualizarHijo(id, orden, h));
           }
+          const { n } = (await q<{ n: number }>(c, SQL.cuantosHijos, [id])).rows[0];
+          // Thrown, so that the transaction undoes the whole save.
+          if (n > MAX_HIJOS) throw DEMASIADOS_HIJOS;
           return 'ok' as const;
         });
       } catch (e) {
+        if (e === DEMASIADOS_HIJOS) return 'hijos';
         // Another account took the address between the check and the write.
         if (esUnica(e)) return 'email';
         throw e;

@@ -19,9 +19,10 @@ export function premios({
 }: Pg): Parte<'premiosPropios' | 'premioPropio' | 'cambiarPremio'> {
   return {
     async cambiarPremio(id, idUsuario, premio, nuevo) {
-      await transaccion(async (c) => {
+      return transaccion(async (c) => {
+        if (!(await q(c, SQL.cambiarPremio, [premio, id])).rowCount) return false;
         if (nuevo) await q(c, SQL.guardarPremio, [idUsuario, premio]);
-        await q(c, SQL.cambiarPremio, [premio, id]);
+        return true;
       });
     },
     async premiosPropios(id) {

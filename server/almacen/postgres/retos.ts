@@ -1,8 +1,13 @@
 // The challenges: the parent's own ones (with their pictures), the challenge list read at
 // once for a session, and the activations from start to end.
-import type { Activacion, ResultadoActivacion, RetoPropio } from '../almacen.ts';
+import {
+  MAX_RETOS_PROPIOS,
+  type Activacion,
+  type ResultadoActivacion,
+  type RetoPropio,
+} from '../almacen.ts';
 import { aLecturaRetos } from '../sqlite/retos.ts';
-import type { LectorDeSesion } from './cuenta.ts';
+import { SQL_CUENTA, type LectorDeSesion } from './cuenta.ts';
 import { SQL_PREMIOS } from './premios.ts';
 import { esUnica, sentencias, type Parte, type Pg } from './comun.ts';
 import { RETOS } from '../sentencias.ts';
@@ -39,10 +44,11 @@ const SQL = sentencias('retos', {
   guardarDias: RETOS.guardarDias,
   reiniciar: RETOS.reiniciar,
   terminar: RETOS.terminar,
+  propios: `SELECT COUNT(*)::int AS n FROM retos_personalizados WHERE id_usuario = $1`,
 });
 
 export function retos(
-  { q, fila, escribe, transaccion }: Pg,
+  { q, fila, cambia, transaccion }: Pg,
   sesionViva: LectorDeSesion,
 ): Parte<
   | 'retoPropio'
@@ -80,6 +86,10 @@ export function retos(
         return await transaccion(async (c) => {
           let idReto = n.idReto;
           if (idReto === null) {
+            // The account's row locked: activations that arrive together count one by one.
+            await q(c, SQL_CUENTA.bloquearUsuario, [idUsuario]);
+            const propios = (await q<{ n: number }>(c, SQL.propios, [idUsuario])).rows[0].n;
+            if (propios >= MAX_RETOS_PROPIOS) return 'limite' as const;
             idReto = (
               await q<{ id: number }>(c, SQL.crearRetoPropio, [
                 idUsuario,
@@ -110,13 +120,13 @@ export function retos(
       }
     },
     async guardarDias(id, dias) {
-      await escribe(SQL.guardarDias, dias, id);
+      return cambia(SQL.guardarDias, dias, id);
     },
     async reiniciar(id, ahora) {
-      await escribe(SQL.reiniciar, ahora, id);
+      return cambia(SQL.reiniciar, ahora, id);
     },
-    async terminar(id, estado, ahora) {
-      await escribe(SQL.terminar, estado, ahora, id);
+    async terminar(id, estado, ahora, siDias) {
+      return cambia(SQL.terminar, estado, ahora, id, siDias ?? null, siDias ?? null);
     },
   };
 }

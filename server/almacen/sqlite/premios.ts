@@ -15,14 +15,15 @@ export function premios(db: Db): Parte<'premiosPropios' | 'premioPropio' | 'camb
 
   const cambiarPremio = db.transaction(
     (id: number, idUsuario: number, premio: string, nuevo: boolean) => {
+      if (st.cambiarPremio.run(premio, id).changes === 0) return false;
       if (nuevo) st.guardarPremio.run(idUsuario, premio);
-      st.cambiarPremio.run(premio, id);
+      return true;
     },
   );
 
   return {
     cambiarPremio(id, idUsuario, premio, nuevo) {
-      cambiarPremio(id, idUsuario, premio, nuevo);
+      return cambiarPremio(id, idUsuario, premio, nuevo);
     },
     premiosPropios(id) {
       return st.premiosPropios.all(id) as { id: number; nombre: string }[];

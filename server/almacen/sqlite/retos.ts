@@ -1,12 +1,13 @@
 // The challenges: the parent's own ones (with their pictures), the challenge list read at
 // once for a session, and the activations from start to end.
-import type {
-  Activacion,
-  EstadoReto,
-  LecturaRetos,
-  NuevaActivacion,
-  ResultadoActivacion,
-  RetoPropio,
+import {
+  MAX_RETOS_PROPIOS,
+  type Activacion,
+  type EstadoReto,
+  type LecturaRetos,
+  type NuevaActivacion,
+  type ResultadoActivacion,
+  type RetoPropio,
 } from '../almacen.ts';
 import type { LectorDeSesion } from './cuenta.ts';
 import type { GrupoDeEscritura } from './grupo.ts';
@@ -109,11 +110,15 @@ export function retos(
     guardarDias: db.prepare(RETOS.guardarDias),
     reiniciar: db.prepare(RETOS.reiniciar),
     terminar: db.prepare(RETOS.terminar),
+    propios: db
+      .prepare(`SELECT COUNT(*) FROM retos_personalizados WHERE id_usuario = ?`)
+      .pluck(true),
   };
 
   const activar = db.transaction((n: NuevaActivacion, idUsuario: number): ResultadoActivacion => {
     let idReto = n.idReto;
     if (idReto === null) {
+      if ((st.propios.get(idUsuario) as number) >= MAX_RETOS_PROPIOS) return 'limite';
       idReto = Number(
         st.crearRetoPropio.run(idUsuario, n.tituloNuevo ?? '', n.ahora).lastInsertRowid,
       );
@@ -154,13 +159,13 @@ export function retos(
       return activar(nueva, idUsuario);
     },
     guardarDias(id, dias) {
-      st.guardarDias.run(dias, id);
+      return st.guardarDias.run(dias, id).changes > 0;
     },
     reiniciar(id, ahora) {
-      st.reiniciar.run(ahora, id);
+      return st.reiniciar.run(ahora, id).changes > 0;
     },
-    terminar(id, estado, ahora) {
-      st.terminar.run(estado, ahora, id);
+    terminar(id, estado, ahora, siDias) {
+      return st.terminar.run(estado, ahora, id, siDias ?? null, siDias ?? null).changes > 0;
     },
   };
 }

@@ -8,6 +8,7 @@ import type { Fotos } from '../../dominio/fotos.ts';
 import type { PoolDeHashes } from '../../dominio/hashes.ts';
 import type { Activacion, Almacen } from '../../almacen/almacen.ts';
 import { CuerpoEscrito } from '../../dominio/json.ts';
+import type { Zona } from '../../dominio/zona.ts';
 import type { Clock } from '../../dominio/reloj.ts';
 import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../../contract/rutas.ts';
 
@@ -18,11 +19,17 @@ export interface Limites {
    */
   porCliente: number;
   ventanaMs: number;
+  /** Custom challenges one account may create in an hour. */
+  retosPropiosPorHora: number;
 }
 
 export interface Contexto {
   almacen: Almacen;
   clock: Clock;
+  /** The families' time zone: every "today" of the service is its date. */
+  zona: Zona;
+  /** The key that signs the unsubscribe addresses of the weekly e-mails. */
+  claveBajas: () => Promise<string>;
   enviar: Enviar;
   fotos: Fotos;
   coste: CosteScrypt;
@@ -89,9 +96,19 @@ export async function activacionDe(
   return a;
 }
 
+const NO_ACTIVO = 'Este reto ya no está activo.';
+
 export const activa = (a: Activacion) => {
-  if (a.estado !== 'activo') throw new Rechazo(409, 'Este reto ya no está activo.');
+  if (a.estado !== 'activo') throw new Rechazo(409, NO_ACTIVO);
 };
+
+/**
+ * A change of a running challenge the store did not make: the challenge ended (failed,
+ * achieved) or changed between the read and the write, by a request that came at the same time.
+ */
+export function hecho(hecha: boolean): void {
+  if (!hecha) throw new Rechazo(409, NO_ACTIVO);
+}
 
 export const pushDe = (c: Campos) => {
   const f = formulario(c, CamposPush);

@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   Rechazo,
   email,
-  fechaDe,
   fechaPasada,
   formulario,
   numero,
@@ -26,6 +25,8 @@ import {
   hashDe,
   type Contexto,
 } from './comun.ts';
+
+const DEMASIADOS_HIJOS = `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`;
 
 /** How long after a login its session may change the account's e-mail or password. */
 export const REAUTENTICACION_MS = 30 * 60_000;
@@ -61,7 +62,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
 
   post(app, 'profilesave.php', async (c) => {
     const u = await usuarioDe(ctx, c);
-    const hoy = fechaDe(clock.now());
+    const hoy = ctx.zona.fecha(clock.now());
     const f = formulario(c, RUTAS['profilesave.php'].campos);
     const borrar = leeBorrados(f.texto('delhijos', 'la lista de hijos borrados'));
     const name = f.linea('name', 'tu nombre');
@@ -87,8 +88,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
     }
     const quedan = new Set([...suyos].filter((s) => !borrar.includes(s)));
     const nuevos = tarjetas.filter((t) => t.id === null).length;
-    if (quedan.size + nuevos > MAX_HIJOS)
-      throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
+    if (quedan.size + nuevos > MAX_HIJOS) throw new Rechazo(400, DEMASIADOS_HIJOS);
     // The e-mail and the password are what a stolen token would change to keep the account:
     // only a session opened by a login a short while ago changes them (the profile form has no
     // field for the current password, so a recent login stands for it).
@@ -119,6 +119,8 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
       hijos: tarjetas,
     });
     if (r === 'email') throw new Rechazo(409, 'Ya existe otra cuenta con este e-mail.');
+    // Saves that came at the same time added children between them.
+    if (r === 'hijos') throw new Rechazo(409, DEMASIADOS_HIJOS);
     if (cambiaEmail) avisaCambioEmail(ctx, antes.email, antes.name, correo);
     return JSON.stringify(await perfilDe(u));
   });
@@ -130,7 +132,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
       'el interruptor de alertas',
     );
     const { pushId, so } = pushDe(c);
-    await almacen.guardarAlertas(u, alerts, pushId, so);
+    await almacen.guardarAlertas(u, alerts, pushId, so, sesionDe(c));
     return { alerts };
   });
 
@@ -169,8 +171,7 @@ function leeTarjetas(c: Campos, hoy: string): HijoNuevo[] {
       throw new Rechazo(400, `El campo "${nombre.slice(0, 40)}" no es válido.`);
     indices.add(Number(m[1]));
   }
-  if (indices.size > MAX_HIJOS)
-    throw new Rechazo(400, `Puedes tener como mucho ${MAX_HIJOS} hijos en tu cuenta.`);
+  if (indices.size > MAX_HIJOS) throw new Rechazo(400, DEMASIADOS_HIJOS);
   const vistos = new Set<number>();
   return [...indices]
     .sort((a, b) => a - b)

@@ -4,7 +4,7 @@ import { Rechazo, formulario, numero, type Campos } from '../../dominio/campos.t
 import { RUTAS } from '../../../contract/rutas.ts';
 import { PREMIOS } from '../../dominio/contenido.ts';
 import type { Almacen } from '../../almacen/almacen.ts';
-import { activa, activacionDe, post, segundos, usuarioDe, type Contexto } from './comun.ts';
+import { activa, activacionDe, hecho, post, segundos, usuarioDe, type Contexto } from './comun.ts';
 
 /** The prize of an activation or a prize change: a catalogue one, one of the parent's, or a new one. */
 export async function premioDe(almacen: Almacen, u: number, c: Campos) {
@@ -46,7 +46,7 @@ export async function rutasPremios(app: FastifyInstance, ctx: Contexto): Promise
     const a = await activacionDe(almacen, u, c, 'id_child_reto');
     const { premio, nuevo } = await premioDe(almacen, u, c);
     activa(a);
-    await almacen.cambiarPremio(a.id, u, premio, nuevo);
+    hecho(await almacen.cambiarPremio(a.id, u, premio, nuevo));
     return a.id;
   });
 }

@@ -1,14 +1,15 @@
 // The challenges: the list and its pending check, activation, the daily evaluation, and the
 // end of a challenge (failed, restarted or achieved).
 import type { FastifyInstance } from 'fastify';
-import { Rechazo, edad, fechaDe, formulario, id, type Campos } from '../../dominio/campos.ts';
+import { Rechazo, edad, formulario, id, type Campos } from '../../dominio/campos.ts';
 import { RUTAS } from '../../../contract/rutas.ts';
 import { CATALOGO } from '../../dominio/catalogo.ts';
-import type { Almacen } from '../../almacen/almacen.ts';
+import { MAX_RETOS_PROPIOS, claveRetosPropios, type Almacen } from '../../almacen/almacen.ts';
 import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../../dominio/registros.ts';
 import {
   sinSesion,
   activa,
+  hecho,
   activacionDe,
   post,
   sesionDe,
@@ -16,6 +17,9 @@ import {
   type Contexto,
 } from './comun.ts';
 import { premioDe } from './premios.ts';
+
+/** The window over which the custom challenges an account creates are counted. */
+export const VENTANA_RETOS_PROPIOS_MS = 3_600_000;
 
 /** Everything the challenge list reads, for the account of the request's token. */
 async function retosDe({ almacen, clock }: Contexto, c: Campos) {
@@ -33,7 +37,10 @@ async function hijoDe(almacen: Almacen, usuario: number, c: Campos) {
 export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
 
-  post(app, 'reto.php', async (c) => cuerpoRetos(await retosDe(ctx, c), clock.now()));
+  post(app, 'reto.php', async (c) => {
+    const ahora = clock.now();
+    return cuerpoRetos(await retosDe(ctx, c), ahora, ctx.zona.fecha(ahora));
+  });
 
   post(app, 'retos_pendientes.php', async (c) => pendientes(await retosDe(ctx, c), clock.now()));
 
@@ -50,6 +57,17 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
     if (idTexto === '') {
       if (personalizado) throw new Rechazo(400, 'Falta el reto.');
       if (!titulo.trim()) throw new Rechazo(400, 'Pon un título al reto.');
+      // Counted per account, in the store (so on every instance), before the cap is looked at.
+      const { n } = await almacen.contarIntento(
+        claveRetosPropios(u),
+        VENTANA_RETOS_PROPIOS_MS,
+        clock.now(),
+      );
+      if (n > ctx.limites.retosPropiosPorHora)
+        throw new Rechazo(
+          429,
+          'Has creado muchos retos en poco tiempo. Espera un rato y vuelve a intentarlo.',
+        );
       r = await almacen.activar(
         {
           idHijo: hijo.id,
@@ -75,7 +93,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
       } else {
         const def = CATALOGO.find((x) => x.id === idReto);
         if (!def) throw new Rechazo(404, 'Ese reto no existe.');
-        if (!retosParaEdad(edad(hijo.birthday, fechaDe(ahora))).includes(def)) {
+        if (!retosParaEdad(edad(hijo.birthday, ctx.zona.fecha(ahora))).includes(def)) {
           throw new Rechazo(400, `Este reto no es para la edad de ${hijo.nick}.`);
         }
         r = await almacen.activar(
@@ -94,6 +112,11 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
     }
     if (r === 'duplicado')
       throw new Rechazo(409, `Este reto ya está activo para ${hijo.nick}.`, { duplicate: true });
+    if (r === 'limite')
+      throw new Rechazo(
+        409,
+        `Ya tienes ${MAX_RETOS_PROPIOS} retos personalizados, los que caben en una cuenta. Vuelve a usar uno de ellos.`,
+      );
     return r.id;
   });
 
@@ -112,7 +135,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
     const fuera = dias.findIndex((d, i) => d === 1 && i >= abiertos);
     if (fuera >= 0) throw new Rechazo(409, `Todavía no se puede valorar el día ${fuera + 1}.`);
     const statusDays = JSON.stringify(dias);
-    await almacen.guardarDias(a.id, statusDays);
+    hecho(await almacen.guardarDias(a.id, statusDays));
     return { id: a.id, status_days: statusDays };
   });
 
@@ -124,8 +147,11 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
       'si el reto vuelve a empezar',
     );
     activa(a);
-    if (restart === 1) await almacen.reiniciar(a.id, clock.now());
-    else await almacen.terminar(a.id, 'no_conseguido', clock.now());
+    hecho(
+      restart === 1
+        ? await almacen.reiniciar(a.id, clock.now())
+        : await almacen.terminar(a.id, 'no_conseguido', clock.now()),
+    );
     return { id: a.id };
   });
 
@@ -139,7 +165,13 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
     if (a.statusDays !== JSON.stringify([1, 1, 1, 1, 1, 1, 1])) {
       throw new Rechazo(409, 'Este reto todavía no tiene los siete días conseguidos.');
     }
-    await almacen.terminar(a.id, 'conseguido', clock.now());
+    // Achieved only if it is still running with the seven days it was read with: a failure,
+    // a restart or a rating that came at the same time wins, and this closing is refused.
+    if (!(await almacen.terminar(a.id, 'conseguido', clock.now(), a.statusDays))) {
+      // Another closing of the same challenge came first: it is achieved, counted once.
+      if ((await almacen.activacion(a.id))?.estado === 'conseguido') return { id: a.id };
+      hecho(false);
+    }
     return { id: a.id };
   });
 }
