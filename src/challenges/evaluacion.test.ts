@@ -151,6 +151,22 @@ describe('valoración diaria', () => {
     expect(llamadas.finReto).toBe(0);
   });
 
+  it('days another phone rated meanwhile come back with the reply: shown achieved, not asked again', async () => {
+    kit.confirmAnswers.push(1);
+    abre(6, [1, 1, 0, 0, 0, 0, 0]);
+    await flush();
+    expect((kit.dialogs[0] as { title: string }).title).toBe('Valora el día 3 del reto');
+    vi.advanceTimersByTime(2500);
+    expect(envios()[0][1]).toContainEqual(['status_days', '1,1,1,0,0,0,0']);
+    kit.requests[0].reply({
+      status: 200,
+      body: JSON.stringify({ data: { id: 900, status_days: '[1,1,1,1,1,0,0]' } }),
+    });
+    await flush();
+    expect(circulos().slice(0, 5)).toEqual(Array(5).fill('conseguido'));
+    expect(kit.dialogs[1]).toEqual(pregunta(6));
+  });
+
   it('"Sí" on the seventh day sends seven ones and starts the celebration on the reply', async () => {
     kit.confirmAnswers.push(1);
     abre(7, [1, 1, 1, 1, 1, 1, 0]);

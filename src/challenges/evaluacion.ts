@@ -12,7 +12,12 @@ import { refreshScroll, scrollToTop } from '../platform/ui/index.ts';
 import { tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar, type Campo } from '../service/protocolo.ts';
-import { buscaDefinicion, codificaStatusDays, leeNumero } from '../service/registros.ts';
+import {
+  buscaDefinicion,
+  codificaStatusDays,
+  leeNumero,
+  leeStatusDays,
+} from '../service/registros.ts';
 import { urlFailReto, urlUpdateReto } from '../service/urls.ts';
 import { confirmar, showOk } from '../shell/dialogs.ts';
 import { textoDeHtml } from '../shell/html.ts';
@@ -165,7 +170,7 @@ function valora(
   reto: EntradaAbierta,
   campo: Campo,
   suelta: () => void,
-  hecho: () => void,
+  hecho: (data: unknown) => void,
 ): void {
   enviar({
     url,
@@ -181,9 +186,27 @@ function valora(
   });
 }
 
+/**
+ * The days the service holds after a rating: the ones sent, with any that another phone of the
+ * family rated meanwhile (the service never takes an achieved day away). A reply without them
+ * (an older service) leaves the days as sent.
+ */
+export function diasGuardados(enviados: number[], data: unknown): number[] {
+  const texto = (data as { status_days?: unknown } | null)?.status_days;
+  if (typeof texto !== 'string') return enviados;
+  const guardados = leeStatusDays(texto);
+  return enviados.map((v, i) => (v === 1 || guardados[i] === 1 ? 1 : 0));
+}
+
 function envia(reto: EntradaAbierta, suelta: () => void): void {
-  const dias = [...pantallaReto.statusDays];
-  valora(urlUpdateReto, reto, ['status_days', codificaStatusDays(dias)], suelta, () => {
+  const enviados = [...pantallaReto.statusDays];
+  valora(urlUpdateReto, reto, ['status_days', codificaStatusDays(enviados)], suelta, (data) => {
+    // Days rated on another phone show as achieved here too, so they are not asked again.
+    const dias = diasGuardados(enviados, data);
+    pantallaReto.statusDays = dias;
+    dias.forEach((v, i) => {
+      if (v === 1) ponCirculo(i + 1, 'conseguido');
+    });
     if (dias.every((v) => v === 1)) {
       // The celebration holds the overlay itself before this answer's hold is let go.
       finReto();

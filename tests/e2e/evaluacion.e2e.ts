@@ -11,6 +11,7 @@ import {
   comoTelefono,
   dialogoNativo,
   esperaPagina,
+  PHONE,
   startJourney,
   type Journey,
 } from './harness.ts';
@@ -225,4 +226,68 @@ describe('valoración diaria', () => {
       }
     },
   );
+});
+
+describe('dos teléfonos en una cuenta', () => {
+  it('a rating from a phone that still shows days the other has rated keeps them all, and the screen shows them', async () => {
+    const clock: ManualClock = createManualClock();
+    journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
+    const a = journey;
+    const f = await creaFamilia(poster(a.url), 'dos@familia.es');
+    const id = await activaReto(f, { reto_id: RETO.id });
+    clock.advanceDays(2);
+    expect(
+      (
+        await f.post('update_reto.php', {
+          token: f.token,
+          id_reto: id,
+          status_days: '1,1,0,0,0,0,0',
+        })
+      ).status,
+    ).toBe(200);
+    clock.advanceDays(4);
+    // Two phones, two parents: each its own browser context on the same account.
+    const contextoB = await a.browser.newContext({ viewport: PHONE });
+    const b: Journey = { ...a, context: contextoB, page: await contextoB.newPage() };
+    for (const j of [a, b]) {
+      await cierraTour(j.context);
+      await comoTelefono(j, { nativo: { platformName: 'iOS' } });
+    }
+    const updatesA = cuerpos(a.page, 'update_reto.php');
+    const updatesB = cuerpos(b.page, 'update_reto.php');
+
+    // Phone A opens the challenge: day 3 is asked, and the question stays open.
+    await entra(a, 'dos@familia.es');
+    await pulsa(a.page, 'Sí');
+    expect((await dialogoNativo(a.page)).title).toBe('Valora el día 3 del reto');
+
+    // Phone B rates days 3 to 6.
+    await entra(b, 'dos@familia.es');
+    await pulsa(b.page, 'Sí');
+    for (const d of [3, 4, 5, 6]) {
+      expect((await dialogoNativo(b.page)).title).toBe(`Valora el día ${d} del reto`);
+      const antes = updatesB.length;
+      await pulsa(b.page, 'Sí');
+      await expect.poll(() => updatesB.length, { timeout: 10_000 }).toBe(antes + 1);
+    }
+    await expect
+      .poll(async () => (await entradaServicio(f, RETO.id)).status_days, { timeout: 10_000 })
+      .toBe('[1,1,1,1,1,1,0]');
+
+    // Phone A, still showing days 3 to 6 due, says "Sí" for day 3: nothing B rated is lost,
+    // and A shows days 4 to 6 achieved without asking them.
+    await pulsa(a.page, 'Sí');
+    await expect.poll(() => updatesA.length, { timeout: 10_000 }).toBe(1);
+    expect(updatesA[0]).toContain('status_days=1%2C1%2C1%2C0%2C0%2C0%2C0');
+    await expect
+      .poll(() => estadosDias(a.page), { timeout: 10_000 })
+      .toEqual([...Array(6).fill('conseguido'), 'future']);
+    await a.page.waitForTimeout(600);
+    expect(await a.page.locator('#fake-dialog h2', { hasText: 'Valora el día' }).count()).toBe(0);
+    expect(await entradaServicio(f, RETO.id)).toMatchObject({
+      activo: 1,
+      status_days: '[1,1,1,1,1,1,0]',
+    });
+    await contextoB.close();
+  });
 });

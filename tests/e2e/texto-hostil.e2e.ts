@@ -255,7 +255,8 @@ describe('texto hostil en las pantallas', () => {
     const filasAna = await ana
       .locator('.lista-retos > li.fila-reto:not(.fila-nuevo) .fila-reto-titulo')
       .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-    expect(filasAna.slice(-titulos.length)).toEqual(titulos);
+    // The custom challenges run: they head the section, in their order.
+    expect(filasAna.slice(0, titulos.length)).toEqual(titulos);
     casos += titulos.length;
     // Catalogue titles in the rows: only the allowed markup, and plain text where they hold none.
     expect(await soloPermitido(page, '#listadoRetos .fila-reto-titulo')).toEqual([]);
@@ -281,10 +282,7 @@ describe('texto hostil en las pantallas', () => {
       .click();
     await esperaTransiciones(page);
     for (let i = 0; i < titulos.length; i++) {
-      await ana
-        .locator('.lista-retos > li.fila-reto:not(.fila-nuevo)')
-        .nth(filasAna.length - titulos.length + i)
-        .click();
+      await ana.locator('.lista-retos > li.fila-reto:not(.fila-nuevo)').nth(i).click();
       await esperaPagina(page, 'page_reto_in');
       await esperaQuieto(page);
       expect(await textos(page, '#tituloReto, #cajaPremio')).toEqual(
@@ -298,7 +296,9 @@ describe('texto hostil en las pantallas', () => {
     casos += titulos.length * 2;
     // A catalogue challenge's screen: its title and text keep only the allowed markup.
     for (let i = 0; i < titulosCat.length; i++) {
-      const fila = ana.locator('.lista-retos > li.fila-reto:not(.fila-nuevo)').nth(i);
+      const fila = ana
+        .locator('.lista-retos > li.fila-reto:not(.fila-nuevo)')
+        .nth(titulos.length + i);
       await fila.click();
       await esperaPagina(page, 'page_reto_in');
       await esperaQuieto(page);
