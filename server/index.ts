@@ -102,7 +102,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   // Before the routes, which name their limits as they are added.
   await app.register(limites, { almacen, clock });
-  // Every request: the store told, no Host refused, a trickled body cut off at its limit.
+  // Before the routes: every request tells the store, needs a Host, gets its body's deadline.
   await app.register(peticiones, { almacen, plazos });
   // Every reply, refusals included: the security headers and no caching of POST replies.
   await app.register(cabeceras);
