@@ -4,7 +4,7 @@
 import '../styles/perfil.css';
 import { perfilTimeToReload, privacyPolicyUrl } from '../config.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
-import { createSwitch, getSwitch, refreshScroll, setSwitch } from '../platform/ui/index.ts';
+import { createSwitch, getSwitch, para, refreshScroll, setSwitch } from '../platform/ui/index.ts';
 import { cargaDataset, guardaPerfil, tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar, puertaConexion, reglaError, type Campo } from '../service/protocolo.ts';
@@ -33,7 +33,6 @@ import {
   texto,
   textoSinHijos,
 } from './fichas.ts';
-import { para } from './movimiento.ts';
 
 export { perfilState };
 
@@ -349,7 +348,7 @@ function guardaInterruptor(
     ok: () => {
       const p = datasets.userProfile;
       if (!p) return;
-      // Kept as the digit text the switch sent, "0" or "1" (a number reads the same either way).
+      // Stored as the digit text the switch sent, "0" or "1" (a number reads the same either way).
       p[miembro] = valor;
       guardaPerfil(p);
     },
