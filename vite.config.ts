@@ -12,9 +12,10 @@ import { binariosPostgres } from './scripts/postgres-temporal.ts';
 const EN_POSTGRES = [
   'server/almacen/contrato.test.ts',
   'server/almacen/ranking.test.ts',
-  'server/familia.test.ts',
-  'server/hostil.test.ts',
-  'server/durabilidad.test.ts',
+  'server/http/familia.test.ts',
+  'server/http/hostil.test.ts',
+  'server/http/durabilidad.test.ts',
+  'server/http/rafagas.test.ts',
   'server/**/*.pg.test.ts',
 ];
 const conPostgres =

@@ -80,7 +80,7 @@ export function arrancaServicio(
     : [
         '--import',
         'tsx',
-        'server/main.ts',
+        'server/comandos/main.ts',
         '--port',
         '0',
         '--host',

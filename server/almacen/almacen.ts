@@ -136,7 +136,15 @@ export interface NuevaActivacion {
   ahora: number;
 }
 
-export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado';
+/**
+ * 'duplicado': the challenge is running for the child already; 'limite': the account has
+ * `MAX_RETOS_PROPIOS` challenges of its own, and the activation would make one more.
+ */
+export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado' | 'limite';
+
+/** Challenges of their own an account may have. */
+export const MAX_RETOS_PROPIOS = 200;
+export { MAX_HIJOS } from '../../contract/rutas.ts';
 
 /** A session ends when unused this long… */
 export const SESION_INACTIVA_MS = 60 * 86_400_000;
@@ -196,8 +204,21 @@ export interface Almacen {
   usuarioDeSesion(tokenHash: string, ahora: number): Promise<number | null>;
   /** When the login that opened a live session was (ms), or null. */
   inicioDeSesion(tokenHash: string, ahora: number): Promise<number | null>;
-  /** A failed login, for the account (null for an unknown address) from a client. */
-  anotarFalloLogin(idUsuario: number | null, cliente: string, ahora: number): Promise<void>;
+  /**
+   * A login attempt of the account (null for an unknown address) from a client, counted as
+   * failed before its password is checked, in one step with the reading of the counts: counted
+   * only while the failures since `desde` (of the pair, of the account, of the client) are all
+   * under `max`; false, and nothing counted, once one of them is reached. Attempts that arrive
+   * together, on any instance, are counted one after another. Failures counted later than
+   * `ahora` (a clock that stepped back) count as made at `ahora`.
+   */
+  anotarFalloLogin(
+    idUsuario: number | null,
+    cliente: string,
+    ahora: number,
+    desde: number,
+    max: FallosLogin,
+  ): Promise<boolean>;
   /** Failed logins since `desde`: of the account from the client, of the account, of the client. */
   fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
   /** A right password from a client forgets that client's failures on the account. */
@@ -208,8 +229,13 @@ export interface Almacen {
 
   hijos(idUsuario: number): Promise<Hijo[]>;
   hijo(idHijo: number): Promise<Hijo | null>;
-  /** Applies a whole profile save in one transaction; 'email' when the new e-mail is taken. */
-  guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email'>;
+  /**
+   * Applies a whole profile save in one transaction; 'email' when the new e-mail is taken,
+   * 'hijos' when the account would have more than `MAX_HIJOS` children (counted inside the
+   * transaction, so saves that arrive together cannot pass the cap between them); nothing is
+   * written then.
+   */
+  guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email' | 'hijos'>;
 
   retoPropio(id: number): Promise<(RetoPropio & { idUsuario: number }) | null>;
   fijarImagenRetoPropio(id: number, imagen: string): Promise<string>;
@@ -220,19 +246,25 @@ export interface Almacen {
   retosDeSesion(tokenHash: string, ahora: number): Promise<LecturaRetos | null>;
   activacion(id: number): Promise<Activacion | null>;
   activar(nueva: NuevaActivacion, idUsuario: number): Promise<ResultadoActivacion>;
-  guardarDias(idActivacion: number, statusDays: string): Promise<void>;
-  reiniciar(idActivacion: number, ahora: number): Promise<void>;
+  // The changes of a running challenge each answer whether they were made: false when the
+  // activation had ended (or changed, for `terminar` with `siDias`) before the write, and
+  // nothing changed then.
+  guardarDias(idActivacion: number, statusDays: string): Promise<boolean>;
+  reiniciar(idActivacion: number, ahora: number): Promise<boolean>;
+  /** Ends a running activation; with `siDias`, only while its days are still those. */
   terminar(
     idActivacion: number,
     estado: 'conseguido' | 'no_conseguido',
     ahora: number,
-  ): Promise<void>;
+    siDias?: string,
+  ): Promise<boolean>;
+  /** A new prize the parent wrote is kept among their own only when the change is made. */
   cambiarPremio(
     idActivacion: number,
     idUsuario: number,
     premio: string,
     premioNuevo: boolean,
-  ): Promise<void>;
+  ): Promise<boolean>;
 
   premiosPropios(idUsuario: number): Promise<{ id: number; nombre: string }[]>;
   premioPropio(id: number): Promise<{ id: number; idUsuario: number; nombre: string } | null>;

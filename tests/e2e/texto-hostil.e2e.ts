@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../server/testing/iteradores.ts';
 import * as fc from 'fast-check';
 import type { Page } from 'playwright-core';
-import { CATALOGO } from '../../server/catalogo.ts';
-import { OFERTAS } from '../../server/contenido.ts';
+import { CATALOGO } from '../../server/dominio/catalogo.ts';
+import { OFERTAS } from '../../server/dominio/contenido.ts';
 import { politicaCsp } from '../../src/csp.ts';
 import {
   COSTE_PRUEBA,
@@ -17,7 +17,7 @@ import {
   type HijoForm,
   type Post,
 } from '../../server/testing/servicio.ts';
-import { retosParaEdad } from '../../server/registros.ts';
+import { retosParaEdad } from '../../server/dominio/registros.ts';
 import { empaqueta } from './empaqueta.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
 import {

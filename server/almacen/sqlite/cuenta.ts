@@ -2,6 +2,7 @@
 import { SESION_INACTIVA_MS, SESION_MAX_MS, type Usuario } from '../almacen.ts';
 import { alEscribir, clave, type Db, type Luego, type Parte } from './comun.ts';
 import { guardados } from './guardados.ts';
+import { CUENTA } from '../sentencias.ts';
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
 const SESIONES_POR_USUARIO = 20;
@@ -39,16 +40,6 @@ const aUsuario = (f: FilaUsuario): Usuario => ({
   pushId: f.push_id,
   so: f.so,
 });
-
-/** Makes the temporary password (or a new one) the account's password. */
-export const FIJAR_PASSWORD = `UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL, password_temporal_hasta = NULL WHERE id = ?`;
-
-/** Ends every session of an account but one (the one that changed its password). */
-export const BORRAR_OTRAS_SESIONES = `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash <> ?`;
-
-/** A reminder password still pending stops working. */
-export const OLVIDAR_TEMPORAL = `UPDATE usuarios SET password_temporal_hash = NULL, password_temporal_hasta = NULL
-  WHERE id = ? AND password_temporal_hash IS NOT NULL`;
 
 /** Sessions kept at most (about 150 bytes each): past it, the oldest kept go. */
 const MAX_SESIONES = 100_000;
@@ -131,33 +122,23 @@ export function cuenta(
     ),
     usuarioPorClave: db.prepare(`SELECT * FROM usuarios WHERE email_clave = ?`),
     usuario: db.prepare(`SELECT * FROM usuarios WHERE id = ?`),
-    fijarPassword: db.prepare(FIJAR_PASSWORD),
-    fijarTemporal: db.prepare(
-      `UPDATE usuarios SET password_temporal_hash = ?, password_temporal_hasta = ? WHERE id = ?`,
-    ),
-    olvidarTemporal: db.prepare(OLVIDAR_TEMPORAL),
-    borrarSesiones: db.prepare(`DELETE FROM sesiones WHERE id_usuario = ?`),
-    borrarCaducadas: db.prepare(
-      `DELETE FROM sesiones WHERE id_usuario = ? AND (usada <= ? OR creada <= ?)`,
-    ),
-    guardarSesion: db.prepare(
-      `INSERT INTO sesiones (token_hash, id_usuario, creada, usada) VALUES (?, ?, ?, ?)`,
-    ),
+    fijarPassword: db.prepare(CUENTA.fijarPassword),
+    fijarTemporal: db.prepare(CUENTA.fijarTemporal),
+    olvidarTemporal: db.prepare(CUENTA.olvidarTemporal),
+    borrarSesiones: db.prepare(CUENTA.borrarSesiones),
+    borrarCaducadas: db.prepare(CUENTA.borrarCaducadas),
+    guardarSesion: db.prepare(CUENTA.guardarSesion),
     podarSesiones: db.prepare(
       `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash NOT IN
          (SELECT token_hash FROM sesiones WHERE id_usuario = ? ORDER BY creada DESC, rowid DESC LIMIT ?)`,
     ),
-    recordatorios: db
-      .prepare(`SELECT COUNT(*) FROM recordatorios WHERE id_usuario = ? AND momento > ?`)
-      .pluck(true),
-    anotarRecordatorio: db.prepare(`INSERT INTO recordatorios (id_usuario, momento) VALUES (?, ?)`),
-    podarRecordatorios: db.prepare(
-      `DELETE FROM recordatorios WHERE id_usuario = ? AND momento <= ?`,
-    ),
-    anotarFallo: db.prepare(
-      `INSERT INTO fallos_login (id_usuario, cliente, momento) VALUES (?, ?, ?)`,
-    ),
-    podarFallos: db.prepare(`DELETE FROM fallos_login WHERE momento <= ?`),
+    recordatorios: db.prepare(CUENTA.recordatorios).pluck(true),
+    anotarRecordatorio: db.prepare(CUENTA.anotarRecordatorio),
+    podarRecordatorios: db.prepare(CUENTA.podarRecordatorios),
+    anotarFallo: db.prepare(CUENTA.anotarFallo),
+    podarFallos: db.prepare(CUENTA.podarFallos),
+    adelantaFallos: db.prepare(CUENTA.adelantaFallos),
+    adelantaRecordatorios: db.prepare(CUENTA.adelantaRecordatorios),
     fallos: db
       .prepare(
         `SELECT
@@ -166,10 +147,10 @@ export function cuenta(
            (SELECT COUNT(*) FROM fallos_login WHERE cliente = @c AND momento > @d)`,
       )
       .raw(true),
-    borrarFallos: db.prepare(`DELETE FROM fallos_login WHERE id_usuario = ? AND cliente = ?`),
-    guardarPush: db.prepare(`UPDATE usuarios SET push_id = ?, so = ? WHERE id = ?`),
-    guardarAlertas: db.prepare(`UPDATE usuarios SET alerts = ?, push_id = ?, so = ? WHERE id = ?`),
-    guardarMails: db.prepare(`UPDATE usuarios SET mails = ? WHERE id = ?`),
+    borrarFallos: db.prepare(CUENTA.borrarFallos),
+    guardarPush: db.prepare(CUENTA.guardarPush),
+    guardarAlertas: db.prepare(CUENTA.guardarAlertas),
+    guardarMails: db.prepare(CUENTA.guardarMails),
   };
 
   let fallosAnotados = 0;
@@ -182,6 +163,7 @@ export function cuenta(
   const anotarRecordatorio = db.transaction(
     (idUsuario: number, ahora: number, desde: number, max: number): boolean => {
       st.podarRecordatorios.run(idUsuario, desde);
+      st.adelantaRecordatorios.run(ahora, idUsuario, ahora);
       if ((st.recordatorios.get(idUsuario, desde) as number) >= max) return false;
       st.anotarRecordatorio.run(idUsuario, ahora);
       return true;
@@ -234,10 +216,16 @@ export function cuenta(
     inicioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[1] ?? null;
     },
-    anotarFalloLogin(id, cliente, ahora) {
+    anotarFalloLogin(id, cliente, ahora, desde, max) {
+      // Read and counted in one write of the group: attempts that arrive together are counted
+      // one after another, each seeing those before it.
+      st.adelantaFallos.run(ahora, ahora);
+      const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];
+      if (par >= max.par || cuenta >= max.cuenta || delCliente >= max.cliente) return false;
       st.anotarFallo.run(id, cliente, ahora);
       // Nothing older than any limit looks at is kept.
       if (++fallosAnotados % 100 === 0) st.podarFallos.run(ahora - FALLOS_GUARDADOS_MS);
+      return true;
     },
     fallosLogin(id, cliente, desde) {
       const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];

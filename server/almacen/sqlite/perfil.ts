@@ -1,7 +1,9 @@
 // The profile: the children of an account and a whole profile save.
-import type { CambiosPerfil, Hijo } from '../almacen.ts';
-import { BORRAR_OTRAS_SESIONES, FIJAR_PASSWORD, OLVIDAR_TEMPORAL } from './cuenta.ts';
+import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
+import { CUENTA, PERFIL } from '../sentencias.ts';
+
+const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
 const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
 
@@ -21,21 +23,16 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       .prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = ? ORDER BY orden, id`)
       .raw(true),
     hijo: db.prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id = ?`).raw(true),
-    otroConEmail: db.prepare(`SELECT id FROM usuarios WHERE email_clave = ? AND id <> ?`),
-    actualizarUsuario: db.prepare(
-      `UPDATE usuarios SET name = ?, sex = ?, email = ?, email_clave = ?, alerts = ?, mails = ?, push_id = ?, so = ? WHERE id = ?`,
-    ),
-    fijarPassword: db.prepare(FIJAR_PASSWORD),
-    borrarOtrasSesiones: db.prepare(BORRAR_OTRAS_SESIONES),
-    olvidarTemporal: db.prepare(OLVIDAR_TEMPORAL),
-    claveDe: db.prepare(`SELECT email_clave FROM usuarios WHERE id = ?`).pluck(true),
-    borrarHijo: db.prepare(`DELETE FROM hijos WHERE id = ? AND id_usuario = ?`),
-    actualizarHijo: db.prepare(
-      `UPDATE hijos SET orden = ?, nick = ?, avatar = ?, sex = ?, birthday = ?, ranking = ? WHERE id = ? AND id_usuario = ?`,
-    ),
-    crearHijo: db.prepare(
-      `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
+    otroConEmail: db.prepare(PERFIL.otroConEmail),
+    actualizarUsuario: db.prepare(PERFIL.actualizarUsuario),
+    fijarPassword: db.prepare(CUENTA.fijarPassword),
+    borrarOtrasSesiones: db.prepare(CUENTA.borrarOtrasSesiones),
+    olvidarTemporal: db.prepare(CUENTA.olvidarTemporal),
+    claveDe: db.prepare(PERFIL.claveDe).pluck(true),
+    borrarHijo: db.prepare(PERFIL.borrarHijo),
+    actualizarHijo: db.prepare(PERFIL.actualizarHijo),
+    crearHijo: db.prepare(PERFIL.crearHijo),
+    cuantosHijos: db.prepare(`SELECT COUNT(*) FROM hijos WHERE id_usuario = ?`).pluck(true),
   };
 
   const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
@@ -74,6 +71,8 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
           idUsuario,
         );
     });
+    // Counted after the save's own changes, inside its transaction: throwing undoes them all.
+    if ((st.cuantosHijos.get(idUsuario) as number) > MAX_HIJOS) throw DEMASIADOS_HIJOS;
     return 'ok';
   });
 
@@ -86,7 +85,12 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       return f ? aHijo(f) : null;
     },
     guardarPerfil(id, cambios) {
-      return guardarPerfil(id, cambios);
+      try {
+        return guardarPerfil(id, cambios);
+      } catch (e) {
+        if (e === DEMASIADOS_HIJOS) return 'hijos';
+        throw e;
+      }
     },
   };
 }

@@ -2,6 +2,7 @@
 import type { FilaRanking, Recuento } from '../almacen.ts';
 import { alEscribir, type Db, type Fila, type Parte } from './comun.ts';
 import { guardados } from './guardados.ts';
+import { PROGRESO } from '../sentencias.ts';
 
 /** Pages of the ranking kept at most (every parent opens the first one). */
 const MAX_PAGINAS = 100;
@@ -32,11 +33,7 @@ export function progreso(
          WHERE id_usuario = ? AND ranking = 1 ORDER BY conseguidos DESC, nick COLLATE NOCASE, id`,
       )
       .raw(true),
-    recuentos: db.prepare(
-      `SELECT a.id_hijo AS idHijo, a.id_categoria AS idCategoria, a.estado, COUNT(*) AS n
-       FROM activaciones a JOIN hijos h ON h.id = a.id_hijo
-       WHERE h.id_usuario = ? AND a.estado <> 'activo' GROUP BY a.id_hijo, a.id_categoria, a.estado`,
-    ),
+    recuentos: db.prepare(PROGRESO.recuentos),
   };
 
   /**
