@@ -166,6 +166,29 @@ export interface FallosLogin {
   cliente: number;
 }
 
+/** Everything the store keeps about one account, as its copy for the parent carries it. */
+export interface DatosDeCuenta {
+  usuario: Usuario & { creado: number };
+  /** When each live session was opened and last noted as used (ms); never its token. */
+  sesiones: { creada: number; usada: number }[];
+  /** By id. */
+  hijos: Hijo[];
+  /** Every activation of every child, by id. */
+  activaciones: (Activacion & { fin: number | null })[];
+  /** By id. */
+  premios: { id: number; nombre: string }[];
+  /** By id. */
+  propios: (RetoPropio & { creado: number })[];
+}
+
+/** What a deleted account leaves to do outside the database: its photos, and its mail. */
+export interface CuentaBorrada {
+  email: string;
+  name: string;
+  /** The photos of its own challenges (already gone from the database where it keeps them). */
+  fotos: string[];
+}
+
 export interface Almacen {
   crearUsuario(
     email: string,
@@ -223,6 +246,15 @@ export interface Almacen {
   fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
   /** A right password from a client forgets that client's failures on the account. */
   borrarFallosLogin(idUsuario: number, cliente: string): Promise<void>;
+  /** Everything kept about the account, read at once (one snapshot); null without it. */
+  datosDeUsuario(idUsuario: number): Promise<DatosDeCuenta | null>;
+  /**
+   * Deletes the account and everything of it in one transaction: its sessions, reminders,
+   * failed logins, children with their activations (and so their places in the ranking), own
+   * challenges (and their photos kept in the database), own prizes and push identifiers.
+   * Null when there was no such account.
+   */
+  borrarUsuario(idUsuario: number): Promise<CuentaBorrada | null>;
   guardarPush(idUsuario: number, pushId: string, so: string): Promise<void>;
   guardarAlertas(idUsuario: number, alerts: number, pushId: string, so: string): Promise<void>;
   guardarMails(idUsuario: number, mails: number): Promise<void>;
@@ -309,6 +341,19 @@ export interface Almacen {
 export type AlmacenConConsulta = Almacen & {
   consulta(sql: string, params: unknown[]): Promise<unknown[]>;
 };
+
+/** The attempt key under which an account's copies of its data are counted (see `contarIntento`). */
+export const claveCopia = (idUsuario: number) => `copia de datos ${idUsuario}`;
+/** The attempt key under which an account's new own challenges are counted. */
+export const claveRetosPropios = (idUsuario: number) => `retos propios ${idUsuario}`;
+/**
+ * Every attempt key of one account, deleted with it: a later account may be given the same id
+ * (SQLite hands out the highest id again), and must not inherit its counts.
+ */
+export const clavesDeCuenta = (idUsuario: number) => [
+  claveCopia(idUsuario),
+  claveRetosPropios(idUsuario),
+];
 
 /** Attempts counted under keys whose window has passed are dropped once in this many counts. */
 export const PODA_INTENTOS = 500;

@@ -461,6 +461,11 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     expect(await a.contarIntento('x', v, t0 + 1000)).toEqual({ n: 2, restanteMs: v - 1000 });
     expect(await a.contarIntento('y', v, t0 + 1000)).toEqual({ n: 1, restanteMs: v });
     expect(await a.contarIntento('x', v, t0 + v)).toEqual({ n: 1, restanteMs: v });
+    // The clock steps back a day: the count goes on, in a window that ends a window from now.
+    const atras = t0 + v - 86_400_000;
+    expect(await a.contarIntento('x', v, atras)).toEqual({ n: 2, restanteMs: v });
+    expect(await a.contarIntento('x', v, atras + v - 1)).toEqual({ n: 3, restanteMs: 1 });
+    expect(await a.contarIntento('x', v, atras + v)).toEqual({ n: 1, restanteMs: v });
     const juntos = await Promise.all(
       Array.from({ length: 30 }, () => a.contarIntento('z', v, t0 + 5)),
     );

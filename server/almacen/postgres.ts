@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { AlmacenConConsulta } from './almacen.ts';
 import { conPool, numera } from './postgres/comun.ts';
 import { cuenta, lectorDeSesion } from './postgres/cuenta.ts';
+import { datos } from './postgres/datos.ts';
 import { MIGRACIONES_PG, migrar } from './postgres/esquema.ts';
 import { intentos } from './postgres/intentos.ts';
 import { perfil } from './postgres/perfil.ts';
@@ -58,6 +59,7 @@ export async function abrirPostgres(
     ...premios(conexion),
     ...progreso(conexion),
     ...intentos(conexion),
+    ...datos(conexion),
     // Each query is its own snapshot on PostgreSQL: nothing to share.
     llegaPeticion() {},
     async integridad() {

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Almacen, AlmacenConConsulta } from './almacen.ts';
 import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
+import { datos } from './sqlite/datos.ts';
 import { migrar } from './sqlite/esquema.ts';
 import { grupoDeEscritura } from './sqlite/grupo.ts';
 import { lecturaPorVueltaDe } from './sqlite/lectura.ts';
@@ -34,6 +35,7 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'guardarSesion',
   'anotarFalloLogin',
   'borrarFallosLogin',
+  'borrarUsuario',
   'guardarPush',
   'guardarAlertas',
   'guardarMails',
@@ -77,6 +79,7 @@ export function abrirSqlite(
     ...premios(db),
     ...progreso(db, lectura.version),
     ...intentos(db),
+    ...datos(db),
   };
   const almacen = Object.fromEntries(
     Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [
@@ -104,7 +107,10 @@ export function abrirSqlite(
     },
     async consulta(sql, params) {
       lectura.cierra();
-      return db.prepare(sql).all(...params);
+      const s = db.prepare(sql);
+      if (s.reader) return s.all(...params);
+      s.run(...params);
+      return [];
     },
   };
 }

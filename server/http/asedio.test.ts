@@ -70,6 +70,7 @@ describe('plazos', () => {
     console.log(`${_caso}: cortado a los ${Math.round(r.cerradaTrasMs)} ms (límite ${plazo} ms)`);
     expect(r.sinEnviar).toBeGreaterThan(0);
     expect(r.texto === '' || r.texto.startsWith('HTTP/1.1 408')).toBe(true);
+    if (r.texto) expect(cabecera(r.texto, 'X-Frame-Options')).toBe('DENY');
   });
 });
 
@@ -99,7 +100,7 @@ describe('errores en la forma del servicio', () => {
       413,
     ],
   ])(
-    '%s: a 4xx with { text } in Spanish, nosniff, and no stack in the log',
+    '%s: a 4xx with { text } in Spanish, the headers of every reply, and no stack in the log',
     async (_caso, peticion, status) => {
       const log: string[] = [];
       const s = await abre({ log: (l) => log.push(l) });
@@ -111,6 +112,8 @@ describe('errores en la forma del servicio', () => {
       );
       expect(r.texto.slice(9, 12)).toBe(String(status));
       expect(cabecera(r.texto, 'X-Content-Type-Options')).toBe('nosniff');
+      expect(cabecera(r.texto, 'X-Frame-Options')).toBe('DENY');
+      expect(cabecera(r.texto, 'Content-Security-Policy')).toBe("frame-ancestors 'none'");
       const cuerpo = JSON.parse(cuerpoDe(r.texto)) as Record<string, unknown>;
       expect(Object.keys(cuerpo)).toEqual(['text']);
       expect(cuerpo.text).toMatch(/^[A-ZÁÉÍÓÚ¿¡][^<>]+\.$/);

@@ -12,7 +12,7 @@ import { SESION_INACTIVA_MS, SESION_MAX_MS } from '../almacen/almacen.ts';
 import { MIGRACIONES, abrirSqlite } from '../almacen/sqlite.ts';
 import { hashToken } from '../dominio/claves.ts';
 import { REAUTENTICACION_MS } from './rutas/perfil.ts';
-import { RECORDATORIO_MS, clienteDe } from './rutas/cuenta.ts';
+import { RECORDATORIO_MS, VENTANA_FALLOS_MS, clienteDe } from './rutas/cuenta.ts';
 import { formPerfil, leePerfil, registra, type Respuesta } from '../testing/servicio.ts';
 import { serviciosPorPrueba, type Servicio } from '../testing/por-prueba.ts';
 
@@ -258,6 +258,20 @@ describe('bloqueo del dueño', () => {
     // The hostile client itself is slowed: its guesses end in 429.
     expect(estados['login.php']).toContain(429);
     expect(dueño.status).toBe(200);
+  });
+});
+
+describe('un reloj que vuelve atrás', () => {
+  it('no alarga un bloqueo: el dueño entra desde la dirección bloqueada al acabar su ventana desde ahora', async () => {
+    const s = await abre();
+    await registra(s.post, 'ana@familia.es');
+    for (let i = 0; i < 5; i++) expect((await entra(s, 'ana@familia.es', 'mala')).status).toBe(401);
+    expect((await entra(s, 'ana@familia.es', 'clave1')).status).toBe(429);
+    // An NTP step or a restart with an earlier --now: a day back.
+    s.clock.advance(-DIA);
+    expect((await entra(s, 'ana@familia.es', 'clave1')).status).toBe(429);
+    s.clock.advance(VENTANA_FALLOS_MS + 1000);
+    expect((await entra(s, 'ana@familia.es', 'clave1')).status).toBe(200);
   });
 });
 

@@ -17,7 +17,9 @@ export function respuestaCruda(status: number, texto: string): string {
   return (
     `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\n` +
     'Content-Type: application/json; charset=utf-8\r\n' +
-    'X-Content-Type-Options: nosniff\r\n' +
+    Object.entries(CABECERAS)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('') +
     'Cache-Control: no-store\r\n' +
     `Content-Length: ${Buffer.byteLength(cuerpo)}\r\n` +
     'Connection: close\r\n\r\n' +

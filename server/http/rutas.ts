@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Contexto } from './rutas/comun.ts';
 import { rutasCuenta } from './rutas/cuenta.ts';
+import { rutasDatos } from './rutas/datos.ts';
 import { rutasFotos } from './rutas/fotos.ts';
 import { rutasPerfil } from './rutas/perfil.ts';
 import { rutasPremios } from './rutas/premios.ts';
@@ -21,6 +22,7 @@ export const rutas = fp(async (app: FastifyInstance, ctx: Contexto) => {
     rutasPremios,
     rutasProgreso,
     rutasFotos,
+    rutasDatos,
   ])
     await app.register(grupo, ctx);
 });

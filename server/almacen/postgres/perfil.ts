@@ -2,7 +2,7 @@
 import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { SQL_CUENTA } from './cuenta.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
-import { PERFIL } from '../sentencias.ts';
+import { PERFIL, valoresPerfil } from '../sentencias.ts';
 
 const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
@@ -46,44 +46,19 @@ export function perfil({
           const antes = (await q<{ email_clave: string }>(c, SQL.claveDe, [id])).rows[0];
           if (antes && antes.email_clave !== claveNueva)
             await q(c, SQL_CUENTA.olvidarTemporal, [id]);
-          await q(c, SQL.actualizarUsuario, [
-            cambios.name,
-            cambios.sex,
-            cambios.email,
-            claveNueva,
-            cambios.alerts,
-            cambios.mails,
-            cambios.pushId,
-            cambios.so,
-            id,
-          ]);
+          await q(
+            c,
+            SQL.actualizarUsuario,
+            valoresPerfil.actualizarUsuario(id, cambios, claveNueva),
+          );
           if (cambios.passwordHash) {
             await q(c, SQL_CUENTA.fijarPassword, [cambios.passwordHash, id]);
             await q(c, SQL_CUENTA.borrarOtrasSesiones, [id, cambios.sesion]);
           }
           for (const b of cambios.borrar) await q(c, SQL.borrarHijo, [b, id]);
           for (const [orden, h] of cambios.hijos.entries()) {
-            if (h.id === null)
-              await q(c, SQL.crearHijo, [
-                id,
-                orden,
-                h.nick,
-                h.avatar,
-                h.sex,
-                h.birthday,
-                h.ranking,
-              ]);
-            else
-              await q(c, SQL.actualizarHijo, [
-                orden,
-                h.nick,
-                h.avatar,
-                h.sex,
-                h.birthday,
-                h.ranking,
-                h.id,
-                id,
-              ]);
+            if (h.id === null) await q(c, SQL.crearHijo, valoresPerfil.crearHijo(id, orden, h));
+            else await q(c, SQL.actualizarHijo, valoresPerfil.actualizarHijo(id, orden, h));
           }
           const { n } = (await q<{ n: number }>(c, SQL.cuantosHijos, [id])).rows[0];
           // Thrown, so that the transaction undoes the whole save.

@@ -1,7 +1,7 @@
 // The profile: the children of an account and a whole profile save.
 import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
-import { CUENTA, PERFIL } from '../sentencias.ts';
+import { CUENTA, PERFIL, valoresPerfil } from '../sentencias.ts';
 
 const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
@@ -40,36 +40,15 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
     if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
     // A reminder mailed to the address the account leaves stops working.
     if (st.claveDe.get(idUsuario) !== claveNueva) st.olvidarTemporal.run(idUsuario);
-    st.actualizarUsuario.run(
-      c.name,
-      c.sex,
-      c.email,
-      claveNueva,
-      c.alerts,
-      c.mails,
-      c.pushId,
-      c.so,
-      idUsuario,
-    );
+    st.actualizarUsuario.run(...valoresPerfil.actualizarUsuario(idUsuario, c, claveNueva));
     if (c.passwordHash) {
       st.fijarPassword.run(c.passwordHash, idUsuario);
       st.borrarOtrasSesiones.run(idUsuario, c.sesion);
     }
     for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
     c.hijos.forEach((h, orden) => {
-      if (h.id === null)
-        st.crearHijo.run(idUsuario, orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking);
-      else
-        st.actualizarHijo.run(
-          orden,
-          h.nick,
-          h.avatar,
-          h.sex,
-          h.birthday,
-          h.ranking,
-          h.id,
-          idUsuario,
-        );
+      if (h.id === null) st.crearHijo.run(...valoresPerfil.crearHijo(idUsuario, orden, h));
+      else st.actualizarHijo.run(...valoresPerfil.actualizarHijo(idUsuario, orden, h));
     });
     // Counted after the save's own changes, inside its transaction: throwing undoes them all.
     if ((st.cuantosHijos.get(idUsuario) as number) > MAX_HIJOS) throw DEMASIADOS_HIJOS;

@@ -28,7 +28,7 @@ export const FALLOS_POR_CUENTA = 100;
 export const RECORDATORIO_MS = 3_600_000;
 export const RECORDATORIOS_POR_HORA = 3;
 
-const DEMASIADOS_FALLOS =
+export const DEMASIADOS_FALLOS =
   'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
 
 /**

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { Rechazo, edad, fechaDe, formulario, id, type Campos } from '../../dominio/campos.ts';
 import { RUTAS } from '../../../contract/rutas.ts';
 import { CATALOGO } from '../../dominio/catalogo.ts';
-import { MAX_RETOS_PROPIOS, type Almacen } from '../../almacen/almacen.ts';
+import { MAX_RETOS_PROPIOS, claveRetosPropios, type Almacen } from '../../almacen/almacen.ts';
 import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../../dominio/registros.ts';
 import {
   sinSesion,
@@ -56,7 +56,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
       if (!titulo.trim()) throw new Rechazo(400, 'Pon un título al reto.');
       // Counted per account, in the store (so on every instance), before the cap is looked at.
       const { n } = await almacen.contarIntento(
-        `retos propios ${u}`,
+        claveRetosPropios(u),
         VENTANA_RETOS_PROPIOS_MS,
         clock.now(),
       );
