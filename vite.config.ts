@@ -18,6 +18,8 @@ const EN_POSTGRES = [
   'server/http/hostil.test.ts',
   'server/http/durabilidad.test.ts',
   'server/http/rafagas.test.ts',
+  'server/avisos/ronda.test.ts',
+  'server/avisos/semanal.test.ts',
   'server/**/*.pg.test.ts',
 ];
 const conPostgres =

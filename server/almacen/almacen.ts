@@ -189,7 +189,7 @@ export interface CuentaBorrada {
   fotos: string[];
 }
 
-export interface Almacen {
+export interface Almacen extends AlmacenAvisos {
   crearUsuario(
     email: string,
     passwordHash: string,
@@ -218,7 +218,16 @@ export interface Almacen {
     desde: number,
     max: number,
   ): Promise<boolean>;
-  guardarSesion(idUsuario: number, tokenHash: string, ahora: number): Promise<void>;
+  /**
+   * A new session; with the push identifier of the phone that opened it, which then leaves every
+   * other session (see `guardarPush`).
+   */
+  guardarSesion(
+    idUsuario: number,
+    tokenHash: string,
+    ahora: number,
+    push?: { pushId: string; so: string },
+  ): Promise<void>;
   /**
    * The account of a live session, or null: a session ends when unused for
    * `SESION_INACTIVA_MS`, and `SESION_MAX_MS` after the login that opened it. A use counts the
@@ -255,8 +264,19 @@ export interface Almacen {
    * Null when there was no such account.
    */
   borrarUsuario(idUsuario: number): Promise<CuentaBorrada | null>;
-  guardarPush(idUsuario: number, pushId: string, so: string): Promise<void>;
-  guardarAlertas(idUsuario: number, alerts: number, pushId: string, so: string): Promise<void>;
+  /**
+   * The account's last push identifier and platform; with `sesion`, a non-empty identifier also
+   * goes to that session and leaves every other one, of this account or another: an identifier
+   * belongs to the last account that sent it, and reminders go to the phones of live sessions.
+   */
+  guardarPush(idUsuario: number, pushId: string, so: string, sesion?: string): Promise<void>;
+  guardarAlertas(
+    idUsuario: number,
+    alerts: number,
+    pushId: string,
+    so: string,
+    sesion?: string,
+  ): Promise<void>;
   guardarMails(idUsuario: number, mails: number): Promise<void>;
 
   hijos(idUsuario: number): Promise<Hijo[]>;
@@ -357,3 +377,106 @@ export const clavesDeCuenta = (idUsuario: number) => [
 
 /** Attempts counted under keys whose window has passed are dropped once in this many counts. */
 export const PODA_INTENTOS = 500;
+
+/** A running challenge, as the count of ratings due reads it. */
+export interface RetoEnCurso {
+  idHijo: number;
+  tipo: Tipo;
+  idReto: number;
+  statusDays: string;
+  inicio: number;
+}
+
+/** An account the evening reminder may reach. */
+export interface CuentaConAvisos {
+  idUsuario: number;
+  /** The push identifiers of its live sessions, one per phone. */
+  telefonos: { pushId: string; so: string }[];
+  retos: RetoEnCurso[];
+}
+
+/** A challenge of an account that ran during a week. */
+export interface RetoDeLaSemana extends RetoEnCurso {
+  estado: Estado;
+  /** When it ended (ms), or null while it runs. */
+  fin: number | null;
+}
+
+/** An account with mails on, as the weekly e-mail reads it. */
+export interface CuentaConCorreo {
+  idUsuario: number;
+  email: string;
+  name: string;
+  /** In the order of the profile. */
+  hijos: { id: number; nick: string }[];
+  /** Those running, and those ended since `desde`. */
+  retos: RetoDeLaSemana[];
+}
+
+/** What is sent on a schedule: the evening reminder, the weekly e-mail. */
+export type TipoAviso = 'push' | 'correo';
+
+/** An account's notice of one period (a day, a week) claimed by this instance. */
+export interface Reclamo {
+  idUsuario: number;
+  /** Claims of it so far, this one included. */
+  intentos: number;
+  /** The phones (push identifiers) already reached. */
+  entregados: string[];
+}
+
+/**
+ * The scheduled notices. Each account's notice of a period is claimed in the database before it
+ * is sent, so that neither a restart nor several instances on one database send it twice; a
+ * claim lasts until `hasta`, past which an instance that stopped half-way is taken to have
+ * stopped, and another (or the same, started again) goes on from what was recorded.
+ */
+export interface AlmacenAvisos {
+  /**
+   * Accounts with alerts on and a live session that holds a push identifier, with id above
+   * `desdeId`, by id, `limite` at most; or, with `ids`, those of them among `ids`.
+   */
+  cuentasConAvisos(
+    desdeId: number,
+    limite: number,
+    ahora: number,
+    ids?: number[],
+  ): Promise<CuentaConAvisos[]>;
+  /** Accounts with mails on, likewise, with what they did since `desde` (ms). */
+  cuentasConCorreo(
+    desdeId: number,
+    limite: number,
+    desde: number,
+    ids?: number[],
+  ): Promise<CuentaConCorreo[]>;
+  /**
+   * Claims each account's notice of `periodo` until `hasta`: one never claimed, or one not
+   * done whose claim (or wait) has passed. Those claimed now, by this call alone.
+   */
+  reclamarAvisos(
+    tipo: TipoAviso,
+    periodo: string,
+    ids: number[],
+    ahora: number,
+    hasta: number,
+  ): Promise<Reclamo[]>;
+  /** Accounts whose notice of `periodo` is not done and may be claimed again now. */
+  avisosPorReintentar(
+    tipo: TipoAviso,
+    periodo: string,
+    ahora: number,
+    limite: number,
+  ): Promise<number[]>;
+  /** A phone reached: recorded before the next one is tried. */
+  anotarEntrega(tipo: TipoAviso, periodo: string, idUsuario: number, pushId: string): Promise<void>;
+  /** Not done: claimed again from `hasta` on. */
+  aplazarAviso(tipo: TipoAviso, periodo: string, idUsuario: number, hasta: number): Promise<void>;
+  /** Done (sent, or given up): never claimed again. */
+  terminarAviso(tipo: TipoAviso, periodo: string, idUsuario: number): Promise<void>;
+  /** A push identifier the push service no longer knows: no session holds it any more. */
+  olvidarPush(pushId: string): Promise<void>;
+  /** Forgets the notices of the periods before `periodo` (yyyy-mm-dd). */
+  podarAvisos(periodo: string): Promise<void>;
+  /** The key that signs unsubscribe addresses: the one stored, or `nueva` stored now if none is. */
+  claveBajas(nueva: string): Promise<string>;
+}

@@ -4,6 +4,7 @@
 // SQLite store's are, and put together here.
 import pg from 'pg';
 import type { AlmacenConConsulta } from './almacen.ts';
+import { avisos } from './postgres/avisos.ts';
 import { conPool, numera } from './postgres/comun.ts';
 import { cuenta, lectorDeSesion } from './postgres/cuenta.ts';
 import { datos } from './postgres/datos.ts';
@@ -60,6 +61,7 @@ export async function abrirPostgres(
     ...progreso(conexion),
     ...intentos(conexion),
     ...datos(conexion),
+    ...avisos(conexion),
     // Each query is its own snapshot on PostgreSQL: nothing to share.
     llegaPeticion() {},
     async integridad() {

@@ -139,7 +139,8 @@ export const FOTOS_DE_CUENTA = `SELECT imagen FROM retos_personalizados WHERE id
 /**
  * What goes with an account, in this order: the rows that name a child before the child's, and
  * everything before the account's own row. The ranking's counts follow the children out
- * through the schema's triggers. The tables of push identifiers are listed where they exist.
+ * through the schema's triggers. The push identifiers of its phones are kept with its sessions;
+ * its scheduled notices (evening reminders, weekly e-mails) go with it.
  */
 export const BORRADO_DE_CUENTA = [
   `DELETE FROM activaciones WHERE id_hijo IN (SELECT id FROM hijos WHERE id_usuario = ?)`,
@@ -149,6 +150,7 @@ export const BORRADO_DE_CUENTA = [
   `DELETE FROM sesiones WHERE id_usuario = ?`,
   `DELETE FROM recordatorios WHERE id_usuario = ?`,
   `DELETE FROM fallos_login WHERE id_usuario = ?`,
+  `DELETE FROM avisos WHERE id_usuario = ?`,
   `DELETE FROM usuarios WHERE id = ?`,
 ];
 

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Almacen, AlmacenConConsulta } from './almacen.ts';
+import { avisos } from './sqlite/avisos.ts';
 import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
 import { datos } from './sqlite/datos.ts';
 import { migrar } from './sqlite/esquema.ts';
@@ -47,6 +48,13 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'terminar',
   'cambiarPremio',
   'contarIntento',
+  'reclamarAvisos',
+  'anotarEntrega',
+  'aplazarAviso',
+  'terminarAviso',
+  'olvidarPush',
+  'podarAvisos',
+  'claveBajas',
 ]);
 
 /**
@@ -80,6 +88,7 @@ export function abrirSqlite(
     ...progreso(db, lectura.version),
     ...intentos(db),
     ...datos(db),
+    ...avisos(db),
   };
   const almacen = Object.fromEntries(
     Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Contexto } from './rutas/comun.ts';
+import { rutasBajas } from './rutas/bajas.ts';
 import { rutasCuenta } from './rutas/cuenta.ts';
 import { rutasDatos } from './rutas/datos.ts';
 import { rutasFotos } from './rutas/fotos.ts';
@@ -23,6 +24,7 @@ export const rutas = fp(async (app: FastifyInstance, ctx: Contexto) => {
     rutasProgreso,
     rutasFotos,
     rutasDatos,
+    rutasBajas,
   ])
     await app.register(grupo, ctx);
 });

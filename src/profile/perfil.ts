@@ -1,6 +1,7 @@
 // The profile screen: the parent's data, the children's cards, the alerts and e-mails switches,
 // the logout, and in view mode the copy of the account's data and its deletion. View mode shows
-// everything read-only; edit mode changes it and saves it all in one request. The two switches save themselves the moment they change, in either mode.
+// everything read-only; edit mode changes it and saves it all in one request. The two switches
+// save themselves the moment they change, in either mode.
 import '../styles/perfil.css';
 import { perfilTimeToReload, privacyPolicyUrl } from '../config.ts';
 import { pushID, pushPlatform } from '../device/push.ts';

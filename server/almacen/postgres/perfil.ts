@@ -1,5 +1,6 @@
 // The profile: the children of an account and a whole profile save.
 import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
+import { pushASesion } from './avisos.ts';
 import { SQL_CUENTA } from './cuenta.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
 import { PERFIL, valoresPerfil } from '../sentencias.ts';
@@ -20,12 +21,8 @@ const SQL = sentencias('perfil', {
   cuantosHijos: `SELECT COUNT(*)::int AS n FROM hijos WHERE id_usuario = $1`,
 });
 
-export function perfil({
-  q,
-  filas,
-  fila,
-  transaccion,
-}: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+export function perfil(pg: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+  const { q, filas, fila, transaccion } = pg;
   return {
     async hijos(id) {
       return filas<Hijo>(SQL.hijos, id);
@@ -55,6 +52,7 @@ export function perfil({
             await q(c, SQL_CUENTA.fijarPassword, [cambios.passwordHash, id]);
             await q(c, SQL_CUENTA.borrarOtrasSesiones, [id, cambios.sesion]);
           }
+          await pushASesion(pg, c, cambios.sesion, cambios.pushId, cambios.so);
           for (const b of cambios.borrar) await q(c, SQL.borrarHijo, [b, id]);
           for (const [orden, h] of cambios.hijos.entries()) {
             if (h.id === null) await q(c, SQL.crearHijo, valoresPerfil.crearHijo(id, orden, h));

@@ -1,6 +1,7 @@
 // The profile: the children of an account and a whole profile save.
 import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
+import { pushDeSesion } from './avisos.ts';
 import { CUENTA, PERFIL, valoresPerfil } from '../sentencias.ts';
 
 const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
@@ -35,6 +36,7 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
     cuantosHijos: db.prepare(`SELECT COUNT(*) FROM hijos WHERE id_usuario = ?`).pluck(true),
   };
 
+  const pushASesion = pushDeSesion(db);
   const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
     const claveNueva = clave(c.email);
     if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
@@ -45,6 +47,7 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       st.fijarPassword.run(c.passwordHash, idUsuario);
       st.borrarOtrasSesiones.run(idUsuario, c.sesion);
     }
+    pushASesion(c.sesion, c.pushId, c.so);
     for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
     c.hijos.forEach((h, orden) => {
       if (h.id === null) st.crearHijo.run(...valoresPerfil.crearHijo(idUsuario, orden, h));
