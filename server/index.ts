@@ -8,6 +8,7 @@ import { fotosEnCarpeta, fotosEnPostgres } from './dominio/fotos.ts';
 import { creaPoolDeHashes } from './dominio/hashes.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
 import { creaInstancia, escucha } from './http/instancia.ts';
+import { conexionesPorDefecto, descriptores, limitaConexiones } from './http/conexiones.ts';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_LIMITS,
@@ -47,11 +48,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       : fotosEnCarpeta(carpetas.photosDir);
   const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
   const hashes = creaPoolDeHashes(opts.hashes);
+  const trustProxy = opts.trustProxy ?? false;
   const app = creaInstancia({
     log: opts.log ?? ((l: string) => console.log(l)),
     plazos,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy,
   });
+  // On the server itself, before it accepts any connection.
+  const topes = {
+    ...conexionesPorDefecto(descriptores()?.blando ?? null),
+    ...opts.conexiones,
+  };
+  const conexiones = limitaConexiones(app.server, topes, trustProxy);
 
   // Before the routes, which take it as they are added: the bodies handlers wrote go out as they are.
   await app.register(serializador);
@@ -61,8 +69,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   // Before the routes, which name their limits as they are added.
   await app.register(limites, { almacen, clock });
-  // Every request: the store told, no Host refused, a trickled body cut off at its limit.
-  await app.register(peticiones, { almacen, plazos });
+  // Every request: the store told, no Host refused, behind a proxy the client's requests in
+  // progress capped, a trickled body cut off at its limit.
+  await app.register(peticiones, {
+    almacen,
+    plazos,
+    conexiones: trustProxy ? conexiones : null,
+  });
   // Every reply, refusals included: the security headers and no caching of POST replies.
   await app.register(cabeceras);
   // Before the routes, which inherit the error handler as they are added.
@@ -102,6 +115,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     photosDir: fotos.donde,
     photos: fotos,
     store: almacen,
+    conexiones: topes,
     hashes,
     query: (sql, ...params) => almacen.consulta(sql, params),
     async close() {

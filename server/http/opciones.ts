@@ -9,6 +9,7 @@ import type { AjustesHashes, PoolDeHashes } from '../dominio/hashes.ts';
 import type { Clock } from '../dominio/reloj.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import type { Limites } from './rutas.ts';
+import type { AjustesConexiones } from './conexiones.ts';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -68,6 +69,8 @@ export interface ServerOptions {
   /** Behind a reverse proxy: the client's address is read from X-Forwarded-For. */
   trustProxy?: boolean;
   plazos?: Partial<Plazos>;
+  /** Caps on open connections; by default from the process's limit of open files. */
+  conexiones?: Partial<AjustesConexiones>;
 }
 
 export interface RunningServer {
@@ -78,6 +81,8 @@ export interface RunningServer {
   photosDir: string;
   photos: Fotos;
   store: Almacen;
+  /** The caps on open connections in force. */
+  conexiones: AjustesConexiones;
   /** The password-hashing threads (what tests and benches read of them). */
   hashes: Pick<PoolDeHashes, 'hechos'>;
   /** Reads the database directly, for assertions in tests (`?` placeholders on both stores). */
