@@ -21,11 +21,11 @@ const capasApp = [
 
 /**
  * The service's layers, top to bottom: the command-line entry points, the start (startServer),
- * the HTTP layer (its plugins and the routes), the work on a timer (started by a plugin), the
+ * the HTTP layer (its plugins and the routes), the work on a timer (the scheduled notices), the
  * domain, the store. Tests and their helpers (server/testing/) stand outside and may reach any
  * layer; no layer may reach them.
  */
-const capasServicio = [['comandos'], ['index.ts'], ['http'], ['tareas'], ['dominio'], ['almacen']];
+const capasServicio = [['comandos'], ['index.ts'], ['http'], ['avisos'], ['dominio'], ['almacen']];
 
 export default tseslint.config(
   {

@@ -18,7 +18,8 @@ import { CATALOGO } from '../server/dominio/catalogo.ts';
 import { hashPassword, hashToken } from '../server/dominio/claves.ts';
 import { MIGRACIONES, abrirSqlite } from '../server/almacen/sqlite.ts';
 import { retosParaEdad } from '../server/dominio/registros.ts';
-import { edad, fechaDe } from '../server/dominio/campos.ts';
+import { edad } from '../server/dominio/campos.ts';
+import { creaZona } from '../server/dominio/zona.ts';
 import { cambiosPerfil } from '../server/testing/servicio.ts';
 
 /** The service clock of the benches: the seeded days are counted back from it. */
@@ -72,7 +73,7 @@ export async function semilla(familias: number, log: (l: string) => void): Promi
   const hash = await hashPassword(PASSWORD_BENCH);
   const r = azar(familias);
   const lista: FamiliaBench[] = [];
-  const hoy = fechaDe(AHORA_BENCH);
+  const hoy = creaZona().fecha(AHORA_BENCH);
   for (let i = 0; i < familias; i++) {
     const email = `familia${i}@bench.es`;
     const u = (await almacen.crearUsuario(

@@ -7,6 +7,15 @@ import { creaCorreo } from './dominio/correo.ts';
 import { fotosEnCarpeta, fotosEnPostgres } from './dominio/fotos.ts';
 import { creaPoolDeHashes } from './dominio/hashes.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
+import { nuevaClaveBajas } from './dominio/baja.ts';
+import { creaProgramador } from './avisos/programador.ts';
+import {
+  buzonDeAvisos,
+  transporteApns,
+  transporteFcm,
+  transportePorSo,
+} from './avisos/transportes.ts';
+import { ZONA_POR_DEFECTO, creaZona } from './dominio/zona.ts';
 import { creaInstancia, escucha } from './http/instancia.ts';
 import { conexionesPorDefecto, descriptores, limitaConexiones } from './http/conexiones.ts';
 import {
@@ -25,6 +34,7 @@ import { limites } from './http/plugins/limites.ts';
 import { paginas } from './http/plugins/paginas.ts';
 import { peticiones } from './http/plugins/peticiones.ts';
 import { serializador } from './http/plugins/serializador.ts';
+import { RUTA_BAJA } from './http/rutas/bajas.ts';
 import { rutas } from './http/rutas.ts';
 
 export { createManualClock, type Clock, type ManualClock } from './dominio/reloj.ts';
@@ -41,6 +51,8 @@ export {
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const clock = opts.clock ?? { now: () => Date.now() };
   const carpetas = carpetasDe(opts);
+  // A zone Intl does not know ends the start here, before anything is opened.
+  const zona = creaZona(opts.timeZone ?? ZONA_POR_DEFECTO);
   const { almacen, pool } = await abrirAlmacen(opts.db);
   const fotos =
     opts.photosDir === undefined && pool
@@ -60,6 +72,35 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ...opts.conexiones,
   };
   const conexiones = limitaConexiones(app.server, topes, trustProxy);
+  const enviar = creaCorreo({
+    smtp: opts.smtp,
+    outboxDir: carpetas.outboxDir,
+    from: opts.mailFrom ?? 'Quilvoro con Dolvina <no-responder@quilvoro.example>',
+    log: (l) => app.log.info(l),
+  });
+  // The key is read (or made and stored, once for every instance) the first time it is needed.
+  let clave: Promise<string> | null = null;
+  const claveBajas = () =>
+    (clave ??= opts.mailKey
+      ? Promise.resolve(opts.mailKey)
+      : almacen.claveBajas(nuevaClaveBajas())).catch((e: unknown) => {
+      clave = null;
+      throw e;
+    });
+  let transporte;
+  try {
+    transporte = transportePorSo(
+      {
+        Android: opts.push?.fcm ? transporteFcm(opts.push.fcm) : undefined,
+        iOS: opts.push?.apns ? transporteApns(opts.push.apns) : undefined,
+      },
+      buzonDeAvisos(carpetas.outboxDir, (l) => app.log.info(l)),
+    );
+  } catch (e) {
+    await almacen.cerrar();
+    await hashes.cerrar();
+    throw e;
+  }
 
   // Before the routes, which take it as they are added: the bodies handlers wrote go out as they are.
   await app.register(serializador);
@@ -69,8 +110,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   // Before the routes, which name their limits as they are added.
   await app.register(limites, { almacen, clock });
-  // Every request: the store told, no Host refused, behind a proxy the client's requests in
-  // progress capped, a trickled body cut off at its limit.
+  // Before the routes: every request tells the store, needs a Host, behind a proxy has its
+  // client's requests in progress capped, and gets its body's deadline.
   await app.register(peticiones, {
     almacen,
     plazos,
@@ -84,12 +125,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(rutas, {
     almacen,
     clock,
-    enviar: creaCorreo({
-      smtp: opts.smtp,
-      outboxDir: carpetas.outboxDir,
-      from: opts.mailFrom ?? 'Quilvoro con Dolvina <no-responder@quilvoro.example>',
-      log: (l) => app.log.info(l),
-    }),
+    zona,
+    claveBajas,
+    enviar,
     fotos,
     coste: opts.scryptCost ?? COSTE_OWASP,
     hashes,
@@ -106,8 +144,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   } catch (e) {
     await almacen.cerrar();
     await hashes.cerrar();
+    await transporte.cerrar();
     throw e;
   }
+  const urlPublica = (opts.publicUrl ?? address + '/').replace(/\/?$/, '/');
+  // Last, once the service answers: the scheduled work, by the service clock.
+  const avisos = creaProgramador({
+    almacen,
+    clock,
+    zona,
+    horaAviso: opts.pushHour,
+    transporte,
+    correo: enviar,
+    urlBaja: urlPublica + RUTA_BAJA.slice(1),
+    claveBajas,
+    log: (l) => app.log.info(l),
+  });
+  if (opts.scheduleEveryMs !== 0) avisos.iniciar(opts.scheduleEveryMs);
   return {
     url: address + '/',
     clock,
@@ -117,8 +170,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     store: almacen,
     conexiones: topes,
     hashes,
+    avisos,
     query: (sql, ...params) => almacen.consulta(sql, params),
     async close() {
+      await avisos.parar();
+      await transporte.cerrar();
       await app.close();
       await almacen.cerrar();
       await hashes.cerrar();

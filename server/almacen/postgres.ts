@@ -4,8 +4,10 @@
 // SQLite store's are, and put together here.
 import pg from 'pg';
 import type { AlmacenConConsulta } from './almacen.ts';
+import { avisos } from './postgres/avisos.ts';
 import { conPool, numera } from './postgres/comun.ts';
 import { cuenta, lectorDeSesion } from './postgres/cuenta.ts';
+import { datos } from './postgres/datos.ts';
 import { MIGRACIONES_PG, migrar } from './postgres/esquema.ts';
 import { intentos } from './postgres/intentos.ts';
 import { perfil } from './postgres/perfil.ts';
@@ -58,6 +60,8 @@ export async function abrirPostgres(
     ...premios(conexion),
     ...progreso(conexion),
     ...intentos(conexion),
+    ...datos(conexion),
+    ...avisos(conexion),
     // Each query is its own snapshot on PostgreSQL: nothing to share.
     llegaPeticion() {},
     async integridad() {

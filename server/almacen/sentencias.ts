@@ -2,6 +2,7 @@
 // (sqlite/ and postgres/). Placeholders are `?`, one per value in the order the values are
 // passed; the PostgreSQL store numbers them ($1, $2 …). A statement whose dialects differ stays
 // in each store's own file.
+import type { CambiosPerfil, HijoNuevo } from './almacen.ts';
 
 export const CUENTA = {
   fijarPassword: `UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL, password_temporal_hasta = NULL WHERE id = ?`,
@@ -41,6 +42,40 @@ export const PERFIL = {
     VALUES (?, ?, ?, ?, ?, ?, ?)`,
 };
 
+/** The values of the profile's writes, in the order of their statements' placeholders. */
+export const valoresPerfil = {
+  actualizarUsuario: (idUsuario: number, c: CambiosPerfil, claveNueva: string) => [
+    c.name,
+    c.sex,
+    c.email,
+    claveNueva,
+    c.alerts,
+    c.mails,
+    c.pushId,
+    c.so,
+    idUsuario,
+  ],
+  crearHijo: (idUsuario: number, orden: number, h: HijoNuevo) => [
+    idUsuario,
+    orden,
+    h.nick,
+    h.avatar,
+    h.sex,
+    h.birthday,
+    h.ranking,
+  ],
+  actualizarHijo: (idUsuario: number, orden: number, h: HijoNuevo) => [
+    orden,
+    h.nick,
+    h.avatar,
+    h.sex,
+    h.birthday,
+    h.ranking,
+    h.id,
+    idUsuario,
+  ],
+};
+
 export const RETOS = {
   retoPropio: `SELECT id, id_usuario AS "idUsuario", titulo, imagen FROM retos_personalizados WHERE id = ?`,
   activa: `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
@@ -77,3 +112,47 @@ export const INTENTOS = {
     RETURNING n, desde`,
   podarIntentos: `DELETE FROM intentos WHERE desde + ? <= ?`,
 };
+
+// An account's data, read whole for its copy and deleted whole (see sqlite/datos.ts and
+// postgres/datos.ts). Every alias is quoted, so that both databases name the columns alike.
+
+/** Each part of `DatosDeCuenta`, every row of the account's. */
+export const LECTURA_DE_CUENTA = {
+  usuario: `SELECT id, email, name, sex, alerts, mails, push_id AS "pushId", so, creado,
+      password_hash AS "passwordHash", password_temporal_hash AS "passwordTemporalHash",
+      password_temporal_hasta AS "passwordTemporalHasta"
+    FROM usuarios WHERE id = ?`,
+  sesiones: `SELECT creada, usada FROM sesiones WHERE id_usuario = ? ORDER BY creada, token_hash`,
+  hijos: `SELECT id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking
+    FROM hijos WHERE id_usuario = ? ORDER BY id`,
+  activaciones: `SELECT a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsuario", a.tipo,
+      a.id_reto AS "idReto", a.id_categoria AS "idCategoria", a.estado,
+      a.status_days AS "statusDays", a.inicio, a.fin, a.premio
+    FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE h.id_usuario = ? ORDER BY a.id`,
+  premios: `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = ? ORDER BY id`,
+  propios: `SELECT id, titulo, imagen, creado FROM retos_personalizados WHERE id_usuario = ? ORDER BY id`,
+} as const;
+
+/** The photos of the account's own challenges. */
+export const FOTOS_DE_CUENTA = `SELECT imagen FROM retos_personalizados WHERE id_usuario = ? AND imagen <> ''`;
+
+/**
+ * What goes with an account, in this order: the rows that name a child before the child's, and
+ * everything before the account's own row. The ranking's counts follow the children out
+ * through the schema's triggers. The push identifiers of its phones are kept with its sessions;
+ * its scheduled notices (evening reminders, weekly e-mails) go with it.
+ */
+export const BORRADO_DE_CUENTA = [
+  `DELETE FROM activaciones WHERE id_hijo IN (SELECT id FROM hijos WHERE id_usuario = ?)`,
+  `DELETE FROM hijos WHERE id_usuario = ?`,
+  `DELETE FROM retos_personalizados WHERE id_usuario = ?`,
+  `DELETE FROM premios_personalizados WHERE id_usuario = ?`,
+  `DELETE FROM sesiones WHERE id_usuario = ?`,
+  `DELETE FROM recordatorios WHERE id_usuario = ?`,
+  `DELETE FROM fallos_login WHERE id_usuario = ?`,
+  `DELETE FROM avisos WHERE id_usuario = ?`,
+  `DELETE FROM usuarios WHERE id = ?`,
+];
+
+/** One of the account's counts of attempts (`?`: its key, see `clavesDeCuenta`). */
+export const BORRAR_INTENTOS = `DELETE FROM intentos WHERE clave = ?`;

@@ -5,7 +5,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Almacen, AlmacenConConsulta } from './almacen.ts';
+import { avisos } from './sqlite/avisos.ts';
 import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
+import { datos } from './sqlite/datos.ts';
 import { migrar } from './sqlite/esquema.ts';
 import { grupoDeEscritura } from './sqlite/grupo.ts';
 import { lecturaPorVueltaDe } from './sqlite/lectura.ts';
@@ -34,6 +36,7 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'guardarSesion',
   'anotarFalloLogin',
   'borrarFallosLogin',
+  'borrarUsuario',
   'guardarPush',
   'guardarAlertas',
   'guardarMails',
@@ -45,6 +48,13 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'terminar',
   'cambiarPremio',
   'contarIntento',
+  'reclamarAvisos',
+  'anotarEntrega',
+  'aplazarAviso',
+  'terminarAviso',
+  'olvidarPush',
+  'podarAvisos',
+  'claveBajas',
 ]);
 
 /**
@@ -77,6 +87,8 @@ export function abrirSqlite(
     ...premios(db),
     ...progreso(db, lectura.version),
     ...intentos(db),
+    ...datos(db),
+    ...avisos(db),
   };
   const almacen = Object.fromEntries(
     Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [
@@ -104,7 +116,10 @@ export function abrirSqlite(
     },
     async consulta(sql, params) {
       lectura.cierra();
-      return db.prepare(sql).all(...params);
+      const s = db.prepare(sql);
+      if (s.reader) return s.all(...params);
+      s.run(...params);
+      return [];
     },
   };
 }

@@ -96,6 +96,7 @@ describe('copiar una base SQLite a PostgreSQL', () => {
       (await a.post('reto.php', { token: tokens[0] })).body.data!.retos_personalizados,
     )[0].imagen;
     const ahora = a.clock.now();
+    const clave = await a.store.claveBajas('clave-de-la-copia');
     await a.close();
 
     const url = await baseDePrueba();
@@ -103,13 +104,15 @@ describe('copiar una base SQLite a PostgreSQL', () => {
     expect(r.stderr).toBe('');
     expect(r.status).toBe(0);
     expect(r.stdout).toMatch(
-      /^Copiado: 2 usuarios, 2 sesiones, 4 hijos, 2 retos_personalizados, 4 premios_personalizados, 4 activaciones, 0 fallos_login, 0 recordatorios, 2 fotos\./,
+      /^Copiado: 2 usuarios, 2 sesiones, 4 hijos, 2 retos_personalizados, 4 premios_personalizados, 4 activaciones, 0 fallos_login, 0 recordatorios, 0 avisos, 1 ajustes, 2 fotos\./,
     );
 
     const b = await servicio({ db: url });
     try {
       b.clock.set(ahora);
       expect(await lecturas(b, tokens)).toEqual(antes);
+      // The unsubscribe addresses already mailed keep working.
+      expect(await b.store.claveBajas('otra')).toBe(clave);
       const foto = await fetch(`${b.url}retos/personalizados/${imagen}`);
       expect(Buffer.from(await foto.arrayBuffer())).toEqual(JPEG);
       // New rows take ids past the copied ones.

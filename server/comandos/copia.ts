@@ -16,7 +16,8 @@ import { abrirSqlite } from '../almacen/sqlite.ts';
  * the other side makes itself: a child's count of achieved challenges, which the triggers raise
  * as the achieved activations arrive, and the order of a session, given as they arrive (in the
  * order they were saved, which is how the newest twenty are told apart). The attempt counts of
- * the rate limits are not copied: they last a minute.
+ * the rate limits are not copied: they last a minute. The notices already sent and the key of
+ * the unsubscribe addresses go too: nothing is sent twice, and the addresses mailed keep working.
  */
 const TABLAS = [
   'usuarios',
@@ -27,6 +28,8 @@ const TABLAS = [
   'activaciones',
   'fallos_login',
   'recordatorios',
+  'avisos',
+  'ajustes',
 ];
 const HECHAS_ALLI: Record<string, string[]> = { hijos: ['conseguidos'], sesiones: ['orden'] };
 

@@ -1,7 +1,7 @@
 // `--demo`: a lived-in family, so that a newcomer sees every screen with something on it.
 import { hashPassword, passwordTemporal } from '../dominio/claves.ts';
 import { CATALOGO } from '../dominio/catalogo.ts';
-import { fechaDe } from '../dominio/campos.ts';
+import { creaZona } from '../dominio/zona.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import type { Clock } from '../dominio/reloj.ts';
 
@@ -9,11 +9,12 @@ import type { Clock } from '../dominio/reloj.ts';
 export const EMAIL_DEMO = 'demo@quilvoro.test';
 const DIA = 86_400_000;
 
-/** yyyy-mm-dd of a birthday `anos` years and `dias` days before now. */
+/** yyyy-mm-dd of a birthday `anos` years and `dias` days before today in the families' zone. */
 function nacido(ahora: number, anos: number, dias: number): string {
-  const f = new Date(ahora - dias * DIA);
-  f.setFullYear(f.getFullYear() - anos);
-  return fechaDe(f.getTime());
+  const zona = creaZona();
+  const [a, m, d] = zona.sumaDias(zona.fecha(ahora), -dias).split('-');
+  // 29 February of a year that has none: the 28th.
+  return `${Number(a) - anos}-${m}-${m === '02' && d === '29' ? '28' : d}`;
 }
 
 async function familia(

@@ -5,6 +5,8 @@ import { parseArgs } from 'node:util';
 import { estadoConstruccion } from './construccion.ts';
 import { DEFAULT_CORS_ORIGINS, startServer } from '../index.ts';
 import { lineaDescriptores } from '../http/conexiones.ts';
+import { APNS_PRODUCCION, APNS_PRUEBAS } from '../avisos/transportes.ts';
+import { ZONA_POR_DEFECTO, zonaValida } from '../dominio/zona.ts';
 import { creaDemo } from './demo.ts';
 
 const AYUDA = `Quilvoro con Dolvina: servicio de retos de desarrollo y la aplicación construida.
@@ -34,6 +36,22 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
   --smtp-secure       TLS desde el principio (SMTP_SECURE=1)
   --smtp-user <u>     (SMTP_USER); la contraseña solo por la variable SMTP_PASS
   --mail-from <dir>   remitente de los correos (MAIL_FROM)
+  --public-url <url>  dirección pública del servicio, para los enlaces de los correos
+                      (PUBLIC_URL; la suya propia). La clave que firma los enlaces para
+                      darse de baja, solo por la variable MAIL_KEY (sin ella, una que el
+                      servicio crea una vez y guarda en la base de datos)
+  --tz <zona>         zona horaria de las familias: fechas, edades, avisos y correos
+                      (SERVICE_TZ; ${ZONA_POR_DEFECTO})
+  --push-hour <h>     hora del aviso de la tarde, de 0 a 23 (PUSH_HOUR; 20)
+  --fcm-account <f>   fichero JSON de la cuenta de servicio de Firebase: los avisos de
+                      Android van por FCM (FCM_SERVICE_ACCOUNT); sin él, a outbox/push/
+  --fcm-url <url>     (FCM_URL; https://fcm.googleapis.com)
+  --apns-key <f>      clave .p8 de APNs: los avisos de iOS van por APNs (APNS_KEY_FILE);
+                      sin ella, a outbox/push/
+  --apns-key-id <id>  (APNS_KEY_ID)   --apns-team-id <id> (APNS_TEAM_ID)
+  --apns-topic <id>   identificador de la app (APNS_TOPIC; es.quilvoro.retos)
+  --apns-sandbox      el entorno de pruebas de APNs (APNS_SANDBOX=1)
+  --apns-url <url>    (APNS_URL; ${APNS_PRODUCCION})
   --no-build          no construye la aplicación aunque falte dist/ o sea anterior a las fuentes
   --demo              crea una familia de demostración e imprime su contraseña una vez
   --help              esta ayuda
@@ -63,6 +81,17 @@ const opciones = {
   'smtp-secure': { type: 'boolean' },
   'smtp-user': { type: 'string' },
   'mail-from': { type: 'string' },
+  'public-url': { type: 'string' },
+  tz: { type: 'string' },
+  'push-hour': { type: 'string' },
+  'fcm-account': { type: 'string' },
+  'fcm-url': { type: 'string' },
+  'apns-key': { type: 'string' },
+  'apns-key-id': { type: 'string' },
+  'apns-team-id': { type: 'string' },
+  'apns-topic': { type: 'string' },
+  'apns-sandbox': { type: 'boolean' },
+  'apns-url': { type: 'string' },
   demo: { type: 'boolean' },
   'no-build': { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -121,6 +150,19 @@ const deCliente = limite(
   '--max-connections-client',
 );
 
+const zona = f.tz ?? env.SERVICE_TZ ?? ZONA_POR_DEFECTO;
+if (!zonaValida(zona))
+  termina(`La zona horaria de --tz no existe: ${zona} (por ejemplo, Europe/Madrid).`, 2);
+const horaAviso = f['push-hour'] ?? env.PUSH_HOUR;
+if (horaAviso !== undefined && !/^(1?\d|2[0-3])$/.test(horaAviso))
+  termina('--push-hour debe ser una hora entera de 0 a 23.', 2);
+const fcmCuenta = f['fcm-account'] ?? env.FCM_SERVICE_ACCOUNT;
+const apnsClave = f['apns-key'] ?? env.APNS_KEY_FILE;
+const apnsIdClave = f['apns-key-id'] ?? env.APNS_KEY_ID;
+const apnsEquipo = f['apns-team-id'] ?? env.APNS_TEAM_ID;
+if (apnsClave && (!apnsIdClave || !apnsEquipo))
+  termina('Con --apns-key hacen falta también --apns-key-id y --apns-team-id.', 2);
+
 const construccion = estadoConstruccion(process.cwd());
 if (construccion !== 'al día') {
   if (f['no-build'])
@@ -151,6 +193,26 @@ const server = await startServer({
     .map((o) => o.trim())
     .filter(Boolean),
   mailFrom: f['mail-from'] ?? env.MAIL_FROM,
+  publicUrl: f['public-url'] ?? env.PUBLIC_URL,
+  mailKey: env.MAIL_KEY || undefined,
+  timeZone: zona,
+  pushHour: horaAviso === undefined ? undefined : Number(horaAviso),
+  push: {
+    fcm: fcmCuenta ? { cuentaServicio: fcmCuenta, url: f['fcm-url'] ?? env.FCM_URL } : undefined,
+    apns:
+      apnsClave && apnsIdClave && apnsEquipo
+        ? {
+            clave: apnsClave,
+            idClave: apnsIdClave,
+            idEquipo: apnsEquipo,
+            tema: f['apns-topic'] ?? env.APNS_TOPIC ?? 'es.quilvoro.retos',
+            url:
+              f['apns-url'] ??
+              env.APNS_URL ??
+              (f['apns-sandbox'] || env.APNS_SANDBOX === '1' ? APNS_PRUEBAS : APNS_PRODUCCION),
+          }
+        : undefined,
+  },
   trustProxy: Boolean(f['trust-proxy']) || env.TRUST_PROXY === '1',
   conexiones: {
     ...(total ? { total } : {}),

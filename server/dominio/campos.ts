@@ -171,13 +171,6 @@ export function fechaApp(iso: string): string {
   return `${d}-${m}-${a}`;
 }
 
-/** The local calendar date of a clock reading, as yyyy-mm-dd. */
-export function fechaDe(ms: number): string {
-  const f = new Date(ms);
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${f.getFullYear()}-${dos(f.getMonth() + 1)}-${dos(f.getDate())}`;
-}
-
 /** Whole years between a yyyy-mm-dd birthday and a yyyy-mm-dd day. */
 export function edad(nacimiento: string, hoy: string): number {
   const [an, mn, dn] = partesFecha(nacimiento);

@@ -56,3 +56,10 @@ export const POLITICA_PRIVACIDAD = `<!doctype html>
 </body>
 </html>
 `;
+
+/** Text made safe to put in HTML, as text or in a quoted attribute. */
+export const escapaHtml = (t: string): string =>
+  t.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );

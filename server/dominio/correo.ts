@@ -17,6 +17,9 @@ export interface Correo {
   to: string;
   subject: string;
   text: string;
+  /** The same message as HTML, sent beside the text. */
+  html?: string;
+  headers?: Record<string, string>;
 }
 
 export type Enviar = (c: Correo) => Promise<void>;

@@ -4,8 +4,11 @@ import * as fc from 'fast-check';
 import { CATALOGO } from './catalogo.ts';
 import { MapaEscrito, escribeCuerpo, type Escritor } from './json.ts';
 import { cuerpoRetos, retosUsuario } from './registros.ts';
+import { creaZona } from './zona.ts';
 import { conDias } from '../almacen/sqlite/listas.ts';
 import type { EstadoReto, LecturaRetos } from '../almacen/almacen.ts';
+
+const zona = creaZona();
 
 /** A piece of a reply, with what JSON.stringify writes for it. */
 type Pieza = { numero: number } | { cadena: string } | { bytes: string };
@@ -219,8 +222,9 @@ describe('the body of "reto.php"', () => {
             l = conDias(l, l.estados[paso.cual % l.estados.length].id, paso.dias);
             if (!paso.lee) continue;
           }
-          const cuerpo = cuerpoRetos(l, t).bytes;
-          expect(cuerpo.toString()).toBe(JSON.stringify({ data: retosUsuario(l, t) }));
+          const hoy = zona.fecha(t);
+          const cuerpo = cuerpoRetos(l, t, hoy).bytes;
+          expect(cuerpo.toString()).toBe(JSON.stringify({ data: retosUsuario(l, t, hoy) }));
         }
       }),
       { numRuns: 300 },

@@ -1,6 +1,6 @@
 // The records the app reads, built from what the storage holds and from the catalogue.
 import { CATALOGO, colorDeCategoria, type RetoCatalogo } from './catalogo.ts';
-import { edad, fechaApp, fechaDe } from './campos.ts';
+import { edad, fechaApp } from './campos.ts';
 import { PASSWORD_OCULTA } from './claves.ts';
 import { CuerpoEscrito, Escritor, MapaEscrito, ascii, escribeCuerpo, esIndice } from './json.ts';
 import type { EstadoReto, Hijo, LecturaRetos, RetoPropio, Usuario } from '../almacen/almacen.ts';
@@ -131,8 +131,11 @@ const listado = (e: Readonly<EstadoReto>, oferta: OfertaDeEdad) =>
  * `num_retos` counting them (0, and the app shows its note, for a child outside the
  * catalogue's ages with nothing running or won).
  */
-export function retosUsuario({ hijos, estados, propios }: LecturaRetos, ahora: number): Retos {
-  const hoy = fechaDe(ahora);
+export function retosUsuario(
+  { hijos, estados, propios }: LecturaRetos,
+  ahora: number,
+  hoy: string,
+): Retos {
   const usados = new Set<number>();
   const children: Retos['children'] = {};
   for (const h of hijos) {
@@ -283,19 +286,18 @@ export const escrituraRetos = {
 };
 
 /**
- * The body of "reto.php": `{ data: retosUsuario(lectura, ahora) }`, the same bytes
- * JSON.stringify writes for it.
+ * The body of "reto.php": `{ data: retosUsuario(lectura, ahora, hoy) }`, the same bytes
+ * JSON.stringify writes for it. `hoy` is the families' date at `ahora` (yyyy-mm-dd).
  */
-export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito {
+export function cuerpoRetos(lectura: LecturaRetos, ahora: number, hoy: string): CuerpoEscrito {
   const { hijos, estados, propios } = lectura;
   // The list this one was made from is let go whatever is written below.
   const antes = lectura.antes;
   lectura.antes = undefined;
   if (!escrituraRetos.aMano)
     return new CuerpoEscrito(
-      Buffer.from(escrituraRetos.serializa({ data: retosUsuario(lectura, ahora) })),
+      Buffer.from(escrituraRetos.serializa({ data: retosUsuario(lectura, ahora, hoy) })),
     );
-  const hoy = fechaDe(ahora);
   // A body is kept only for a list written fast below.
   const g = guardaCuerpos.activo ? cuerposGuardados.get(lectura) : undefined;
   if (g && vale(g, hoy, ahora)) return deGuardado(g, ahora);
@@ -316,7 +318,9 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number): CuerpoEscrito
     !ascendentes(propios.map((p) => p.id)) ||
     !enOrden(estados)
   ) {
-    return new CuerpoEscrito(Buffer.from(JSON.stringify({ data: retosUsuario(lectura, ahora) })));
+    return new CuerpoEscrito(
+      Buffer.from(JSON.stringify({ data: retosUsuario(lectura, ahora, hoy) })),
+    );
   }
   return escribeRetos(lectura, hoy, ahora);
 }
@@ -540,12 +544,20 @@ function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): Cuerpo
  */
 export function pendientes({ estados }: LecturaRetos, ahora: number): Pendientes {
   const retos = estados
-    .filter((e) => e.activo && (e.tipo === 1 || enCatalogo.has(e.idReto)))
-    .filter((e) =>
-      leeDias(e.statusDays)
-        .slice(0, diasActivo(e.inicio, ahora))
-        .some((d) => d !== 1),
-    )
+    .filter((e) => e.activo && porValorar(e, ahora))
     .map((e) => ({ id_child: e.idHijo, id_reto: e.idReto, tipo: e.tipo }));
   return { retos_pendientes: retos.length, retos };
+}
+
+/** Whether a running challenge counts among the ratings due (see `pendientes`). */
+export function porValorar(
+  e: Pick<EstadoReto, 'tipo' | 'idReto' | 'statusDays' | 'inicio'>,
+  ahora: number,
+): boolean {
+  return (
+    (e.tipo === 1 || enCatalogo.has(e.idReto)) &&
+    leeDias(e.statusDays)
+      .slice(0, diasActivo(e.inicio, ahora))
+      .some((d) => d !== 1)
+  );
 }

@@ -318,7 +318,8 @@ describe('direcciones', () => {
     try {
       const fichero = path.join(carpeta, 'antes.sqlite');
       const db = new Database(fichero);
-      const antes = MIGRACIONES.length - 1;
+      // The schema before sessions noted their use.
+      const antes = MIGRACIONES.findIndex((m) => m.includes('ADD COLUMN usada'));
       for (const m of MIGRACIONES.slice(0, antes)) db.exec(m);
       db.pragma(`user_version = ${antes}`);
       const alta = db.prepare(

@@ -177,6 +177,22 @@ describe('dos instancias sobre una base PostgreSQL', () => {
     expect(entrada.status).toBe(200);
     const otro = (entrada.body.data as { token: string }).token;
     expect(leePerfil(await b('profile.php', { token: otro })).hijos).toHaveLength(2);
+
+    // The account deleted through one: the other refuses its sessions at once, no longer ranks
+    // its children, and neither serves its photo.
+    const [vecinaA] = cliente('10.0.0.9');
+    const vecina = await registra(vecinaA, 'vecina@familia.es');
+    const enRanking = async () =>
+      (await a('ranking.php', { token: vecina })).body.data!.rankGeneral.length;
+    const antes = await enRanking();
+    expect(await b('delete_account.php', { token: otro, password: temporal! })).toMatchObject({
+      status: 200,
+      body: { data: '' },
+    });
+    for (const t of [token, otro]) expect((await a('reto.php', { token: t })).status).toBe(401);
+    expect(await enRanking()).toBe(antes - 2);
+    for (const url of urls)
+      expect((await fetch(`${url}retos/personalizados/${imagen}`)).status).toBe(404);
   });
 
   it('los límites de intentos cuentan los de las dos instancias juntas', async () => {

@@ -8,6 +8,8 @@ import type { Fotos } from '../dominio/fotos.ts';
 import type { AjustesHashes, PoolDeHashes } from '../dominio/hashes.ts';
 import type { Clock } from '../dominio/reloj.ts';
 import type { Almacen } from '../almacen/almacen.ts';
+import type { Programador } from '../avisos/programador.ts';
+import type { AjustesApns, AjustesFcm } from '../avisos/transportes.ts';
 import type { Limites } from './rutas.ts';
 import type { AjustesConexiones } from './conexiones.ts';
 
@@ -71,6 +73,21 @@ export interface ServerOptions {
   plazos?: Partial<Plazos>;
   /** Caps on open connections; by default from the process's limit of open files. */
   conexiones?: Partial<AjustesConexiones>;
+  /** The families' IANA time zone, in which every "today" of the service is taken; default Europe/Madrid. */
+  timeZone?: string;
+  /** The hour (0–23, in `timeZone`) of the evening reminder of ratings due; default 20. */
+  pushHour?: number;
+  /** Push credentials: each platform without them writes its notifications to `<outbox>/push/`. */
+  push?: { fcm?: AjustesFcm; apns?: AjustesApns };
+  /**
+   * How often (ms of real time) the scheduled work looks at the service clock; default 30 s,
+   * 0 for never (tests call `avisos.ronda()` themselves).
+   */
+  scheduleEveryMs?: number;
+  /** The address the service is reached at from outside, for the links of its e-mails; default its own. */
+  publicUrl?: string;
+  /** The key that signs unsubscribe addresses; default one the service makes once and keeps in the database. */
+  mailKey?: string;
 }
 
 export interface RunningServer {
@@ -85,6 +102,8 @@ export interface RunningServer {
   conexiones: AjustesConexiones;
   /** The password-hashing threads (what tests and benches read of them). */
   hashes: Pick<PoolDeHashes, 'hechos'>;
+  /** The scheduled work: evening reminders and weekly e-mails. */
+  avisos: Pick<Programador, 'ronda'>;
   /** Reads the database directly, for assertions in tests (`?` placeholders on both stores). */
   query(sql: string, ...params: unknown[]): Promise<unknown[]>;
   close(): Promise<void>;

@@ -4,7 +4,9 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Contexto } from './rutas/comun.ts';
+import { rutasBajas } from './rutas/bajas.ts';
 import { rutasCuenta } from './rutas/cuenta.ts';
+import { rutasDatos } from './rutas/datos.ts';
 import { rutasFotos } from './rutas/fotos.ts';
 import { rutasPerfil } from './rutas/perfil.ts';
 import { rutasPremios } from './rutas/premios.ts';
@@ -21,6 +23,8 @@ export const rutas = fp(async (app: FastifyInstance, ctx: Contexto) => {
     rutasPremios,
     rutasProgreso,
     rutasFotos,
+    rutasDatos,
+    rutasBajas,
   ])
     await app.register(grupo, ctx);
 });

@@ -468,7 +468,7 @@ export function createFakePlatform(opts: FakeOptions = {}): {
     return typeof route.reply === 'function' ? route.reply(r) : route.reply;
   };
   const fakeHttp: HttpTransport = {
-    postForm(url, body, timeoutMs) {
+    postForm(url, body, timeoutMs, as = 'text') {
       use('http', 'postForm', [url], false);
       let settle!: (r: HttpResult) => void;
       const promise = new Promise<HttpResult>((resolve) => (settle = resolve));
@@ -483,6 +483,13 @@ export function createFakePlatform(opts: FakeOptions = {}): {
         respond(status, replyBody) {
           if (req.result) throw new Error(`request to ${url} already answered`);
           req.result = { status, body: bodyText(replyBody) };
+          // A file's bytes are the reply's text, typed as the service types its archives.
+          if (as === 'file' && status >= 200 && status <= 299)
+            req.result = {
+              status,
+              body: '',
+              file: new Blob([req.result.body], { type: 'application/zip' }),
+            };
           settle(req.result);
         },
         fail() {

@@ -91,7 +91,7 @@ describe("the project's lint configuration", () => {
     ['server/dominio/x.ts', "import { SIN_SESION } from '../http/rutas/comun.ts';"],
     ['server/http/rutas/x.ts', "import { startServer } from '../../index.ts';"],
     ['server/index.ts', "import { creaDemo } from './comandos/demo.ts';"],
-    ['server/tareas/x.ts', "import { rutas } from '../http/rutas.ts';"],
+    ['server/avisos/x.ts', "import { rutas } from '../http/rutas.ts';"],
     ['server/http/x.ts', "import { servicio } from '../testing/servicio.ts';"],
   ])('refuses %s reaching up or out: %s', async (file, code) => {
     expect(await reglas(file, code)).toContain('capas/capas');
@@ -110,8 +110,8 @@ describe("the project's lint configuration", () => {
     ['server/http/x.ts', "import { Rechazo } from '../dominio/campos.ts';"],
     ['server/http/plugins/x.ts', "import type { Almacen } from '../../almacen/almacen.ts';"],
     ['server/dominio/x.ts', "import type { Almacen } from '../almacen/almacen.ts';"],
-    ['server/http/plugins/x.ts', "import { recordatorios } from '../../tareas/x.ts';"],
-    ['server/tareas/x.ts', "import { CATALOGO } from '../dominio/catalogo.ts';"],
+    ['server/http/plugins/x.ts', "import { recordatorios } from '../../avisos/x.ts';"],
+    ['server/avisos/x.ts', "import { CATALOGO } from '../dominio/catalogo.ts';"],
     ['server/http/x.test.ts', "import { servicio } from '../testing/servicio.ts';"],
     ['server/testing/x.ts', "import { startServer } from '../index.ts';"],
     ['bench/x.ts', "import { abrirSqlite } from '../server/almacen/sqlite.ts';"],

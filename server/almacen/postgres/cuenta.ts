@@ -1,5 +1,6 @@
 // Accounts and their sessions.
 import { SESION_INACTIVA_MS, SESION_MAX_MS, type FallosLogin, type Usuario } from '../almacen.ts';
+import { pushASesion } from './avisos.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
 import { CUENTA } from '../sentencias.ts';
 
@@ -80,7 +81,7 @@ export function lectorDeSesion({ fila, escribe }: Pg): LectorDeSesion {
 }
 
 export function cuenta(
-  { q, fila, escribe, transaccion }: Pg,
+  pg: Pg,
   sesionViva: LectorDeSesion,
 ): Parte<
   | 'crearUsuario'
@@ -100,6 +101,7 @@ export function cuenta(
   | 'guardarAlertas'
   | 'guardarMails'
 > {
+  const { q, fila, escribe, transaccion } = pg;
   let fallosAnotados = 0;
   return {
     async crearUsuario(email, hash, pushId, so, ahora) {
@@ -177,21 +179,30 @@ export function cuenta(
     async borrarFallosLogin(id, cliente) {
       await escribe(SQL.borrarFallos, id, cliente);
     },
-    async guardarSesion(id, hash, ahora) {
+    async guardarSesion(id, hash, ahora, push) {
       await transaccion(async (c) => {
         await q(c, SQL.borrarCaducadas, [id, ahora - SESION_INACTIVA_MS, ahora - SESION_MAX_MS]);
         await q(c, SQL.guardarSesion, [hash, id, ahora, ahora]);
         await q(c, SQL.podarSesiones, [id, SESIONES_POR_USUARIO]);
+        if (push) await pushASesion(pg, c, hash, push.pushId, push.so);
       });
     },
     async usuarioDeSesion(hash, ahora) {
       return (await sesionViva(hash, ahora))?.id_usuario ?? null;
     },
-    async guardarPush(id, pushId, so) {
-      await escribe(SQL.guardarPush, pushId, so, id);
+    async guardarPush(id, pushId, so, sesion) {
+      if (!sesion || !pushId) return escribe(SQL.guardarPush, pushId, so, id);
+      await transaccion(async (c) => {
+        await q(c, SQL.guardarPush, [pushId, so, id]);
+        await pushASesion(pg, c, sesion, pushId, so);
+      });
     },
-    async guardarAlertas(id, alerts, pushId, so) {
-      await escribe(SQL.guardarAlertas, alerts, pushId, so, id);
+    async guardarAlertas(id, alerts, pushId, so, sesion) {
+      if (!sesion || !pushId) return escribe(SQL.guardarAlertas, alerts, pushId, so, id);
+      await transaccion(async (c) => {
+        await q(c, SQL.guardarAlertas, [alerts, pushId, so, id]);
+        await pushASesion(pg, c, sesion, pushId, so);
+      });
     },
     async guardarMails(id, mails) {
       await escribe(SQL.guardarMails, mails, id);

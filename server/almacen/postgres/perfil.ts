@@ -1,8 +1,9 @@
 // The profile: the children of an account and a whole profile save.
 import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
+import { pushASesion } from './avisos.ts';
 import { SQL_CUENTA } from './cuenta.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
-import { PERFIL } from '../sentencias.ts';
+import { PERFIL, valoresPerfil } from '../sentencias.ts';
 
 const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
@@ -20,12 +21,8 @@ const SQL = sentencias('perfil', {
   cuantosHijos: `SELECT COUNT(*)::int AS n FROM hijos WHERE id_usuario = $1`,
 });
 
-export function perfil({
-  q,
-  filas,
-  fila,
-  transaccion,
-}: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+export function perfil(pg: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
+  const { q, filas, fila, transaccion } = pg;
   return {
     async hijos(id) {
       return filas<Hijo>(SQL.hijos, id);
@@ -46,44 +43,20 @@ export function perfil({
           const antes = (await q<{ email_clave: string }>(c, SQL.claveDe, [id])).rows[0];
           if (antes && antes.email_clave !== claveNueva)
             await q(c, SQL_CUENTA.olvidarTemporal, [id]);
-          await q(c, SQL.actualizarUsuario, [
-            cambios.name,
-            cambios.sex,
-            cambios.email,
-            claveNueva,
-            cambios.alerts,
-            cambios.mails,
-            cambios.pushId,
-            cambios.so,
-            id,
-          ]);
+          await q(
+            c,
+            SQL.actualizarUsuario,
+            valoresPerfil.actualizarUsuario(id, cambios, claveNueva),
+          );
           if (cambios.passwordHash) {
             await q(c, SQL_CUENTA.fijarPassword, [cambios.passwordHash, id]);
             await q(c, SQL_CUENTA.borrarOtrasSesiones, [id, cambios.sesion]);
           }
+          await pushASesion(pg, c, cambios.sesion, cambios.pushId, cambios.so);
           for (const b of cambios.borrar) await q(c, SQL.borrarHijo, [b, id]);
           for (const [orden, h] of cambios.hijos.entries()) {
-            if (h.id === null)
-              await q(c, SQL.crearHijo, [
-                id,
-                orden,
-                h.nick,
-                h.avatar,
-                h.sex,
-                h.birthday,
-                h.ranking,
-              ]);
-            else
-              await q(c, SQL.actualizarHijo, [
-                orden,
-                h.nick,
-                h.avatar,
-                h.sex,
-                h.birthday,
-                h.ranking,
-                h.id,
-                id,
-              ]);
+            if (h.id === null) await q(c, SQL.crearHijo, valoresPerfil.crearHijo(id, orden, h));
+            else await q(c, SQL.actualizarHijo, valoresPerfil.actualizarHijo(id, orden, h));
           }
           const { n } = (await q<{ n: number }>(c, SQL.cuantosHijos, [id])).rows[0];
           // Thrown, so that the transaction undoes the whole save.

@@ -2,6 +2,7 @@
 import { SESION_INACTIVA_MS, SESION_MAX_MS, type Usuario } from '../almacen.ts';
 import { alEscribir, clave, type Db, type Luego, type Parte } from './comun.ts';
 import { guardados } from './guardados.ts';
+import { pushDeSesion } from './avisos.ts';
 import { CUENTA } from '../sentencias.ts';
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
@@ -170,11 +171,27 @@ export function cuenta(
     },
   );
 
-  const guardarSesion = db.transaction((idUsuario: number, hash: string, ahora: number) => {
-    st.borrarCaducadas.run(idUsuario, ahora - SESION_INACTIVA_MS, ahora - SESION_MAX_MS);
-    st.guardarSesion.run(hash, idUsuario, ahora, ahora);
-    st.podarSesiones.run(idUsuario, idUsuario, SESIONES_POR_USUARIO);
-  });
+  const pushASesion = pushDeSesion(db);
+  const guardarSesion = db.transaction(
+    (idUsuario: number, hash: string, ahora: number, push?: { pushId: string; so: string }) => {
+      st.borrarCaducadas.run(idUsuario, ahora - SESION_INACTIVA_MS, ahora - SESION_MAX_MS);
+      st.guardarSesion.run(hash, idUsuario, ahora, ahora);
+      st.podarSesiones.run(idUsuario, idUsuario, SESIONES_POR_USUARIO);
+      if (push) pushASesion(hash, push.pushId, push.so);
+    },
+  );
+  const guardarPush = db.transaction(
+    (idUsuario: number, pushId: string, so: string, sesion?: string) => {
+      st.guardarPush.run(pushId, so, idUsuario);
+      if (sesion) pushASesion(sesion, pushId, so);
+    },
+  );
+  const guardarAlertas = db.transaction(
+    (idUsuario: number, alerts: number, pushId: string, so: string, sesion?: string) => {
+      st.guardarAlertas.run(alerts, pushId, so, idUsuario);
+      if (sesion) pushASesion(sesion, pushId, so);
+    },
+  );
 
   return {
     crearUsuario(email, hash, pushId, so, ahora) {
@@ -207,8 +224,8 @@ export function cuenta(
     anotarRecordatorio(id, ahora, desde, max) {
       return anotarRecordatorio(id, ahora, desde, max);
     },
-    guardarSesion(id, hash, ahora) {
-      guardarSesion(id, hash, ahora);
+    guardarSesion(id, hash, ahora, push) {
+      guardarSesion(id, hash, ahora, push);
     },
     usuarioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[0] ?? null;
@@ -234,11 +251,11 @@ export function cuenta(
     borrarFallosLogin(id, cliente) {
       st.borrarFallos.run(id, cliente);
     },
-    guardarPush(id, pushId, so) {
-      st.guardarPush.run(pushId, so, id);
+    guardarPush(id, pushId, so, sesion) {
+      guardarPush(id, pushId, so, sesion);
     },
-    guardarAlertas(id, alerts, pushId, so) {
-      st.guardarAlertas.run(alerts, pushId, so, id);
+    guardarAlertas(id, alerts, pushId, so, sesion) {
+      guardarAlertas(id, alerts, pushId, so, sesion);
     },
     guardarMails(id, mails) {
       st.guardarMails.run(mails, id);

@@ -1,7 +1,8 @@
 // The profile: the children of an account and a whole profile save.
 import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
-import { CUENTA, PERFIL } from '../sentencias.ts';
+import { pushDeSesion } from './avisos.ts';
+import { CUENTA, PERFIL, valoresPerfil } from '../sentencias.ts';
 
 const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
@@ -35,41 +36,22 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
     cuantosHijos: db.prepare(`SELECT COUNT(*) FROM hijos WHERE id_usuario = ?`).pluck(true),
   };
 
+  const pushASesion = pushDeSesion(db);
   const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
     const claveNueva = clave(c.email);
     if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
     // A reminder mailed to the address the account leaves stops working.
     if (st.claveDe.get(idUsuario) !== claveNueva) st.olvidarTemporal.run(idUsuario);
-    st.actualizarUsuario.run(
-      c.name,
-      c.sex,
-      c.email,
-      claveNueva,
-      c.alerts,
-      c.mails,
-      c.pushId,
-      c.so,
-      idUsuario,
-    );
+    st.actualizarUsuario.run(...valoresPerfil.actualizarUsuario(idUsuario, c, claveNueva));
     if (c.passwordHash) {
       st.fijarPassword.run(c.passwordHash, idUsuario);
       st.borrarOtrasSesiones.run(idUsuario, c.sesion);
     }
+    pushASesion(c.sesion, c.pushId, c.so);
     for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
     c.hijos.forEach((h, orden) => {
-      if (h.id === null)
-        st.crearHijo.run(idUsuario, orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking);
-      else
-        st.actualizarHijo.run(
-          orden,
-          h.nick,
-          h.avatar,
-          h.sex,
-          h.birthday,
-          h.ranking,
-          h.id,
-          idUsuario,
-        );
+      if (h.id === null) st.crearHijo.run(...valoresPerfil.crearHijo(idUsuario, orden, h));
+      else st.actualizarHijo.run(...valoresPerfil.actualizarHijo(idUsuario, orden, h));
     });
     // Counted after the save's own changes, inside its transaction: throwing undoes them all.
     if ((st.cuantosHijos.get(idUsuario) as number) > MAX_HIJOS) throw DEMASIADOS_HIJOS;

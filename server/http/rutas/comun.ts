@@ -8,6 +8,7 @@ import type { Fotos } from '../../dominio/fotos.ts';
 import type { PoolDeHashes } from '../../dominio/hashes.ts';
 import type { Activacion, Almacen } from '../../almacen/almacen.ts';
 import { CuerpoEscrito } from '../../dominio/json.ts';
+import type { Zona } from '../../dominio/zona.ts';
 import type { Clock } from '../../dominio/reloj.ts';
 import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../../contract/rutas.ts';
 
@@ -25,6 +26,10 @@ export interface Limites {
 export interface Contexto {
   almacen: Almacen;
   clock: Clock;
+  /** The families' time zone: every "today" of the service is its date. */
+  zona: Zona;
+  /** The key that signs the unsubscribe addresses of the weekly e-mails. */
+  claveBajas: () => Promise<string>;
   enviar: Enviar;
   fotos: Fotos;
   coste: CosteScrypt;

@@ -28,7 +28,7 @@ export const FALLOS_POR_CUENTA = 100;
 export const RECORDATORIO_MS = 3_600_000;
 export const RECORDATORIOS_POR_HORA = 3;
 
-const DEMASIADOS_FALLOS =
+export const DEMASIADOS_FALLOS =
   'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
 
 /**
@@ -60,9 +60,10 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     rateLimit: { max: ctx.limites.porCliente, timeWindow: ctx.limites.ventanaMs },
   };
 
-  const sesion = async (usuario: number) => {
+  /** A new session, which keeps the push identifier of the phone that opened it. */
+  const sesion = async (usuario: number, push: { pushId: string; so: string }) => {
     const token = nuevoToken();
-    await almacen.guardarSesion(usuario, hashToken(token), clock.now());
+    await almacen.guardarSesion(usuario, hashToken(token), clock.now(), push);
     return { token };
   };
 
@@ -87,7 +88,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
           409,
           'Ya existe una cuenta con este e-mail. Entra con tu contraseña o pide una nueva.',
         );
-      return sesion(u);
+      return sesion(u, { pushId, so });
     },
     limiteCliente,
   );
@@ -143,7 +144,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
         else await almacen.fijarPassword(u.id, temporal as string);
         await almacen.borrarFallosLogin(u.id, cliente);
         await almacen.guardarPush(u.id, pushId, so);
-        return sesion(u.id);
+        return sesion(u.id, { pushId, so });
       } finally {
         turno.suelta();
       }

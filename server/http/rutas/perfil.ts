@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   Rechazo,
   email,
-  fechaDe,
   fechaPasada,
   formulario,
   numero,
@@ -63,7 +62,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
 
   post(app, 'profilesave.php', async (c) => {
     const u = await usuarioDe(ctx, c);
-    const hoy = fechaDe(clock.now());
+    const hoy = ctx.zona.fecha(clock.now());
     const f = formulario(c, RUTAS['profilesave.php'].campos);
     const borrar = leeBorrados(f.texto('delhijos', 'la lista de hijos borrados'));
     const name = f.linea('name', 'tu nombre');
@@ -133,7 +132,7 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
       'el interruptor de alertas',
     );
     const { pushId, so } = pushDe(c);
-    await almacen.guardarAlertas(u, alerts, pushId, so);
+    await almacen.guardarAlertas(u, alerts, pushId, so, sesionDe(c));
     return { alerts };
   });
 

@@ -1,10 +1,10 @@
 // The challenges: the list and its pending check, activation, the daily evaluation, and the
 // end of a challenge (failed, restarted or achieved).
 import type { FastifyInstance } from 'fastify';
-import { Rechazo, edad, fechaDe, formulario, id, type Campos } from '../../dominio/campos.ts';
+import { Rechazo, edad, formulario, id, type Campos } from '../../dominio/campos.ts';
 import { RUTAS } from '../../../contract/rutas.ts';
 import { CATALOGO } from '../../dominio/catalogo.ts';
-import { MAX_RETOS_PROPIOS, type Almacen } from '../../almacen/almacen.ts';
+import { MAX_RETOS_PROPIOS, claveRetosPropios, type Almacen } from '../../almacen/almacen.ts';
 import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../../dominio/registros.ts';
 import {
   sinSesion,
@@ -37,7 +37,10 @@ async function hijoDe(almacen: Almacen, usuario: number, c: Campos) {
 export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
 
-  post(app, 'reto.php', async (c) => cuerpoRetos(await retosDe(ctx, c), clock.now()));
+  post(app, 'reto.php', async (c) => {
+    const ahora = clock.now();
+    return cuerpoRetos(await retosDe(ctx, c), ahora, ctx.zona.fecha(ahora));
+  });
 
   post(app, 'retos_pendientes.php', async (c) => pendientes(await retosDe(ctx, c), clock.now()));
 
@@ -56,7 +59,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
       if (!titulo.trim()) throw new Rechazo(400, 'Pon un título al reto.');
       // Counted per account, in the store (so on every instance), before the cap is looked at.
       const { n } = await almacen.contarIntento(
-        `retos propios ${u}`,
+        claveRetosPropios(u),
         VENTANA_RETOS_PROPIOS_MS,
         clock.now(),
       );
@@ -90,7 +93,7 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
       } else {
         const def = CATALOGO.find((x) => x.id === idReto);
         if (!def) throw new Rechazo(404, 'Ese reto no existe.');
-        if (!retosParaEdad(edad(hijo.birthday, fechaDe(ahora))).includes(def)) {
+        if (!retosParaEdad(edad(hijo.birthday, ctx.zona.fecha(ahora))).includes(def)) {
           throw new Rechazo(400, `Este reto no es para la edad de ${hijo.nick}.`);
         }
         r = await almacen.activar(
