@@ -169,8 +169,13 @@ export interface FallosLogin {
 /** Everything the store keeps about one account, as its copy for the parent carries it. */
 export interface DatosDeCuenta {
   usuario: Usuario & { creado: number };
-  /** When each live session was opened and last noted as used (ms); never its token. */
-  sesiones: { creada: number; usada: number }[];
+  /**
+   * When each live session was opened and last noted as used (ms), with its phone's push
+   * identifier; never its token.
+   */
+  sesiones: { creada: number; usada: number; pushId: string; so: string }[];
+  /** The scheduled notices claimed for the account, by period. */
+  avisos: { tipo: string; periodo: string; hecho: number }[];
   /** By id. */
   hijos: Hijo[];
   /** Every activation of every child, by id. */

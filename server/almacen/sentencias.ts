@@ -122,7 +122,9 @@ export const LECTURA_DE_CUENTA = {
       password_hash AS "passwordHash", password_temporal_hash AS "passwordTemporalHash",
       password_temporal_hasta AS "passwordTemporalHasta"
     FROM usuarios WHERE id = ?`,
-  sesiones: `SELECT creada, usada FROM sesiones WHERE id_usuario = ? ORDER BY creada, token_hash`,
+  sesiones: `SELECT creada, usada, push_id AS "pushId", so FROM sesiones WHERE id_usuario = ?
+    ORDER BY creada, token_hash`,
+  avisos: `SELECT tipo, periodo, hecho FROM avisos WHERE id_usuario = ? ORDER BY periodo, tipo`,
   hijos: `SELECT id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking
     FROM hijos WHERE id_usuario = ? ORDER BY id`,
   activaciones: `SELECT a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsuario", a.tipo,

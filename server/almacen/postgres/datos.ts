@@ -37,6 +37,7 @@ export function datos({ q, transaccion }: Pg): Parte<'datosDeUsuario' | 'borrarU
         return {
           usuario,
           sesiones: await filas<DatosDeCuenta['sesiones'][number]>(LEE.sesiones),
+          avisos: await filas<DatosDeCuenta['avisos'][number]>(LEE.avisos),
           hijos: await filas<DatosDeCuenta['hijos'][number]>(LEE.hijos),
           activaciones: await filas<DatosDeCuenta['activaciones'][number]>(LEE.activaciones),
           premios: await filas<DatosDeCuenta['premios'][number]>(LEE.premios),

@@ -25,6 +25,7 @@ export function datos(db: Db): Parte<'datosDeUsuario' | 'borrarUsuario'> {
       return {
         usuario,
         sesiones: lee.sesiones.all(id) as DatosDeCuenta['sesiones'],
+        avisos: lee.avisos.all(id) as DatosDeCuenta['avisos'],
         hijos: lee.hijos.all(id) as DatosDeCuenta['hijos'],
         activaciones: lee.activaciones.all(id) as DatosDeCuenta['activaciones'],
         premios: lee.premios.all(id) as DatosDeCuenta['premios'],
