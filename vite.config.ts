@@ -19,6 +19,7 @@ const EN_POSTGRES = [
   'server/http/durabilidad.test.ts',
   'server/http/rafagas.test.ts',
   'server/avisos/ronda.test.ts',
+  'server/avisos/semanal.test.ts',
   'server/**/*.pg.test.ts',
 ];
 const conPostgres =

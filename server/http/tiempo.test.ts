@@ -1,9 +1,10 @@
 // The rules of time of a challenge, at their boundaries, over HTTP with the service's clock set
 // by hand. Every expected value is written out: none is worked out by the code under test.
 //
-// The service's calendar (a child's age, the day it turns a year older) is the local one of the
-// machine it runs on; here that is Madrid, whose clocks change for summer time.
-process.env.TZ = 'Europe/Madrid';
+// The service's calendar (a child's age, the day it turns a year older, a birth date not in the
+// future) is the families' one, Madrid's by default, whose clocks change for summer time,
+// whatever the zone of the machine: here the host runs on UTC, as servers usually do.
+process.env.TZ = 'UTC';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formPerfil, leePerfil, registra, servicio } from '../testing/servicio.ts';
@@ -259,5 +260,52 @@ describe('un cumpleaños a mitad de reto', () => {
     expect(await f.falla(id)).toBe(200);
     s.clock.set(VISPERA + DIA);
     expect((await f.retos()).children[f.hijo]).toMatchObject({ num_retos: 0, retos: {} });
+  });
+});
+
+describe('el día de hoy es el de Madrid aunque la máquina esté en UTC', () => {
+  const guarda = async (nacimiento: string) => {
+    const token = await registra(s.post, `hoy${++cuentas}@correo.es`);
+    return (
+      await s.post(
+        'profilesave.php',
+        formPerfil(token, {
+          email: `hoy${cuentas}@correo.es`,
+          hijos: [{ nick: 'Ada', birthday: nacimiento }],
+        }),
+      )
+    ).status;
+  };
+
+  it.each([
+    // Winter, UTC+1: 5 March begins at 23:00 UTC on the 4th.
+    ['2026-03-04T22:59:00Z', '05-03-2026', 400],
+    ['2026-03-04T23:00:00Z', '05-03-2026', 200],
+    // Summer, UTC+2: 1 July begins at 22:00 UTC on 30 June.
+    ['2026-06-30T21:59:00Z', '01-07-2026', 400],
+    ['2026-06-30T22:00:00Z', '01-07-2026', 200],
+    // The day of the change to summer time (29 March 2026) begins still in winter…
+    ['2026-03-28T22:59:00Z', '29-03-2026', 400],
+    ['2026-03-28T23:00:00Z', '29-03-2026', 200],
+    // …and the next one in summer.
+    ['2026-03-29T21:59:00Z', '30-03-2026', 400],
+    ['2026-03-29T22:00:00Z', '30-03-2026', 200],
+    // The day of the change back (25 October 2026) begins in summer, the next one in winter.
+    ['2026-10-24T21:59:00Z', '25-10-2026', 400],
+    ['2026-10-24T22:00:00Z', '25-10-2026', 200],
+    ['2026-10-25T22:59:00Z', '26-10-2026', 400],
+    ['2026-10-25T23:00:00Z', '26-10-2026', 200],
+  ])('a las %s una fecha de nacimiento %s se responde %i', async (iso, nacimiento, status) => {
+    s.clock.set(Date.parse(iso));
+    expect(await guarda(nacimiento)).toBe(status);
+  });
+
+  it('una niña que cumple 4 tiene su catálogo desde la medianoche de Madrid, no desde la de UTC', async () => {
+    s.clock.set(Date.parse('2026-03-01T11:00:00Z'));
+    const f = await familia('05-03-2022');
+    s.clock.set(Date.parse('2026-03-04T22:59:00Z'));
+    expect((await f.retos()).children[f.hijo].num_retos).toBe(0);
+    s.clock.set(Date.parse('2026-03-04T23:00:00Z'));
+    expect((await f.retos()).children[f.hijo].num_retos).toBeGreaterThan(0);
   });
 });

@@ -238,7 +238,7 @@ describe('lista de retos', () => {
     });
 
     it.each<[string, unknown, number | undefined, string | null, string]>([
-      ['the profile kept on the phone', { 12: { id: 12, avatar: '7' } }, undefined, '7.jpg', '<'],
+      ['the profile cached on the phone', { 12: { id: 12, avatar: '7' } }, undefined, '7.jpg', '<'],
       [
         'an avatar the app has no picture for',
         { 12: { id: 12, avatar: 99 } },

@@ -75,6 +75,17 @@ describe('descargar mis datos', () => {
     expect(kit.requests).toHaveLength(2);
   });
 
+  it('an ended session lets the button ask again later', async () => {
+    clic('#btnDescargarDatos');
+    await responde(kit.requests[0], {
+      status: 401,
+      body: JSON.stringify({ text: 'Tu sesión no es válida.', data: { sesion_caducada: true } }),
+    });
+    expect(kit.shared).toHaveLength(0);
+    clic('#btnDescargarDatos');
+    expect(kit.requests).toHaveLength(2);
+  });
+
   it.each([
     [
       'the service refuses',
@@ -160,6 +171,19 @@ describe('eliminar mi cuenta', () => {
       title: 'Cuenta eliminada',
       message: CUENTA_ELIMINADA,
     });
+  });
+
+  it('an ended session closes the dialog and shows nothing in it', async () => {
+    abre();
+    escribe('secreto');
+    confirma();
+    await responde(kit.requests[0], {
+      status: 401,
+      body: JSON.stringify({ text: 'Tu sesión no es válida.', data: { sesion_caducada: true } }),
+    });
+    expect(dialogo().open).toBe(false);
+    expect(error()).toBe('');
+    expect(el('#eliminar_password').value).toBe('');
   });
 
   it('"Cancelar" closes it and forgets what was typed', () => {

@@ -1,10 +1,11 @@
 // The profile screen: the parent's data, the children's cards, the alerts and e-mails switches,
 // the logout, and in view mode the copy of the account's data and its deletion. View mode shows
-// everything read-only; edit mode changes it and saves it all in one request. The two switches save themselves the moment they change, in either mode.
+// everything read-only; edit mode changes it and saves it all in one request. The two switches
+// save themselves the moment they change, in either mode.
 import '../styles/perfil.css';
 import { perfilTimeToReload, privacyPolicyUrl } from '../config.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
-import { createSwitch, getSwitch, refreshScroll, setSwitch } from '../platform/ui/index.ts';
+import { createSwitch, getSwitch, para, refreshScroll, setSwitch } from '../platform/ui/index.ts';
 import { cargaDataset, guardaPerfil, tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar, puertaConexion, reglaError, type Campo } from '../service/protocolo.ts';
@@ -34,7 +35,6 @@ import {
   textoSinHijos,
 } from './fichas.ts';
 import { abreDialogoBorrado, descargaMisDatos } from './datos-cuenta.ts';
-import { para } from './movimiento.ts';
 
 export { perfilState };
 
@@ -373,7 +373,7 @@ function guardaInterruptor(
     ok: () => {
       const p = datasets.userProfile;
       if (!p) return;
-      // Kept as the digit text the switch sent, "0" or "1" (a number reads the same either way).
+      // Stored as the digit text the switch sent, "0" or "1" (a number reads the same either way).
       p[miembro] = valor;
       guardaPerfil(p);
     },
