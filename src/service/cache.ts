@@ -134,10 +134,11 @@ export function cargaDataset<K extends ClaveCargable>(carga: Carga<K>): void {
       carga.render(dataset);
     },
     alTerminarSinExito: () => {
-      // The connection went during the request: the copy the phone has shows, as offline.
-      // (The session's end empties the store first: then nothing is left to show.)
+      // The connection went during the request: a screen shows the copy the phone has, as
+      // offline. (The session's end empties the store first: then nothing is left to show.)
       const copia = storeGet(clave) as Datasets[K] | undefined;
-      if (copia !== undefined && copia !== null && !hayConexion() && tokenActual() !== '') {
+      const vieja = copia !== undefined && copia !== null && carga.puerta;
+      if (vieja && !hayConexion() && tokenActual() !== '') {
         datasets[clave] = copia;
         muestraCopiaVieja(carga, copia);
         return;

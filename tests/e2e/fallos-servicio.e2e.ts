@@ -407,8 +407,9 @@ describe('fallos del servicio', () => {
       },
       async despues(fallo) {
         await esperaPagina(page, 'page_reto');
-        // Nothing was rendered: no stored copy stands in for the failed fetch.
-        if (EXITO(fallo))
+        // A failed fetch renders nothing, but with the connection gone the copy the phone has
+        // shows rather than a blank list.
+        if (EXITO(fallo) || fallo === 'sinRed')
           expect(await page.locator('#listadoRetos > .seccion-hijo').count()).toBe(1);
         else expect(await page.locator('#listadoRetos > *').count()).toBe(0);
         return null;
