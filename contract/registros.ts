@@ -168,7 +168,19 @@ export const ArchivoDeDatos = Type.Object({
     so: Type.String(),
     creada: Instante(),
   }),
-  sesiones: Type.Array(Type.Object({ inicio: Instante(), ultimo_uso: Instante() })),
+  /** Each live session: when it opened, when it was last used, its phone's push identifier. */
+  sesiones: Type.Array(
+    Type.Object({
+      inicio: Instante(),
+      ultimo_uso: Instante(),
+      push_id: Type.String(),
+      so: Type.String(),
+    }),
+  ),
+  /** The evening reminders ('push') and weekly e-mails ('correo') claimed, by period. */
+  avisos: Type.Array(
+    Type.Object({ tipo: Type.String(), periodo: Type.String(), enviado: Type.Boolean() }),
+  ),
   hijos: Type.Array(
     Type.Object({
       ...HijoPerfil.properties,

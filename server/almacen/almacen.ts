@@ -169,8 +169,13 @@ export interface FallosLogin {
 /** Everything the store keeps about one account, as its copy for the parent carries it. */
 export interface DatosDeCuenta {
   usuario: Usuario & { creado: number };
-  /** When each live session was opened and last noted as used (ms); never its token. */
-  sesiones: { creada: number; usada: number }[];
+  /**
+   * When each live session was opened and last noted as used (ms), with its phone's push
+   * identifier; never its token.
+   */
+  sesiones: { creada: number; usada: number; pushId: string; so: string }[];
+  /** The scheduled notices claimed for the account, by period. */
+  avisos: { tipo: string; periodo: string; hecho: number }[];
   /** By id. */
   hijos: Hijo[];
   /** Every activation of every child, by id. */
@@ -255,6 +260,10 @@ export interface Almacen extends AlmacenAvisos {
   fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
   /** A right password from a client forgets that client's failures on the account. */
   borrarFallosLogin(idUsuario: number, cliente: string): Promise<void>;
+  /** The photos of the account's own challenges. */
+  fotosDeUsuario(idUsuario: number): Promise<string[]>;
+  /** Whether an own challenge shows this photo. */
+  fotoEnUso(nombre: string): Promise<boolean>;
   /** Everything kept about the account, read at once (one snapshot); null without it. */
   datosDeUsuario(idUsuario: number): Promise<DatosDeCuenta | null>;
   /**

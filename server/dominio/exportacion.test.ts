@@ -22,6 +22,7 @@ const cuenta = (): DatosDeCuenta => ({
     creado: t0,
   },
   sesiones: [],
+  avisos: [],
   hijos: [],
   activaciones: [],
   premios: [],

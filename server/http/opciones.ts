@@ -11,6 +11,7 @@ import type { Almacen } from '../almacen/almacen.ts';
 import type { Programador } from '../avisos/programador.ts';
 import type { AjustesApns, AjustesFcm } from '../avisos/transportes.ts';
 import type { Limites } from './rutas.ts';
+import type { AjustesConexiones } from './conexiones.ts';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -70,6 +71,8 @@ export interface ServerOptions {
   /** Behind a reverse proxy: the client's address is read from X-Forwarded-For. */
   trustProxy?: boolean;
   plazos?: Partial<Plazos>;
+  /** Caps on open connections; by default from the process's limit of open files. */
+  conexiones?: Partial<AjustesConexiones>;
   /** The families' IANA time zone, in which every "today" of the service is taken; default Europe/Madrid. */
   timeZone?: string;
   /** The hour (0–23, in `timeZone`) of the evening reminder of ratings due; default 20. */
@@ -95,6 +98,8 @@ export interface RunningServer {
   photosDir: string;
   photos: Fotos;
   store: Almacen;
+  /** The caps on open connections in force. */
+  conexiones: AjustesConexiones;
   /** The password-hashing threads (what tests and benches read of them). */
   hashes: Pick<PoolDeHashes, 'hechos'>;
   /** The scheduled work: evening reminders and weekly e-mails. */
