@@ -1,6 +1,7 @@
 // The development challenge service: Fastify over SQLite (or PostgreSQL), serving the endpoints, the picture
 // folders, the privacy page and the built app.
 import Fastify, { LogController, type FastifyError, type FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -14,9 +15,9 @@ import { Rechazo, leeFormulario } from './campos.ts';
 import { COSTE_OWASP, type CosteScrypt } from './claves.ts';
 import { POLITICA_PRIVACIDAD } from './contenido.ts';
 import { creaCorreo, type AjustesSmtp } from './correo.ts';
-import { CuerpoEscrito } from './json.ts';
 import type { Almacen } from './almacen/almacen.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
+import type { OpcionesSqlite } from './almacen/sqlite.ts';
 import { fotosEnCarpeta, fotosEnPostgres, type Fotos } from './fotos.ts';
 import { intentosEnAlmacen } from './intentos.ts';
 import { rutas, type Clock, type Limites } from './rutas.ts';
@@ -116,6 +117,10 @@ export interface ServerOptions {
   /** Behind a reverse proxy: the client's address is read from X-Forwarded-For. */
   trustProxy?: boolean;
   plazos?: Partial<Plazos>;
+  /** How a SQLite database is opened: its cache's bound, its batching (see almacen/sqlite.ts). */
+  sqlite?: OpcionesSqlite;
+  /** "reto.php" serialised by Fastify from the contract's schema instead of json.ts's writer. */
+  retosPorEsquema?: boolean;
 }
 
 export interface RunningServer {
@@ -160,7 +165,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     opts.outboxDir ?? (temporal ? path.join(temporal, 'outbox') : path.resolve('outbox'));
   const appDir = opts.appDir ?? path.join(root, 'dist');
 
-  const { almacen: store, pool } = await abrirAlmacen(opts.db);
+  const { almacen: store, pool } = await abrirAlmacen(opts.db, opts.sqlite);
   const fotos =
     opts.photosDir === undefined && pool
       ? fotosEnPostgres(pool)
@@ -222,11 +227,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         .send({ text: NO_VALIDA });
     },
   });
-  // A body a handler wrote itself (see json.ts) goes as it is.
-  app.setReplySerializer(
-    (payload) =>
-      (payload instanceof CuerpoEscrito ? payload.bytes : JSON.stringify(payload)) as string,
-  );
+  // JSON replies of a kilobyte or more go compressed to a client that accepts it (brotli or
+  // gzip): the challenge list is 21 kB of catalogue text, about a tenth of that compressed.
+  // The build's files come compressed already (see fastifyStatic below) and are sent as they are.
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   // Only the two body formats the app sends: everything else is refused before any handler.
   app.removeAllContentTypeParsers();
   // The fields stay a flat Map of the names as sent (see leeFormulario); the plugin's type wants a record.
@@ -325,6 +329,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limites,
     maxFoto,
     log: (l) => app.log.error(l),
+    retosPorEsquema: opts.retosPorEsquema ?? false,
   });
 
   app.get('/pp.html', async (_req, reply) =>

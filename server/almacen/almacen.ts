@@ -99,12 +99,6 @@ export interface LecturaRetos {
   readonly estados: readonly Readonly<EstadoReto>[];
   /** By id. */
   readonly propios: readonly Readonly<RetoPropio>[];
-  /**
-   * Set when the store made this list from one it kept by changing only the days of some
-   * challenges (a rating): that list, so that work done for it (the body of "reto.php") can be
-   * carried over instead of done again. Whoever carries it over lets it go (sets it undefined).
-   */
-  antes?: LecturaRetos;
 }
 
 export interface FilaRanking {

@@ -7,7 +7,8 @@ import type { Enviar } from '../correo.ts';
 import type { Fotos } from '../fotos.ts';
 import type { Activacion, Almacen } from '../almacen/almacen.ts';
 import { CuerpoEscrito } from '../json.ts';
-import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../contract/rutas.ts';
+import { Type } from '@sinclair/typebox';
+import { CamposPush, MAX_TOKEN, RUTAS, type DataDe, type Ruta } from '../../contract/rutas.ts';
 
 export interface Clock {
   /** Milliseconds since 1970, as the service sees them. */
@@ -32,6 +33,8 @@ export interface Contexto {
   limites: Limites;
   maxFoto: number;
   log: (linea: string) => void;
+  /** "reto.php" serialised from its schema like every other reply, not by json.ts's writer. */
+  retosPorEsquema: boolean;
 }
 
 export const SIN_SESION = 'Tu sesión no es válida. Vuelve a entrar con tu e-mail y tu contraseña.';
@@ -41,8 +44,8 @@ export { MAX_HIJOS } from '../../contract/rutas.ts';
 export const segundos = (clock: Clock) => Math.floor(clock.now() / 1000);
 
 /**
- * An endpoint answering `{ data }` with the reply its contract names, or a whole body its
- * handler wrote.
+ * An endpoint answering `{ data }` with the reply its contract names, serialised by Fastify
+ * from the contract's schema, or a whole body its handler wrote.
  */
 export function post<K extends Ruta>(
   app: FastifyInstance,
@@ -50,9 +53,12 @@ export function post<K extends Ruta>(
   manejo: (c: Campos, req: FastifyRequest) => Promise<DataDe<K> | CuerpoEscrito>,
   config?: object,
 ) {
-  app.post(`/${ruta}`, { config }, async (req) => {
+  const schema = { response: { 200: Type.Object({ data: RUTAS[ruta].data }) } };
+  app.post(`/${ruta}`, { config, schema }, async (req, reply) => {
     const r = await manejo(camposDe(req.body), req);
-    return r instanceof CuerpoEscrito ? r : { data: r };
+    if (r instanceof CuerpoEscrito)
+      return reply.type('application/json; charset=utf-8').send(r.bytes);
+    return { data: r };
   });
 }
 

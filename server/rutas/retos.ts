@@ -5,7 +5,7 @@ import { Rechazo, edad, fechaDe, formulario, id, type Campos } from '../campos.t
 import { RUTAS } from '../../contract/rutas.ts';
 import { CATALOGO } from '../catalogo.ts';
 import type { Almacen } from '../almacen/almacen.ts';
-import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../registros.ts';
+import { cuerpoRetos, diasActivo, pendientes, retosParaEdad, retosUsuario } from '../registros.ts';
 import {
   sinSesion,
   activa,
@@ -33,7 +33,10 @@ async function hijoDe(almacen: Almacen, usuario: number, c: Campos) {
 export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
 
-  post(app, 'reto.php', async (c) => cuerpoRetos(await retosDe(ctx, c), clock.now()));
+  post(app, 'reto.php', async (c) => {
+    const lista = await retosDe(ctx, c);
+    return ctx.retosPorEsquema ? retosUsuario(lista, clock.now()) : cuerpoRetos(lista, clock.now());
+  });
 
   post(app, 'retos_pendientes.php', async (c) => pendientes(await retosDe(ctx, c), clock.now()));
 

@@ -1,7 +1,6 @@
 // Accounts and their sessions.
 import { SESION_INACTIVA_MS, SESION_MAX_MS, type Usuario } from '../almacen.ts';
-import { alEscribir, clave, type Db, type Luego, type Parte } from './comun.ts';
-import { guardados } from './guardados.ts';
+import { clave, type Db, type Luego, type Parte } from './comun.ts';
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
 const SESIONES_POR_USUARIO = 20;
@@ -50,55 +49,40 @@ export const BORRAR_OTRAS_SESIONES = `DELETE FROM sesiones WHERE id_usuario = ? 
 export const OLVIDAR_TEMPORAL = `UPDATE usuarios SET password_temporal_hash = NULL, password_temporal_hasta = NULL
   WHERE id = ? AND password_temporal_hash IS NOT NULL`;
 
-/** Sessions kept at most (about 150 bytes each): past it, the oldest kept go. */
-const MAX_SESIONES = 100_000;
-
-/** Whether sessions are kept: the service bench turns it off to weigh what keeping them pays. */
-export const guardaSesiones = { activo: true };
-
 /** A live session's account and login time. */
 export type LectorDeSesion = (hash: string, ahora: number) => [number, number] | null;
 
 /**
- * The session of a token's hash, for every group that takes a token. A session met after its
+ * The session of a token's hash, for every part of the store that takes a token. A session met after its
  * end is deleted; a use an hour or more after the last one noted is noted (both with the next
- * group of writes, see `luego`). The sessions read are kept between requests while nothing
- * could have changed them (see guardados.ts): this connection's changes to a session forget
- * it, another connection's commits forget them all; whether one has lapsed is checked on
- * every use.
+ * batch of writes, see `luego`).
  */
-export function lectorDeSesion(db: Db, luego: Luego, version: () => unknown): LectorDeSesion {
+export function lectorDeSesion(db: Db, luego: Luego): LectorDeSesion {
   const sesion = db
     .prepare(`SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = ?`)
     .raw(true);
   const usada = db.prepare(`UPDATE sesiones SET usada = ? WHERE token_hash = ?`);
   const borrar = db.prepare(`DELETE FROM sesiones WHERE token_hash = ?`);
-  const guardadas = guardados<string, [number, number, number]>(MAX_SESIONES, guardaSesiones);
-  alEscribir(
-    db,
-    'olvida_sesion',
-    [
-      ['sesiones', 'UPDATE', ['OLD.token_hash']],
-      ['sesiones', 'DELETE', ['OLD.token_hash']],
-    ],
-    (h) => guardadas.olvida(typeof h === 'string' ? h : undefined),
-  );
+  /** Uses noted and not yet written (until the next batch): the reads before it see them too. */
+  const usos = new Map<string, number>();
   return (hash, ahora) => {
-    const f = guardadas.de(
-      hash,
-      version(),
-      () => sesion.get(hash) as [number, number, number] | undefined,
-    );
+    const f = sesion.get(hash) as [number, number, number] | undefined;
     if (!f) return null;
-    const [u, creada, uso] = f;
+    const [u, creada] = f;
+    const uso = Math.max(f[2], usos.get(hash) ?? 0);
     if (uso <= ahora - SESION_INACTIVA_MS || creada <= ahora - SESION_MAX_MS) {
       luego(() => borrar.run(hash));
       return null;
     }
     if (uso < ahora - USO_ANOTADO_MS) {
-      // Noted at once in what is kept, so the reads before the write see the use too.
-      f[2] = ahora;
-      luego(() => usada.run(ahora, hash));
+      usos.set(hash, ahora);
+      luego(() => {
+        try {
+          usada.run(ahora, hash);
+        } finally {
+          usos.delete(hash);
+        }
+      });
     }
     return [u, creada];
   };
