@@ -19,6 +19,14 @@ const capasApp = [
   ['platform'],
 ];
 
+/**
+ * The service's layers, top to bottom: the command-line entry points, the start (startServer),
+ * the HTTP layer (its plugins and the routes), the work on a timer (the scheduled notices), the
+ * domain, the store. Tests and their helpers (server/testing/) stand outside and may reach any
+ * layer; no layer may reach them.
+ */
+const capasServicio = [['comandos'], ['index.ts'], ['http'], ['avisos'], ['dominio'], ['almacen']];
+
 export default tseslint.config(
   {
     ignores: [
@@ -83,5 +91,29 @@ export default tseslint.config(
     ignores: ['src/**/*.test.ts', 'src/pruebas/**'],
     plugins: { capas },
     rules: { 'capas/capas': ['error', { root: 'src', layers: capasApp }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    plugins: { capas },
+    rules: { 'capas/capas': ['error', { root: 'server', layers: capasServicio }] },
+  },
+  {
+    // The store answers the domain in its own terms: it knows no request, reply or plugin.
+    files: ['server/almacen/**/*.ts'],
+    ignores: ['server/almacen/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['fastify', 'fastify-*', '@fastify/*'],
+              message: 'The store knows nothing of HTTP: no Fastify here.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -12,9 +12,14 @@ import { binariosPostgres } from './scripts/postgres-temporal.ts';
 const EN_POSTGRES = [
   'server/almacen/contrato.test.ts',
   'server/almacen/ranking.test.ts',
-  'server/familia.test.ts',
-  'server/hostil.test.ts',
-  'server/durabilidad.test.ts',
+  'server/almacen/borrado.test.ts',
+  'server/http/datos.test.ts',
+  'server/http/familia.test.ts',
+  'server/http/hostil.test.ts',
+  'server/http/durabilidad.test.ts',
+  'server/http/rafagas.test.ts',
+  'server/avisos/ronda.test.ts',
+  'server/avisos/semanal.test.ts',
   'server/**/*.pg.test.ts',
 ];
 const conPostgres =

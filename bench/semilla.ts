@@ -14,11 +14,12 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { CATALOGO } from '../server/catalogo.ts';
-import { hashPassword, hashToken } from '../server/claves.ts';
+import { CATALOGO } from '../server/dominio/catalogo.ts';
+import { hashPassword, hashToken } from '../server/dominio/claves.ts';
 import { MIGRACIONES, abrirSqlite } from '../server/almacen/sqlite.ts';
-import { retosParaEdad } from '../server/registros.ts';
-import { edad, fechaDe } from '../server/campos.ts';
+import { retosParaEdad } from '../server/dominio/registros.ts';
+import { edad } from '../server/dominio/campos.ts';
+import { creaZona } from '../server/dominio/zona.ts';
 import { cambiosPerfil } from '../server/testing/servicio.ts';
 
 /** The service clock of the benches: the seeded days are counted back from it. */
@@ -72,7 +73,7 @@ export async function semilla(familias: number, log: (l: string) => void): Promi
   const hash = await hashPassword(PASSWORD_BENCH);
   const r = azar(familias);
   const lista: FamiliaBench[] = [];
-  const hoy = fechaDe(AHORA_BENCH);
+  const hoy = creaZona().fecha(AHORA_BENCH);
   for (let i = 0; i < familias; i++) {
     const email = `familia${i}@bench.es`;
     const u = (await almacen.crearUsuario(
@@ -118,7 +119,7 @@ export async function semilla(familias: number, log: (l: string) => void): Promi
           },
           u,
         );
-        if (a === 'duplicado') continue;
+        if (typeof a === 'string') continue;
         if (corriendo) {
           await almacen.guardarDias(a.id, '[1,0,0,0,0,0,0]');
           activa = a.id;

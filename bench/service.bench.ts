@@ -13,7 +13,7 @@
 // real login per connection is made before the day is measured and its time printed apart, as
 // it pays scrypt at the service's real cost.
 //
-// The service is measured as it runs, with the byte writer of "reto.php" (server/json.ts), and
+// The service is measured as it runs, with the byte writer of "reto.php" (server/dominio/json.ts), and
 // with the same record written by JSON.stringify and by fast-json-stringify from a response
 // schema instead, to show what the writer pays. "ranking.php" is timed alone at 10 and at
 // 10,000 families.
@@ -106,7 +106,7 @@ async function baseDe(
 ): Promise<string> {
   const fichero = copiaDeTrabajo(s, path.join(carpeta, `${nombre}.sqlite`));
   if (!v.postgres) return fichero;
-  const { copiaAPostgres } = await import('../server/copia.ts');
+  const { copiaAPostgres } = await import('../server/comandos/copia.ts');
   const url = await baseNueva(pg().url, 'bench');
   const t = performance.now();
   await copiaAPostgres(fichero, url, path.join(carpeta, 'sin-fotos'));

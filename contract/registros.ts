@@ -127,6 +127,77 @@ export const Oferta = Type.Object({ image_link: Type.String(), image_url: Type.S
 
 export const Ofertas = Type.Object({ ofertas: Type.Array(Oferta), time: Hora() });
 
+/** An instant as ISO 8601 text in UTC. */
+const Instante = () =>
+  Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}\\.[0-9]{3}Z$' });
+
+/** A child's activation of a challenge in the account's copy. */
+export const RetoDeCopia = Type.Object({
+  id: Entero(),
+  tipo: Type.Union([Type.Literal('catalogo'), Type.Literal('personalizado')]),
+  id_reto: Entero(),
+  titulo: Type.String(),
+  id_categoria: Entero({ minimum: 0, maximum: 7 }),
+  estado: Type.Union([
+    Type.Literal('activo'),
+    Type.Literal('conseguido'),
+    Type.Literal('no_conseguido'),
+  ]),
+  /** The seven days: 1 rated as done, 0 not. */
+  dias: Type.Array(Bandera(), { minItems: 7, maxItems: 7 }),
+  inicio: Instante(),
+  fin: Type.Union([Instante(), Type.Null()]),
+  premio: Type.String(),
+});
+
+/**
+ * `datos.json`, the file of the account's copy (export.php): everything the service keeps about
+ * the account but its passwords and tokens. `foto` names the photo's entry in the archive.
+ */
+export const ArchivoDeDatos = Type.Object({
+  formato: Type.Literal(1),
+  generado: Instante(),
+  cuenta: Type.Object({
+    id: Entero(),
+    email: Type.String(),
+    name: Type.String(),
+    sex: Entero({ minimum: 1, maximum: 2 }),
+    alerts: Bandera(),
+    mails: Bandera(),
+    push_id: Type.String(),
+    so: Type.String(),
+    creada: Instante(),
+  }),
+  /** Each live session: when it opened, when it was last used, its phone's push identifier. */
+  sesiones: Type.Array(
+    Type.Object({
+      inicio: Instante(),
+      ultimo_uso: Instante(),
+      push_id: Type.String(),
+      so: Type.String(),
+    }),
+  ),
+  /** The evening reminders ('push') and weekly e-mails ('correo') claimed, by period. */
+  avisos: Type.Array(
+    Type.Object({ tipo: Type.String(), periodo: Type.String(), enviado: Type.Boolean() }),
+  ),
+  hijos: Type.Array(
+    Type.Object({
+      ...HijoPerfil.properties,
+      retos: Type.Array(RetoDeCopia),
+    }),
+  ),
+  premios: Type.Array(Premio),
+  retos_personalizados: Type.Array(
+    Type.Object({
+      id: Entero(),
+      titulo: Type.String(),
+      creado: Instante(),
+      foto: Type.Union([Type.String({ pattern: '^fotos/' }), Type.Null()]),
+    }),
+  ),
+});
+
 /**
  * A refusal: its text is shown as it is. An activation already running says so in `data`, and
  * so does a request whose session has ended.

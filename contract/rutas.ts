@@ -1,6 +1,6 @@
-// The nineteen endpoints: the form fields each takes (every value is text in a form-encoded
-// POST, or a multipart one for the photo) and the `data` of its success reply. A refusal is a
-// non-2xx `Rechazo` whatever the endpoint.
+// The endpoints: the form fields each takes (every value is text in a form-encoded POST, or a
+// multipart one for the photo) and the `data` of its success reply, or, for the one that
+// answers a file, what the file holds. A refusal is a non-2xx `Rechazo` whatever the endpoint.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import * as R from './registros.ts';
 
@@ -129,6 +129,16 @@ export const RUTAS = {
   'ranking.php': ruta(Type.Object({ ...Token, page: Type.Optional(Id()) }), R.Ranking),
   'actividades.php': ruta(Type.Object(Token), R.Actividades),
   'ofertas.php': ruta(Type.Object(Token), R.Ofertas),
+  /** Deletes the account and everything of it, for good; the password confirms it. */
+  'delete_account.php': ruta(Type.Object({ ...Token, password: Texto(1, 250) }), Type.Literal('')),
+};
+
+/**
+ * The endpoint that answers a file: a ZIP (`application/zip`) holding `datos.json`, of the shape
+ * `ArchivoDeDatos`, and the photos of the parent's own challenges under `fotos/`.
+ */
+export const ARCHIVOS = {
+  'export.php': { campos: Type.Object(Token), tipo: 'application/zip', json: R.ArchivoDeDatos },
 };
 
 export type Ruta = keyof typeof RUTAS;

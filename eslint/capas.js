@@ -1,8 +1,9 @@
 // @ts-check
-// The app's layers read one way. A file may import from its own folder and from the layers below
-// its own; never from a layer above, nor from another folder of its own layer (features do not
-// import each other). And no chain of imports leads back to the file it started from, inside a
-// folder as much as across folders. Relative imports only: packages are no layer of ours.
+// A tree's layers (the app's, the service's) read one way. A file may import from its own
+// folder and from the layers below its own; never from a layer above, nor from another folder
+// of its own layer (features do not import each other). And no chain of imports leads back to
+// the file it started from, inside a folder as much as across folders. Relative imports only:
+// packages are no layer of ours.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';

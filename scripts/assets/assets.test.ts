@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { CATALOGO } from '../../server/catalogo.ts';
+import { CATALOGO } from '../../server/dominio/catalogo.ts';
 import { LIMITE_IMAGENES, RECURSOS, type Recurso } from './manifest.ts';
 import { generadores } from './registro.ts';
 

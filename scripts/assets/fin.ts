@@ -1,7 +1,7 @@
 // Pictures of the completion scene, all drawn for its 560 x 815 stage on the orange ground.
 // A message and its caption show together (message above, caption below), and so do the
 // illustration and its caption (caption above, illustration below).
-import { CATALOGO } from '../../server/catalogo.ts';
+import { CATALOGO } from '../../server/dominio/catalogo.ts';
 import { COLOR, N, indiceDeCategoria, type Indice } from './palette.ts';
 import { MOTIVOS, MOTIVO_PROPIO } from './motivos.ts';
 import { TRAZO, azar, estrella, grupo, rayos, svg, texto } from './svg.ts';

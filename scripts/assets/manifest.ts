@@ -1,6 +1,6 @@
 // Every picture and sound the app or its development service can ask for, with the pixel size
 // each must have. The generator writes exactly these files; tests walk the same list.
-import { CATALOGO } from '../../server/catalogo.ts';
+import { CATALOGO } from '../../server/dominio/catalogo.ts';
 import { INDICES } from './palette.ts';
 
 export type Tipo = 'png' | 'jpg' | 'mp3';

@@ -1,5 +1,5 @@
 // Challenge pictures: catalogue photos, medals, list pictures, day circles and day drawings.
-import { CATALOGO } from '../../server/catalogo.ts';
+import { CATALOGO } from '../../server/dominio/catalogo.ts';
 import { COLOR, N, indiceDeCategoria, type Indice } from './palette.ts';
 import { MOTIVOS, MOTIVO_PROPIO } from './motivos.ts';
 import { TRAZO, azar, cara, estrella, grupo, svg, texto } from './svg.ts';

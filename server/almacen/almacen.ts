@@ -130,7 +130,15 @@ export interface NuevaActivacion {
   ahora: number;
 }
 
-export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado';
+/**
+ * 'duplicado': the challenge is running for the child already; 'limite': the account has
+ * `MAX_RETOS_PROPIOS` challenges of its own, and the activation would make one more.
+ */
+export type ResultadoActivacion = { id: number; idReto: number } | 'duplicado' | 'limite';
+
+/** Challenges of their own an account may have. */
+export const MAX_RETOS_PROPIOS = 200;
+export { MAX_HIJOS } from '../../contract/rutas.ts';
 
 /** A session ends when unused this long… */
 export const SESION_INACTIVA_MS = 60 * 86_400_000;
@@ -152,7 +160,35 @@ export interface FallosLogin {
   cliente: number;
 }
 
-export interface Almacen {
+/** Everything the store keeps about one account, as its copy for the parent carries it. */
+export interface DatosDeCuenta {
+  usuario: Usuario & { creado: number };
+  /**
+   * When each live session was opened and last noted as used (ms), with its phone's push
+   * identifier; never its token.
+   */
+  sesiones: { creada: number; usada: number; pushId: string; so: string }[];
+  /** The scheduled notices claimed for the account, by period. */
+  avisos: { tipo: string; periodo: string; hecho: number }[];
+  /** By id. */
+  hijos: Hijo[];
+  /** Every activation of every child, by id. */
+  activaciones: (Activacion & { fin: number | null })[];
+  /** By id. */
+  premios: { id: number; nombre: string }[];
+  /** By id. */
+  propios: (RetoPropio & { creado: number })[];
+}
+
+/** What a deleted account leaves to do outside the database: its photos, and its mail. */
+export interface CuentaBorrada {
+  email: string;
+  name: string;
+  /** The photos of its own challenges (already gone from the database where it keeps them). */
+  fotos: string[];
+}
+
+export interface Almacen extends AlmacenAvisos {
   crearUsuario(
     email: string,
     passwordHash: string,
@@ -181,7 +217,16 @@ export interface Almacen {
     desde: number,
     max: number,
   ): Promise<boolean>;
-  guardarSesion(idUsuario: number, tokenHash: string, ahora: number): Promise<void>;
+  /**
+   * A new session; with the push identifier of the phone that opened it, which then leaves every
+   * other session (see `guardarPush`).
+   */
+  guardarSesion(
+    idUsuario: number,
+    tokenHash: string,
+    ahora: number,
+    push?: { pushId: string; so: string },
+  ): Promise<void>;
   /**
    * The account of a live session, or null: a session ends when unused for
    * `SESION_INACTIVA_MS`, and `SESION_MAX_MS` after the login that opened it. A use counts the
@@ -190,20 +235,58 @@ export interface Almacen {
   usuarioDeSesion(tokenHash: string, ahora: number): Promise<number | null>;
   /** When the login that opened a live session was (ms), or null. */
   inicioDeSesion(tokenHash: string, ahora: number): Promise<number | null>;
-  /** A failed login, for the account (null for an unknown address) from a client. */
-  anotarFalloLogin(idUsuario: number | null, cliente: string, ahora: number): Promise<void>;
+  /**
+   * A login attempt of the account (null for an unknown address) from a client, counted as
+   * failed before its password is checked, in one step with the reading of the counts: counted
+   * only while the failures since `desde` (of the pair, of the account, of the client) are all
+   * under `max`; false, and nothing counted, once one of them is reached. Attempts that arrive
+   * together, on any instance, are counted one after another. Failures counted later than
+   * `ahora` (a clock that stepped back) count as made at `ahora`.
+   */
+  anotarFalloLogin(
+    idUsuario: number | null,
+    cliente: string,
+    ahora: number,
+    desde: number,
+    max: FallosLogin,
+  ): Promise<boolean>;
   /** Failed logins since `desde`: of the account from the client, of the account, of the client. */
   fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
   /** A right password from a client forgets that client's failures on the account. */
   borrarFallosLogin(idUsuario: number, cliente: string): Promise<void>;
-  guardarPush(idUsuario: number, pushId: string, so: string): Promise<void>;
-  guardarAlertas(idUsuario: number, alerts: number, pushId: string, so: string): Promise<void>;
+  /** Everything kept about the account, read at once (one snapshot); null without it. */
+  datosDeUsuario(idUsuario: number): Promise<DatosDeCuenta | null>;
+  /**
+   * Deletes the account and everything of it in one transaction: its sessions, reminders,
+   * failed logins, children with their activations (and so their places in the ranking), own
+   * challenges (and their photos kept in the database), own prizes and push identifiers.
+   * Null when there was no such account.
+   */
+  borrarUsuario(idUsuario: number): Promise<CuentaBorrada | null>;
+  /**
+   * The account's last push identifier and platform; with `sesion`, a non-empty identifier also
+   * goes to that session and leaves every other one, of this account or another: an identifier
+   * belongs to the last account that sent it, and reminders go to the phones of live sessions.
+   */
+  guardarPush(idUsuario: number, pushId: string, so: string, sesion?: string): Promise<void>;
+  guardarAlertas(
+    idUsuario: number,
+    alerts: number,
+    pushId: string,
+    so: string,
+    sesion?: string,
+  ): Promise<void>;
   guardarMails(idUsuario: number, mails: number): Promise<void>;
 
   hijos(idUsuario: number): Promise<Hijo[]>;
   hijo(idHijo: number): Promise<Hijo | null>;
-  /** Applies a whole profile save in one transaction; 'email' when the new e-mail is taken. */
-  guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email'>;
+  /**
+   * Applies a whole profile save in one transaction; 'email' when the new e-mail is taken,
+   * 'hijos' when the account would have more than `MAX_HIJOS` children (counted inside the
+   * transaction, so saves that arrive together cannot pass the cap between them); nothing is
+   * written then.
+   */
+  guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email' | 'hijos'>;
 
   retoPropio(id: number): Promise<(RetoPropio & { idUsuario: number }) | null>;
   fijarImagenRetoPropio(id: number, imagen: string): Promise<string>;
@@ -214,19 +297,25 @@ export interface Almacen {
   retosDeSesion(tokenHash: string, ahora: number): Promise<LecturaRetos | null>;
   activacion(id: number): Promise<Activacion | null>;
   activar(nueva: NuevaActivacion, idUsuario: number): Promise<ResultadoActivacion>;
-  guardarDias(idActivacion: number, statusDays: string): Promise<void>;
-  reiniciar(idActivacion: number, ahora: number): Promise<void>;
+  // The changes of a running challenge each answer whether they were made: false when the
+  // activation had ended (or changed, for `terminar` with `siDias`) before the write, and
+  // nothing changed then.
+  guardarDias(idActivacion: number, statusDays: string): Promise<boolean>;
+  reiniciar(idActivacion: number, ahora: number): Promise<boolean>;
+  /** Ends a running activation; with `siDias`, only while its days are still those. */
   terminar(
     idActivacion: number,
     estado: 'conseguido' | 'no_conseguido',
     ahora: number,
-  ): Promise<void>;
+    siDias?: string,
+  ): Promise<boolean>;
+  /** A new prize the parent wrote is kept among their own only when the change is made. */
   cambiarPremio(
     idActivacion: number,
     idUsuario: number,
     premio: string,
     premioNuevo: boolean,
-  ): Promise<void>;
+  ): Promise<boolean>;
 
   premiosPropios(idUsuario: number): Promise<{ id: number; nombre: string }[]>;
   premioPropio(id: number): Promise<{ id: number; idUsuario: number; nombre: string } | null>;
@@ -272,5 +361,121 @@ export type AlmacenConConsulta = Almacen & {
   consulta(sql: string, params: unknown[]): Promise<unknown[]>;
 };
 
+/** The attempt key under which an account's copies of its data are counted (see `contarIntento`). */
+export const claveCopia = (idUsuario: number) => `copia de datos ${idUsuario}`;
+/** The attempt key under which an account's new own challenges are counted. */
+export const claveRetosPropios = (idUsuario: number) => `retos propios ${idUsuario}`;
+/**
+ * Every attempt key of one account, deleted with it: a later account may be given the same id
+ * (SQLite hands out the highest id again), and must not inherit its counts.
+ */
+export const clavesDeCuenta = (idUsuario: number) => [
+  claveCopia(idUsuario),
+  claveRetosPropios(idUsuario),
+];
+
 /** Attempts counted under keys whose window has passed are dropped once in this many counts. */
 export const PODA_INTENTOS = 500;
+
+/** A running challenge, as the count of ratings due reads it. */
+export interface RetoEnCurso {
+  idHijo: number;
+  tipo: Tipo;
+  idReto: number;
+  statusDays: string;
+  inicio: number;
+}
+
+/** An account the evening reminder may reach. */
+export interface CuentaConAvisos {
+  idUsuario: number;
+  /** The push identifiers of its live sessions, one per phone. */
+  telefonos: { pushId: string; so: string }[];
+  retos: RetoEnCurso[];
+}
+
+/** A challenge of an account that ran during a week. */
+export interface RetoDeLaSemana extends RetoEnCurso {
+  estado: Estado;
+  /** When it ended (ms), or null while it runs. */
+  fin: number | null;
+}
+
+/** An account with mails on, as the weekly e-mail reads it. */
+export interface CuentaConCorreo {
+  idUsuario: number;
+  email: string;
+  name: string;
+  /** In the order of the profile. */
+  hijos: { id: number; nick: string }[];
+  /** Those running, and those ended since `desde`. */
+  retos: RetoDeLaSemana[];
+}
+
+/** What is sent on a schedule: the evening reminder, the weekly e-mail. */
+export type TipoAviso = 'push' | 'correo';
+
+/** An account's notice of one period (a day, a week) claimed by this instance. */
+export interface Reclamo {
+  idUsuario: number;
+  /** Claims of it so far, this one included. */
+  intentos: number;
+  /** The phones (push identifiers) already reached. */
+  entregados: string[];
+}
+
+/**
+ * The scheduled notices. Each account's notice of a period is claimed in the database before it
+ * is sent, so that neither a restart nor several instances on one database send it twice; a
+ * claim lasts until `hasta`, past which an instance that stopped half-way is taken to have
+ * stopped, and another (or the same, started again) goes on from what was recorded.
+ */
+export interface AlmacenAvisos {
+  /**
+   * Accounts with alerts on and a live session that holds a push identifier, with id above
+   * `desdeId`, by id, `limite` at most; or, with `ids`, those of them among `ids`.
+   */
+  cuentasConAvisos(
+    desdeId: number,
+    limite: number,
+    ahora: number,
+    ids?: number[],
+  ): Promise<CuentaConAvisos[]>;
+  /** Accounts with mails on, likewise, with what they did since `desde` (ms). */
+  cuentasConCorreo(
+    desdeId: number,
+    limite: number,
+    desde: number,
+    ids?: number[],
+  ): Promise<CuentaConCorreo[]>;
+  /**
+   * Claims each account's notice of `periodo` until `hasta`: one never claimed, or one not
+   * done whose claim (or wait) has passed. Those claimed now, by this call alone.
+   */
+  reclamarAvisos(
+    tipo: TipoAviso,
+    periodo: string,
+    ids: number[],
+    ahora: number,
+    hasta: number,
+  ): Promise<Reclamo[]>;
+  /** Accounts whose notice of `periodo` is not done and may be claimed again now. */
+  avisosPorReintentar(
+    tipo: TipoAviso,
+    periodo: string,
+    ahora: number,
+    limite: number,
+  ): Promise<number[]>;
+  /** A phone reached: recorded before the next one is tried. */
+  anotarEntrega(tipo: TipoAviso, periodo: string, idUsuario: number, pushId: string): Promise<void>;
+  /** Not done: claimed again from `hasta` on. */
+  aplazarAviso(tipo: TipoAviso, periodo: string, idUsuario: number, hasta: number): Promise<void>;
+  /** Done (sent, or given up): never claimed again. */
+  terminarAviso(tipo: TipoAviso, periodo: string, idUsuario: number): Promise<void>;
+  /** A push identifier the push service no longer knows: no session holds it any more. */
+  olvidarPush(pushId: string): Promise<void>;
+  /** Forgets the notices of the periods before `periodo` (yyyy-mm-dd). */
+  podarAvisos(periodo: string): Promise<void>;
+  /** The key that signs unsubscribe addresses: the one stored, or `nueva` stored now if none is. */
+  claveBajas(nueva: string): Promise<string>;
+}

@@ -7,7 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { abrirAlmacen } from './abrir.ts';
-import type { AlmacenConConsulta, CambiosPerfil, HijoNuevo, NuevaActivacion } from './almacen.ts';
+import {
+  MAX_RETOS_PROPIOS,
+  type AlmacenConConsulta,
+  type CambiosPerfil,
+  type HijoNuevo,
+  type NuevaActivacion,
+} from './almacen.ts';
 import { MIGRACIONES_PG } from './postgres.ts';
 import { MIGRACIONES } from './sqlite.ts';
 import { almacenDePrueba, almacenNuevo, baseDePrueba } from '../testing/servicio.ts';
@@ -136,14 +142,14 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     await a.fijarPassword(u, 'm');
     expect(await a.usuarioDeSesion('propia', t0 + 400 * DIA)).toBeNull();
 
+    const sinLimite = { par: 1e9, cuenta: 1e9, cliente: 1e9 };
     for (const [cuenta, cliente] of [
       [u, '10.0.0.1'],
       [u, '10.0.0.1'],
       [u, '10.0.0.2'],
       [null, '10.0.0.1'],
     ] as const)
-      await a.anotarFalloLogin(cuenta, cliente, t0 + 10);
-    await a.anotarFalloLogin(u, '10.0.0.1', t0 - 10);
+      expect(await a.anotarFalloLogin(cuenta, cliente, t0 + 10, t0, sinLimite)).toBe(true);
     expect(await a.fallosLogin(u, '10.0.0.1', t0)).toEqual({ par: 2, cuenta: 3, cliente: 3 });
     expect(await a.fallosLogin(null, '10.0.0.2', t0)).toEqual({ par: 0, cuenta: 0, cliente: 1 });
     await a.borrarFallosLogin(u, '10.0.0.1');
@@ -218,6 +224,19 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     expect([await a.usuario(u), await a.hijos(u)]).toEqual(antes);
   });
 
+  it('perfil: una contraseña temporal pendiente deja de valer si el e-mail cambia, no si se guarda el mismo', async () => {
+    const { u } = await familia('r@correo.es');
+    const pendiente = { passwordTemporalHash: 'tmp', passwordTemporalHasta: t0 + DIA };
+    await a.fijarPasswordTemporal(u, 'tmp', t0 + DIA);
+    expect(await a.guardarPerfil(u, perfil('R@Correo.es', []))).toBe('ok');
+    expect(await a.usuario(u)).toMatchObject(pendiente);
+    expect(await a.guardarPerfil(u, perfil('r2@correo.es', []))).toBe('ok');
+    expect(await a.usuario(u)).toMatchObject({
+      passwordTemporalHash: null,
+      passwordTemporalHasta: null,
+    });
+  });
+
   it('perfil: una escritura que falla a mitad no deja nada de las anteriores', async () => {
     const { u, hijos } = await familia('t@correo.es', ['Leo']);
     const antes = [await a.usuario(u), await a.hijos(u)];
@@ -253,7 +272,8 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
       },
       u,
     );
-    if (r1 === 'duplicado' || r2 === 'duplicado' || propio === 'duplicado') throw new Error();
+    if (typeof r1 === 'string' || typeof r2 === 'string' || typeof propio === 'string')
+      throw new Error();
     expect(await a.retoPropio(propio.idReto)).toEqual({
       id: propio.idReto,
       idUsuario: u,
@@ -334,7 +354,7 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     const { u, hijos } = await familia('l@correo.es', ['Leo', 'Sara']);
     const activa = async (h: number, reto: number, fin?: 'conseguido' | 'no_conseguido') => {
       const r = await a.activar(catalogo(h, reto), u);
-      if (r === 'duplicado') throw new Error('duplicado');
+      if (typeof r === 'string') throw new Error('duplicado');
       if (fin) await a.terminar(r.id, fin, t0 + DIA);
       return r.id;
     };
@@ -393,13 +413,13 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     const logra = async (u: number, h: number, veces: number, reto = 10) => {
       for (let i = 0; i < veces; i++) {
         const r = await a.activar(catalogo(h, reto + i, { idCategoria: 3 }), u);
-        if (r !== 'duplicado') await a.terminar(r.id, 'conseguido', t0 + DIA);
+        if (typeof r !== 'string') await a.terminar(r.id, 'conseguido', t0 + DIA);
       }
     };
     await logra(f2.u, f2.hijos[2], 2); // Max
     await logra(f1.u, f1.hijos[3], 5); // Oculto, outside the ranking
     const r = await a.activar(catalogo(f1.hijos[0], 40, { idCategoria: 5 }), f1.u);
-    if (r !== 'duplicado') await a.terminar(r.id, 'no_conseguido', t0 + DIA);
+    if (typeof r !== 'string') await a.terminar(r.id, 'no_conseguido', t0 + DIA);
 
     const todos = await a.ranking(20, 0);
     expect(todos.map((f) => [f.posicion, f.nick, f.conseguidos])).toEqual([
@@ -441,12 +461,114 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     expect(await a.contarIntento('x', v, t0 + 1000)).toEqual({ n: 2, restanteMs: v - 1000 });
     expect(await a.contarIntento('y', v, t0 + 1000)).toEqual({ n: 1, restanteMs: v });
     expect(await a.contarIntento('x', v, t0 + v)).toEqual({ n: 1, restanteMs: v });
+    // The clock steps back a day: the count goes on, in a window that ends a window from now.
+    const atras = t0 + v - 86_400_000;
+    expect(await a.contarIntento('x', v, atras)).toEqual({ n: 2, restanteMs: v });
+    expect(await a.contarIntento('x', v, atras + v - 1)).toEqual({ n: 3, restanteMs: 1 });
+    expect(await a.contarIntento('x', v, atras + v)).toEqual({ n: 1, restanteMs: v });
     const juntos = await Promise.all(
       Array.from({ length: 30 }, () => a.contarIntento('z', v, t0 + 5)),
     );
     expect(juntos.map((r) => r.n).sort((p, q) => p - q)).toEqual(
       [...Array(30).keys()].map((i) => i + 1),
     );
+  });
+
+  it('topes: hijos y retos propios por cuenta, contados dentro de la escritura aunque lleguen a la vez', async () => {
+    const { u } = await familia('t@correo.es', []);
+    const veinte = Array.from({ length: 20 }, (_, i) => hijo(`H${i}`));
+    const guardados = await Promise.all(
+      Array.from({ length: 6 }, () => a.guardarPerfil(u, perfil('t@correo.es', veinte))),
+    );
+    expect(guardados.sort()).toEqual(['hijos', 'hijos', 'hijos', 'hijos', 'hijos', 'ok']);
+    expect(await a.hijos(u)).toHaveLength(20);
+
+    const [h] = (await a.hijos(u)).map((x) => x.id);
+    const propio = (i: number) =>
+      a.activar(catalogo(h, 0, { tipo: 1, idReto: null, tituloNuevo: `P${i}`, idCategoria: 0 }), u);
+    for (let i = 0; i < MAX_RETOS_PROPIOS - 5; i++) await propio(i);
+    const juntos = await Promise.all(Array.from({ length: 10 }, (_, i) => propio(100 + i)));
+    expect(juntos.filter((r) => r === 'limite')).toHaveLength(5);
+    expect(await a.consulta('SELECT COUNT(*) AS n FROM retos_personalizados', [])).toEqual([
+      { n: MAX_RETOS_PROPIOS },
+    ]);
+  });
+
+  describe('fallos de login', () => {
+    const max = { par: 5, cliente: 20, cuenta: 100 };
+    const ventana = 15 * 60_000;
+    /** `n` attempts at once, each of `[account, client]` from `quien(i)`: how many were counted. */
+    const rafaga = async (
+      almacenes: AlmacenConConsulta[],
+      n: number,
+      quien: (i: number) => readonly [number | null, string],
+      ahora = t0,
+    ) =>
+      (
+        await Promise.all(
+          Array.from({ length: n }, (_, i) =>
+            almacenes[i % almacenes.length].anotarFalloLogin(
+              ...quien(i),
+              ahora,
+              ahora - ventana,
+              max,
+            ),
+          ),
+        )
+      ).filter(Boolean).length;
+
+    it.each([
+      ['de una cuenta desde un cliente', 50, (u: number) => [u, '10.0.0.1'] as const, 5],
+      ['de un cliente en muchas cuentas', 60, () => [null, '10.0.0.1'] as const, 20],
+      [
+        'de una cuenta desde muchos clientes',
+        150,
+        (u: number, i: number) => [u, `10.0.${i % 30}.1`] as const,
+        100,
+      ],
+    ])('llegados a la vez, %s: se cuentan justo hasta el límite', async (_, n, quien, cuenta) => {
+      const { u } = await familia('f@correo.es');
+      expect(await rafaga([a], n, (i) => quien(u, i))).toBe(cuenta);
+    });
+
+    it('también con dos instancias sobre la misma base', async () => {
+      const fichero = path.join(
+        mkdtempSync(path.join(os.tmpdir(), 'quilvoro-fallos-')),
+        'b.sqlite',
+      );
+      const base = await baseDePrueba(fichero);
+      const [una, otra] = await Promise.all([abrirAlmacen(base), abrirAlmacen(base)]);
+      try {
+        const u = (await una.almacen.crearUsuario('d@correo.es', 'h', '', '', t0)) as number;
+        expect(await rafaga([una.almacen, otra.almacen], 40, () => [u, '10.0.0.9'])).toBe(5);
+        expect(await rafaga([una.almacen, otra.almacen], 60, (i) => [u, `10.1.${i}.1`])).toBe(60);
+        expect(await rafaga([una.almacen, otra.almacen], 80, (i) => [u, `10.2.${i % 40}.1`])).toBe(
+          100 - 65,
+        );
+      } finally {
+        await una.almacen.cerrar();
+        await otra.almacen.cerrar();
+        if (almacenDePrueba() === 'sqlite') rmSync(path.dirname(fichero), { recursive: true });
+      }
+    });
+
+    it('tras un paso atrás del reloj, el bloqueo acaba como mucho una ventana después', async () => {
+      const { u } = await familia('r@correo.es');
+      expect(await rafaga([a], 6, () => [u, '10.0.0.1'])).toBe(5);
+      const atras = t0 - 86_400_000;
+      expect(await rafaga([a], 1, () => [u, '10.0.0.1'], atras)).toBe(0);
+      expect(await rafaga([a], 1, () => [u, '10.0.0.1'], atras + ventana - 1)).toBe(0);
+      expect(await rafaga([a], 1, () => [u, '10.0.0.1'], atras + ventana + 1)).toBe(1);
+    });
+
+    it('tras un paso atrás del reloj, los recordatorios de la hora vuelven a su hora desde ahora', async () => {
+      const { u } = await familia('m@correo.es');
+      for (let i = 0; i < 3; i++)
+        expect(await a.anotarRecordatorio(u, t0, t0 - 3_600_000, 3)).toBe(true);
+      const atras = t0 - 86_400_000;
+      expect(await a.anotarRecordatorio(u, atras, atras - 3_600_000, 3)).toBe(false);
+      expect(await a.anotarRecordatorio(u, atras + 3_600_001, atras + 1, 3)).toBe(true);
+    });
   });
 
   it('cierra una vez y después rechaza', async () => {

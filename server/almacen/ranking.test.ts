@@ -187,7 +187,7 @@ async function aplica(a: AlmacenConConsulta, sucesos: Suceso[]): Promise<number[
         },
         h.idUsuario,
       );
-      if (r === 'duplicado') continue;
+      if (typeof r === 'string') continue;
       if (s.fin === 'reinicio') await a.reiniciar(r.id, ahora);
       else if (s.fin !== 'activo') await a.terminar(r.id, s.fin, ahora);
     }

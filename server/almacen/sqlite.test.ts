@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { hashToken } from '../claves.ts';
+import { hashToken } from '../dominio/claves.ts';
 import { abrirSqlite } from './sqlite.ts';
 import type { CambiosPerfil, HijoNuevo } from './almacen.ts';
 import { cambiosPerfil } from '../testing/servicio.ts';
@@ -246,7 +246,7 @@ describe('the ranking', () => {
       },
       u,
     );
-    if (a === 'duplicado') throw new Error('duplicado');
+    if (typeof a === 'string') throw new Error('duplicado');
     await otra.terminar(a.id, 'conseguido', t0);
     expect(await nicks()).toEqual([
       ['Sara', 1],

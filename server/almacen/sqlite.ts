@@ -5,7 +5,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Almacen, AlmacenConConsulta } from './almacen.ts';
+import { avisos } from './sqlite/avisos.ts';
 import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
+import { datos } from './sqlite/datos.ts';
 import { migrar } from './sqlite/esquema.ts';
 import { lecturaPorTick } from './sqlite/lectura.ts';
 import { loteDeEscrituras } from './sqlite/lote.ts';
@@ -33,6 +35,7 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'guardarSesion',
   'anotarFalloLogin',
   'borrarFallosLogin',
+  'borrarUsuario',
   'guardarPush',
   'guardarAlertas',
   'guardarMails',
@@ -44,6 +47,13 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'terminar',
   'cambiarPremio',
   'contarIntento',
+  'reclamarAvisos',
+  'anotarEntrega',
+  'aplazarAviso',
+  'terminarAviso',
+  'olvidarPush',
+  'podarAvisos',
+  'claveBajas',
 ]);
 
 /** Bytes the challenge lists may take in the cache by default (some 25,000 families of two). */
@@ -90,6 +100,8 @@ export function abrirSqlite(
     ...premios(db),
     ...progreso(db),
     ...intentos(db),
+    ...datos(db),
+    ...avisos(db),
   };
   const almacen = Object.fromEntries(
     Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [
@@ -117,7 +129,10 @@ export function abrirSqlite(
     },
     async consulta(sql, params) {
       lectura.cierra();
-      return db.prepare(sql).all(...params);
+      const s = db.prepare(sql);
+      if (s.reader) return s.all(...params);
+      s.run(...params);
+      return [];
     },
   };
 }

@@ -254,7 +254,7 @@ export function arrancaServicio(args: string[]): Promise<{ proceso: ChildProcess
     [
       '--import',
       'tsx',
-      'server/main.ts',
+      'server/comandos/main.ts',
       '--no-build',
       '--port',
       '0',

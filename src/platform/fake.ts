@@ -246,7 +246,7 @@ export interface FakeControl {
   setKeyboardShowing(showing: boolean): void;
   /** Sender ids passed to push registration. */
   readonly pushRegistrations: string[];
-  /** Delivers a push event to the app (kept until it listens, as the phone does). */
+  /** Delivers a push event to the app (queued until it listens, as the phone does). */
   emitPush(event: PushEvent): void;
   media: { players: FakePlayer[] };
   /** Removes a facility (null on the platform) or puts it back. */
@@ -468,7 +468,7 @@ export function createFakePlatform(opts: FakeOptions = {}): {
     return typeof route.reply === 'function' ? route.reply(r) : route.reply;
   };
   const fakeHttp: HttpTransport = {
-    postForm(url, body, timeoutMs) {
+    postForm(url, body, timeoutMs, as = 'text') {
       use('http', 'postForm', [url], false);
       let settle!: (r: HttpResult) => void;
       const promise = new Promise<HttpResult>((resolve) => (settle = resolve));
@@ -483,6 +483,13 @@ export function createFakePlatform(opts: FakeOptions = {}): {
         respond(status, replyBody) {
           if (req.result) throw new Error(`request to ${url} already answered`);
           req.result = { status, body: bodyText(replyBody) };
+          // A file's bytes are the reply's text, typed as the service types its archives.
+          if (as === 'file' && status >= 200 && status <= 299)
+            req.result = {
+              status,
+              body: '',
+              file: new Blob([req.result.body], { type: 'application/zip' }),
+            };
           settle(req.result);
         },
         fail() {

@@ -21,6 +21,24 @@ describe('fetch transport', () => {
     );
   });
 
+  it('reads a 2xx reply as a file when asked, with its bytes and type; a failure stays text', async () => {
+    const bytes = new Uint8Array([0x50, 0x4b, 3, 4, 0, 255]);
+    let status = 200;
+    vi.stubGlobal('fetch', async () =>
+      status === 200
+        ? new Response(bytes, { status, headers: { 'Content-Type': 'application/zip' } })
+        : new Response('{"text":"Espera"}', { status }),
+    );
+    const r = await fetchTransport().postForm('http://s/export.php', 'token=t', 1000, 'file');
+    expect(r.status).toBe(200);
+    expect(r.file?.type).toBe('application/zip');
+    expect(new Uint8Array(await r.file!.arrayBuffer())).toEqual(bytes);
+    status = 429;
+    expect(await fetchTransport().postForm('http://s/export.php', 'token=t', 1000, 'file')).toEqual(
+      { status: 429, body: '{"text":"Espera"}' },
+    );
+  });
+
   it.each([
     ['the timeout', () => new Promise<Response>(() => undefined)],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],

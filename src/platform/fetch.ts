@@ -1,21 +1,38 @@
 // HTTP on the browser's fetch, shared by the web and the native shell (whose web view has the
 // same fetch). Every failure and the timeout resolve with status 0 and an empty body, so the
 // HTTP client never has to tell a rejection from a reply.
-import type { HttpResult, HttpTransport, Uploader, UploadRequest, UploadResult } from './types.ts';
+import type {
+  HttpResult,
+  HttpTransport,
+  ReplyAs,
+  Uploader,
+  UploadRequest,
+  UploadResult,
+} from './types.ts';
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 /** Time limit of a photo upload: the uploader has no setting of its own. */
 export const UPLOAD_TIMEOUT_MS = 120000;
 
-async function timedFetch(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+async function timedFetch(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  as: ReplyAs = 'text',
+): Promise<Response> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
     const reply = await fetch(url, { ...init, signal: abort.signal });
     // The body is part of the exchange: a timeout while it streams is a failure too.
-    const text = await reply.text();
-    return new Response(text, { status: reply.status, statusText: reply.statusText });
+    const ok = reply.status >= 200 && reply.status <= 299;
+    const body = as === 'file' && ok ? await reply.blob() : await reply.text();
+    return new Response(body, {
+      status: reply.status,
+      statusText: reply.statusText,
+      headers: { 'Content-Type': reply.headers.get('Content-Type') ?? '' },
+    });
   } finally {
     clearTimeout(timer);
   }
@@ -23,13 +40,19 @@ async function timedFetch(url: string, init: RequestInit, timeoutMs: number): Pr
 
 export function fetchTransport(): HttpTransport {
   return {
-    async postForm(url, body, timeoutMs): Promise<HttpResult> {
+    async postForm(url, body, timeoutMs, as = 'text'): Promise<HttpResult> {
       try {
         const reply = await timedFetch(
           url,
           { method: 'POST', headers: { 'Content-Type': FORM_TYPE }, body, credentials: 'omit' },
           timeoutMs,
+          as,
         );
+        if (as === 'file' && reply.status >= 200 && reply.status <= 299) {
+          const bytes = await reply.arrayBuffer();
+          const type = reply.headers.get('Content-Type') ?? '';
+          return { status: reply.status, body: '', file: new Blob([bytes], { type }) };
+        }
         return { status: reply.status, body: await reply.text() };
       } catch {
         return { status: 0, body: '' };

@@ -4,7 +4,7 @@
 // has ended AND its reply has been handled, so a request started from a reply handler belongs
 // to the same batch and the overlay is held once for the whole batch.
 import { platform } from './index.ts';
-import type { HttpResult } from './types.ts';
+import type { HttpResult, ReplyAs } from './types.ts';
 
 let defaultTimeout = 60000;
 let inFlight = 0;
@@ -44,14 +44,20 @@ function notify(list: Array<() => void>): void {
 
 /**
  * POSTs an already encoded body. `done` runs with the result on success and failure alike;
- * the timeout is the default at the moment the request starts.
+ * the timeout is the default at the moment the request starts unless `timeoutMs` is given.
  */
-export function postForm(url: string, body: string, done: (r: HttpResult) => void): void {
-  const timeout = defaultTimeout;
+export function postForm(
+  url: string,
+  body: string,
+  done: (r: HttpResult) => void,
+  as: ReplyAs = 'text',
+  timeoutMs?: number,
+): void {
+  const timeout = timeoutMs ?? defaultTimeout;
   if (inFlight++ === 0) notify(firstStart);
   let result: Promise<HttpResult>;
   try {
-    result = platform().http.postForm(url, body, timeout);
+    result = platform().http.postForm(url, body, timeout, as);
   } catch {
     result = Promise.resolve({ status: 0, body: '' });
   }

@@ -55,9 +55,14 @@ export interface Dialogs {
 /** Result of one HTTP exchange. `status` 0 means no reply at all (network failure or timeout). */
 export interface HttpResult {
   status: number;
-  /** The reply body as text; empty when there was no reply. */
+  /** The reply body as text; empty when there was no reply, and for a file read as bytes. */
   body: string;
+  /** A 2xx reply's bytes, with its content type, when the request asked for a file. */
+  file?: Blob;
 }
+
+/** How a reply is read: as text (the default), or, for a 2xx reply, as a file's bytes. */
+export type ReplyAs = 'text' | 'file';
 
 export interface HttpTransport {
   /**
@@ -65,7 +70,7 @@ export interface HttpTransport {
    * "application/x-www-form-urlencoded; charset=UTF-8". Never rejects: failures and the
    * timeout resolve with status 0 and an empty body.
    */
-  postForm(url: string, body: string, timeoutMs: number): Promise<HttpResult>;
+  postForm(url: string, body: string, timeoutMs: number, as?: ReplyAs): Promise<HttpResult>;
 }
 
 /** One multipart upload: text parts in order, then the file part "file". */

@@ -1,10 +1,11 @@
-// The profile screen: the parent's data, the children's cards, the alerts and e-mails switches
-// and the logout. View mode shows everything read-only; edit mode changes it and saves it all in
-// one request. The two switches save themselves the moment they change, in either mode.
+// The profile screen: the parent's data, the children's cards, the alerts and e-mails switches,
+// the logout, and in view mode the copy of the account's data and its deletion. View mode shows
+// everything read-only; edit mode changes it and saves it all in one request. The two switches
+// save themselves the moment they change, in either mode.
 import '../styles/perfil.css';
 import { perfilTimeToReload, privacyPolicyUrl } from '../config.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
-import { createSwitch, getSwitch, refreshScroll, setSwitch } from '../platform/ui/index.ts';
+import { createSwitch, getSwitch, para, refreshScroll, setSwitch } from '../platform/ui/index.ts';
 import { cargaDataset, guardaPerfil, tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar, puertaConexion, reglaError, type Campo } from '../service/protocolo.ts';
@@ -33,7 +34,7 @@ import {
   texto,
   textoSinHijos,
 } from './fichas.ts';
-import { para } from './movimiento.ts';
+import { abreDialogoBorrado, descargaMisDatos } from './datos-cuenta.ts';
 
 export { perfilState };
 
@@ -78,6 +79,10 @@ const templateFormPerfil = `<form id="formPerfil" name="formPerfil" class="form-
   <p class="texto-perfil">Quilvoro con Dolvina está pensada para ayudarte en la educación de tus hij@s, y funciona mucho mejor con las notificaciones activadas: así te avisamos cuando toca valorar un reto o cuando puede empezar uno nuevo. Respetamos tus horas de descanso y solo te enviamos lo imprescindible.</p>
   <p class="texto-perfil">Declaro que los datos personales que he introducido son los de mis hij@s y son verídicos, y consiento que VELKORA los trate en los términos y con las finalidades que recoge la <a href="%politica%" id="linkPrivacidadPerfil" class="external-link" rel="external noopener">Política de Privacidad</a>.</p>
   <button type="button" id="btnCerrarSesion" class="btn btn-perfil btn-cerrar-sesion">Cerrar sesión</button>
+  <div id="datosCuenta" class="datos-cuenta">
+    <button type="button" id="btnDescargarDatos" class="btn btn-perfil btn-descargar-datos">Descargar mis datos</button>
+    <button type="button" id="btnEliminarCuenta" class="btn btn-perfil btn-eliminar-cuenta">Eliminar mi cuenta</button>
+  </div>
 </form>`;
 
 /** The profile form, built once inside the screen's content the first time it is needed. */
@@ -111,6 +116,14 @@ export function formPerfil(): HTMLFormElement | null {
     if (perfilState.perfilEditable) appendFichaHijo();
   });
   document.getElementById('btnCerrarSesion')?.addEventListener('click', (e) => logout(e));
+  document.getElementById('btnDescargarDatos')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    descargaMisDatos();
+  });
+  document.getElementById('btnEliminarCuenta')?.addEventListener('click', (e) => {
+    e.preventDefault();
+    abreDialogoBorrado();
+  });
   return form;
 }
 
@@ -224,6 +237,8 @@ export function perfilDoEditable(): void {
   muestraIconosBorrar(true);
   const cancelar = document.getElementById('btnCancelarPerfil');
   if (cancelar) cancelar.hidden = false;
+  const datosCuenta = document.getElementById('datosCuenta');
+  if (datosCuenta) datosCuenta.hidden = true;
   muestraRankingReal(true);
   setDatePlugin();
   doFocusKeyboard();
@@ -242,6 +257,8 @@ export function perfilDoUneditable(): void {
   muestraIconosBorrar(false);
   const cancelar = document.getElementById('btnCancelarPerfil');
   if (cancelar) cancelar.hidden = true;
+  const datosCuenta = document.getElementById('datosCuenta');
+  if (datosCuenta) datosCuenta.hidden = false;
   muestraRankingReal(false);
   hideKeyboard();
   quitaFoco();
@@ -349,7 +366,7 @@ function guardaInterruptor(
     ok: () => {
       const p = datasets.userProfile;
       if (!p) return;
-      // Kept as the digit text the switch sent, "0" or "1" (a number reads the same either way).
+      // Stored as the digit text the switch sent, "0" or "1" (a number reads the same either way).
       p[miembro] = valor;
       guardaPerfil(p);
     },

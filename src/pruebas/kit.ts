@@ -1,11 +1,13 @@
 // The unit tests' platform: the fake platform (src/platform/fake.ts) set up as a test of the
-// service and the screens wants it: storage kept in plain maps, an HTTP transport answered by
+// service and the screens wants it: storage held in plain maps, an HTTP transport answered by
 // the test, dialogs answered from a queue, no optional facility, and a record of what was asked.
 import { createFakePlatform, memoryStorage } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';
 import type {
   HttpResult,
   Platform,
+  ReplyAs,
+  SharedFile,
   StorageBackend,
   UploadRequest,
   UploadResult,
@@ -17,6 +19,8 @@ export interface Peticion {
   url: string;
   body: string;
   timeout: number;
+  /** How the app asked the reply to be read. */
+  as: ReplyAs;
   reply: (r: HttpResult) => void;
 }
 
@@ -30,6 +34,9 @@ export interface Kit {
   dialogs: Array<{ kind: string; message: string; title?: string; labels?: string[] }>;
   uploads: UploadRequest[];
   uploadResult: () => Promise<UploadResult>;
+  /** Every file handed to the share sheet, which answers 'cancelled' unless told otherwise. */
+  shared: SharedFile[];
+  setShareOutcome: (outcome: 'shared' | 'downloaded' | 'cancelled') => void;
 }
 
 export function instalaKit(
@@ -44,6 +51,8 @@ export function instalaKit(
     uploads: [],
     uploadResult: async () => ({ status: 200, body: 'ok', bytesSent: 3 }),
     platform: undefined as unknown as Platform,
+    shared: [],
+    setShareOutcome: () => undefined,
   };
   const { platform, control } = createFakePlatform({
     platformName: 'web',
@@ -62,9 +71,9 @@ export function instalaKit(
     mediaPlayer: false,
     simplePlayer: false,
     http: {
-      postForm: (url, body, timeout) =>
+      postForm: (url, body, timeout, as = 'text') =>
         new Promise<HttpResult>((resolve) =>
-          kit.requests.push({ url, body, timeout, reply: resolve }),
+          kit.requests.push({ url, body, timeout, as, reply: resolve }),
         ),
     },
     uploader: {
@@ -91,6 +100,8 @@ export function instalaKit(
     },
   });
   control.setShareOutcome('cancelled');
+  kit.shared = control.sharedFiles;
+  kit.setShareOutcome = (o) => control.setShareOutcome(o);
   kit.platform = platform;
   setPlatform(platform);
   return kit;

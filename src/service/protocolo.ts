@@ -88,12 +88,14 @@ export interface Fallo {
  * `errorConexion` while the phone believes it is online, `errorInternet` once it knows it is not.
  */
 export function reglaError(body: string): void {
+  avisos.muestraError(textoError(body));
+}
+
+/** The text the error rule shows for a failure reply's body. */
+export function textoError(body: string): string {
   const json = decodifica(body);
-  if (esObjeto(json) && typeof json.text === 'string' && json.text !== '') {
-    avisos.muestraError(json.text);
-    return;
-  }
-  avisos.muestraError(avisos.conectado() ? errorConexion : errorInternet);
+  if (esObjeto(json) && typeof json.text === 'string' && json.text !== '') return json.text;
+  return avisos.conectado() ? errorConexion : errorInternet;
 }
 
 /**
@@ -199,6 +201,38 @@ export function enviar(envio: Envio): void {
     envio.alFallar?.({ status: r.status, body: r.body, json });
     envio.alTerminarSinExito?.();
   });
+}
+
+/** A request whose success is a file: an archive the service builds. */
+export interface Descarga {
+  url: string;
+  campos: readonly Campo[];
+  /** Time limit of the whole exchange, the file's bytes included. */
+  timeoutMs: number;
+  ok: (archivo: Blob) => void;
+  /** Any failure, after the error rule or the end of the session. */
+  alFallar?: (fallo: Fallo) => void;
+}
+
+/**
+ * Sends one request under the busy indicator and reads a 2xx reply as a file. Failures are
+ * handled as `enviar` handles them: an ended session goes to the login screen, anything else
+ * to the error rule.
+ */
+export function descargar(d: Descarga): void {
+  postForm(
+    d.url,
+    codificaFormulario(d.campos),
+    (r: HttpResult) => {
+      if (r.status >= 200 && r.status < 300 && r.file) return d.ok(r.file);
+      const json = decodifica(r.body);
+      if (esSesionTerminada(json)) alTerminarLaSesion(undefined);
+      else reglaError(r.body);
+      d.alFallar?.({ status: r.status, body: r.body, json });
+    },
+    'file',
+    d.timeoutMs,
+  );
 }
 
 /** The photo of a custom challenge, as the camera gave it. */

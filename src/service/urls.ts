@@ -20,6 +20,8 @@ export const urlCambiaPremio = urlBase + 'update_premio.php';
 export const urlRanking = urlBase + 'ranking.php';
 export const urlActividades = urlBase + 'actividades.php';
 export const urlOfertas = urlBase + 'ofertas.php';
+export const urlDeleteAccount = urlBase + 'delete_account.php';
+export const urlExport = urlBase + 'export.php';
 /** Folder of the custom challenges' pictures (not an endpoint). */
 export const urlImagenRetoPersonalizado = urlBase + 'retos/personalizados/';
 

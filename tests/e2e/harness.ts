@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServer, type ServerOptions } from '../../server/index.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../../server/index.ts';
 
 /** Finds a Chromium: CHROMIUM_PATH, then the usual names on PATH, then the packaged one. */
 export async function findChromium(): Promise<string> {
@@ -40,6 +40,8 @@ export const PHONE = { width: 375, height: 667 };
 
 export interface Journey {
   url: string;
+  /** The development service the page talks to (its clock, its scheduled work, its outbox). */
+  servidor: RunningServer;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -145,6 +147,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
   let serverStopped = false;
   const journey: Journey = {
     url: server.url,
+    servidor: server,
     browser,
     context,
     page,

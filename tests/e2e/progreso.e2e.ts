@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { createManualClock, type ManualClock } from '../../server/index.ts';
 import { COSTE_PRUEBA, poster, type HijoForm } from '../../server/testing/servicio.ts';
-import { retosParaEdad } from '../../server/registros.ts';
+import { retosParaEdad } from '../../server/dominio/registros.ts';
 import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
 import {
   abreTab,

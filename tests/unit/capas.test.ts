@@ -1,6 +1,6 @@
 // The layer rule of the lint: it refuses an import up the layers, sideways between features,
 // from a folder placed in no layer, and an import that closes a cycle; and the project's own
-// configuration applies it to the app.
+// configuration applies it to the app and to the service (whose store never sees Fastify).
 import path from 'node:path';
 import { ESLint, RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
@@ -74,13 +74,48 @@ new RuleTester({ languageOptions: { parser: tseslint.parser } }).run('capas', ca
 
 describe("the project's lint configuration", () => {
   const eslint = new ESLint();
+  const reglas = async (file: string, code: string) => {
+    const [r] = await eslint.lintText(code + '\nexport {};\n', { filePath: file });
+    // Only the rules about where imports may come from; an unused import is beside the point.
+    return r.messages
+      .map((m) => m.ruleId)
+      .filter((id) => id === 'capas/capas' || id === 'no-restricted-imports');
+  };
   it.each([
-    ['service/x.ts', "import { estado } from '../shell/estado.ts';"],
-    ['device/x.ts', "import { perfilState } from '../profile/estado.ts';"],
-    ['shell/x.ts', "import { abreReto } from '../challenges/reto.ts';"],
-    ['platform/x.ts', "import { urlBase } from '../config.ts';"],
-  ])('refuses src/%s reaching up: %s', async (file, code) => {
-    const [r] = await eslint.lintText(code + '\nexport {};\n', { filePath: `src/${file}` });
-    expect(r.messages.map((m) => m.ruleId)).toContain('capas/capas');
+    ['src/service/x.ts', "import { estado } from '../shell/estado.ts';"],
+    ['src/device/x.ts', "import { perfilState } from '../profile/estado.ts';"],
+    ['src/shell/x.ts', "import { abreReto } from '../challenges/reto.ts';"],
+    ['src/platform/x.ts', "import { urlBase } from '../config.ts';"],
+    ['server/almacen/x.ts', "import { rutas } from '../http/rutas.ts';"],
+    ['server/almacen/sqlite/x.ts', "import { CATALOGO } from '../../dominio/catalogo.ts';"],
+    ['server/dominio/x.ts', "import { SIN_SESION } from '../http/rutas/comun.ts';"],
+    ['server/http/rutas/x.ts', "import { startServer } from '../../index.ts';"],
+    ['server/index.ts', "import { creaDemo } from './comandos/demo.ts';"],
+    ['server/avisos/x.ts', "import { rutas } from '../http/rutas.ts';"],
+    ['server/http/x.ts', "import { servicio } from '../testing/servicio.ts';"],
+  ])('refuses %s reaching up or out: %s', async (file, code) => {
+    expect(await reglas(file, code)).toContain('capas/capas');
+  });
+
+  it.each([
+    ['server/almacen/x.ts', "import Fastify from 'fastify';"],
+    ['server/almacen/postgres/x.ts', "import fp from 'fastify-plugin';"],
+    ['server/almacen/sqlite/x.ts', "import type { FastifyRequest } from 'fastify';"],
+  ])('keeps Fastify out of the store: %s %s', async (file, code) => {
+    expect(await reglas(file, code)).toContain('no-restricted-imports');
+  });
+
+  it.each([
+    ['server/comandos/x.ts', "import { startServer } from '../index.ts';"],
+    ['server/http/x.ts', "import { Rechazo } from '../dominio/campos.ts';"],
+    ['server/http/plugins/x.ts', "import type { Almacen } from '../../almacen/almacen.ts';"],
+    ['server/dominio/x.ts', "import type { Almacen } from '../almacen/almacen.ts';"],
+    ['server/http/plugins/x.ts', "import { recordatorios } from '../../avisos/x.ts';"],
+    ['server/avisos/x.ts', "import { CATALOGO } from '../dominio/catalogo.ts';"],
+    ['server/http/x.test.ts', "import { servicio } from '../testing/servicio.ts';"],
+    ['server/testing/x.ts', "import { startServer } from '../index.ts';"],
+    ['bench/x.ts', "import { abrirSqlite } from '../server/almacen/sqlite.ts';"],
+  ])('lets %s import down, or from outside the layers: %s', async (file, code) => {
+    expect(await reglas(file, code)).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import { hojaEntera, type Resto } from '../../src/shell/hoja.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-build-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -30,7 +29,7 @@ describe('builds', () => {
     },
   );
 
-  it("the web page holds its style sheet (its first screens' rules as a sheet, the rest as data) and its first faces; the phone build keeps its files", async () => {
+  it("the web page holds its whole style sheet and its first fonts' subsets; the phone build keeps its files", async () => {
     const leer = async (mode: string): Promise<{ html: string; todos: string[] }> => {
       const outDir = path.join(carpeta, `hoja-${mode}`);
       await build({ mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -46,42 +45,33 @@ describe('builds', () => {
     expect(
       web.todos.filter((f) => f.endsWith('.js') && /[\w-]+\.css\b/.test(readFileSync(f, 'utf8'))),
     ).toEqual([]);
-    // The page's sheet: the rules its first screens can use. The rest comes as data after the
-    // page's markup, which the app puts back in its places in the sheet's order.
-    const primera = /<style id="hoja">([\s\S]*?)<\/style>/.exec(web.html)![1]!;
-    const restoEn = /<script type="application\/json" id="hoja-resto">([^<]*)<\/script>/.exec(
-      web.html,
-    )!;
-    expect(restoEn.index).toBeGreaterThan(web.html.indexOf('id="paginas"'));
-    const hoja = hojaEntera(primera, JSON.parse(restoEn[1]!) as Resto);
-    for (const [regla, enPrimera] of [
-      // The tour's, the login's, the list's, the tab bar's, the faces.
-      ['.intro-columna{', true],
-      ['.form-cuenta input{', true],
-      ['.header-title{', true],
-      ['.tabbar{', true],
-      ['@font-face{', true],
-      // A screen opened by the app, and the profile's, which never shows first.
-      ['.page.page-activa{', false],
-      ['.selector-avatar{', false],
-    ] as const) {
+    // One sheet in the page, with every screen's rules: the first screens' and the others'.
+    const hojas = [...web.html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)];
+    expect(hojas).toHaveLength(1);
+    const hoja = hojas[0]![1]!;
+    for (const regla of [
+      '.intro-columna{',
+      '.form-cuenta input{',
+      '.header-title{',
+      '.tabbar{',
+      '.page.page-activa{',
+      '.selector-avatar{',
+      '@media',
+    ])
       expect(hoja).toContain(regla);
-      expect(primera.includes(regla)).toBe(enPrimera);
-    }
-    expect(primera.length).toBeLessThan(hoja.length / 2);
     const raiz = path.join(carpeta, 'hoja-production');
     for (const [, url] of hoja.matchAll(/url\(([^)]+)\)/g)) {
       if (url!.startsWith('data:')) continue;
       expect(web.todos).toContain(path.join(raiz, url!));
     }
-    // Each first face in twice: cut, in the page's block of faces, for the page's letters; its
-    // whole file under the name the font lists give next, for the rest.
-    const bloque = /<script type="application\/json" id="caras-primeras">([^<]*)<\/script>/.exec(
+    // Each first font in twice: a subset, in the page's block of fonts, for the page's letters;
+    // its whole file under the name the font lists give next, for the rest.
+    const bloque = /<script type="application\/json" id="fuentes-primeras">([^<]*)<\/script>/.exec(
       web.html,
     );
     // Ahead of the first-screen script, which reads it.
     expect(bloque!.index).toBeLessThan(web.html.indexOf('<script>'));
-    const cortadas = JSON.parse(bloque![1]!) as {
+    const subconjuntos = JSON.parse(bloque![1]!) as {
       familia: string;
       peso: string;
       estilo: string;
@@ -89,9 +79,9 @@ describe('builds', () => {
       woff2: string;
     }[];
     expect(hoja).not.toContain('data:font');
-    const caras = [...hoja.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
+    const reglas = [...hoja.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
     const de = (familia: string, peso: number): string[] =>
-      caras.filter(
+      reglas.filter(
         (c) => c.includes(`font-family:${familia};`) && c.includes(`font-weight:${peso};`),
       );
     const primeras = [
@@ -100,12 +90,16 @@ describe('builds', () => {
       ['Nunito', 700],
       ['Nunito', 800],
     ] as const;
-    expect(cortadas.map((c) => [c.familia, Number(c.peso)])).toEqual(primeras);
+    expect(subconjuntos.map((c) => [c.familia, Number(c.peso)])).toEqual(primeras);
     for (const [familia, peso] of primeras) {
-      const cortada = cortadas.find((c) => c.familia === familia && c.peso === String(peso))!;
-      expect(cortada.estilo).toBe('normal');
-      expect(cortada.rango).toMatch(/^U\+0020[,-]/);
-      expect(Buffer.from(cortada.woff2, 'base64').subarray(0, 4).toString('latin1')).toBe('wOF2');
+      const subconjunto = subconjuntos.find(
+        (c) => c.familia === familia && c.peso === String(peso),
+      )!;
+      expect(subconjunto.estilo).toBe('normal');
+      expect(subconjunto.rango).toMatch(/^U\+0020[,-]/);
+      expect(Buffer.from(subconjunto.woff2, 'base64').subarray(0, 4).toString('latin1')).toBe(
+        'wOF2',
+      );
       expect(de(familia, peso)).toEqual([]);
       const [entera, ...mas] = de(`"${familia} entera"`, peso);
       expect(mas).toEqual([]);
@@ -115,7 +109,6 @@ describe('builds', () => {
     const telefono = await leer('phone');
     expect(telefono.html).toMatch(/<link rel="stylesheet"/);
     expect(telefono.html).not.toContain('data:font');
-    expect(telefono.html).not.toContain('caras-primeras');
-    expect(telefono.html).not.toContain('hoja-resto');
+    expect(telefono.html).not.toContain('fuentes-primeras');
   });
 });

@@ -1,6 +1,8 @@
 // Accounts and their sessions.
 import { SESION_INACTIVA_MS, SESION_MAX_MS, type Usuario } from '../almacen.ts';
 import { clave, type Db, type Luego, type Parte } from './comun.ts';
+import { pushDeSesion } from './avisos.ts';
+import { CUENTA } from '../sentencias.ts';
 
 /** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
 const SESIONES_POR_USUARIO = 20;
@@ -39,23 +41,13 @@ const aUsuario = (f: FilaUsuario): Usuario => ({
   so: f.so,
 });
 
-/** Makes the temporary password (or a new one) the account's password. */
-export const FIJAR_PASSWORD = `UPDATE usuarios SET password_hash = ?, password_temporal_hash = NULL, password_temporal_hasta = NULL WHERE id = ?`;
-
-/** Ends every session of an account but one (the one that changed its password). */
-export const BORRAR_OTRAS_SESIONES = `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash <> ?`;
-
-/** A reminder password still pending stops working. */
-export const OLVIDAR_TEMPORAL = `UPDATE usuarios SET password_temporal_hash = NULL, password_temporal_hasta = NULL
-  WHERE id = ? AND password_temporal_hash IS NOT NULL`;
-
 /** A live session's account and login time. */
 export type LectorDeSesion = (hash: string, ahora: number) => [number, number] | null;
 
 /**
- * The session of a token's hash, for every part of the store that takes a token. A session met after its
- * end is deleted; a use an hour or more after the last one noted is noted (both with the next
- * batch of writes, see `luego`).
+ * The session of a token's hash, for every part of the store that takes a token. A session met
+ * after its end is deleted; a use an hour or more after the last one noted is noted (both with
+ * the next batch of writes, see `luego`).
  */
 export function lectorDeSesion(db: Db, luego: Luego): LectorDeSesion {
   const sesion = db
@@ -115,33 +107,23 @@ export function cuenta(
     ),
     usuarioPorClave: db.prepare(`SELECT * FROM usuarios WHERE email_clave = ?`),
     usuario: db.prepare(`SELECT * FROM usuarios WHERE id = ?`),
-    fijarPassword: db.prepare(FIJAR_PASSWORD),
-    fijarTemporal: db.prepare(
-      `UPDATE usuarios SET password_temporal_hash = ?, password_temporal_hasta = ? WHERE id = ?`,
-    ),
-    olvidarTemporal: db.prepare(OLVIDAR_TEMPORAL),
-    borrarSesiones: db.prepare(`DELETE FROM sesiones WHERE id_usuario = ?`),
-    borrarCaducadas: db.prepare(
-      `DELETE FROM sesiones WHERE id_usuario = ? AND (usada <= ? OR creada <= ?)`,
-    ),
-    guardarSesion: db.prepare(
-      `INSERT INTO sesiones (token_hash, id_usuario, creada, usada) VALUES (?, ?, ?, ?)`,
-    ),
+    fijarPassword: db.prepare(CUENTA.fijarPassword),
+    fijarTemporal: db.prepare(CUENTA.fijarTemporal),
+    olvidarTemporal: db.prepare(CUENTA.olvidarTemporal),
+    borrarSesiones: db.prepare(CUENTA.borrarSesiones),
+    borrarCaducadas: db.prepare(CUENTA.borrarCaducadas),
+    guardarSesion: db.prepare(CUENTA.guardarSesion),
     podarSesiones: db.prepare(
       `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash NOT IN
          (SELECT token_hash FROM sesiones WHERE id_usuario = ? ORDER BY creada DESC, rowid DESC LIMIT ?)`,
     ),
-    recordatorios: db
-      .prepare(`SELECT COUNT(*) FROM recordatorios WHERE id_usuario = ? AND momento > ?`)
-      .pluck(true),
-    anotarRecordatorio: db.prepare(`INSERT INTO recordatorios (id_usuario, momento) VALUES (?, ?)`),
-    podarRecordatorios: db.prepare(
-      `DELETE FROM recordatorios WHERE id_usuario = ? AND momento <= ?`,
-    ),
-    anotarFallo: db.prepare(
-      `INSERT INTO fallos_login (id_usuario, cliente, momento) VALUES (?, ?, ?)`,
-    ),
-    podarFallos: db.prepare(`DELETE FROM fallos_login WHERE momento <= ?`),
+    recordatorios: db.prepare(CUENTA.recordatorios).pluck(true),
+    anotarRecordatorio: db.prepare(CUENTA.anotarRecordatorio),
+    podarRecordatorios: db.prepare(CUENTA.podarRecordatorios),
+    anotarFallo: db.prepare(CUENTA.anotarFallo),
+    podarFallos: db.prepare(CUENTA.podarFallos),
+    adelantaFallos: db.prepare(CUENTA.adelantaFallos),
+    adelantaRecordatorios: db.prepare(CUENTA.adelantaRecordatorios),
     fallos: db
       .prepare(
         `SELECT
@@ -150,10 +132,10 @@ export function cuenta(
            (SELECT COUNT(*) FROM fallos_login WHERE cliente = @c AND momento > @d)`,
       )
       .raw(true),
-    borrarFallos: db.prepare(`DELETE FROM fallos_login WHERE id_usuario = ? AND cliente = ?`),
-    guardarPush: db.prepare(`UPDATE usuarios SET push_id = ?, so = ? WHERE id = ?`),
-    guardarAlertas: db.prepare(`UPDATE usuarios SET alerts = ?, push_id = ?, so = ? WHERE id = ?`),
-    guardarMails: db.prepare(`UPDATE usuarios SET mails = ? WHERE id = ?`),
+    borrarFallos: db.prepare(CUENTA.borrarFallos),
+    guardarPush: db.prepare(CUENTA.guardarPush),
+    guardarAlertas: db.prepare(CUENTA.guardarAlertas),
+    guardarMails: db.prepare(CUENTA.guardarMails),
   };
 
   let fallosAnotados = 0;
@@ -166,17 +148,34 @@ export function cuenta(
   const anotarRecordatorio = db.transaction(
     (idUsuario: number, ahora: number, desde: number, max: number): boolean => {
       st.podarRecordatorios.run(idUsuario, desde);
+      st.adelantaRecordatorios.run(ahora, idUsuario, ahora);
       if ((st.recordatorios.get(idUsuario, desde) as number) >= max) return false;
       st.anotarRecordatorio.run(idUsuario, ahora);
       return true;
     },
   );
 
-  const guardarSesion = db.transaction((idUsuario: number, hash: string, ahora: number) => {
-    st.borrarCaducadas.run(idUsuario, ahora - SESION_INACTIVA_MS, ahora - SESION_MAX_MS);
-    st.guardarSesion.run(hash, idUsuario, ahora, ahora);
-    st.podarSesiones.run(idUsuario, idUsuario, SESIONES_POR_USUARIO);
-  });
+  const pushASesion = pushDeSesion(db);
+  const guardarSesion = db.transaction(
+    (idUsuario: number, hash: string, ahora: number, push?: { pushId: string; so: string }) => {
+      st.borrarCaducadas.run(idUsuario, ahora - SESION_INACTIVA_MS, ahora - SESION_MAX_MS);
+      st.guardarSesion.run(hash, idUsuario, ahora, ahora);
+      st.podarSesiones.run(idUsuario, idUsuario, SESIONES_POR_USUARIO);
+      if (push) pushASesion(hash, push.pushId, push.so);
+    },
+  );
+  const guardarPush = db.transaction(
+    (idUsuario: number, pushId: string, so: string, sesion?: string) => {
+      st.guardarPush.run(pushId, so, idUsuario);
+      if (sesion) pushASesion(sesion, pushId, so);
+    },
+  );
+  const guardarAlertas = db.transaction(
+    (idUsuario: number, alerts: number, pushId: string, so: string, sesion?: string) => {
+      st.guardarAlertas.run(alerts, pushId, so, idUsuario);
+      if (sesion) pushASesion(sesion, pushId, so);
+    },
+  );
 
   return {
     crearUsuario(email, hash, pushId, so, ahora) {
@@ -209,8 +208,8 @@ export function cuenta(
     anotarRecordatorio(id, ahora, desde, max) {
       return anotarRecordatorio(id, ahora, desde, max);
     },
-    guardarSesion(id, hash, ahora) {
-      guardarSesion(id, hash, ahora);
+    guardarSesion(id, hash, ahora, push) {
+      guardarSesion(id, hash, ahora, push);
     },
     usuarioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[0] ?? null;
@@ -218,10 +217,16 @@ export function cuenta(
     inicioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[1] ?? null;
     },
-    anotarFalloLogin(id, cliente, ahora) {
+    anotarFalloLogin(id, cliente, ahora, desde, max) {
+      // Read and counted in one write of the batch: attempts that arrive together are counted
+      // one after another, each seeing those before it.
+      st.adelantaFallos.run(ahora, ahora);
+      const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];
+      if (par >= max.par || cuenta >= max.cuenta || delCliente >= max.cliente) return false;
       st.anotarFallo.run(id, cliente, ahora);
       // Nothing older than any limit looks at is kept.
       if (++fallosAnotados % 100 === 0) st.podarFallos.run(ahora - FALLOS_GUARDADOS_MS);
+      return true;
     },
     fallosLogin(id, cliente, desde) {
       const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];
@@ -230,11 +235,11 @@ export function cuenta(
     borrarFallosLogin(id, cliente) {
       st.borrarFallos.run(id, cliente);
     },
-    guardarPush(id, pushId, so) {
-      st.guardarPush.run(pushId, so, id);
+    guardarPush(id, pushId, so, sesion) {
+      guardarPush(id, pushId, so, sesion);
     },
-    guardarAlertas(id, alerts, pushId, so) {
-      st.guardarAlertas.run(alerts, pushId, so, id);
+    guardarAlertas(id, alerts, pushId, so, sesion) {
+      guardarAlertas(id, alerts, pushId, so, sesion);
     },
     guardarMails(id, mails) {
       st.guardarMails.run(mails, id);

@@ -162,6 +162,40 @@ export const MIGRACIONES: string[] = [
      AND NOT EXISTS (SELECT 1 FROM usuarios o WHERE o.email_clave = replace(usuarios.email_clave, '"', ''))
      AND id = (SELECT MIN(o.id) FROM usuarios o
                WHERE replace(o.email_clave, '"', '') = replace(usuarios.email_clave, '"', ''));`,
+  // Each phone's push identifier is kept with its session, so that two phones on one account
+  // both get the reminders and a session that ends takes its phone's with it; the one an
+  // account held goes to its session used last, and an identifier held by several sessions
+  // stays with the one used last. Each scheduled notice of an account and a period (a day, a
+  // week) is claimed here before it is sent; `hasta` is when the claim (or the wait after a
+  // failure) ends. The service's own settings, such as the key of unsubscribe addresses.
+  `ALTER TABLE sesiones ADD COLUMN push_id TEXT NOT NULL DEFAULT '';
+   ALTER TABLE sesiones ADD COLUMN so TEXT NOT NULL DEFAULT '';
+   UPDATE sesiones SET
+     push_id = (SELECT u.push_id FROM usuarios u WHERE u.id = sesiones.id_usuario),
+     so = (SELECT u.so FROM usuarios u WHERE u.id = sesiones.id_usuario)
+   WHERE token_hash = (SELECT o.token_hash FROM sesiones o WHERE o.id_usuario = sesiones.id_usuario
+                       ORDER BY o.usada DESC, o.creada DESC, o.token_hash LIMIT 1);
+   UPDATE sesiones SET push_id = '', so = ''
+   WHERE push_id <> '' AND EXISTS (
+     SELECT 1 FROM sesiones o WHERE o.push_id = sesiones.push_id
+       AND (o.usada > sesiones.usada OR (o.usada = sesiones.usada AND o.token_hash < sesiones.token_hash)));
+   CREATE INDEX sesiones_push ON sesiones(push_id) WHERE push_id <> '';
+   CREATE TABLE avisos (
+     tipo TEXT NOT NULL,
+     periodo TEXT NOT NULL,
+     id_usuario INTEGER NOT NULL REFERENCES usuarios(id) ON DELETE CASCADE,
+     hecho INTEGER NOT NULL DEFAULT 0,
+     hasta INTEGER NOT NULL,
+     intentos INTEGER NOT NULL DEFAULT 1,
+     entregados TEXT NOT NULL DEFAULT '[]',
+     PRIMARY KEY (tipo, periodo, id_usuario)
+   );
+   CREATE INDEX avisos_espera ON avisos(tipo, periodo, hasta) WHERE hecho = 0;
+   CREATE INDEX avisos_usuario ON avisos(id_usuario);
+   CREATE TABLE ajustes (
+     nombre TEXT PRIMARY KEY,
+     valor TEXT NOT NULL
+   );`,
 ];
 
 /**

@@ -1,7 +1,10 @@
 // The profile: the children of an account and a whole profile save.
-import type { CambiosPerfil, Hijo } from '../almacen.ts';
-import { BORRAR_OTRAS_SESIONES, FIJAR_PASSWORD, OLVIDAR_TEMPORAL } from './cuenta.ts';
+import { MAX_HIJOS, type CambiosPerfil, type Hijo } from '../almacen.ts';
 import { clave, type Db, type Fila, type Parte } from './comun.ts';
+import { pushDeSesion } from './avisos.ts';
+import { CUENTA, PERFIL, valoresPerfil } from '../sentencias.ts';
+
+const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
 
 const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
 
@@ -21,59 +24,37 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       .prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id_usuario = ? ORDER BY orden, id`)
       .raw(true),
     hijo: db.prepare(`SELECT ${COLUMNAS_HIJO} FROM hijos WHERE id = ?`).raw(true),
-    otroConEmail: db.prepare(`SELECT id FROM usuarios WHERE email_clave = ? AND id <> ?`),
-    actualizarUsuario: db.prepare(
-      `UPDATE usuarios SET name = ?, sex = ?, email = ?, email_clave = ?, alerts = ?, mails = ?, push_id = ?, so = ? WHERE id = ?`,
-    ),
-    fijarPassword: db.prepare(FIJAR_PASSWORD),
-    borrarOtrasSesiones: db.prepare(BORRAR_OTRAS_SESIONES),
-    olvidarTemporal: db.prepare(OLVIDAR_TEMPORAL),
-    claveDe: db.prepare(`SELECT email_clave FROM usuarios WHERE id = ?`).pluck(true),
-    borrarHijo: db.prepare(`DELETE FROM hijos WHERE id = ? AND id_usuario = ?`),
-    actualizarHijo: db.prepare(
-      `UPDATE hijos SET orden = ?, nick = ?, avatar = ?, sex = ?, birthday = ?, ranking = ? WHERE id = ? AND id_usuario = ?`,
-    ),
-    crearHijo: db.prepare(
-      `INSERT INTO hijos (id_usuario, orden, nick, avatar, sex, birthday, ranking) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
+    otroConEmail: db.prepare(PERFIL.otroConEmail),
+    actualizarUsuario: db.prepare(PERFIL.actualizarUsuario),
+    fijarPassword: db.prepare(CUENTA.fijarPassword),
+    borrarOtrasSesiones: db.prepare(CUENTA.borrarOtrasSesiones),
+    olvidarTemporal: db.prepare(CUENTA.olvidarTemporal),
+    claveDe: db.prepare(PERFIL.claveDe).pluck(true),
+    borrarHijo: db.prepare(PERFIL.borrarHijo),
+    actualizarHijo: db.prepare(PERFIL.actualizarHijo),
+    crearHijo: db.prepare(PERFIL.crearHijo),
+    cuantosHijos: db.prepare(`SELECT COUNT(*) FROM hijos WHERE id_usuario = ?`).pluck(true),
   };
 
+  const pushASesion = pushDeSesion(db);
   const guardarPerfil = db.transaction((idUsuario: number, c: CambiosPerfil): 'ok' | 'email' => {
     const claveNueva = clave(c.email);
     if (st.otroConEmail.get(claveNueva, idUsuario)) return 'email';
     // A reminder mailed to the address the account leaves stops working.
     if (st.claveDe.get(idUsuario) !== claveNueva) st.olvidarTemporal.run(idUsuario);
-    st.actualizarUsuario.run(
-      c.name,
-      c.sex,
-      c.email,
-      claveNueva,
-      c.alerts,
-      c.mails,
-      c.pushId,
-      c.so,
-      idUsuario,
-    );
+    st.actualizarUsuario.run(...valoresPerfil.actualizarUsuario(idUsuario, c, claveNueva));
     if (c.passwordHash) {
       st.fijarPassword.run(c.passwordHash, idUsuario);
       st.borrarOtrasSesiones.run(idUsuario, c.sesion);
     }
+    pushASesion(c.sesion, c.pushId, c.so);
     for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
     c.hijos.forEach((h, orden) => {
-      if (h.id === null)
-        st.crearHijo.run(idUsuario, orden, h.nick, h.avatar, h.sex, h.birthday, h.ranking);
-      else
-        st.actualizarHijo.run(
-          orden,
-          h.nick,
-          h.avatar,
-          h.sex,
-          h.birthday,
-          h.ranking,
-          h.id,
-          idUsuario,
-        );
+      if (h.id === null) st.crearHijo.run(...valoresPerfil.crearHijo(idUsuario, orden, h));
+      else st.actualizarHijo.run(...valoresPerfil.actualizarHijo(idUsuario, orden, h));
     });
+    // Counted after the save's own changes, inside its transaction: throwing undoes them all.
+    if ((st.cuantosHijos.get(idUsuario) as number) > MAX_HIJOS) throw DEMASIADOS_HIJOS;
     return 'ok';
   });
 
@@ -86,7 +67,12 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
       return f ? aHijo(f) : null;
     },
     guardarPerfil(id, cambios) {
-      return guardarPerfil(id, cambios);
+      try {
+        return guardarPerfil(id, cambios);
+      } catch (e) {
+        if (e === DEMASIADOS_HIJOS) return 'hijos';
+        throw e;
+      }
     },
   };
 }

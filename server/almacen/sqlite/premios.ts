@@ -1,5 +1,6 @@
 // The parent's own prizes, and a prize changed on a running challenge.
 import { type Db, type Parte } from './comun.ts';
+import { PREMIOS } from '../sentencias.ts';
 
 /** Keeps a prize written by the parent among their own (once). */
 export const GUARDAR_PREMIO = `INSERT OR IGNORE INTO premios_personalizados (id_usuario, nombre) VALUES (?, ?)`;
@@ -7,27 +8,22 @@ export const GUARDAR_PREMIO = `INSERT OR IGNORE INTO premios_personalizados (id_
 export function premios(db: Db): Parte<'premiosPropios' | 'premioPropio' | 'cambiarPremio'> {
   const st = {
     guardarPremio: db.prepare(GUARDAR_PREMIO),
-    cambiarPremio: db.prepare(
-      `UPDATE activaciones SET premio = ? WHERE id = ? AND estado = 'activo'`,
-    ),
-    premiosPropios: db.prepare(
-      `SELECT id, nombre FROM premios_personalizados WHERE id_usuario = ? ORDER BY id`,
-    ),
-    premioPropio: db.prepare(
-      `SELECT id, id_usuario AS idUsuario, nombre FROM premios_personalizados WHERE id = ?`,
-    ),
+    cambiarPremio: db.prepare(PREMIOS.cambiarPremio),
+    premiosPropios: db.prepare(PREMIOS.premiosPropios),
+    premioPropio: db.prepare(PREMIOS.premioPropio),
   };
 
   const cambiarPremio = db.transaction(
     (id: number, idUsuario: number, premio: string, nuevo: boolean) => {
+      if (st.cambiarPremio.run(premio, id).changes === 0) return false;
       if (nuevo) st.guardarPremio.run(idUsuario, premio);
-      st.cambiarPremio.run(premio, id);
+      return true;
     },
   );
 
   return {
     cambiarPremio(id, idUsuario, premio, nuevo) {
-      cambiarPremio(id, idUsuario, premio, nuevo);
+      return cambiarPremio(id, idUsuario, premio, nuevo);
     },
     premiosPropios(id) {
       return st.premiosPropios.all(id) as { id: number; nombre: string }[];

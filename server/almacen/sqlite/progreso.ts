@@ -1,6 +1,7 @@
 // The ranking of children and the counts of finished challenges by category.
 import type { FilaRanking, Recuento } from '../almacen.ts';
 import type { Db, Fila, Parte } from './comun.ts';
+import { PROGRESO } from '../sentencias.ts';
 
 export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuentos'> {
   const st = {
@@ -22,11 +23,7 @@ export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuen
          WHERE id_usuario = ? AND ranking = 1 ORDER BY conseguidos DESC, nick COLLATE NOCASE, id`,
       )
       .raw(true),
-    recuentos: db.prepare(
-      `SELECT a.id_hijo AS idHijo, a.id_categoria AS idCategoria, a.estado, COUNT(*) AS n
-       FROM activaciones a JOIN hijos h ON h.id = a.id_hijo
-       WHERE h.id_usuario = ? AND a.estado <> 'activo' GROUP BY a.id_hijo, a.id_categoria, a.estado`,
-    ),
+    recuentos: db.prepare(PROGRESO.recuentos),
   };
 
   /**

@@ -1,17 +1,19 @@
 // The challenges: the parent's own ones (with their pictures), the challenge list read at
 // once for a session, and the activations from start to end.
-import type {
-  Activacion,
-  EstadoReto,
-  LecturaRetos,
-  NuevaActivacion,
-  ResultadoActivacion,
-  RetoPropio,
+import {
+  MAX_RETOS_PROPIOS,
+  type Activacion,
+  type EstadoReto,
+  type LecturaRetos,
+  type NuevaActivacion,
+  type ResultadoActivacion,
+  type RetoPropio,
 } from '../almacen.ts';
 import type { LectorDeSesion } from './cuenta.ts';
 import { cacheDeListas } from './listas.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
+import { RETOS } from '../sentencias.ts';
 
 const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS idHijo, h.id_usuario AS idUsuario, a.tipo, a.id_reto AS idReto,
   a.id_categoria AS idCategoria, a.estado, a.status_days AS statusDays, a.inicio, a.premio`;
@@ -71,9 +73,7 @@ export function retos(
 > {
   const listas = cacheDeListas(db, cacheBytes);
   const st = {
-    retoPropio: db.prepare(
-      `SELECT id, id_usuario AS idUsuario, titulo, imagen FROM retos_personalizados WHERE id = ?`,
-    ),
+    retoPropio: db.prepare(RETOS.retoPropio),
     fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
     crearRetoPropio: db.prepare(
       `INSERT INTO retos_personalizados (id_usuario, titulo, creado) VALUES (?, ?, ?)`,
@@ -102,27 +102,23 @@ export function retos(
     activacion: db.prepare(
       `SELECT ${COLUMNAS_ACTIVACION} FROM activaciones a JOIN hijos h ON h.id = a.id_hijo WHERE a.id = ?`,
     ),
-    activa: db.prepare(
-      `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
-    ),
+    activa: db.prepare(RETOS.activa),
     crearActivacion: db.prepare(
       `INSERT INTO activaciones (id_hijo, tipo, id_reto, id_categoria, estado, inicio, premio) VALUES (?, ?, ?, ?, 'activo', ?, ?)`,
     ),
     guardarPremio: db.prepare(GUARDAR_PREMIO),
-    guardarDias: db.prepare(
-      `UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`,
-    ),
-    reiniciar: db.prepare(
-      `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
-    ),
-    terminar: db.prepare(
-      `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'`,
-    ),
+    guardarDias: db.prepare(RETOS.guardarDias),
+    reiniciar: db.prepare(RETOS.reiniciar),
+    terminar: db.prepare(RETOS.terminar),
+    propios: db
+      .prepare(`SELECT COUNT(*) FROM retos_personalizados WHERE id_usuario = ?`)
+      .pluck(true),
   };
 
   const activar = db.transaction((n: NuevaActivacion, idUsuario: number): ResultadoActivacion => {
     let idReto = n.idReto;
     if (idReto === null) {
+      if ((st.propios.get(idUsuario) as number) >= MAX_RETOS_PROPIOS) return 'limite';
       idReto = Number(
         st.crearRetoPropio.run(idUsuario, n.tituloNuevo ?? '', n.ahora).lastInsertRowid,
       );
@@ -163,13 +159,13 @@ export function retos(
       return activar(nueva, idUsuario);
     },
     guardarDias(id, dias) {
-      st.guardarDias.run(dias, id);
+      return st.guardarDias.run(dias, id).changes > 0;
     },
     reiniciar(id, ahora) {
-      st.reiniciar.run(ahora, id);
+      return st.reiniciar.run(ahora, id).changes > 0;
     },
-    terminar(id, estado, ahora) {
-      st.terminar.run(estado, ahora, id);
+    terminar(id, estado, ahora, siDias) {
+      return st.terminar.run(estado, ahora, id, siDias ?? null, siDias ?? null).changes > 0;
     },
   };
 }

@@ -1,21 +1,10 @@
 // Push through @capacitor/push-notifications (FCM on Android, APNs on iOS), turned into the
-// app's own event shapes. Events that arrive before the app listens are kept and handed over
+// app's own event shapes. Events that arrive before the app listens are queued and handed over
 // when it does. A notification opened from outside the app is a cold start when the app has
 // not been in the background since it started.
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { payloadOf } from './push-payload.ts';
 import type { Push, PushEvent } from '../types.ts';
-
-function payloadOf(n: PushNotificationSchema): Record<string, unknown> {
-  const data = (n.data && typeof n.data === 'object' ? n.data : {}) as Record<string, unknown>;
-  const payload: Record<string, unknown> = { ...data };
-  if (n.title !== undefined) payload.title ??= n.title;
-  if (n.body !== undefined) {
-    payload.message ??= n.body;
-    payload.alert ??= n.body;
-  }
-  if (n.badge !== undefined) payload.badge ??= n.badge;
-  return payload;
-}
 
 export function createNativePush(everPaused: () => boolean): Push {
   const handlers: Array<(e: PushEvent) => void> = [];

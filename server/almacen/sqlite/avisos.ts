@@ -1,0 +1,235 @@
+// The scheduled notices (evening reminders, weekly e-mails) and the push identifiers of the
+// phones, each kept with the session of the phone that sent it.
+import {
+  SESION_INACTIVA_MS,
+  SESION_MAX_MS,
+  type CuentaConAvisos,
+  type CuentaConCorreo,
+  type Estado,
+  type Tipo,
+} from '../almacen.ts';
+import type { Db, Parte } from './comun.ts';
+
+/**
+ * A phone's push identifier goes to the session it came with, and leaves every other session,
+ * of this account or another: an identifier belongs to the last account that sent it. An empty
+ * one (the phone has none yet) leaves the session's as it was.
+ */
+export function pushDeSesion(db: Db): (sesion: string, pushId: string, so: string) => void {
+  const quitar = db.prepare(
+    `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ? AND token_hash <> ?`,
+  );
+  const quitarDeCuentas = db.prepare(
+    `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?
+       AND id <> (SELECT id_usuario FROM sesiones WHERE token_hash = ?)`,
+  );
+  const poner = db.prepare(`UPDATE sesiones SET push_id = ?, so = ? WHERE token_hash = ?`);
+  return (sesion, pushId, so) => {
+    if (pushId === '') return;
+    quitar.run(pushId, sesion);
+    quitarDeCuentas.run(pushId, sesion);
+    poner.run(pushId, so, sesion);
+  };
+}
+
+const ids = (lista: number[]) => JSON.stringify(lista);
+
+export function avisos(
+  db: Db,
+): Parte<
+  | 'cuentasConAvisos'
+  | 'cuentasConCorreo'
+  | 'reclamarAvisos'
+  | 'avisosPorReintentar'
+  | 'anotarEntrega'
+  | 'aplazarAviso'
+  | 'terminarAviso'
+  | 'olvidarPush'
+  | 'podarAvisos'
+  | 'claveBajas'
+> {
+  const viva = `s.push_id <> '' AND s.usada > @inactiva AND s.creada > @max`;
+  const st = {
+    conAvisos: db
+      .prepare(
+        `SELECT u.id FROM usuarios u WHERE u.alerts = 1 AND u.id > @desde
+           AND EXISTS (SELECT 1 FROM sesiones s WHERE s.id_usuario = u.id AND ${viva})
+         ORDER BY u.id LIMIT @limite`,
+      )
+      .pluck(true),
+    conAvisosEntre: db
+      .prepare(
+        `SELECT u.id FROM usuarios u WHERE u.alerts = 1 AND u.id IN (SELECT value FROM json_each(@ids))
+           AND EXISTS (SELECT 1 FROM sesiones s WHERE s.id_usuario = u.id AND ${viva})
+         ORDER BY u.id`,
+      )
+      .pluck(true),
+    telefonos: db
+      .prepare(
+        `SELECT s.id_usuario, s.push_id, s.so FROM sesiones s
+         WHERE s.id_usuario IN (SELECT value FROM json_each(@ids)) AND ${viva}
+         ORDER BY s.id_usuario, s.creada`,
+      )
+      .raw(true),
+    enCurso: db
+      .prepare(
+        `SELECT h.id_usuario, a.id_hijo, a.tipo, a.id_reto, a.status_days, a.inicio
+         FROM hijos h JOIN activaciones a ON a.id_hijo = h.id AND a.estado = 'activo'
+         WHERE h.id_usuario IN (SELECT value FROM json_each(?))`,
+      )
+      .raw(true),
+    conCorreo: db
+      .prepare(
+        `SELECT id, email, name FROM usuarios WHERE mails = 1 AND id > ? ORDER BY id LIMIT ?`,
+      )
+      .raw(true),
+    conCorreoEntre: db
+      .prepare(
+        `SELECT id, email, name FROM usuarios WHERE mails = 1
+           AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+      )
+      .raw(true),
+    hijos: db
+      .prepare(
+        `SELECT id_usuario, id, nick FROM hijos WHERE id_usuario IN (SELECT value FROM json_each(?))
+         ORDER BY id_usuario, orden, id`,
+      )
+      .raw(true),
+    deLaSemana: db
+      .prepare(
+        `SELECT h.id_usuario, a.id_hijo, a.tipo, a.id_reto, a.status_days, a.inicio, a.estado, a.fin
+         FROM hijos h JOIN activaciones a ON a.id_hijo = h.id
+         WHERE h.id_usuario IN (SELECT value FROM json_each(?)) AND (a.estado = 'activo' OR a.fin >= ?)`,
+      )
+      .raw(true),
+    reclamar: db.prepare(
+      `INSERT INTO avisos (tipo, periodo, id_usuario, hasta)
+         SELECT @tipo, @periodo, u.id, @hasta FROM usuarios u
+         WHERE u.id IN (SELECT value FROM json_each(@ids)) ORDER BY u.id
+       ON CONFLICT (tipo, periodo, id_usuario) DO UPDATE SET hasta = excluded.hasta, intentos = intentos + 1
+         WHERE hecho = 0 AND avisos.hasta <= @ahora
+       RETURNING id_usuario, intentos, entregados`,
+    ),
+    porReintentar: db
+      .prepare(
+        `SELECT id_usuario FROM avisos WHERE tipo = ? AND periodo = ? AND hecho = 0 AND hasta <= ?
+         ORDER BY id_usuario LIMIT ?`,
+      )
+      .pluck(true),
+    anotarEntrega: db.prepare(
+      `UPDATE avisos SET entregados = json_insert(entregados, '$[#]', ?)
+       WHERE tipo = ? AND periodo = ? AND id_usuario = ?`,
+    ),
+    aplazar: db.prepare(
+      `UPDATE avisos SET hasta = ? WHERE tipo = ? AND periodo = ? AND id_usuario = ?`,
+    ),
+    terminar: db.prepare(
+      `UPDATE avisos SET hecho = 1 WHERE tipo = ? AND periodo = ? AND id_usuario = ?`,
+    ),
+    olvidarEnSesiones: db.prepare(`UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ?`),
+    olvidarEnCuentas: db.prepare(`UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?`),
+    podar: db.prepare(`DELETE FROM avisos WHERE periodo < ?`),
+    ponerClave: db.prepare(
+      `INSERT INTO ajustes (nombre, valor) VALUES ('clave_bajas', ?) ON CONFLICT DO NOTHING`,
+    ),
+    clave: db.prepare(`SELECT valor FROM ajustes WHERE nombre = 'clave_bajas'`).pluck(true),
+  };
+
+  const olvidarPush = db.transaction((pushId: string) => {
+    st.olvidarEnSesiones.run(pushId);
+    st.olvidarEnCuentas.run(pushId);
+  });
+  const claveBajas = db.transaction((nueva: string) => {
+    st.ponerClave.run(nueva);
+    return st.clave.get() as string;
+  });
+
+  return {
+    cuentasConAvisos(desde, limite, ahora, entre) {
+      const vida = { inactiva: ahora - SESION_INACTIVA_MS, max: ahora - SESION_MAX_MS };
+      const cuentas = (
+        entre
+          ? st.conAvisosEntre.all({ ...vida, ids: ids(entre) })
+          : st.conAvisos.all({ ...vida, desde, limite })
+      ) as number[];
+      if (!cuentas.length) return [];
+      const porId = new Map<number, CuentaConAvisos>(
+        cuentas.map((id) => [id, { idUsuario: id, telefonos: [], retos: [] }]),
+      );
+      for (const [u, pushId, so] of st.telefonos.all({ ...vida, ids: ids(cuentas) }) as [
+        number,
+        string,
+        string,
+      ][]) {
+        const c = porId.get(u)!;
+        if (!c.telefonos.some((t) => t.pushId === pushId)) c.telefonos.push({ pushId, so });
+      }
+      for (const [u, idHijo, tipo, idReto, statusDays, inicio] of st.enCurso.all(ids(cuentas)) as [
+        number,
+        number,
+        Tipo,
+        number,
+        string,
+        number,
+      ][])
+        porId.get(u)!.retos.push({ idHijo, tipo, idReto, statusDays, inicio });
+      return [...porId.values()];
+    },
+    cuentasConCorreo(desdeId, limite, desde, entre) {
+      const filas = (
+        entre ? st.conCorreoEntre.all(ids(entre)) : st.conCorreo.all(desdeId, limite)
+      ) as [number, string, string][];
+      if (!filas.length) return [];
+      const porId = new Map<number, CuentaConCorreo>(
+        filas.map(([id, email, name]) => [
+          id,
+          { idUsuario: id, email, name, hijos: [], retos: [] },
+        ]),
+      );
+      const lista = ids(filas.map((f) => f[0]));
+      for (const [u, id, nick] of st.hijos.all(lista) as [number, number, string][])
+        porId.get(u)!.hijos.push({ id, nick });
+      for (const [u, idHijo, tipo, idReto, statusDays, inicio, estado, fin] of st.deLaSemana.all(
+        lista,
+        desde,
+      ) as [number, number, Tipo, number, string, number, Estado, number | null][])
+        porId.get(u)!.retos.push({ idHijo, tipo, idReto, statusDays, inicio, estado, fin });
+      return [...porId.values()];
+    },
+    reclamarAvisos(tipo, periodo, lista, ahora, hasta) {
+      if (!lista.length) return [];
+      return (
+        st.reclamar.all({ tipo, periodo, ids: ids(lista), ahora, hasta }) as {
+          id_usuario: number;
+          intentos: number;
+          entregados: string;
+        }[]
+      ).map((f) => ({
+        idUsuario: f.id_usuario,
+        intentos: f.intentos,
+        entregados: JSON.parse(f.entregados) as string[],
+      }));
+    },
+    avisosPorReintentar(tipo, periodo, ahora, limite) {
+      return st.porReintentar.all(tipo, periodo, ahora, limite) as number[];
+    },
+    anotarEntrega(tipo, periodo, idUsuario, pushId) {
+      st.anotarEntrega.run(pushId, tipo, periodo, idUsuario);
+    },
+    aplazarAviso(tipo, periodo, idUsuario, hasta) {
+      st.aplazar.run(hasta, tipo, periodo, idUsuario);
+    },
+    terminarAviso(tipo, periodo, idUsuario) {
+      st.terminar.run(tipo, periodo, idUsuario);
+    },
+    olvidarPush(pushId) {
+      olvidarPush(pushId);
+    },
+    podarAvisos(periodo) {
+      st.podar.run(periodo);
+    },
+    claveBajas(nueva) {
+      return claveBajas(nueva);
+    },
+  };
+}

@@ -1,0 +1,114 @@
+// The account's own data: its copy (a ZIP of everything kept about it) and its deletion, for
+// good, confirmed with the password. A wrong password here counts as a failed login, under the
+// same limits, so that a stolen phone cannot guess its way to either.
+import type { FastifyInstance } from 'fastify';
+import { Rechazo, camposDe, formulario } from '../../dominio/campos.ts';
+import { compruebaPassword } from '../../dominio/claves.ts';
+import { archivoDeDatos, LIMITES_COPIA } from '../../dominio/exportacion.ts';
+import { claveCopia } from '../../almacen/almacen.ts';
+import { ARCHIVOS, RUTAS } from '../../../contract/rutas.ts';
+import {
+  clienteDe,
+  DEMASIADOS_FALLOS,
+  FALLOS_POR_CLIENTE,
+  FALLOS_POR_CUENTA,
+  FALLOS_POR_PAR,
+  VENTANA_FALLOS_MS,
+} from './cuenta.ts';
+import { post, sinSesion, usuarioDe, type Contexto } from './comun.ts';
+
+/** One copy per account in this window, on every instance: building one reads every photo. */
+export const VENTANA_COPIAS_MS = 60_000;
+/** Copies built at once by one instance, each held in memory until sent. */
+export const COPIAS_A_LA_VEZ = 4;
+
+export const PASSWORD_INCORRECTA = 'La contraseña no es correcta. Tu cuenta sigue como estaba.';
+export const COPIA_RECIENTE =
+  'Ya estamos preparando una copia de tus datos, o se acaba de preparar. Espera un minuto y vuelve a pedirla.';
+export const COPIAS_OCUPADAS =
+  'Ahora mismo estamos preparando muchas copias de datos. Inténtalo de nuevo dentro de un minuto.';
+
+export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<void> {
+  const { almacen, clock } = ctx;
+  /** The copies being built by this instance, by account: a second request gets the same one. */
+  const enCurso = new Map<number, Promise<Uint8Array>>();
+
+  app.post('/export.php', async (req, reply) => {
+    const u = await usuarioDe(ctx, camposDe(req.body));
+    let copia = enCurso.get(u);
+    if (!copia) {
+      if (enCurso.size >= COPIAS_A_LA_VEZ) throw new Rechazo(503, COPIAS_OCUPADAS);
+      // Registered before the first await, so that a request that comes meanwhile joins it.
+      copia = (async () => {
+        // Claimed in the database, so that two instances never build the same account's copy.
+        const { n } = await almacen.contarIntento(claveCopia(u), VENTANA_COPIAS_MS, clock.now());
+        if (n > 1) throw new Rechazo(429, COPIA_RECIENTE);
+        const datos = await almacen.datosDeUsuario(u);
+        if (!datos) throw sinSesion();
+        return archivoDeDatos(datos, clock.now(), (f) => ctx.fotos.leer(f), LIMITES_COPIA);
+      })();
+      enCurso.set(u, copia);
+      copia.then(
+        () => enCurso.delete(u),
+        () => enCurso.delete(u),
+      );
+    }
+    const zip = await copia;
+    return reply
+      .type(ARCHIVOS['export.php'].tipo)
+      .header('Content-Disposition', 'attachment; filename="quilvoro-mis-datos.zip"')
+      .send(Buffer.from(zip.buffer, zip.byteOffset, zip.byteLength));
+  });
+
+  post(app, 'delete_account.php', async (c, req) => {
+    const u = await usuarioDe(ctx, c);
+    const password = formulario(c, RUTAS['delete_account.php'].campos).texto(
+      'password',
+      'la contraseña',
+    );
+    const usuario = await almacen.usuario(u);
+    if (!usuario) throw sinSesion();
+    // Room for the hash first, as at login: a request the hashing threads have no room for
+    // is refused before it is counted against anyone.
+    const turno = ctx.hashes.turno(1);
+    try {
+      const ahora = clock.now();
+      // Counted as failed before the hash runs, in one step with the limits, as a login is;
+      // the deletion takes the count away with the account.
+      if (
+        !(await almacen.anotarFalloLogin(u, clienteDe(req.ip), ahora, ahora - VENTANA_FALLOS_MS, {
+          par: FALLOS_POR_PAR,
+          cliente: FALLOS_POR_CLIENTE,
+          cuenta: FALLOS_POR_CUENTA,
+        }))
+      )
+        throw new Rechazo(429, DEMASIADOS_FALLOS);
+      if (!(await compruebaPassword(password, usuario.passwordHash, turno.deriva)))
+        throw new Rechazo(401, PASSWORD_INCORRECTA);
+    } finally {
+      turno.suelta();
+    }
+    const borrada = await almacen.borrarUsuario(u);
+    if (!borrada) throw sinSesion();
+    // The database no longer names the photos: whatever happens to these files now, no
+    // challenge shows them again.
+    for (const foto of borrada.fotos)
+      await ctx.fotos
+        .borrar(foto)
+        .catch((e: unknown) => ctx.log(`No se ha podido borrar una foto: ${(e as Error).message}`));
+    ctx
+      .enviar({
+        to: borrada.email,
+        subject: 'Tu cuenta de Quilvoro con Dolvina se ha eliminado',
+        text:
+          `Hola${borrada.name.trim() ? ' ' + borrada.name.trim() : ''}:\n\n` +
+          'Tal como nos has pedido desde la app, hemos eliminado tu cuenta de Quilvoro con Dolvina ' +
+          'y todo lo que guardábamos de ella: tus hij@s, sus retos y valoraciones, tus premios, ' +
+          'las fotos de tus retos personalizados y sus puestos en el ranking. No se puede deshacer.\n\n' +
+          'Si quieres volver, puedes crear una cuenta nueva con este mismo e-mail cuando quieras.\n' +
+          'Si no has sido tú, escríbenos respondiendo a este mensaje.\n',
+      })
+      .catch((e: unknown) => ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`));
+    return '';
+  });
+}

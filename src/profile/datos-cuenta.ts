@@ -1,0 +1,207 @@
+// The account's own data from the profile screen: a copy of everything the service keeps about
+// the family, handed to the phone as an archive, and the deletion of the account, confirmed in
+// a modal dialog with the account's password.
+import { platform } from '../platform/index.ts';
+import { tokenActual } from '../service/cache.ts';
+import { descargar, enviar, puertaConexion, textoError } from '../service/protocolo.ts';
+import { urlDeleteAccount, urlExport } from '../service/urls.ts';
+import { alerta, showOk } from '../shell/dialogs.ts';
+import { logout } from '../shell/interfaz.ts';
+
+/** The archive can take a while to build and to arrive on a slow connection. */
+export const EXPORT_TIMEOUT_MS = 120_000;
+
+export const TEXTO_BORRADO =
+  'Se borrarán tu cuenta, todos tus hij@s, sus retos, sus premios, las fotos de tus retos ' +
+  'personalizados y sus puestos en el ranking. No se puede deshacer.';
+export const TEXTO_COPIA = 'Si quieres guardar una copia, pulsa antes «Descargar mis datos».';
+export const CUENTA_ELIMINADA = 'Tu cuenta y todos sus datos se han eliminado.';
+export const FALTA_PASSWORD = 'Escribe tu contraseña para confirmarlo.';
+
+let descargando = false;
+
+function nombreArchivo(): string {
+  const hoy = new Date();
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `quilvoro-mis-datos-${hoy.getFullYear()}-${dos(hoy.getMonth() + 1)}-${dos(hoy.getDate())}.zip`;
+}
+
+/** "Descargar mis datos": asks the service for the archive and offers it to keep or share. */
+export function descargaMisDatos(): void {
+  if (descargando || !puertaConexion(descargaMisDatos)) return;
+  descargando = true;
+  descargar({
+    url: urlExport,
+    campos: [['token', tokenActual()]],
+    timeoutMs: EXPORT_TIMEOUT_MS,
+    ok: (archivo) => {
+      void entrega(archivo).finally(() => (descargando = false));
+    },
+    alFallar: () => (descargando = false),
+  });
+}
+
+async function entrega(archivo: Blob): Promise<void> {
+  try {
+    const resultado = await platform().share.shareFile({
+      name: nombreArchivo(),
+      mimeType: 'application/zip',
+      data: archivo,
+      title: 'Mis datos de Quilvoro con Dolvina',
+      text: 'Copia de los datos de mi cuenta de Quilvoro con Dolvina',
+    });
+    if (resultado === 'downloaded') showOk('Datos guardados');
+  } catch (e) {
+    console.log('error copia de datos ' + String(e));
+    alerta('No se ha podido guardar la copia de tus datos. Inténtalo de nuevo.');
+  }
+}
+
+/** Forgets a download under way (logout, an ended session, tests). */
+export function reiniciaDatosCuenta(): void {
+  descargando = false;
+  cierraDialogoBorrado();
+}
+
+// ---------------------------------------------------------------- deletion
+
+const DIALOGO_ID = 'dialogoEliminarCuenta';
+
+function dialogo(): HTMLDialogElement | null {
+  return document.getElementById(DIALOGO_ID) as HTMLDialogElement | null;
+}
+
+function creaDialogo(): HTMLDialogElement {
+  const d = document.createElement('dialog');
+  d.id = DIALOGO_ID;
+  d.className = 'dialogo-eliminar';
+  d.setAttribute('aria-labelledby', `${DIALOGO_ID}_titulo`);
+  d.setAttribute('aria-describedby', `${DIALOGO_ID}_texto`);
+  const form = document.createElement('form');
+  form.method = 'dialog';
+  form.noValidate = true;
+  const titulo = document.createElement('h2');
+  titulo.id = `${DIALOGO_ID}_titulo`;
+  titulo.textContent = '¿Eliminar tu cuenta?';
+  const texto = document.createElement('p');
+  texto.id = `${DIALOGO_ID}_texto`;
+  texto.textContent = TEXTO_BORRADO;
+  const copia = document.createElement('p');
+  copia.textContent = TEXTO_COPIA;
+  const label = document.createElement('label');
+  label.htmlFor = 'eliminar_password';
+  label.textContent = 'Tu contraseña';
+  const campo = document.createElement('input');
+  campo.type = 'password';
+  campo.id = 'eliminar_password';
+  campo.name = 'password';
+  campo.autocomplete = 'current-password';
+  campo.maxLength = 250;
+  campo.setAttribute('aria-describedby', 'eliminar_error');
+  const error = document.createElement('p');
+  error.id = 'eliminar_error';
+  error.className = 'dialogo-eliminar-error';
+  error.setAttribute('role', 'alert');
+  const botones = document.createElement('div');
+  botones.className = 'dialogo-eliminar-botones';
+  const cancelar = document.createElement('button');
+  cancelar.type = 'button';
+  cancelar.id = 'btnCancelarEliminar';
+  cancelar.className = 'btn-dialogo';
+  cancelar.textContent = 'Cancelar';
+  const eliminar = document.createElement('button');
+  eliminar.type = 'submit';
+  eliminar.id = 'btnConfirmarEliminar';
+  eliminar.className = 'btn-dialogo btn-dialogo-destructivo';
+  eliminar.textContent = 'Eliminar mi cuenta';
+  botones.append(cancelar, eliminar);
+  form.append(titulo, texto, copia, label, campo, error, botones);
+  d.append(form);
+  cancelar.addEventListener('click', () => cierraDialogoBorrado());
+  form.addEventListener('submit', (e) => {
+    e.preventDefault();
+    confirmaBorrado();
+  });
+  // Escape closes the dialog; the password typed goes with it.
+  d.addEventListener('close', () => limpia());
+  document.body.append(d);
+  return d;
+}
+
+function limpia(): void {
+  const d = dialogo();
+  if (!d) return;
+  const campo = d.querySelector<HTMLInputElement>('#eliminar_password');
+  if (campo) campo.value = '';
+  muestraError('');
+  ocupado(false);
+}
+
+function muestraError(texto: string): void {
+  const error = document.getElementById('eliminar_error');
+  if (error) error.textContent = texto;
+  const campo = document.getElementById('eliminar_password');
+  if (texto) campo?.setAttribute('aria-invalid', 'true');
+  else campo?.removeAttribute('aria-invalid');
+}
+
+function ocupado(si: boolean): void {
+  const d = dialogo();
+  if (!d) return;
+  d.querySelector('form')?.setAttribute('aria-busy', String(si));
+  for (const b of Array.from(d.querySelectorAll('button'))) b.disabled = si;
+}
+
+/** "Eliminar mi cuenta": opens the dialog that explains it and asks for the password. */
+export function abreDialogoBorrado(): void {
+  const d = dialogo() ?? creaDialogo();
+  limpia();
+  if (!d.open) d.showModal();
+  d.querySelector<HTMLInputElement>('#eliminar_password')?.focus();
+}
+
+export function cierraDialogoBorrado(): void {
+  const d = dialogo();
+  if (d?.open) d.close();
+  limpia();
+}
+
+function confirmaBorrado(): void {
+  const campo = document.getElementById('eliminar_password') as HTMLInputElement | null;
+  const password = campo?.value ?? '';
+  if (password === '') {
+    muestraError(FALTA_PASSWORD);
+    campo?.focus();
+    return;
+  }
+  if (!puertaConexion(confirmaBorrado)) return;
+  muestraError('');
+  ocupado(true);
+  enviar({
+    url: urlDeleteAccount,
+    campos: [
+      ['token', tokenActual()],
+      ['password', password],
+    ],
+    // The failure shows inside the dialog, which sits above every other layer of the page.
+    sinAviso: true,
+    ok: () => {
+      cierraDialogoBorrado();
+      logout();
+      alerta(CUENTA_ELIMINADA, undefined, 'Cuenta eliminada');
+    },
+    alFallar: (fallo) => {
+      ocupado(false);
+      muestraError(textoError(fallo.body));
+      const c = document.getElementById('eliminar_password') as HTMLInputElement | null;
+      c?.select();
+      c?.focus();
+    },
+    // Runs after `alFallar`, which leaves the dialog open to try again; still busy here means
+    // the session had ended (the login screen opens) or the success was unreadable.
+    alTerminarSinExito: () => {
+      if (dialogo()?.querySelector('form')?.getAttribute('aria-busy') === 'true')
+        cierraDialogoBorrado();
+    },
+  });
+}
