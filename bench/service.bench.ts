@@ -6,29 +6,29 @@
 // connections in all, one request at a time on each; a time runs from the request's first byte
 // written to the reply's last byte read, so it includes both sides' sockets and parsing.
 //
-// Workloads: "reto.php" of one family again and again (every kept copy hits); "reto.php" of all
+// Workloads: "reto.php" of one family again and again (its cached list hits); "reto.php" of all
 // the families in turn; and the day of a family, all families in turn: the list and its pending
 // check, a day rated, the list and the check again (the app reloads it after a rating), the
 // profile, the ranking and the activity. The phones logged in before (the seeded sessions); one
 // real login per connection is made before the day is measured and its time printed apart, as
-// it pays scrypt at the service's real cost.
+// it pays scrypt at the service's real cost. The load asks for no compression, so the figures
+// are of the service's own work; what compression saves on the wire is printed apart.
 //
-// The service is measured as it runs, with the byte writer of "reto.php" (server/dominio/json.ts), and
-// with the same record written by JSON.stringify and by fast-json-stringify from a response
-// schema instead, to show what the writer pays. "ranking.php" is timed alone at 10 and at
-// 10,000 families.
+// The service is measured as it runs, and with each of its speed layers turned off through the
+// options it is started with: "reto.php" serialised by Fastify from the contract's response
+// schema (fast-json-stringify) instead of by the byte writer (server/dominio/json.ts); the
+// SQLite store without its cache of challenge lists (sqlite/listas.ts: reading all the
+// families in turn, the first pass reads every list from the file and later passes find it
+// cached; in the day, each rating forgets its family's list, read again by the next request);
+// and without its commit of the writes of one tick together (sqlite/lote.ts).
+// QV_BENCH_ANTES=<commit> also runs the service of that commit, from a copy of its files, on
+// its own copy of the families: the same figures before and after, in this one run.
 //
-// The SQLite store keeps each account's challenge list between reads (sqlite/listas.ts), up to
-// 20,000 of them, with the body of "reto.php" written for it (registros.ts), and the sessions
-// (sqlite/cuenta.ts); whether another connection has written is read once per round of
-// requests, and the reads of one round share one read transaction (sqlite/lectura.ts).
-// Reading all the families in turn, the first pass (half a second) reads every list and
-// session from the file and later passes find them kept: that figure is of kept lists and
-// bodies. In the day of a family its rating forgets its list and body, so the reads after it
-// read and write them again, as they would in use. It keeps the ranking's pages too (the same
-// for every parent) while no child changes. The store also commits the writes of one round of
-// the event loop together (sqlite/grupo.ts). Each of these is also measured turned off, on its
-// own, to show what it pays.
+// "ranking.php" is timed alone at 10 and at 10,000 families; beside it, what a child's place
+// would cost counted through the ranking's index instead of read from the counts per number
+// achieved that the schema's triggers keep. After the workloads: each service process's
+// resident memory, each reply's bytes with and without compression, and the time to the
+// challenge list in Chromium on a phone's network (bench/red-movil.ts).
 //
 // And on PostgreSQL beside SQLite, one instance and two: two service processes on the one
 // SQLite file, and one and two on a PostgreSQL database holding the same families (copied from
@@ -82,7 +82,6 @@ const TODAS: Variante[] = [
   { nombre: 'sin escritor de bytes: esquema del contrato', retosPorEsquema: true },
   { nombre: 'sin caché de listas', sqlite: { cacheListasBytes: 0 } },
   { nombre: 'sin commit por tick', sqlite: { commitPorTick: false } },
-  { nombre: 'sin lectura por tick', sqlite: { lecturaPorTick: false } },
   { nombre: 'dos instancias sobre el fichero SQLite', instancias: 2 },
   { nombre: 'PostgreSQL, una instancia', postgres: true },
   { nombre: 'PostgreSQL, dos instancias', postgres: true, instancias: 2 },
@@ -355,12 +354,10 @@ export default async function (): Promise<void> {
       `${RONDAS} rondas de ${SEGUNDOS} s por medida (1 s de calentamiento aparte), servicio y node:http por turnos; se da la mediana de las rondas.`,
   );
   console.log(
-    'El servicio (SQLite) guarda entre lecturas la lista de retos de cada cuenta con su respuesta de reto.php ya escrita, y las sesiones; ' +
-      'si otra conexión ha escrito lo mira una vez por vuelta del bucle, y las lecturas de una vuelta comparten una transacción de lectura: ' +
-      'leyendo todas las familias por turno, tras la primera pasada (medio segundo) listas, respuestas y sesiones están guardadas; en el día, cada valoración ' +
-      'cambia los días que valora (nunca los mismos que la anterior) y, una vez en disco, la lista guardada de su familia y su respuesta se hacen ' +
-      'de las de antes con esos días cambiados (sin leer la base ni escribir la respuesta entera). Guarda también las páginas del ranking mientras ningún hijo cambia. ' +
-      'Las escrituras de una vuelta del bucle van en un solo commit.',
+    'El servicio (SQLite) guarda en caché entre lecturas la lista de retos de cada cuenta (hasta 64 MB): una escritura olvida las listas que toca, ' +
+      'un commit de otra conexión las olvida todas; leyendo todas las familias por turno, tras la primera pasada las listas están en caché; en el día, ' +
+      'cada valoración olvida la lista de su familia y la siguiente petición la lee de la base. reto.php se escribe en bytes (json.ts) y las demás respuestas ' +
+      'las serializa Fastify con los esquemas del contrato. Las escrituras de un tick del bucle van en un solo commit. La carga no pide compresión.',
   );
   try {
     // The ranking at 10 and at 10 000 families, one after the other, twice (left out when

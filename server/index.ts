@@ -102,8 +102,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   // Before the routes, which name their limits as they are added.
   await app.register(limites, { almacen, clock });
-  // Before the routes: every request tells the store, needs a Host, gets its body's deadline.
-  await app.register(peticiones, { almacen, plazos });
+  // Before the routes: every request needs a Host and gets its body's deadline.
+  await app.register(peticiones, { plazos });
   // Every reply, refusals included: the security headers and no caching of POST replies.
   await app.register(cabeceras);
   // Before the routes, which inherit the error handler as they are added.

@@ -344,14 +344,6 @@ export interface Almacen extends AlmacenAvisos {
     ahora: number,
   ): Promise<{ n: number; restanteMs: number }>;
 
-  /**
-   * A request has just arrived from the network (the service calls it as it starts reading
-   * one). The reads of the requests that arrived together may then share one snapshot of the
-   * data, taken after all of them arrived (see sqlite/lectura.ts); a store without that does
-   * nothing.
-   */
-  llegaPeticion(): void;
-
   integridad(): Promise<string>;
   cerrar(): Promise<void>;
 }

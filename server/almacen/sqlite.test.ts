@@ -1,8 +1,7 @@
 // What the store caches between reads (each account's challenge list) follows every kind of
-// write at once, as another connection to the same file reads
-// it too, and a write by that other connection shows as well; writes made together are each
-// answered once on disk; the reads of requests that arrive together see what was answered
-// before they arrived.
+// write at once, as another connection to the same file reads it too, and a write by that
+// other connection shows as well; writes made together are each answered once on disk; reads
+// see what was answered before them.
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -351,32 +350,29 @@ describe('the sessions', () => {
   });
 });
 
-describe('the reads of the requests that arrive together', () => {
-  const nuevaRonda = () => new Promise((ok) => setImmediate(ok));
+describe('the reads of requests', () => {
+  const nuevoTick = () => new Promise((ok) => setImmediate(ok));
 
-  it('see every write answered before they arrived, and end before the writes of their tick', async () => {
+  it('see every write answered before they arrived, by this connection or another', async () => {
     const [almacen, otra] = dosConexiones('rondas.sqlite');
     const u = (await almacen.crearUsuario('ronda@familia.es', 'x', '', 'Android', t0)) as number;
     await almacen.guardarSesion(u, hashToken('t-r'), t0);
     const nicks = async () =>
       (await almacen.retosDeSesion(hashToken('t-r'), t0))?.hijos.map((h) => h.nick);
-    almacen.llegaPeticion();
     expect(await nicks()).toEqual([]);
-    await nuevaRonda();
+    await nuevoTick();
     // Answered to another instance on the same file before the next tick's requests arrive.
     await otra.guardarPerfil(u, perfilDe('ronda@familia.es', [hijo('Leo')]));
-    almacen.llegaPeticion();
     expect(await nicks()).toEqual(['Leo']);
-    await nuevaRonda();
+    await nuevoTick();
     // A write asked for before a request arrives in the same tick, then a read of that
     // request: the write still runs, after the read, and what follows it reads it.
     const [leo] = (await almacen.hijos(u)).map((h) => h.id);
-    await nuevaRonda();
+    await nuevoTick();
     const escrita = almacen.guardarPerfil(
       u,
       perfilDe('ronda@familia.es', [hijo('Leo', leo), hijo('Sara')]),
     );
-    almacen.llegaPeticion();
     expect(await nicks()).toEqual(['Leo']);
     await escrita;
     expect(await nicks()).toEqual(['Leo', 'Sara']);

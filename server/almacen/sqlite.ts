@@ -9,7 +9,6 @@ import { avisos } from './sqlite/avisos.ts';
 import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
 import { datos } from './sqlite/datos.ts';
 import { migrar } from './sqlite/esquema.ts';
-import { lecturaPorTick } from './sqlite/lectura.ts';
 import { loteDeEscrituras } from './sqlite/lote.ts';
 import { intentos } from './sqlite/intentos.ts';
 import { perfil } from './sqlite/perfil.ts';
@@ -66,8 +65,6 @@ export interface OpcionesSqlite {
   cacheListasBytes?: number;
   /** The writes of one tick committed together (sqlite/lote.ts); false: each on its own. */
   commitPorTick?: boolean;
-  /** The reads of one tick in one read transaction (sqlite/lectura.ts); false: each on its own. */
-  lecturaPorTick?: boolean;
 }
 
 export function abrirSqlite(
@@ -76,7 +73,6 @@ export function abrirSqlite(
     sincronia = 'FULL',
     cacheListasBytes = CACHE_LISTAS_BYTES,
     commitPorTick = true,
-    lecturaPorTick: porTick = true,
   }: OpcionesSqlite = {},
 ): AlmacenSqlite {
   if (fichero !== ':memory:') mkdirSync(path.dirname(path.resolve(fichero)), { recursive: true });
@@ -88,15 +84,18 @@ export function abrirSqlite(
   db.pragma('busy_timeout = 5000');
   migrar(db);
 
-  const lectura = lecturaPorTick(db, porTick);
-  const lote = loteDeEscrituras(db, lectura.cierra, commitPorTick);
-  // What a read notes as it goes is written in the next batch, never inside the tick's read.
+  const lote = loteDeEscrituras(db, commitPorTick);
+  // SQLite's `data_version`: it changes when another connection has committed (what the store
+  // caches is forgotten then).
+  const leeVersion = db.prepare(`PRAGMA data_version`).pluck(true);
+  const version = () => leeVersion.get();
+  // What a read notes as it goes is written in the next batch.
   const luego = (hace: () => unknown) => void lote.escribe(hace).catch(() => undefined);
   const sesion = lectorDeSesion(db, luego);
   const partes = {
     ...cuenta(db, sesion),
     ...perfil(db),
-    ...retos(db, sesion, lectura.version, cacheListasBytes),
+    ...retos(db, sesion, version, cacheListasBytes),
     ...premios(db),
     ...progreso(db),
     ...intentos(db),
@@ -108,27 +107,20 @@ export function abrirSqlite(
       k,
       ESCRITURAS.has(k as keyof Almacen)
         ? (...a: unknown[]) => lote.escribe(() => f(...a))
-        : async (...a: unknown[]) => {
-            lectura.abre();
-            return f(...a);
-          },
+        : async (...a: unknown[]) => f(...a),
     ]),
-  ) as unknown as Omit<Almacen, 'llegaPeticion' | 'integridad' | 'cerrar'>;
+  ) as unknown as Omit<Almacen, 'integridad' | 'cerrar'>;
 
   return {
     ...almacen,
-    llegaPeticion: lectura.llega,
     async integridad() {
-      lectura.cierra();
       return String(db.pragma('integrity_check', { simple: true }));
     },
     async cerrar() {
-      lectura.cierra();
       lote.vacia();
       if (db.open) db.close();
     },
     async consulta(sql, params) {
-      lectura.cierra();
       const s = db.prepare(sql);
       if (s.reader) return s.all(...params);
       s.run(...params);

@@ -25,6 +25,7 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
                       X-Forwarded-For (TRUST_PROXY=1)
   --limit-client <n>  intentos de entrada, alta y recordatorio por cliente y minuto (LIMIT_CLIENT; 60)
   --limit-custom <n>  retos personalizados nuevos por cuenta y hora (LIMIT_CUSTOM; 30)
+  --cache-mb <n>      memoria de la caché de listas de retos, en MB; 0: sin caché (CACHE_MB; 64)
   --now <fecha ISO>   el reloj del servicio empieza en esa fecha y avanza desde ahí (CLOCK_START)
   --smtp-host <h>     envía los correos por SMTP (SMTP_HOST); sin él van a la carpeta outbox
   --smtp-port <n>     (SMTP_PORT; 587)
@@ -68,6 +69,7 @@ const opciones = {
   'trust-proxy': { type: 'boolean' },
   'limit-client': { type: 'string' },
   'limit-custom': { type: 'string' },
+  'cache-mb': { type: 'string' },
   now: { type: 'string' },
   'smtp-host': { type: 'string' },
   'smtp-port': { type: 'string' },
@@ -137,6 +139,9 @@ const limite = (valor: string | undefined, nombre: string) => {
 };
 const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
 const retosPropiosPorHora = limite(f['limit-custom'] ?? env.LIMIT_CUSTOM, '--limit-custom');
+const cacheMb = f['cache-mb'] ?? env.CACHE_MB;
+if (cacheMb !== undefined && !/^\d+$/.test(cacheMb))
+  termina('--cache-mb debe ser un número entero de megabytes (0 o más).', 2);
 
 const zona = f.tz ?? env.SERVICE_TZ ?? ZONA_POR_DEFECTO;
 if (!zonaValida(zona))
@@ -202,6 +207,7 @@ const server = await startServer({
         : undefined,
   },
   trustProxy: Boolean(f['trust-proxy']) || env.TRUST_PROXY === '1',
+  ...(cacheMb === undefined ? {} : { sqlite: { cacheListasBytes: Number(cacheMb) * 1024 * 1024 } }),
   limits: {
     ...(porCliente ? { porCliente } : {}),
     ...(retosPropiosPorHora ? { retosPropiosPorHora } : {}),

@@ -2,7 +2,7 @@
 // most of the work of "reto.php" and its pending check (a query of several joins and the rows
 // made objects), while the list changes only when the account's children, activations or own
 // challenges do. A write on this connection to one of those tables forgets the lists it touches;
-// a commit by another connection forgets them all (`data_version`; see cache.ts and lectura.ts).
+// a commit by another connection forgets them all (`data_version`; see cache.ts).
 import type { LecturaRetos } from '../almacen.ts';
 import { cacheDeLecturas, type CacheDeLecturas } from './cache.ts';
 import { alEscribir, type Db } from './comun.ts';

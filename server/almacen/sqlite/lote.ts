@@ -21,18 +21,14 @@ export interface LoteDeEscrituras {
   vacia(): void;
 }
 
-/**
- * `antes` runs before each batch begins: it ends the tick's read (see lectura.ts). With
- * `porTick` false, each write is made and committed on its own, at once.
- */
-export function loteDeEscrituras(db: Db, antes: () => void, porTick: boolean): LoteDeEscrituras {
+/** With `porTick` false, each write is made and committed on its own, at once. */
+export function loteDeEscrituras(db: Db, porTick: boolean): LoteDeEscrituras {
   let cola: Pendiente[] = [];
 
   function confirma(): void {
     const lote = cola;
     cola = [];
     if (!lote.length) return;
-    antes();
     let hechas: [Pendiente, unknown][] = [];
     const fallan = (ps: Pendiente[], e: unknown) => ps.forEach((p) => p.mal(e));
     try {
@@ -81,10 +77,7 @@ export function loteDeEscrituras(db: Db, antes: () => void, porTick: boolean): L
   return {
     escribe<T>(hace: () => T) {
       return new Promise<T>((ok, mal) => {
-        if (!porTick) {
-          antes();
-          return ok(hace());
-        }
+        if (!porTick) return ok(hace());
         if (!cola.length) setImmediate(confirma);
         cola.push({ hace, ok: ok as (v: unknown) => void, mal });
       });

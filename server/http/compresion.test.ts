@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { formPerfil, registra, servicio } from './testing/servicio.ts';
+import { formPerfil, registra, servicio } from '../testing/servicio.ts';
 
 let s: Awaited<ReturnType<typeof servicio>>;
 let token = '';
