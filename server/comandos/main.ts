@@ -26,6 +26,8 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
                       X-Forwarded-For (TRUST_PROXY=1)
   --limit-client <n>  intentos de entrada, alta y recordatorio por cliente y minuto (LIMIT_CLIENT; 60)
   --limit-custom <n>  retos personalizados nuevos por cuenta y hora (LIMIT_CUSTOM; 30)
+  --limit-export-mb <n>         megabytes de fotos y datos de una copia de los datos de una
+                                cuenta (LIMIT_EXPORT_MB; 100)
   --max-connections <n>         conexiones abiertas a la vez (MAX_CONNECTIONS; según los
                                 descriptores de archivo del proceso)
   --max-connections-client <n>  conexiones abiertas a la vez desde una dirección, o peticiones
@@ -73,6 +75,7 @@ const opciones = {
   'trust-proxy': { type: 'boolean' },
   'limit-client': { type: 'string' },
   'limit-custom': { type: 'string' },
+  'limit-export-mb': { type: 'string' },
   'max-connections': { type: 'string' },
   'max-connections-client': { type: 'string' },
   now: { type: 'string' },
@@ -144,6 +147,7 @@ const limite = (valor: string | undefined, nombre: string) => {
 };
 const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
 const retosPropiosPorHora = limite(f['limit-custom'] ?? env.LIMIT_CUSTOM, '--limit-custom');
+const copiaMb = limite(f['limit-export-mb'] ?? env.LIMIT_EXPORT_MB, '--limit-export-mb');
 const total = limite(f['max-connections'] ?? env.MAX_CONNECTIONS, '--max-connections');
 const deCliente = limite(
   f['max-connections-client'] ?? env.MAX_CONNECTIONS_CLIENT,
@@ -221,6 +225,7 @@ const server = await startServer({
   limits: {
     ...(porCliente ? { porCliente } : {}),
     ...(retosPropiosPorHora ? { retosPropiosPorHora } : {}),
+    ...(copiaMb ? { copiaMaxBytes: copiaMb * 1024 * 1024 } : {}),
   },
   smtp: smtpHost
     ? {

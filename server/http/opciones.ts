@@ -12,6 +12,7 @@ import type { Programador } from '../avisos/programador.ts';
 import type { AjustesApns, AjustesFcm } from '../avisos/transportes.ts';
 import type { Limites } from './rutas.ts';
 import type { AjustesConexiones } from './conexiones.ts';
+import { LIMITES_COPIA } from '../dominio/exportacion.ts';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -23,6 +24,7 @@ export const DEFAULT_LIMITS: Limites = {
   porCliente: 60,
   ventanaMs: 60_000,
   retosPropiosPorHora: 30,
+  copiaMaxBytes: LIMITES_COPIA.maxBytes,
 };
 
 /** How long a client may take to send a request: past it the connection is closed. */
