@@ -17,6 +17,7 @@ import {
 } from './avisos/transportes.ts';
 import { ZONA_POR_DEFECTO, creaZona } from './dominio/zona.ts';
 import { creaInstancia, escucha } from './http/instancia.ts';
+import { conexionesPorDefecto, descriptores, limitaConexiones } from './http/conexiones.ts';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_LIMITS,
@@ -59,11 +60,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       : fotosEnCarpeta(carpetas.photosDir);
   const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
   const hashes = creaPoolDeHashes(opts.hashes);
+  const trustProxy = opts.trustProxy ?? false;
   const app = creaInstancia({
     log: opts.log ?? ((l: string) => console.log(l)),
     plazos,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy,
   });
+  // On the server itself, before it accepts any connection.
+  const topes = {
+    ...conexionesPorDefecto(descriptores()?.blando ?? null),
+    ...opts.conexiones,
+  };
+  const conexiones = limitaConexiones(app.server, topes, trustProxy);
   const enviar = creaCorreo({
     smtp: opts.smtp,
     outboxDir: carpetas.outboxDir,
@@ -102,8 +110,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   // Before the routes, which name their limits as they are added.
   await app.register(limites, { almacen, clock });
-  // Before the routes: every request needs a Host and gets its body's deadline.
-  await app.register(peticiones, { plazos });
+  // Before the routes: every request needs a Host, behind a proxy has its client's requests
+  // in progress capped, and gets its body's deadline.
+  await app.register(peticiones, {
+    plazos,
+    conexiones: trustProxy ? conexiones : null,
+  });
   // Every reply, refusals included: the security headers and no caching of POST replies.
   await app.register(cabeceras);
   // Before the routes, which inherit the error handler as they are added.
@@ -156,6 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     photosDir: fotos.donde,
     photos: fotos,
     store: almacen,
+    conexiones: topes,
     hashes,
     avisos,
     query: (sql, ...params) => almacen.consulta(sql, params),

@@ -254,6 +254,10 @@ export interface Almacen extends AlmacenAvisos {
   fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
   /** A right password from a client forgets that client's failures on the account. */
   borrarFallosLogin(idUsuario: number, cliente: string): Promise<void>;
+  /** The photos of the account's own challenges. */
+  fotosDeUsuario(idUsuario: number): Promise<string[]>;
+  /** Whether an own challenge shows this photo. */
+  fotoEnUso(nombre: string): Promise<boolean>;
   /** Everything kept about the account, read at once (one snapshot); null without it. */
   datosDeUsuario(idUsuario: number): Promise<DatosDeCuenta | null>;
   /**

@@ -137,6 +137,8 @@ export const LECTURA_DE_CUENTA = {
 
 /** The photos of the account's own challenges. */
 export const FOTOS_DE_CUENTA = `SELECT imagen FROM retos_personalizados WHERE id_usuario = ? AND imagen <> ''`;
+/** Whether any own challenge shows a photo. */
+export const FOTO_EN_USO = `SELECT 1 AS n FROM retos_personalizados WHERE imagen = ? LIMIT 1`;
 
 /**
  * What goes with an account, in this order: the rows that name a child before the child's, and

@@ -3,16 +3,20 @@ import { clavesDeCuenta, type DatosDeCuenta } from '../almacen.ts';
 import {
   BORRADO_DE_CUENTA,
   BORRAR_INTENTOS,
+  FOTO_EN_USO,
   FOTOS_DE_CUENTA,
   LECTURA_DE_CUENTA,
 } from '../sentencias.ts';
 import type { Db, Parte } from './comun.ts';
 
-export function datos(db: Db): Parte<'datosDeUsuario' | 'borrarUsuario'> {
+export function datos(
+  db: Db,
+): Parte<'datosDeUsuario' | 'borrarUsuario' | 'fotosDeUsuario' | 'fotoEnUso'> {
   const lee = Object.fromEntries(
     Object.entries(LECTURA_DE_CUENTA).map(([k, sql]) => [k, db.prepare(sql)]),
   ) as Record<keyof typeof LECTURA_DE_CUENTA, ReturnType<Db['prepare']>>;
   const fotos = db.prepare(FOTOS_DE_CUENTA).pluck(true);
+  const enUso = db.prepare(FOTO_EN_USO).pluck(true);
   const borrado = BORRADO_DE_CUENTA.map((sql) => db.prepare(sql));
   const borrarIntentos = db.prepare(BORRAR_INTENTOS);
 
@@ -31,6 +35,12 @@ export function datos(db: Db): Parte<'datosDeUsuario' | 'borrarUsuario'> {
   });
 
   return {
+    fotosDeUsuario(id) {
+      return fotos.all(id) as string[];
+    },
+    fotoEnUso(nombre) {
+      return enUso.get(nombre) !== undefined;
+    },
     // In one read transaction, so every part is of the same moment.
     datosDeUsuario(id) {
       return leeCuenta(id);

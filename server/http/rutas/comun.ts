@@ -22,6 +22,8 @@ export interface Limites {
   ventanaMs: number;
   /** Custom challenges one account may create in an hour. */
   retosPropiosPorHora: number;
+  /** Bytes of photos and data one copy of an account's data may hold (export.php). */
+  copiaMaxBytes: number;
 }
 
 export interface Contexto {
