@@ -99,12 +99,6 @@ export interface LecturaRetos {
   readonly estados: readonly Readonly<EstadoReto>[];
   /** By id. */
   readonly propios: readonly Readonly<RetoPropio>[];
-  /**
-   * Set when the store made this list from one it kept by changing only the days of some
-   * challenges (a rating): that list, so that work done for it (the body of "reto.php") can be
-   * carried over instead of done again. Whoever carries it over lets it go (sets it undefined).
-   */
-  antes?: LecturaRetos;
 }
 
 export interface FilaRanking {
@@ -353,14 +347,6 @@ export interface Almacen extends AlmacenAvisos {
     ventanaMs: number,
     ahora: number,
   ): Promise<{ n: number; restanteMs: number }>;
-
-  /**
-   * A request has just arrived from the network (the service calls it as it starts reading
-   * one). The reads of the requests that arrived together may then share one snapshot of the
-   * data, taken after all of them arrived (see sqlite/lectura.ts); a store without that does
-   * nothing.
-   */
-  llegaPeticion(): void;
 
   integridad(): Promise<string>;
   cerrar(): Promise<void>;
