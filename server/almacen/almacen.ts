@@ -170,6 +170,9 @@ export interface DatosDeCuenta {
   sesiones: { creada: number; usada: number; pushId: string; so: string }[];
   /** The scheduled notices claimed for the account, by period. */
   avisos: { tipo: string; periodo: string; hecho: number }[];
+  /** When a reminder password was mailed, and when a login failed (ms), as the limits keep them. */
+  recordatorios: { momento: number }[];
+  fallos: { momento: number }[];
   /** By id. */
   hijos: Hijo[];
   /** Every activation of every child, by id. */
