@@ -56,26 +56,42 @@ export async function enPantalla<T>(
   }
 }
 
-/** Starts `npm start`'s program on a free port and answers its address once it listens. */
-export function arrancaServicio(dir: string): Promise<{ url: string; proceso: ChildProcess }> {
-  const proceso = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/comandos/main.ts',
-      '--port',
-      '0',
-      '--host',
-      '127.0.0.1',
-      '--db',
-      path.join(dir, 'bench.sqlite'),
-      '--outbox',
-      path.join(dir, 'outbox'),
-      '--no-build',
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+/**
+ * Starts `npm start`'s program on a free port and answers its address once it listens; with
+ * `app`, the same service serving the built app of that folder instead of dist/ (to measure
+ * another build beside this one).
+ */
+export function arrancaServicio(
+  dir: string,
+  app?: string,
+): Promise<{ url: string; proceso: ChildProcess }> {
+  const db = path.join(dir, app ? 'bench-otra.sqlite' : 'bench.sqlite');
+  const outbox = path.join(dir, 'outbox');
+  const args = app
+    ? [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `import { startServer } from './server/index.ts';
+         const s = await startServer(${JSON.stringify({ db, outboxDir: outbox, appDir: path.resolve(app), port: 0, host: '127.0.0.1' })});
+         console.log('Quilvoro con Dolvina: ' + s.url);`,
+      ]
+    : [
+        '--import',
+        'tsx',
+        'server/comandos/main.ts',
+        '--port',
+        '0',
+        '--host',
+        '127.0.0.1',
+        '--db',
+        db,
+        '--outbox',
+        outbox,
+        '--no-build',
+      ];
+  const proceso = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let salida = '';
     proceso.stdout!.on('data', (b: Buffer) => {

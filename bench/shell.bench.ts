@@ -1,21 +1,24 @@
-// The first screen's weight and speed. Weight: the page as the service sends it (brotli), with
-// the part of the style sheet its first screens can use (the rest as data, for the app), the
-// first screens' faces it holds (cut to its letters, as data the first-screen script makes
-// faces of), and the gzipped JavaScript the first
-// load fetched (the files the page references plus every chunk the browser fetched on it, the
-// code fetched at idle included). Speed: fresh loads (a new browser context each, nothing
-// cached) of the built app and of a near-blank page from the same service (as `npm start` runs
-// it, in a process of its own, over a database file), alternated, on a phone of 375 × 667 at
-// pixel ratio 2; each is timed inside the page, from the navigation's
-// start to the first frame that shows its content: the later of the animation frame in which it
-// is first laid out and visible (for the app: the first screen's element and its title or first
-// text; for the blank page: its one line of text) and the page's first contentful paint. Both
-// include the request, the service's answer, the style sheet, the faces as far as they hold
-// back the frame, and every script that runs before that frame. Three times: on this machine's
-// loopback; on loopback with the page's CPU slowed 4× as a phone's is (the slowdown a fixed
-// loop shows in the measured page itself is printed); and on a phone's network as the browser
-// emulates it (every request 40 ms later, 9 Mbit/s down, 1.5 up), where each request the first
-// frame waits for costs a round trip.
+// The first screen's weight and speed. Weight: the page as the service sends it (brotli where the
+// build wrote a copy), with the style sheet and the first screens' font subsets it holds (or the
+// sheets and fonts it links and preloads, for a build that has them as files), and the gzipped
+// JavaScript the first load fetched (the files the page references plus every chunk the browser
+// fetched on it, the code fetched at idle included). Speed: fresh loads (a new browser context
+// each, nothing cached) of the built app and of a near-blank page from the same service (as
+// `npm start` runs it, in a process of its own, over a database file), alternated, on a phone of
+// 375 × 667 at pixel ratio 2; each is timed inside the page, from the navigation's start to the
+// first frame that shows its content: the later of the animation frame in which it is first laid
+// out and visible (for the app: the first screen's element and its title or first text; for the
+// blank page: its one line of text) and the page's first contentful paint. Both include the
+// request, the service's answer, the style sheet, the fonts as far as they hold back the frame,
+// and every script that runs before that frame. Four times: on this machine's loopback; on
+// loopback with the page's CPU slowed 4× as a phone's is (the slowdown a fixed loop shows in the
+// measured page itself is printed); and on a phone's network as the browser emulates it (every
+// request 40 ms later, 9 Mbit/s down, 1.5 up), where each request the first frame waits for
+// costs a round trip; and on that network with the CPU slowed, as a phone loads it.
+//
+// `npm run bench -- shell --contra <folder>` (once or more) also loads the built app of each
+// such folder (another build of the app: an older commit's, or this one's built another way),
+// served by a service of its own, in the same alternation, and prints each against this build.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -170,6 +173,37 @@ async function lentitud(browser: Browser, url: string): Promise<Ralentizacion> {
   }
 }
 
+/** The folders named after each `--contra` of the command line. */
+function contras(): string[] {
+  const out: string[] = [];
+  process.argv.forEach((a, i) => {
+    if (a === '--contra' && process.argv[i + 1]) out.push(path.resolve(process.argv[i + 1]!));
+  });
+  return out;
+}
+
+/** A file of a build as the service sends it: its brotli copy when the build wrote one. */
+function enviado(dir: string, f: string): number {
+  try {
+    return readFileSync(path.join(dir, f + '.br')).length;
+  } catch {
+    return readFileSync(path.join(dir, f)).length;
+  }
+}
+
+/** What the page of a build names that the first frame waits for: its style sheets and preloaded fonts. */
+function primerosFicheros(html: string): string[] {
+  return [...html.matchAll(/<link\b[^>]*?(?:rel="stylesheet"|as="font")[^>]*?href="([^"]+)"/g)].map(
+    (m) => m[1]!.replace(/^\.?\//, ''),
+  );
+}
+
+interface Construccion {
+  nombre: string;
+  dir: string;
+  url: string;
+}
+
 export default async function bench(): Promise<void> {
   const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
   writeFileSync(
@@ -179,21 +213,34 @@ export default async function bench(): Promise<void> {
   );
   const dir = mkdtempSync(path.join(os.tmpdir(), 'qcd-primera-'));
   const { url, proceso } = await arrancaServicio(dir);
+  const procesos = [proceso];
+  const builds: Construccion[] = [{ nombre: 'this build', dir: DIST, url }];
+  for (const [i, otra] of contras().entries()) {
+    const s = await arrancaServicio(mkdtempSync(path.join(dir, `contra${i}-`)), otra);
+    procesos.push(s.proceso);
+    builds.push({ nombre: otra, dir: otra, url: s.url });
+  }
   const browser = await launchBrowser();
   try {
     const fetched = new Set<string>(referenced(html));
     const blankUrl = new URL('blank.html', url).href;
     const carga = async (como: Como, veces: number) => {
-      const t = { blank: [] as number[], tour: [] as number[], login: [] as number[] };
+      const t = {
+        blank: [] as number[],
+        tour: builds.map(() => [] as number[]),
+        login: builds.map(() => [] as number[]),
+      };
       for (let i = 0; i < veces; i++) {
         t.blank.push(await primerFrame(browser, blankUrl, false, como));
-        t.tour.push(
-          await primerFrame(browser, url, false, como, (u) => {
-            if (i === 0 && !como.movil && !como.cpu && /\.(js|css)$/.test(u.pathname))
-              fetched.add(u.pathname.slice(1));
-          }),
-        );
-        t.login.push(await primerFrame(browser, url, true, como));
+        for (const [b, build] of builds.entries()) {
+          t.tour[b]!.push(
+            await primerFrame(browser, build.url, false, como, (u) => {
+              if (b === 0 && i === 0 && !como.movil && !como.cpu && /\.(js|css)$/.test(u.pathname))
+                fetched.add(u.pathname.slice(1));
+            }),
+          );
+          t.login[b]!.push(await primerFrame(browser, build.url, true, como));
+        }
       }
       return t;
     };
@@ -201,25 +248,25 @@ export default async function bench(): Promise<void> {
     const cpu = await lentitud(browser, url);
     const enLento = await carga({ cpu: cpu.rate }, LOADS_LENTO);
     const enMovil = await carga({ movil: true }, LOADS_MOVIL);
+    const enTelefono = await carga({ movil: true, cpu: cpu.rate }, LOADS_MOVIL);
 
     const kb = (n: number): string => `${(n / 1024).toFixed(2)} kB`;
-    const hoja = /<style\b[^>]*>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
-    const resto = /<script type="application\/json" id="hoja-resto">([^<]*)<\/script>/.exec(
-      html,
-    )?.[1];
-    const bloque = /<script type="application\/json" id="caras-primeras">([^<]*)<\/script>/.exec(
-      html,
-    )?.[1];
-    const caras = ((bloque ? JSON.parse(bloque) : []) as { woff2: string }[]).reduce(
-      (n, c) => n + Buffer.from(c.woff2, 'base64').length,
-      0,
-    );
-    console.log(
-      `the page: ${kb(readFileSync(path.join(DIST, 'index.html.br')).length)} br as sent ` +
-        `(${kb(html.length)}: its sheet ${kb(hoja.length)} (the rules its first screens can ` +
-        `use; the rest, ${kb(resto?.length ?? 0)}, as data the app adds after the first frame), its first faces ` +
-        `${kb(caras)} as woff2, ${kb(bloque?.length ?? 0)} in base64)`,
-    );
+    for (const b of builds) {
+      const pagina = readFileSync(path.join(b.dir, 'index.html'), 'utf8');
+      const primeros = primerosFicheros(pagina);
+      const bytes = primeros.reduce((n, f) => n + enviado(b.dir, f), 0);
+      const hojas = [...pagina.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)];
+      const fuentes =
+        /<script type="application\/json" id="fuentes-primeras">([^<]*)<\/script>/.exec(
+          pagina,
+        )?.[1];
+      console.log(
+        `${b.nombre}: the page ${kb(enviado(b.dir, 'index.html'))} as sent (${kb(pagina.length)} ` +
+          `as built: its sheet ${kb(hojas.reduce((n, m) => n + m[1]!.length, 0))}, its first ` +
+          `fonts' subsets ${kb(fuentes?.length ?? 0)} in base64); the style sheets and fonts it ` +
+          `links or preloads ${kb(bytes)} as sent, in ${primeros.length} files`,
+      );
+    }
     let total = 0;
     const rows: string[] = [];
     for (const f of [...fetched].sort()) {
@@ -234,7 +281,7 @@ export default async function bench(): Promise<void> {
       rows.push(`  ${f.padEnd(40)} ${kb(gz)} gz`);
     }
     console.log(
-      'JS and CSS files fetched by the first load (the tour), the code at idle included:',
+      'JS and CSS files fetched by the first load (the tour) of this build, the code at idle included:',
     );
     console.log(rows.join('\n'));
     console.log(
@@ -244,6 +291,7 @@ export default async function bench(): Promise<void> {
       ['on loopback', enLocal, LOADS],
       [`on loopback, ${describeRalentizacion(cpu)} in the app's page`, enLento, LOADS_LENTO],
       [`on a phone's network (${RED_MOVIL.latency} ms a request, 9 Mbit/s)`, enMovil, LOADS_MOVIL],
+      [`on a phone's network and ${describeRalentizacion(cpu)}`, enTelefono, LOADS_MOVIL],
     ] as const) {
       const blank = mediana(t.blank);
       console.log(
@@ -252,26 +300,33 @@ export default async function bench(): Promise<void> {
       // The browser gives the first contentful paint in steps (of 4 ms here), and the frame
       // is never before it: a median moves a whole step at a time. The mean of the middle half
       // of the loads shows the smaller moves.
-      const paso = pasoComun([...t.blank, ...t.tour, ...t.login]);
+      const paso = pasoComun([...t.blank, ...t.tour.flat(), ...t.login.flat()]);
       if (paso) console.log(`  (every time a multiple of ${paso} ms: medians move in steps)`);
       console.log(
         `  near-blank page ${blank.toFixed(1)} ms (middle half's mean ${mediaCentral(t.blank).toFixed(1)})`,
       );
-      for (const [nombre, xs] of [
+      for (const [nombre, porBuild] of [
         ['tour (first start)', t.tour],
         ['login (tour closed before)', t.login],
       ] as const) {
-        const r = mediana(xs) / blank;
-        console.log(
-          `  ${nombre}: ${mediana(xs).toFixed(1)} ms (middle half's mean ` +
-            `${mediaCentral(xs).toFixed(1)}) → ratio ${r.toFixed(2)} ` +
-            `(target ≤ ${TARGET_RATIO}: ${r <= TARGET_RATIO ? 'OK' : 'OVER'})`,
-        );
+        for (const [b, xs] of porBuild.entries()) {
+          const r = mediana(xs) / blank;
+          const frente =
+            b > 0
+              ? `; this build is ${(mediana(xs) / mediana(porBuild[0]!)).toFixed(2)}× faster ` +
+                `(middle half's means ${(mediaCentral(xs) / mediaCentral(porBuild[0]!)).toFixed(2)}×)`
+              : '';
+          console.log(
+            `  ${nombre}${builds.length > 1 ? `, ${builds[b]!.nombre}` : ''}: ` +
+              `${mediana(xs).toFixed(1)} ms (middle half's mean ${mediaCentral(xs).toFixed(1)}) → ` +
+              `ratio ${r.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${r <= TARGET_RATIO ? 'OK' : 'OVER'})${frente}`,
+          );
+        }
       }
     }
   } finally {
     await browser.close();
-    proceso.kill();
+    for (const p of procesos) p.kill();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -168,7 +168,22 @@ export const ArchivoDeDatos = Type.Object({
     so: Type.String(),
     creada: Instante(),
   }),
-  sesiones: Type.Array(Type.Object({ inicio: Instante(), ultimo_uso: Instante() })),
+  /** Each live session: when it opened, when it was last used, its phone's push identifier. */
+  sesiones: Type.Array(
+    Type.Object({
+      inicio: Instante(),
+      ultimo_uso: Instante(),
+      push_id: Type.String(),
+      so: Type.String(),
+    }),
+  ),
+  /** The evening reminders ('push') and weekly e-mails ('correo') claimed, by period. */
+  avisos: Type.Array(
+    Type.Object({ tipo: Type.String(), periodo: Type.String(), enviado: Type.Boolean() }),
+  ),
+  /** When a reminder password was mailed, and when a login (or a deletion) failed, lately. */
+  recordatorios_de_contrasena: Type.Array(Instante()),
+  entradas_fallidas: Type.Array(Instante()),
   hijos: Type.Array(
     Type.Object({
       ...HijoPerfil.properties,

@@ -17,6 +17,7 @@ import {
 } from './avisos/transportes.ts';
 import { ZONA_POR_DEFECTO, creaZona } from './dominio/zona.ts';
 import { creaInstancia, escucha } from './http/instancia.ts';
+import { conexionesPorDefecto, descriptores, limitaConexiones } from './http/conexiones.ts';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_LIMITS,
@@ -26,13 +27,13 @@ import {
   type ServerOptions,
 } from './http/opciones.ts';
 import { cabeceras } from './http/plugins/cabeceras.ts';
+import { compresion } from './http/plugins/compresion.ts';
 import { cors } from './http/plugins/cors.ts';
 import { errores } from './http/plugins/errores.ts';
 import { formularios } from './http/plugins/formularios.ts';
 import { limites } from './http/plugins/limites.ts';
 import { paginas } from './http/plugins/paginas.ts';
 import { peticiones } from './http/plugins/peticiones.ts';
-import { serializador } from './http/plugins/serializador.ts';
 import { RUTA_BAJA } from './http/rutas/bajas.ts';
 import { rutas } from './http/rutas.ts';
 
@@ -52,18 +53,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const carpetas = carpetasDe(opts);
   // A zone Intl does not know ends the start here, before anything is opened.
   const zona = creaZona(opts.timeZone ?? ZONA_POR_DEFECTO);
-  const { almacen, pool } = await abrirAlmacen(opts.db);
+  const { almacen, pool } = await abrirAlmacen(opts.db, opts.sqlite);
   const fotos =
     opts.photosDir === undefined && pool
       ? fotosEnPostgres(pool)
       : fotosEnCarpeta(carpetas.photosDir);
   const plazos = { ...DEFAULT_PLAZOS, ...opts.plazos };
   const hashes = creaPoolDeHashes(opts.hashes);
+  const trustProxy = opts.trustProxy ?? false;
   const app = creaInstancia({
     log: opts.log ?? ((l: string) => console.log(l)),
     plazos,
-    trustProxy: opts.trustProxy ?? false,
+    trustProxy,
   });
+  // On the server itself, before it accepts any connection.
+  const topes = {
+    ...conexionesPorDefecto(descriptores()?.blando ?? null),
+    ...opts.conexiones,
+  };
+  const conexiones = limitaConexiones(app.server, topes, trustProxy);
   const enviar = creaCorreo({
     smtp: opts.smtp,
     outboxDir: carpetas.outboxDir,
@@ -94,16 +102,20 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw e;
   }
 
-  // Before the routes, which take it as they are added: the bodies handlers wrote go out as they are.
-  await app.register(serializador);
+  // Before the routes, which take its hook as they are added: their replies go compressed.
+  await app.register(compresion);
   // Before the routes: a body in any other format is refused before a handler sees it.
   await app.register(formularios);
   // Before the request hook below: a preflight is answered, and a reply marked, before any refusal.
   await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   // Before the routes, which name their limits as they are added.
   await app.register(limites, { almacen, clock });
-  // Before the routes: every request tells the store, needs a Host, gets its body's deadline.
-  await app.register(peticiones, { almacen, plazos });
+  // Before the routes: every request needs a Host, behind a proxy has its client's requests
+  // in progress capped, and gets its body's deadline.
+  await app.register(peticiones, {
+    plazos,
+    conexiones: trustProxy ? conexiones : null,
+  });
   // Every reply, refusals included: the security headers and no caching of POST replies.
   await app.register(cabeceras);
   // Before the routes, which inherit the error handler as they are added.
@@ -121,6 +133,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limites: { ...DEFAULT_LIMITS, ...opts.limits },
     maxFoto: opts.maxPhotoBytes ?? 5 * 1024 * 1024,
     log: (l) => app.log.error(l),
+    retosPorEsquema: opts.retosPorEsquema ?? false,
   });
   // Last: the pages and the built app, under every address no endpoint took.
   await app.register(paginas, { appDir: carpetas.appDir });
@@ -155,6 +168,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     photosDir: fotos.donde,
     photos: fotos,
     store: almacen,
+    conexiones: topes,
     hashes,
     avisos,
     query: (sql, ...params) => almacen.consulta(sql, params),

@@ -109,11 +109,11 @@ describe('first screen named before the app runs', () => {
   });
 });
 
-describe("first faces made from the page's bytes before the app runs", () => {
+describe("first fonts made from the page's bytes before the app runs", () => {
   const primera = readFileSync('src/shell/primera.js', 'utf8');
-  // The bytes of a face stand for any: the browser decodes them, not this script.
+  // The bytes of a font stand for any: the browser decodes them, not this script.
   const bytes = Uint8Array.from([0x77, 0x4f, 0x46, 0x32, 0, 1, 0xfe, 0xff]);
-  const cara = (familia: string, peso: string) => ({
+  const fuente = (familia: string, peso: string) => ({
     familia,
     peso,
     estilo: 'normal',
@@ -146,8 +146,8 @@ describe("first faces made from the page's bytes before the app runs", () => {
     });
     const bloque = document.createElement('script');
     bloque.type = 'application/json';
-    bloque.id = 'caras-primeras';
-    bloque.textContent = JSON.stringify([cara('Caveat', '700'), cara('Nunito', '400')]);
+    bloque.id = 'fuentes-primeras';
+    bloque.textContent = JSON.stringify([fuente('Caveat', '700'), fuente('Nunito', '400')]);
     document.head.append(bloque);
     try {
       new Function(primera)();
@@ -158,7 +158,7 @@ describe("first faces made from the page's bytes before the app runs", () => {
       for (const h of hechas) expect([...h.datos]).toEqual([...bytes]);
       expect(anadidas).toHaveLength(2);
       // The block's work is done: the page keeps no copy of the bytes.
-      expect(document.getElementById('caras-primeras')).toBeNull();
+      expect(document.getElementById('fuentes-primeras')).toBeNull();
     } finally {
       bloque.remove();
       Object.defineProperty(Uint8Array, 'fromBase64', {

@@ -10,7 +10,7 @@ import './styles/retos.css';
 import './styles/evaluacion.css';
 import './styles/perfil.css';
 import './styles/progreso.css';
-import { completaHoja } from './shell/hoja.ts';
+import { registraTrabajador } from './shell/trabajador.ts';
 
 // The pictures' fonts sheet is optional: a build without it still starts.
 import.meta.glob('./styles/fonts.css', { eager: true });
@@ -19,10 +19,8 @@ let empezado = false;
 function empieza(): void {
   if (empezado) return;
   empezado = true;
-  // The page's sheet holds only what its first screens use: the rest goes in before the app
-  // changes anything.
-  completaHoja();
   void import('./arranque.ts').then((m) => m.arranca());
+  registraTrabajador();
 }
 
 // After the next frame (a task queued from the frame's callback runs once it is drawn); a page

@@ -1,11 +1,11 @@
-// The app's code and the first screens' typefaces are fetched alongside the page, not after
-// it: index.html gets a preload for those faces (on the phone: the web build's page holds them)
+// The app's code and the first screens' fonts are fetched alongside the page, not after it:
+// index.html gets a preload for those fonts (on the phone: the web build's page holds them)
 // and a module preload for the start-up chunk (which the entry imports only after the first frame), for the
 // platform that this build runs on (the web in a browser build, the phone's plugins in the
 // phone build) and for everything they import. No chunk waits for another to arrive first.
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { CARAS_PRIMERAS } from './hoja-en-pagina.ts';
+import { FUENTES_PRIMERAS } from './hoja-en-pagina.ts';
 
 interface Trozo {
   type: string;
@@ -46,9 +46,9 @@ export function precargaPlugin(): Plugin {
         if (!t) throw new Error(`no chunk holds ${e}`);
         visita(t);
       }
-      // The faces of the first screens' texts, on the phone (the web build's page holds them).
+      // The fonts of the first screens' texts, on the phone (the web build's page holds them).
       const letras = trozos
-        .filter((t) => telefono && CARAS_PRIMERAS.test(t.fileName))
+        .filter((t) => telefono && FUENTES_PRIMERAS.test(t.fileName))
         .map((t) => ({
           tag: 'link',
           attrs: {

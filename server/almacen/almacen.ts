@@ -99,12 +99,6 @@ export interface LecturaRetos {
   readonly estados: readonly Readonly<EstadoReto>[];
   /** By id. */
   readonly propios: readonly Readonly<RetoPropio>[];
-  /**
-   * Set when the store made this list from one it kept by changing only the days of some
-   * challenges (a rating): that list, so that work done for it (the body of "reto.php") can be
-   * carried over instead of done again. Whoever carries it over lets it go (sets it undefined).
-   */
-  antes?: LecturaRetos;
 }
 
 export interface FilaRanking {
@@ -169,8 +163,16 @@ export interface FallosLogin {
 /** Everything the store keeps about one account, as its copy for the parent carries it. */
 export interface DatosDeCuenta {
   usuario: Usuario & { creado: number };
-  /** When each live session was opened and last noted as used (ms); never its token. */
-  sesiones: { creada: number; usada: number }[];
+  /**
+   * When each live session was opened and last noted as used (ms), with its phone's push
+   * identifier; never its token.
+   */
+  sesiones: { creada: number; usada: number; pushId: string; so: string }[];
+  /** The scheduled notices claimed for the account, by period. */
+  avisos: { tipo: string; periodo: string; hecho: number }[];
+  /** When a reminder password was mailed, and when a login failed (ms), as the limits keep them. */
+  recordatorios: { momento: number }[];
+  fallos: { momento: number }[];
   /** By id. */
   hijos: Hijo[];
   /** Every activation of every child, by id. */
@@ -255,6 +257,10 @@ export interface Almacen extends AlmacenAvisos {
   fallosLogin(idUsuario: number | null, cliente: string, desde: number): Promise<FallosLogin>;
   /** A right password from a client forgets that client's failures on the account. */
   borrarFallosLogin(idUsuario: number, cliente: string): Promise<void>;
+  /** The photos of the account's own challenges. */
+  fotosDeUsuario(idUsuario: number): Promise<string[]>;
+  /** Whether an own challenge shows this photo. */
+  fotoEnUso(nombre: string): Promise<boolean>;
   /** Everything kept about the account, read at once (one snapshot); null without it. */
   datosDeUsuario(idUsuario: number): Promise<DatosDeCuenta | null>;
   /**
@@ -344,14 +350,6 @@ export interface Almacen extends AlmacenAvisos {
     ventanaMs: number,
     ahora: number,
   ): Promise<{ n: number; restanteMs: number }>;
-
-  /**
-   * A request has just arrived from the network (the service calls it as it starts reading
-   * one). The reads of the requests that arrived together may then share one snapshot of the
-   * data, taken after all of them arrived (see sqlite/lectura.ts); a store without that does
-   * nothing.
-   */
-  llegaPeticion(): void;
 
   integridad(): Promise<string>;
   cerrar(): Promise<void>;

@@ -32,7 +32,7 @@ const hijo = (nick: string) => ({
 async function familia(email: string, foto: string) {
   const u = (await a.crearUsuario(email, 'hash', 'push-' + email, 'Android', t0)) as number;
   await a.guardarSesion(u, `t1-${email}`, t0);
-  await a.guardarSesion(u, `t2-${email}`, t0 + 1000);
+  await a.guardarSesion(u, `t2-${email}`, t0 + 1000, { pushId: 'fcm-' + email, so: 'iOS' });
   await a.guardarPerfil(
     u,
     cambiosPerfil(email, [hijo('Ana'), hijo('Leo')], { name: 'Marta', pushId: 'push-' + email }),
@@ -72,6 +72,7 @@ async function familia(email: string, foto: string) {
   expect(await a.anotarRecordatorio(u, t0, t0 - DIA, 3)).toBe(true);
   await a.anotarFalloLogin(u, '10.0.0.1', t0, t0 - DIA, { par: 5, cliente: 20, cuenta: 100 });
   for (const k of clavesDeCuenta(u)) await a.contarIntento(k, 60_000, t0);
+  expect(await a.reclamarAvisos('push', '2026-12-01', [u], t0, t0 + 1000)).toHaveLength(1);
   return { u, hijos: [h1, h2], activaciones: [hecha.id, propia.id], reto: propia.idReto };
 }
 
@@ -85,6 +86,7 @@ const TABLAS: [string, string][] = [
   ['premios_personalizados', 'id_usuario = ?'],
   ['recordatorios', 'id_usuario = ?'],
   ['fallos_login', 'id_usuario = ?'],
+  ['avisos', 'id_usuario = ?'],
 ];
 
 async function filas(u: number): Promise<Record<string, number>> {
@@ -111,9 +113,12 @@ describe(`los datos de una cuenta (${almacenDePrueba()})`, () => {
       creado: t0,
     });
     expect(d?.sesiones).toEqual([
-      { creada: t0, usada: t0 },
-      { creada: t0 + 1000, usada: t0 + 1000 },
+      { creada: t0, usada: t0, pushId: '', so: '' },
+      { creada: t0 + 1000, usada: t0 + 1000, pushId: 'fcm-ana@familia.es', so: 'iOS' },
     ]);
+    expect(d?.avisos).toEqual([{ tipo: 'push', periodo: '2026-12-01', hecho: 0 }]);
+    expect(d?.recordatorios).toEqual([{ momento: t0 }]);
+    expect(d?.fallos).toEqual([{ momento: t0 }]);
     expect(d?.hijos.map((h) => [h.id, h.nick, h.birthday])).toEqual([
       [f.hijos[0], 'Ana', '2018-05-06'],
       [f.hijos[1], 'Leo', '2018-05-06'],

@@ -122,7 +122,11 @@ export const LECTURA_DE_CUENTA = {
       password_hash AS "passwordHash", password_temporal_hash AS "passwordTemporalHash",
       password_temporal_hasta AS "passwordTemporalHasta"
     FROM usuarios WHERE id = ?`,
-  sesiones: `SELECT creada, usada FROM sesiones WHERE id_usuario = ? ORDER BY creada, token_hash`,
+  sesiones: `SELECT creada, usada, push_id AS "pushId", so FROM sesiones WHERE id_usuario = ?
+    ORDER BY creada, token_hash`,
+  avisos: `SELECT tipo, periodo, hecho FROM avisos WHERE id_usuario = ? ORDER BY periodo, tipo`,
+  recordatorios: `SELECT momento FROM recordatorios WHERE id_usuario = ? ORDER BY momento`,
+  fallos: `SELECT momento FROM fallos_login WHERE id_usuario = ? ORDER BY momento`,
   hijos: `SELECT id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking
     FROM hijos WHERE id_usuario = ? ORDER BY id`,
   activaciones: `SELECT a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsuario", a.tipo,
@@ -135,6 +139,8 @@ export const LECTURA_DE_CUENTA = {
 
 /** The photos of the account's own challenges. */
 export const FOTOS_DE_CUENTA = `SELECT imagen FROM retos_personalizados WHERE id_usuario = ? AND imagen <> ''`;
+/** Whether any own challenge shows a photo. */
+export const FOTO_EN_USO = `SELECT 1 AS n FROM retos_personalizados WHERE imagen = ? LIMIT 1`;
 
 /**
  * What goes with an account, in this order: the rows that name a child before the child's, and

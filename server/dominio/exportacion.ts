@@ -45,7 +45,15 @@ export function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof Archiv
       so: u.so,
       creada: new Date(u.creado).toISOString(),
     },
-    sesiones: d.sesiones.map((s) => ({ inicio: iso(s.creada)!, ultimo_uso: iso(s.usada)! })),
+    sesiones: d.sesiones.map((s) => ({
+      inicio: iso(s.creada)!,
+      ultimo_uso: iso(s.usada)!,
+      push_id: s.pushId,
+      so: s.so,
+    })),
+    avisos: d.avisos.map((a) => ({ tipo: a.tipo, periodo: a.periodo, enviado: a.hecho === 1 })),
+    recordatorios_de_contrasena: d.recordatorios.map((r) => iso(r.momento)!),
+    entradas_fallidas: d.fallos.map((f) => iso(f.momento)!),
     hijos: d.hijos.map((h) => ({
       id: h.id,
       nick: h.nick,

@@ -2,13 +2,20 @@
 // other endpoints answer) and its deletion (the password, the limits, what goes, the mail, the
 // address free again).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ArchivoDeDatos } from '../../contract/registros.ts';
+import { COPIA_DEMASIADO_GRANDE } from '../dominio/exportacion.ts';
 import { FALLOS_POR_PAR } from './rutas/cuenta.ts';
-import { COPIA_RECIENTE, PASSWORD_INCORRECTA, VENTANA_COPIAS_MS } from './rutas/datos.ts';
+import {
+  APARTADA_HUERFANA_MS,
+  COPIA_RECIENTE,
+  PASSWORD_INCORRECTA,
+  recuperaApartadas,
+  VENTANA_COPIAS_MS,
+} from './rutas/datos.ts';
 import {
   almacenDePrueba,
   formPerfil,
@@ -228,6 +235,17 @@ describe(`la copia de los datos (${almacenDePrueba()})`, () => {
   });
 });
 
+describe(`el límite de la copia (${almacenDePrueba()})`, () => {
+  it('a copy larger than the setting is refused with a text that says what to do', async () => {
+    await s.close();
+    s = await servicio({ limits: { porCliente: 100_000, copiaMaxBytes: 300 } });
+    const f = await familia('marta@familia.es', JPEG(1));
+    const r = await exporta(f.token);
+    expect(r.status).toBe(413);
+    expect(await r.json()).toEqual({ text: COPIA_DEMASIADO_GRANDE });
+  });
+});
+
 describe(`la baja de la cuenta (${almacenDePrueba()})`, () => {
   it('a wrong password deletes nothing and counts as a failed login', async () => {
     const f = await familia('marta@familia.es', JPEG(1));
@@ -313,4 +331,45 @@ describe(`la baja de la cuenta (${almacenDePrueba()})`, () => {
       premios_personalizados: [],
     });
   });
+
+  it('a deletion the database refuses half-way leaves the account whole, its photo served', async () => {
+    const f = await familia('marta@familia.es', JPEG(1));
+    const foto = () => fetch(s.url + 'retos/personalizados/' + f.imagen).then((r) => r.status);
+    await s.query(`CREATE TABLE bloqueo (id_usuario BIGINT NOT NULL REFERENCES usuarios(id))`);
+    await s.query(
+      `INSERT INTO bloqueo (id_usuario) SELECT id FROM usuarios WHERE email = ?`,
+      f.email,
+    );
+    const r = await borra(f.token, 'clave1');
+    expect(r.status).toBe(500);
+    expect(leePerfil(await s.post('profile.php', { token: f.token })).hijos).toHaveLength(2);
+    expect(await foto()).toBe(200);
+    await s.query(`DROP TABLE bloqueo`);
+    expect((await borra(f.token, 'clave1')).status).toBe(200);
+    expect(await foto()).toBe(404);
+  });
 });
+
+describe.runIf(almacenDePrueba() === 'sqlite')(
+  'las fotos apartadas de una baja que no terminó',
+  () => {
+    it('come back if their challenge still shows them, go otherwise, and are left alone while recent', async () => {
+      const f = await familia('marta@familia.es', JPEG(1));
+      const carpeta = s.photos.carpeta!;
+      const estado = (n: string) =>
+        fetch(s.url + 'retos/personalizados/' + n).then((r) => r.status);
+      // A process stopped with one photo of a live account set aside and one of a deleted one.
+      await s.photos.apartar(f.imagen);
+      expect(await estado(f.imagen)).toBe(404);
+      writeFileSync(path.join(carpeta, '9-borrada.jpg.apartada'), JPEG(3));
+      writeFileSync(path.join(carpeta, '9-reciente.jpg.apartada'), JPEG(4));
+      const antes = new Date(Date.now() - 2 * APARTADA_HUERFANA_MS);
+      for (const n of [f.imagen, '9-borrada.jpg'])
+        utimesSync(path.join(carpeta, n + '.apartada'), antes, antes);
+
+      await recuperaApartadas({ almacen: s.store, fotos: s.photos, log: () => undefined });
+      expect(await estado(f.imagen)).toBe(200);
+      expect(readdirSync(carpeta).sort()).toEqual([f.imagen, '9-reciente.jpg.apartada'].sort());
+    });
+  },
+);

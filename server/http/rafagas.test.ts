@@ -2,7 +2,7 @@
 // every request of a burst written before any reply is read. Limits hold to the unit, caps
 // hold, and no reply says a change was made that the database does not hold.
 import { describe, expect, it } from 'vitest';
-import { formPerfil, leePerfil, poster, registra } from '../testing/servicio.ts';
+import { conUnHijo, formPerfil, poster, registra, retoPropioNuevo } from '../testing/servicio.ts';
 import type { Servicio } from '../testing/por-prueba.ts';
 import { MAX_RETOS_PROPIOS } from '../almacen/almacen.ts';
 import { VENTANA_RETOS_PROPIOS_MS } from './rutas/retos.ts';
@@ -74,15 +74,7 @@ describe('la cola de las contraseñas', () => {
   });
 });
 
-/** An account with one child (ranked); its token and the child's id. */
-async function familia(s: Servicio, email = 'ana@familia.es') {
-  const token = await registra(s.post, email);
-  const r = await s.post(
-    'profilesave.php',
-    formPerfil(token, { email, hijos: [{ nick: 'Leo', birthday: '01-02-2018' }] }),
-  );
-  return { token, hijo: leePerfil(r).hijos[0].id };
-}
+const familia = (s: Servicio) => conUnHijo(s.post, 'ana@familia.es');
 
 describe('topes con guardados a la vez', () => {
   it('30 guardados del perfil con 20 hijos nuevos cada uno dejan 20 hijos, y el resto 409', async () => {
@@ -114,16 +106,7 @@ describe('topes con guardados a la vez', () => {
     const { token, hijo } = await familia(s);
     const nuevo = (i: number) => ({
       ruta: 'save_reto.php',
-      campos: {
-        token,
-        reto_titulo: `Propio ${i}`,
-        reto_id: '',
-        reto_personalizado: 'false',
-        hijo_id: String(hijo),
-        premio_id: '3',
-        premio_texto: '',
-        premio_personalizado: 'false',
-      },
+      campos: retoPropioNuevo(token, hijo, `Propio ${i}`),
     });
     const n = RETOS_PROPIOS_POR_VENTANA + 10;
     const rs = await rafaga(

@@ -241,6 +241,31 @@ export async function registra(post: Post, email: string, password = 'clave1'): 
   return r.body.data!.token;
 }
 
+/** A new account with one child, Leo (in the ranking): its token and the child's id. */
+export async function conUnHijo(
+  post: Post,
+  email: string,
+): Promise<{ token: string; hijo: number }> {
+  const token = await registra(post, email);
+  const r = await post(
+    'profilesave.php',
+    formPerfil(token, { email, hijos: [{ nick: 'Leo', birthday: '01-02-2018' }] }),
+  );
+  return { token, hijo: leePerfil(r).hijos[0].id };
+}
+
+/** The fields of "save_reto.php" that create and activate a custom challenge for `hijo`. */
+export const retoPropioNuevo = (token: string, hijo: number, titulo: string) => ({
+  token,
+  reto_titulo: titulo,
+  reto_id: '',
+  reto_personalizado: 'false',
+  hijo_id: String(hijo),
+  premio_id: '3',
+  premio_texto: '',
+  premio_personalizado: 'false',
+});
+
 /** The profile inside the JSON text of a profile reply. */
 export const leePerfil = (r: Respuesta) => JSON.parse(r.body.data as string) as Perfil;
 

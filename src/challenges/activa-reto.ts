@@ -13,7 +13,7 @@ import {
 import { urlGuardaReto } from '../service/urls.ts';
 import { confirmar, showOk } from '../shell/dialogs.ts';
 import { abrePageReto } from '../shell/navegacion.ts';
-import { funde } from './anima.ts';
+import { funde } from '../platform/ui/index.ts';
 import { quitaHandlersEdicion } from './edicion-reto.ts';
 import { pantallaReto, retoActual } from './estado.ts';
 import { esPlaceholder } from './foto-reto.ts';

@@ -8,7 +8,7 @@
 // the screen during the two waits, so the next question or the celebration never comes up over
 // another screen, and every answered rating is sent.
 import { playAudio, sndDiaRetoOk, sndFinRetoKo } from '../device/audio.ts';
-import { refreshScroll, scrollToTop } from '../platform/ui/index.ts';
+import { muestra, refreshScroll, scrollToTop } from '../platform/ui/index.ts';
 import { tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar, type Campo } from '../service/protocolo.ts';
@@ -18,7 +18,6 @@ import { confirmar, showOk } from '../shell/dialogs.ts';
 import { textoDeHtml } from '../shell/html.ts';
 import { abrePageReto } from '../shell/navegacion.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
-import { muestra } from './anima.ts';
 import { finReto } from './finReto.ts';
 import { checkRetosPendientes } from './pendientes.ts';
 import { pantallaReto, type EntradaAbierta } from './estado.ts';

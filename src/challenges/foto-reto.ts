@@ -3,7 +3,7 @@
 import { platform, type Picture, type PictureSource } from '../platform/index.ts';
 import { alerta, confirmar } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
-import { muestra } from './anima.ts';
+import { muestra } from '../platform/ui/index.ts';
 import { pantallaReto, retoActual } from './estado.ts';
 import { byId, campoArchivo, FOTO_PLACEHOLDER } from './pantalla-reto.ts';
 

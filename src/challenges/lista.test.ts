@@ -265,7 +265,7 @@ describe('lista de retos', () => {
     });
 
     it.each([
-      ['the profile kept on the phone', { 12: { id: 12, avatar: '7' } }, '7.jpg', '<'],
+      ['the profile cached on the phone', { 12: { id: 12, avatar: '7' } }, '7.jpg', '<'],
       ['an avatar the app has no picture for', { 12: { id: 12, avatar: 99 } }, null, '<'],
       ['no profile on the phone yet', undefined, null, '<'],
     ])('cada cabecera lleva el avatar del hijo: %s', (_n, hijos, ana, inicial) => {

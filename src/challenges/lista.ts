@@ -3,13 +3,14 @@
 // is about to show, all at once, from `userRetos`.
 import { retosTimeToReload, vclick } from '../config.ts';
 import {
-  createSection,
   closeSection,
+  createSection,
+  despliega,
   enlaces,
   isOpen,
   openSection,
-  updatePageLayout,
   refreshScroll,
+  updatePageLayout,
 } from '../platform/ui/index.ts';
 import { cargaDataset } from '../service/cache.ts';
 import { datasets } from '../service/datasets.ts';
@@ -31,7 +32,6 @@ import { ponHtml, ponTexto, sanitizador } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
 import { mientrasSeMuestre } from '../shell/navegacion.ts';
 import { perezoso, primeraPantallaViva } from '../shell/perezoso.ts';
-import { deslizaAltura } from './anima.ts';
 import { lineaConseguido } from './conseguido.ts';
 import { avatarHijo } from './avatar.ts';
 import { listaState } from './estado.ts';
@@ -265,7 +265,7 @@ interface SeccionDatos {
   activos: boolean[];
   /** The challenge suggested at the top of the section, outside the bracket marks. */
   sugerida: FilaReto | null;
-  /** The child's avatar number, from the profile kept on the phone; null when unknown. */
+  /** The child's avatar number, from the profile cached on the phone; null when unknown. */
   avatar: number | null;
 }
 
@@ -509,7 +509,7 @@ export function expand(e: { section: HTMLElement }): void {
   const c = contenido(e.section);
   icono(e.section, true);
   if (!c) return;
-  deslizaAltura(c, true, SLIDE_MS, () => relayout(e.section));
+  despliega(c, true, SLIDE_MS, () => relayout(e.section));
 }
 
 /** A section closes: its visible content slides shut over 600 ms. */
@@ -519,7 +519,7 @@ export function collapse(e: { section: HTMLElement }): void {
   if (!c) return;
   // It stays drawn while it slides shut, then the closed state hides it.
   c.classList.add('cerrando');
-  deslizaAltura(c, false, SLIDE_MS, () => {
+  despliega(c, false, SLIDE_MS, () => {
     c.classList.remove('cerrando');
     relayout(e.section);
   });

@@ -2,7 +2,7 @@
 // prizes, the parent's own and an entry to write a new one. For an activation the chosen prize
 // goes with it (`guardaReto`); in change mode it replaces the prize of an active challenge.
 import { premiosTimeToReload, vclick } from '../config.ts';
-import { crea, densidades, enlaces } from '../platform/ui/index.ts';
+import { crea, densidades, deslizaTop, enlaces, para } from '../platform/ui/index.ts';
 import { cargaDataset, tokenActual } from '../service/cache.ts';
 import { flags } from '../service/datasets.ts';
 import { enviar, puertaConexion } from '../service/protocolo.ts';
@@ -12,7 +12,6 @@ import { input, showError, showOk } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
 import { ponTexto } from '../shell/html.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
-import { deslizaTop, detieneAnimacion } from './anima.ts';
 import { guardaReto } from './activa-reto.ts';
 import { retoActual, sinTitulo } from './estado.ts';
 import { muestraPremio } from './pantalla-reto.ts';
@@ -243,7 +242,7 @@ export function cierraPremioSelect(): void {
   hideOverlay();
   const h = hoja();
   quitaHandlerFilas();
-  detieneAnimacion(h);
+  para(h);
   premioState.hoja = 'saliendo';
   deslizaTop(h, estado.window_height || window.innerHeight, SLIDE_MS, () => {
     quitaHandlerFilas();

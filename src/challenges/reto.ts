@@ -16,7 +16,7 @@ import { ponHtml, ponTexto } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
 import { abrePageRetoIn } from '../shell/navegacion.ts';
 import '../styles/retos.css';
-import { muestra } from './anima.ts';
+import { muestra } from '../platform/ui/index.ts';
 import { ponHandlersEdicion, quitaHandlersEdicion } from './edicion-reto.ts';
 import { listaState, pantallaReto, retoActual } from './estado.ts';
 import { showAlertaRetoConseguido } from './evaluacion.ts';

@@ -246,7 +246,7 @@ export interface FakeControl {
   setKeyboardShowing(showing: boolean): void;
   /** Sender ids passed to push registration. */
   readonly pushRegistrations: string[];
-  /** Delivers a push event to the app (kept until it listens, as the phone does). */
+  /** Delivers a push event to the app (queued until it listens, as the phone does). */
   emitPush(event: PushEvent): void;
   media: { players: FakePlayer[] };
   /** Removes a facility (null on the platform) or puts it back. */

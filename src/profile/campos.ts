@@ -4,14 +4,20 @@
 // itself and the birth-date fields.
 import { vclick } from '../config.ts';
 import { platform } from '../platform/index.ts';
-import { crea, densidades, enlaces, refreshScroll } from '../platform/ui/index.ts';
+import {
+  crea,
+  densidades,
+  deslizaTop,
+  enlaces,
+  para,
+  refreshScroll,
+} from '../platform/ui/index.ts';
 import { showError } from '../shell/dialogs.ts';
 import { estado } from '../shell/estado.ts';
 import { hideKeyboard, showKeyboard } from '../shell/interfaz.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
 import { perfilState } from './estado.ts';
 import { escribeFecha, fechaInicial, hoy } from '../service/fechas.ts';
-import { deslizaTop, para } from './movimiento.ts';
 
 /** Slide of the option sheet, up and down. */
 export const SELECT_MS = 300;

@@ -1,7 +1,16 @@
 // The children's cards of the profile form and the avatar picker. A card is only a part of the
 // form: what it holds reaches the service with the next save, and a removal through `delhijos`.
 import { vclick } from '../config.ts';
-import { crea, createSwitch, enlaces, refreshScroll } from '../platform/ui/index.ts';
+import {
+  crea,
+  createSwitch,
+  deslizaTop,
+  despliega,
+  enlaces,
+  funde,
+  para,
+  refreshScroll,
+} from '../platform/ui/index.ts';
 import type { HijoPerfil } from '../service/registros.ts';
 import { leeNumero } from '../service/registros.ts';
 import { confirmar } from '../shell/dialogs.ts';
@@ -11,7 +20,6 @@ import { ajustaSizes } from '../shell/layout.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
 import { alturaVentana, doFocusKeyboard, muestraTextoOpcion, setDatePlugin } from './campos.ts';
 import { escribeFecha } from '../service/fechas.ts';
-import { deslizaTop, despliega, desvanece, para } from './movimiento.ts';
 
 /** Slides of a card and of the avatar picker. */
 export const FICHA_MS = 400;
@@ -200,7 +208,7 @@ export function addfichahijo(hijo?: HijoPerfil, animar = true): void {
   fichasAnadidas += 1;
   const n = fichasAnadidas;
   const sinHijos = document.getElementById('sinHijos');
-  if (sinHijos && !sinHijos.hidden) desvanece(sinHijos, SIN_HIJOS_MS);
+  if (sinHijos && !sinHijos.hidden) funde(sinHijos, false, SIN_HIJOS_MS);
   const caja = document.createElement('div');
   const valores = valoresFicha(n, hijo);
   caja.innerHTML = rellenaPlantilla(templateFichaHijo, valores);
@@ -222,7 +230,7 @@ export function addfichahijo(hijo?: HijoPerfil, animar = true): void {
     fijaSoloLectura(false);
     muestraIconosBorrar(true);
   }
-  if (animar) despliega(ficha, true, FICHA_MS, refrescaScrollPerfil);
+  if (animar) despliega(ficha, true, FICHA_MS, refrescaScrollPerfil, { conFundido: true });
   refrescaScrollPerfil();
   doFocusKeyboard();
 }
@@ -251,11 +259,18 @@ export function removeHijo(n: number): void {
       )) {
         campo.disabled = true;
       }
-      despliega(ficha, false, FICHA_MS, () => {
-        // The empty place keeps its index, which is never given again while the list lives.
-        ficha.replaceChildren();
-        refrescaScrollPerfil();
-      });
+      despliega(
+        ficha,
+        false,
+        FICHA_MS,
+        () => {
+          // The empty place keeps its index, which is never given again while the list lives.
+          ficha.replaceChildren();
+          ficha.hidden = true;
+          refrescaScrollPerfil();
+        },
+        { conFundido: true },
+      );
     },
     '¿Eliminar?',
     ['Si', 'No'],

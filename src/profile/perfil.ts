@@ -5,7 +5,7 @@
 import '../styles/perfil.css';
 import { perfilTimeToReload, privacyPolicyUrl } from '../config.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
-import { createSwitch, getSwitch, refreshScroll, setSwitch } from '../platform/ui/index.ts';
+import { createSwitch, getSwitch, para, refreshScroll, setSwitch } from '../platform/ui/index.ts';
 import { cargaDataset, guardaPerfil, tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar, puertaConexion, reglaError, type Campo } from '../service/protocolo.ts';
@@ -35,7 +35,6 @@ import {
   textoSinHijos,
 } from './fichas.ts';
 import { abreDialogoBorrado, descargaMisDatos } from './datos-cuenta.ts';
-import { para } from './movimiento.ts';
 
 export { perfilState };
 
@@ -367,7 +366,7 @@ function guardaInterruptor(
     ok: () => {
       const p = datasets.userProfile;
       if (!p) return;
-      // Kept as the digit text the switch sent, "0" or "1" (a number reads the same either way).
+      // Stored as the digit text the switch sent, "0" or "1" (a number reads the same either way).
       p[miembro] = valor;
       guardaPerfil(p);
     },

@@ -1,5 +1,5 @@
 // The unit tests' platform: the fake platform (src/platform/fake.ts) set up as a test of the
-// service and the screens wants it: storage kept in plain maps, an HTTP transport answered by
+// service and the screens wants it: storage held in plain maps, an HTTP transport answered by
 // the test, dialogs answered from a queue, no optional facility, and a record of what was asked.
 import { createFakePlatform, memoryStorage } from '../platform/fake.ts';
 import { setPlatform } from '../platform/index.ts';

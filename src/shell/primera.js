@@ -12,25 +12,25 @@
     // Unreadable storage: the tour, as the app would decide.
   }
   document.documentElement.setAttribute('data-primera', primera);
-  // The page holds the first screens' faces (the handwriting of the titles and the tour, the
-  // text, its bold and the tab bar's names), cut to the letters of its own text, as data
+  // The page holds the first screens' fonts (the handwriting of the titles and the tour, the
+  // text, its bold and the tab bar's names), as subsets of the letters of its own text, as data
   // (scripts/build/hoja-en-pagina.ts). Made from their bytes here, while the page is still being
-  // read, they are ready at once: the first frame is laid out in them, with no load of a face to
-  // wait for (a face the sheet names by an address, even a data: one, is read in tasks of its
+  // read, they are ready at once: the first frame is laid out in them, with no font load to
+  // wait for (a font the sheet names by an address, even a data: one, is read in tasks of its
   // own, and the first frame waits for it). Their whole files, for every other letter (of the
   // names and titles the app writes in), come once the page is idle.
-  var datos = document.getElementById('caras-primeras');
-  var cortadas = [];
+  var datos = document.getElementById('fuentes-primeras');
+  var subconjuntos = [];
   try {
-    if (datos) cortadas = JSON.parse(datos.textContent || '[]');
+    if (datos) subconjuntos = JSON.parse(datos.textContent || '[]');
   } catch {
-    cortadas = [];
+    subconjuntos = [];
   }
   if (datos) datos.remove();
   if (document.fonts && window.FontFace) {
     try {
-      for (var i = 0; i < cortadas.length; i++) {
-        var c = cortadas[i];
+      for (var i = 0; i < subconjuntos.length; i++) {
+        var c = subconjuntos[i];
         document.fonts.add(
           new FontFace(c.familia, bytes(c.woff2), {
             weight: c.peso,
@@ -40,14 +40,14 @@
         );
       }
     } catch {
-      // A face the browser refuses: its whole file, under the name the font lists give next.
+      // A font the browser refuses: its whole file, under the name the font lists give next.
     }
   }
   if (document.fonts) {
     addEventListener('load', function () {
       var carga = function () {
-        for (var i = 0; i < cortadas.length; i++) {
-          var c = cortadas[i];
+        for (var i = 0; i < subconjuntos.length; i++) {
+          var c = subconjuntos[i];
           document.fonts
             .load(c.estilo + ' ' + c.peso + ' 1em "' + c.familia + ' entera"')
             .catch(function () {});

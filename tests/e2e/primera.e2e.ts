@@ -58,15 +58,11 @@ const ENTRADA = /\/assets\/index-[^/]*\.js$/;
 const ARRANQUE = /\/assets\/arranque-[^/]*\.js$/;
 
 /**
- * One load of the page, photographed three times: first as its markup, the first part of its
- * style sheet and the first-screen script show it, all of the app's code held back on its way;
- * then with the rest of the sheet in (the app's entry let through, its start-up code still
- * held); then once the app, let through, has opened screen `id` on the same page.
+ * One load of the page, photographed twice: first as its markup, its style sheet and the
+ * first-screen script show it, all of the app's code held back on its way; then once the app,
+ * let through, has opened screen `id` on the same page.
  */
-async function antesYDespues(
-  j: Journey,
-  id: string,
-): Promise<{ primera: Buffer; quieta: Buffer; viva: Buffer }> {
+async function antesYDespues(j: Journey, id: string): Promise<{ primera: Buffer; viva: Buffer }> {
   const sueltaEntrada = await retiene(j, ENTRADA);
   const sueltaArranque = await retiene(j, ARRANQUE);
   await j.page.goto(j.url, { waitUntil: 'commit' });
@@ -78,13 +74,9 @@ async function antesYDespues(
       (i) => !i.checkVisibility() || i.complete,
     ),
   );
-  // The rest of the sheet is still data: the page shows its first screen with the first part.
-  expect(await j.page.evaluate(() => document.getElementById('hoja-resto') !== null)).toBe(true);
+  expect(await j.page.evaluate(() => document.querySelector('.page-activa'))).toBeNull();
   const primera = await j.page.screenshot({ animations: 'disabled' });
   sueltaEntrada();
-  await j.page.waitForFunction(() => document.getElementById('hoja-resto') === null);
-  expect(await j.page.evaluate(() => document.querySelector('.page-activa'))).toBeNull();
-  const quieta = await j.page.screenshot({ animations: 'disabled' });
   sueltaArranque();
   await esperaPagina(j.page, id);
   // The tour keeps the overlay up; other screens wait until it is down.
@@ -93,7 +85,7 @@ async function antesYDespues(
   const viva = await j.page.screenshot({ animations: 'disabled' });
   await j.context.unroute(ENTRADA);
   await j.context.unroute(ARRANQUE);
-  return { primera, quieta, viva };
+  return { primera, viva };
 }
 
 describe('the first screen before the app runs', () => {
@@ -103,29 +95,27 @@ describe('the first screen before the app runs', () => {
   ])('%s looks as the app then shows it', async (_n, tourCerrado, id) => {
     j = await startJourney();
     if (tourCerrado) await cierraTour(j.context);
-    const { primera, quieta, viva } = await antesYDespues(j, id);
-    // Nothing moves as the rest of the sheet comes in, nor as the app takes the screen over.
-    expect(await diferencia(primera, quieta)).toBe(0);
-    expect(await diferencia(quieta, viva)).toBeLessThan(0.002);
+    const { primera, viva } = await antesYDespues(j, id);
+    // Nothing moves as the app takes the screen over.
+    expect(await diferencia(primera, viva)).toBeLessThan(0.002);
   });
 
   it('with a login stored: the list screen, its header and tab bar as the app shows them', async () => {
     j = await startJourney();
     await creaFamilia(poster(j.url), 'primera@prueba.es');
     await entraConClave(j, 'primera@prueba.es', PASSWORD);
-    const { primera, quieta, viva } = await antesYDespues(j, 'page_reto');
-    expect(await diferencia(primera, quieta)).toBe(0);
+    const { primera, viva } = await antesYDespues(j, 'page_reto');
     // The list itself comes with the service's reply; the frame around it is there at once.
     const alto = j.page.viewportSize()!.height;
-    expect(await diferencia(quieta, viva, [0, 60])).toBeLessThan(0.002);
-    expect(await diferencia(quieta, viva, [alto - 60, alto])).toBeLessThan(0.002);
+    expect(await diferencia(primera, viva, [0, 60])).toBeLessThan(0.002);
+    expect(await diferencia(primera, viva, [alto - 60, alto])).toBeLessThan(0.002);
   });
 
   it.each([
     ['the tour', false, 'page_intro'],
     ['the login screen', true, 'page_login'],
   ])(
-    '%s fetches no picture of screens not shown, no style sheet, and no typeface before it is in',
+    '%s fetches no picture of screens not shown, no style sheet, and no font file before it is in',
     async (_n, tourCerrado, id) => {
       j = await startJourney();
       if (tourCerrado) await cierraTour(j.context);
@@ -142,7 +132,7 @@ describe('the first screen before the app runs', () => {
       // The tour keeps the overlay up over the app.
       if (tourCerrado) await esperaQuieto(j.page);
       await j.page.waitForLoadState('networkidle');
-      // The page holds its sheet and the faces its first screens write in; the faces' files,
+      // The page holds its sheet and the fonts its first screens write in; the fonts' files,
       // for the letters the page has not, come only once it is in.
       expect(pedidas.filter((p) => p.endsWith('.css'))).toEqual([]);
       expect(antesDeCargar.filter((p) => /\.woff2?$/.test(p))).toEqual([]);

@@ -3,7 +3,7 @@
 // the real screens show each as its own text in Chromium: no element or attribute appears, no
 // dialog opens, nothing runs, the page's policy reports nothing. Then thousands of random strings
 // go through the app's own row, card, ranking and template builders in one bare page.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../server/testing/iteradores.ts';
 import * as fc from 'fast-check';
 import type { Page } from 'playwright-core';
@@ -126,12 +126,6 @@ async function limpio(page: Page): Promise<void> {
 
 // ---------------------------------------------------------------- the screens, through the service
 
-let journey: Journey | undefined;
-afterEach(async () => {
-  await journey?.close();
-  journey = undefined;
-});
-
 /** A family whose profile save also carries the password, as the app's does. */
 const familia = (post: Post, email: string, hijos: HijoForm[]) =>
   creaFamilia(post, email, { hijos, perfil: { password: PASSWORD } });
@@ -167,29 +161,42 @@ async function soloPermitido(page: Page, selector: string): Promise<string[]> {
 describe('texto hostil en las pantallas', () => {
   const catalogoAntes = CATALOGO.map((c) => ({ titulo: c.titulo, texto: c.texto }));
   const ofertasAntes = OFERTAS.map((o) => ({ ...o }));
-  afterAll(() => {
-    CATALOGO.forEach((c, i) => Object.assign(c, catalogoAntes[i]));
-    OFERTAS.splice(0, OFERTAS.length, ...ofertasAntes);
-  });
 
-  it('names, nicks, titles, prizes, ranking nicks, catalogue texts and offer links show as their own text', async () => {
-    let casos = 0;
-    const dialogosPayload: string[] = [];
-    journey = await startJourney({
+  // The catalogue and the offers the service sends: hostile, written in place of its own.
+  const titulosCat = paraCampo(100);
+  const enlaces = [
+    'javascript:window.__pwned=1',
+    ' JaVaScRiPt:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    '//ejemplo.es/sin-esquema',
+    'https://www.quilvoro.example/ofertas/"><img src=x onerror=alert(1)>',
+  ];
+  // What a parent types: children's nicks, custom challenges' titles and prizes, the name.
+  const nicks = paraCampo(25);
+  const titulos = paraCampo(100);
+  const premios = paraCampo(100).map((p) => (p.trim() ? p : `premio ${p}`));
+  const nombres = paraCampo(250);
+  const email = 'hostil@prueba.es';
+
+  let j: Journey;
+  let page: Page;
+  let f: Awaited<ReturnType<typeof familia>>;
+  const dialogosPayload: string[] = [];
+
+  beforeAll(async () => {
+    j = await startJourney({
       server: { scryptCost: COSTE_PRUEBA },
       answer: (m) => {
         if (/alert|pwned|^1$/.test(m)) dialogosPayload.push(m);
         return true;
       },
     });
-    const j = journey;
-    const { page } = j;
+    page = j.page;
     await vigila(page);
     const post = poster(j.url);
 
-    // The catalogue and the offers the service sends: hostile, written in place of its own.
     const ofrecidos = retosParaEdad(8);
-    const titulosCat = paraCampo(100);
     expect(ofrecidos.length).toBeGreaterThanOrEqual(titulosCat.length);
     titulosCat.forEach((t, i) =>
       Object.assign(ofrecidos[i], {
@@ -197,14 +204,6 @@ describe('texto hostil en las pantallas', () => {
         texto: `<p>${PAYLOADS[i % PAYLOADS.length]}</p>${t}`,
       }),
     );
-    const enlaces = [
-      'javascript:window.__pwned=1',
-      ' JaVaScRiPt:alert(1)',
-      'data:text/html,<script>alert(1)</script>',
-      'vbscript:msgbox(1)',
-      '//ejemplo.es/sin-esquema',
-      'https://www.quilvoro.example/ofertas/"><img src=x onerror=alert(1)>',
-    ];
     OFERTAS.splice(
       0,
       OFERTAS.length,
@@ -212,9 +211,7 @@ describe('texto hostil en las pantallas', () => {
     );
 
     // The parent's family: a child per nick (out of the ranking), and one more for the custom challenges.
-    const nicks = paraCampo(25);
-    const email = 'hostil@prueba.es';
-    const f = await familia(post, email, [
+    f = await familia(post, email, [
       { nick: 'Ana', birthday: NACIMIENTO, ranking: '0' },
       ...nicks.map((nick) => ({ nick, birthday: NACIMIENTO, ranking: '0' })),
     ]);
@@ -225,10 +222,7 @@ describe('texto hostil en las pantallas', () => {
       'otra@prueba.es',
       nicks.map((nick) => ({ nick, birthday: NACIMIENTO, ranking: '1' })),
     );
-
     // Custom challenges of Ana, each with a new prize of its own, both typed by a parent.
-    const titulos = paraCampo(100);
-    const premios = paraCampo(100).map((p) => (p.trim() ? p : `premio ${p}`));
     for (let i = 0; i < titulos.length; i++) {
       await activaReto(f, {
         reto_titulo: titulos[i],
@@ -238,73 +232,111 @@ describe('texto hostil en las pantallas', () => {
         premio_personalizado: 'true',
       });
     }
-
     await entraConClave(j, email, PASSWORD);
+  }, 120_000);
 
-    // The list: a section per child, headed by its nick; Ana's rows.
-    expect(
-      await textos(
-        page,
-        '#listadoRetos > .seccion-hijo > .collapsible-heading .collapsible-titulo',
-      ),
-    ).toEqual(comoTexto(['Ana', ...nicks]));
-    casos += nicks.length;
-    const ana = page.locator('#listadoRetos > .seccion-hijo').first();
-    await ana.locator('.collapsible-heading').click();
+  afterAll(async () => {
+    CATALOGO.forEach((c, i) => Object.assign(c, catalogoAntes[i]));
+    OFERTAS.splice(0, OFERTAS.length, ...ofertasAntes);
+    await j?.close();
+  });
+
+  const seccion = (i: number) => page.locator('#listadoRetos > .seccion-hijo').nth(i);
+  const filas = () => seccion(0).locator('.lista-retos > li.fila-reto:not(.fila-nuevo)');
+  /** Opens a child's section of the list, unless it is open. */
+  async function abre(i: number): Promise<void> {
+    if (!(await page.locator('#page_reto.page-activa').count())) await abreTab(page, 'reto');
+    if (!(await seccion(i).evaluate((s) => s.classList.contains('abierta')))) {
+      await seccion(i).locator('.collapsible-heading').click();
+      await esperaTransiciones(page);
+    }
+  }
+  /** From a challenge's screen back to the list. */
+  async function vuelve(): Promise<void> {
+    await page.click('#btnAtrasRetoIn');
+    await esperaPagina(page, 'page_reto');
+    await esperaQuieto(page);
     await esperaTransiciones(page);
-    const filasAna = await ana
-      .locator('.lista-retos > li.fila-reto:not(.fila-nuevo) .fila-reto-titulo')
+  }
+  const titulosFilas = () =>
+    filas()
+      .locator('.fila-reto-titulo')
       .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-    expect(filasAna.slice(-titulos.length)).toEqual(titulos);
-    casos += titulos.length;
-    // Catalogue titles in the rows: only the allowed markup, and plain text where they hold none.
-    expect(await soloPermitido(page, '#listadoRetos .fila-reto-titulo')).toEqual([]);
-    for (const t of titulosCat.filter((t) => !/[<&]/.test(t))) expect(filasAna).toContain(t);
-    casos += titulosCat.length;
-    // The sections of the children with hostile nicks, opened one by one: the closing row names the nick.
-    for (let i = 0; i < nicks.length; i++) {
-      const s = page.locator('#listadoRetos > .seccion-hijo').nth(i + 1);
-      await s.locator('.collapsible-heading').click();
-      await esperaTransiciones(page);
-      expect(await s.locator('.fila-nuevo .fila-reto-linea').textContent()).toBe(
-        `Crea un reto personalizado para "${nicks[i]}"`,
-      );
-    }
-    casos += nicks.length;
-    await limpio(page);
 
-    // Each custom challenge's screen: its title and its prize as typed.
-    await page
-      .locator('#listadoRetos > .seccion-hijo')
-      .first()
-      .locator('.collapsible-heading')
-      .click();
-    await esperaTransiciones(page);
-    for (let i = 0; i < titulos.length; i++) {
-      await ana
-        .locator('.lista-retos > li.fila-reto:not(.fila-nuevo)')
-        .nth(filasAna.length - titulos.length + i)
-        .click();
-      await esperaPagina(page, 'page_reto_in');
-      await esperaQuieto(page);
-      expect(await textos(page, '#tituloReto, #cajaPremio')).toEqual(
-        comoTexto([titulos[i], premios[i]]),
-      );
-      await page.click('#btnAtrasRetoIn');
-      await esperaPagina(page, 'page_reto');
-      await esperaQuieto(page);
-      await esperaTransiciones(page);
-    }
-    casos += titulos.length * 2;
-    // A catalogue challenge's screen: its title and text keep only the allowed markup.
-    for (let i = 0; i < titulosCat.length; i++) {
-      const fila = ana.locator('.lista-retos > li.fila-reto:not(.fila-nuevo)').nth(i);
-      await fila.click();
-      await esperaPagina(page, 'page_reto_in');
-      await esperaQuieto(page);
-      expect(await soloPermitido(page, '#tituloReto, #textoReto')).toEqual([]);
-      // The prize sheet of the first: the parent's own prizes as written.
-      if (i === 0) {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the list: a section per child, headed by its nick',
+      async () => {
+        expect(
+          await textos(
+            page,
+            '#listadoRetos > .seccion-hijo > .collapsible-heading .collapsible-titulo',
+          ),
+        ).toEqual(comoTexto(['Ana', ...nicks]));
+      },
+    ],
+    [
+      "the list: the custom challenges' titles as typed, the catalogue's with its allowed markup only",
+      async () => {
+        await abre(0);
+        const vistas = await titulosFilas();
+        expect(vistas.slice(-titulos.length)).toEqual(titulos);
+        expect(await soloPermitido(page, '#listadoRetos .fila-reto-titulo')).toEqual([]);
+        for (const t of titulosCat.filter((t) => !/[<&]/.test(t))) expect(vistas).toContain(t);
+      },
+    ],
+    [
+      "the list: each child's closing row names its nick",
+      async () => {
+        for (let i = 0; i < nicks.length; i++) {
+          await abre(i + 1);
+          expect(
+            await seccion(i + 1)
+              .locator('.fila-nuevo .fila-reto-linea')
+              .textContent(),
+          ).toBe(`Crea un reto personalizado para "${nicks[i]}"`);
+        }
+      },
+    ],
+    [
+      "each custom challenge's screen: its title and its prize as typed",
+      async () => {
+        await abre(0);
+        const n = (await titulosFilas()).length;
+        for (let i = 0; i < titulos.length; i++) {
+          await filas()
+            .nth(n - titulos.length + i)
+            .click();
+          await esperaPagina(page, 'page_reto_in');
+          await esperaQuieto(page);
+          expect(await textos(page, '#tituloReto, #cajaPremio')).toEqual(
+            comoTexto([titulos[i], premios[i]]),
+          );
+          await vuelve();
+        }
+      },
+    ],
+    [
+      "each catalogue challenge's screen: its title and text with the allowed markup only",
+      async () => {
+        await abre(0);
+        for (let i = 0; i < titulosCat.length; i++) {
+          await filas().nth(i).click();
+          await esperaPagina(page, 'page_reto_in');
+          await esperaQuieto(page);
+          expect(await soloPermitido(page, '#tituloReto, #textoReto')).toEqual([]);
+          await limpio(page);
+          await vuelve();
+        }
+      },
+    ],
+    [
+      "the prize sheet: the parent's own prizes as written",
+      async () => {
+        await abre(0);
+        await filas().nth(0).click();
+        await esperaPagina(page, 'page_reto_in');
+        await esperaQuieto(page);
         await page.click('#btnActivarReto');
         await page.waitForSelector('#selectPremio:not([hidden])');
         await esperaTransiciones(page);
@@ -316,99 +348,104 @@ describe('texto hostil en las pantallas', () => {
             .sort(),
         ).toEqual([...premios].sort());
         expect(hoja.every((h) => h.hijos === 0)).toBe(true);
-        casos += premios.length;
         await page.mouse.click(5, 5);
         await esperaTransiciones(page);
-      }
+        await vuelve();
+      },
+    ],
+    [
+      "the profile: every card's nick as it was saved",
+      async () => {
+        await abreTab(page, 'perfil');
+        const valoresNick = await page.$$eval('#listaHijos input[name$="[nick]"]', (is) =>
+          is.map((i) => (i as HTMLInputElement).value),
+        );
+        expect(valoresNick).toEqual(['Ana', ...nicks]);
+      },
+    ],
+    [
+      "the profile: the parent's name, payload by payload",
+      async () => {
+        const guardado = f.hijos.map((h, i) => ({
+          id: h.id,
+          nick: i === 0 ? 'Ana' : h.nick,
+          birthday: NACIMIENTO,
+          ranking: '0',
+        }));
+        const post = poster(j.url);
+        for (const name of nombres) {
+          const r = await post(
+            'profilesave.php',
+            // The password field as the profile gives it: a new password would end the browser's session.
+            formPerfil(f.token, { email, name, hijos: guardado }),
+          );
+          expect(r.status, r.raw).toBe(200);
+          // A stored profile of the current second is shown as it is: let a second pass.
+          await page.waitForTimeout(1000);
+          await abreTab(page, 'ofertas');
+          await abreTab(page, 'perfil');
+          expect(await page.inputValue('#formPerfil [name=name]')).toBe(name);
+        }
+      },
+    ],
+    [
+      'the activity: a page per child, titled with its nick',
+      async () => {
+        await abreTab(page, 'actividad');
+        expect(await textos(page, '#slides_actividad > .slide .actividad-nombre')).toEqual(
+          comoTexto(['Ana', ...nicks]),
+        );
+      },
+    ],
+    [
+      "the ranking: the other family's nicks",
+      async () => {
+        await abreTab(page, 'ranking');
+        const general = await textos(page, '#rankingGeneral .nick');
+        expect(general.map((g) => g.texto).sort()).toEqual([...nicks].sort());
+        expect(general.every((g) => g.hijos === 0)).toBe(true);
+      },
+    ],
+    [
+      'the offers: no link but a web address, and a tap on each opens nothing else',
+      async () => {
+        await abreTab(page, 'ofertas');
+        const hrefs = await page.$$eval('#slides_ofertas .slide', (ss) =>
+          ss.map((s) => s.querySelector('a')?.getAttribute('href') ?? null),
+        );
+        expect(hrefs).toEqual([
+          null,
+          null,
+          null,
+          null,
+          null,
+          'https://www.quilvoro.example/ofertas/%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E',
+        ]);
+        const abiertas: string[] = [];
+        j.context.on('page', (p) => abiertas.push(p.url()));
+        for (let i = 0; i < enlaces.length - 1; i++) {
+          await page
+            .$eval(`#slides_ofertas .slide:nth-child(${i + 1}) .enlace-oferta`, (el) => {
+              el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+              el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+            })
+            .catch(() => undefined);
+        }
+        await page.waitForTimeout(300);
+        expect(abiertas).toEqual([]);
+        expect(page.url()).toBe(j.url);
+      },
+    ],
+  ])(
+    '%s, with nothing run, loaded or reported',
+    async (_n, comprueba) => {
+      await comprueba();
       await limpio(page);
-      await page.click('#btnAtrasRetoIn');
-      await esperaPagina(page, 'page_reto');
-      await esperaQuieto(page);
-      await esperaTransiciones(page);
-    }
-    casos += titulosCat.length * 2;
-
-    // The profile: every card's nick as it was saved, then the parent's name, payload by payload.
-    await abreTab(page, 'perfil');
-    const valoresNick = await page.$$eval('#listaHijos input[name$="[nick]"]', (is) =>
-      is.map((i) => (i as HTMLInputElement).value),
-    );
-    expect(valoresNick).toEqual(['Ana', ...nicks]);
-    casos += nicks.length;
-    await limpio(page);
-    const nombres = paraCampo(250);
-    const guardado = [
-      { id: f.hijos[0].id, nick: 'Ana', birthday: NACIMIENTO, ranking: '0' },
-      ...f.hijos
-        .slice(1)
-        .map((h) => ({ id: h.id, nick: h.nick, birthday: NACIMIENTO, ranking: '0' })),
-    ];
-    for (const name of nombres) {
-      const r = await post(
-        'profilesave.php',
-        // The password field as the profile gives it: a new password would end the browser's session.
-        formPerfil(f.token, { email, name, hijos: guardado }),
-      );
-      expect(r.status, r.raw).toBe(200);
-      // A stored profile of the current second is shown as it is: let a second pass.
-      await page.waitForTimeout(1000);
-      await abreTab(page, 'ofertas');
-      await abreTab(page, 'perfil');
-      expect(await page.inputValue('#formPerfil [name=name]')).toBe(name);
-    }
-    casos += nombres.length;
-    await limpio(page);
-
-    // The activity: a page per child, titled with its nick.
-    await abreTab(page, 'actividad');
-    expect(await textos(page, '#slides_actividad > .slide .actividad-nombre')).toEqual(
-      comoTexto(['Ana', ...nicks]),
-    );
-    casos += nicks.length;
-
-    // The ranking: the other family's nicks.
-    await abreTab(page, 'ranking');
-    const general = await textos(page, '#rankingGeneral .nick');
-    expect(general.map((g) => g.texto).sort()).toEqual([...nicks].sort());
-    expect(general.every((g) => g.hijos === 0)).toBe(true);
-    casos += nicks.length;
-    await limpio(page);
-
-    // The offers: no link but a web address, and a tap on each opens nothing else.
-    await abreTab(page, 'ofertas');
-    const hrefs = await page.$$eval('#slides_ofertas .slide', (ss) =>
-      ss.map((s) => s.querySelector('a')?.getAttribute('href') ?? null),
-    );
-    expect(hrefs).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-      'https://www.quilvoro.example/ofertas/%22%3E%3Cimg%20src=x%20onerror=alert(1)%3E',
-    ]);
-    const abiertas: string[] = [];
-    j.context.on('page', (p) => abiertas.push(p.url()));
-    for (let i = 0; i < enlaces.length - 1; i++) {
-      await page
-        .$eval(`#slides_ofertas .slide:nth-child(${i + 1}) .enlace-oferta`, (el) => {
-          el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-          el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
-        })
-        .catch(() => undefined);
-    }
-    await page.waitForTimeout(300);
-    expect(abiertas).toEqual([]);
-    expect(page.url()).toBe(j.url);
-    casos += enlaces.length;
-    await limpio(page);
-
-    expect(dialogosPayload).toEqual([]);
-    expect(j.dialogs.filter((d) => /alert|pwned/.test(d))).toEqual([]);
-    console.log(
-      `texto hostil: ${PAYLOADS.length + 1} textos por campo, ${casos} comprobaciones en pantalla (nombre, nicks, títulos, premios, ranking, catálogo, ofertas)`,
-    );
-  }, 240_000);
+      expect(dialogosPayload).toEqual([]);
+      expect(j.dialogs.filter((d) => /alert|pwned/.test(d))).toEqual([]);
+    },
+    120_000,
+  );
 });
 
 // ---------------------------------------------------------------- random strings through the builders

@@ -3,8 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { build } from 'vite';
-import { hojaEntera, type Resto } from '../../src/shell/hoja.ts';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-build-'));
 afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
@@ -30,7 +30,7 @@ describe('builds', () => {
     },
   );
 
-  it("the web page holds its style sheet (its first screens' rules as a sheet, the rest as data) and its first faces; the phone build keeps its files", async () => {
+  it("the web page holds its whole style sheet and its first fonts' subsets; the phone build keeps its files", async () => {
     const leer = async (mode: string): Promise<{ html: string; todos: string[] }> => {
       const outDir = path.join(carpeta, `hoja-${mode}`);
       await build({ mode, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
@@ -46,42 +46,33 @@ describe('builds', () => {
     expect(
       web.todos.filter((f) => f.endsWith('.js') && /[\w-]+\.css\b/.test(readFileSync(f, 'utf8'))),
     ).toEqual([]);
-    // The page's sheet: the rules its first screens can use. The rest comes as data after the
-    // page's markup, which the app puts back in its places in the sheet's order.
-    const primera = /<style id="hoja">([\s\S]*?)<\/style>/.exec(web.html)![1]!;
-    const restoEn = /<script type="application\/json" id="hoja-resto">([^<]*)<\/script>/.exec(
-      web.html,
-    )!;
-    expect(restoEn.index).toBeGreaterThan(web.html.indexOf('id="paginas"'));
-    const hoja = hojaEntera(primera, JSON.parse(restoEn[1]!) as Resto);
-    for (const [regla, enPrimera] of [
-      // The tour's, the login's, the list's, the tab bar's, the faces.
-      ['.intro-columna{', true],
-      ['.form-cuenta input{', true],
-      ['.header-title{', true],
-      ['.tabbar{', true],
-      ['@font-face{', true],
-      // A screen opened by the app, and the profile's, which never shows first.
-      ['.page.page-activa{', false],
-      ['.selector-avatar{', false],
-    ] as const) {
+    // One sheet in the page, with every screen's rules: the first screens' and the others'.
+    const hojas = [...web.html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)];
+    expect(hojas).toHaveLength(1);
+    const hoja = hojas[0]![1]!;
+    for (const regla of [
+      '.intro-columna{',
+      '.form-cuenta input{',
+      '.header-title{',
+      '.tabbar{',
+      '.page.page-activa{',
+      '.selector-avatar{',
+      '@media',
+    ])
       expect(hoja).toContain(regla);
-      expect(primera.includes(regla)).toBe(enPrimera);
-    }
-    expect(primera.length).toBeLessThan(hoja.length / 2);
     const raiz = path.join(carpeta, 'hoja-production');
     for (const [, url] of hoja.matchAll(/url\(([^)]+)\)/g)) {
       if (url!.startsWith('data:')) continue;
       expect(web.todos).toContain(path.join(raiz, url!));
     }
-    // Each first face in twice: cut, in the page's block of faces, for the page's letters; its
-    // whole file under the name the font lists give next, for the rest.
-    const bloque = /<script type="application\/json" id="caras-primeras">([^<]*)<\/script>/.exec(
+    // Each first font in twice: a subset, in the page's block of fonts, for the page's letters;
+    // its whole file under the name the font lists give next, for the rest.
+    const bloque = /<script type="application\/json" id="fuentes-primeras">([^<]*)<\/script>/.exec(
       web.html,
     );
     // Ahead of the first-screen script, which reads it.
     expect(bloque!.index).toBeLessThan(web.html.indexOf('<script>'));
-    const cortadas = JSON.parse(bloque![1]!) as {
+    const subconjuntos = JSON.parse(bloque![1]!) as {
       familia: string;
       peso: string;
       estilo: string;
@@ -89,9 +80,9 @@ describe('builds', () => {
       woff2: string;
     }[];
     expect(hoja).not.toContain('data:font');
-    const caras = [...hoja.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
+    const reglas = [...hoja.matchAll(/@font-face\{[^}]*\}/g)].map((m) => m[0]);
     const de = (familia: string, peso: number): string[] =>
-      caras.filter(
+      reglas.filter(
         (c) => c.includes(`font-family:${familia};`) && c.includes(`font-weight:${peso};`),
       );
     const primeras = [
@@ -100,12 +91,16 @@ describe('builds', () => {
       ['Nunito', 700],
       ['Nunito', 800],
     ] as const;
-    expect(cortadas.map((c) => [c.familia, Number(c.peso)])).toEqual(primeras);
+    expect(subconjuntos.map((c) => [c.familia, Number(c.peso)])).toEqual(primeras);
     for (const [familia, peso] of primeras) {
-      const cortada = cortadas.find((c) => c.familia === familia && c.peso === String(peso))!;
-      expect(cortada.estilo).toBe('normal');
-      expect(cortada.rango).toMatch(/^U\+0020[,-]/);
-      expect(Buffer.from(cortada.woff2, 'base64').subarray(0, 4).toString('latin1')).toBe('wOF2');
+      const subconjunto = subconjuntos.find(
+        (c) => c.familia === familia && c.peso === String(peso),
+      )!;
+      expect(subconjunto.estilo).toBe('normal');
+      expect(subconjunto.rango).toMatch(/^U\+0020[,-]/);
+      expect(Buffer.from(subconjunto.woff2, 'base64').subarray(0, 4).toString('latin1')).toBe(
+        'wOF2',
+      );
       expect(de(familia, peso)).toEqual([]);
       const [entera, ...mas] = de(`"${familia} entera"`, peso);
       expect(mas).toEqual([]);
@@ -115,7 +110,51 @@ describe('builds', () => {
     const telefono = await leer('phone');
     expect(telefono.html).toMatch(/<link rel="stylesheet"/);
     expect(telefono.html).not.toContain('data:font');
-    expect(telefono.html).not.toContain('caras-primeras');
-    expect(telefono.html).not.toContain('hoja-resto');
+    expect(telefono.html).not.toContain('fuentes-primeras');
+  });
+
+  it('the web build is installable: its manifest, its icons at their sizes, its worker; the phone build has neither', async () => {
+    const web = path.join(carpeta, 'production');
+    const manifiesto = JSON.parse(readFileSync(path.join(web, 'manifest.webmanifest'), 'utf8')) as {
+      icons: Array<{ src: string; sizes: string; purpose?: string }>;
+    };
+    const html = readFileSync(path.join(web, 'index.html'), 'utf8');
+    expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+    const tocaIcono = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)![1]!;
+    const iconos = [...manifiesto.icons, { src: tocaIcono, sizes: '180x180' }];
+    expect(manifiesto.icons.map((i) => i.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    expect(manifiesto.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const i of iconos) {
+      const { width, height, format } = await sharp(path.join(web, i.src)).metadata();
+      expect(`${width}x${height}`, i.src).toBe(i.sizes);
+      expect(format).toBe('png');
+    }
+    // The worker precaches the page and the built files, and names none of the service's paths.
+    const sw = readFileSync(path.join(web, 'sw.js'), 'utf8');
+    expect(sw).toContain('"index.html"');
+    const precache = [...sw.matchAll(/["']?url["']?\s*:\s*"([^"]+)"/g)].map((m) => m[1]!);
+    expect(
+      precache.filter((u) => u.startsWith('assets/') && u.endsWith('.js')).length,
+    ).toBeGreaterThan(5);
+    expect(precache.filter((u) => /\.(php|br|gz|map)$|^images\/|^res\//.test(u))).toEqual([]);
+    // A new version waits for every window of the app to close: the worker skips waiting only
+    // when a page asks it to, and no page of the app ever does.
+    expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1);
+    expect(sw).toContain('SKIP_WAITING');
+    expect(
+      ficheros(path.join(web, 'assets')).filter(
+        (f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes('SKIP_WAITING'),
+      ),
+    ).toEqual([]);
+
+    const telefono = path.join(carpeta, 'phone');
+    const todos = ficheros(telefono);
+    expect(todos.filter((f) => /(sw|workbox-[\w-]+)\.js$|\.webmanifest$/.test(f))).toEqual([]);
+    expect(
+      todos.filter((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes('serviceWorker')),
+    ).toEqual([]);
+    expect(readFileSync(path.join(telefono, 'index.html'), 'utf8')).not.toContain('rel="manifest"');
   });
 });

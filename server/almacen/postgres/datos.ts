@@ -3,6 +3,7 @@ import { clavesDeCuenta, type DatosDeCuenta } from '../almacen.ts';
 import {
   BORRADO_DE_CUENTA,
   BORRAR_INTENTOS,
+  FOTO_EN_USO,
   FOTOS_DE_CUENTA,
   LECTURA_DE_CUENTA,
 } from '../sentencias.ts';
@@ -15,6 +16,7 @@ const SQL = sentencias('borrado', {
   // Photos kept in the database go in the same transaction; with a folder this finds none.
   borrarFotos: `DELETE FROM fotos WHERE nombre = ANY($1::text[])`,
   intentos: BORRAR_INTENTOS,
+  enUso: FOTO_EN_USO,
 });
 /** The deletion's steps, in their order (keys that are not integers keep it). */
 const PASOS = Object.values(
@@ -24,8 +26,19 @@ const PASOS = Object.values(
   ),
 );
 
-export function datos({ q, transaccion }: Pg): Parte<'datosDeUsuario' | 'borrarUsuario'> {
+export function datos({
+  q,
+  filas,
+  fila,
+  transaccion,
+}: Pg): Parte<'datosDeUsuario' | 'borrarUsuario' | 'fotosDeUsuario' | 'fotoEnUso'> {
   return {
+    async fotosDeUsuario(id) {
+      return (await filas<{ imagen: string }>(SQL.fotos, id)).map((f) => f.imagen);
+    },
+    async fotoEnUso(nombre) {
+      return (await fila(SQL.enUso, nombre)) !== null;
+    },
     async datosDeUsuario(id) {
       // One snapshot for every part: nothing another instance commits meanwhile shows in half.
       return transaccion(async (c) => {
@@ -37,6 +50,9 @@ export function datos({ q, transaccion }: Pg): Parte<'datosDeUsuario' | 'borrarU
         return {
           usuario,
           sesiones: await filas<DatosDeCuenta['sesiones'][number]>(LEE.sesiones),
+          avisos: await filas<DatosDeCuenta['avisos'][number]>(LEE.avisos),
+          recordatorios: await filas<{ momento: number }>(LEE.recordatorios),
+          fallos: await filas<{ momento: number }>(LEE.fallos),
           hijos: await filas<DatosDeCuenta['hijos'][number]>(LEE.hijos),
           activaciones: await filas<DatosDeCuenta['activaciones'][number]>(LEE.activaciones),
           premios: await filas<DatosDeCuenta['premios'][number]>(LEE.premios),

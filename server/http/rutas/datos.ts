@@ -28,8 +28,30 @@ export const COPIA_RECIENTE =
 export const COPIAS_OCUPADAS =
   'Ahora mismo estamos preparando muchas copias de datos. Inténtalo de nuevo dentro de un minuto.';
 
+const avisaFoto = (ctx: Contexto) => (e: unknown) =>
+  ctx.log(`No se ha podido borrar una foto: ${(e as Error).message}`);
+
+/** A photo set aside this long ago belongs to a deletion that no process is still making. */
+export const APARTADA_HUERFANA_MS = 60_000;
+
+/**
+ * The photos a stopped process had set aside: back where they were if their challenge still
+ * shows them (the deletion was not committed), removed otherwise.
+ */
+export async function recuperaApartadas(
+  ctx: Pick<Contexto, 'almacen' | 'fotos' | 'log'>,
+  ahora = Date.now(),
+): Promise<void> {
+  for (const { nombre, desde } of await ctx.fotos.apartadas()) {
+    if (desde > ahora - APARTADA_HUERFANA_MS) continue;
+    if (await ctx.almacen.fotoEnUso(nombre)) await ctx.fotos.devolver(nombre);
+    else await ctx.fotos.borrarApartada(nombre);
+  }
+}
+
 export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
+  await recuperaApartadas(ctx).catch(avisaFoto(ctx));
   /** The copies being built by this instance, by account: a second request gets the same one. */
   const enCurso = new Map<number, Promise<Uint8Array>>();
 
@@ -45,7 +67,10 @@ export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<v
         if (n > 1) throw new Rechazo(429, COPIA_RECIENTE);
         const datos = await almacen.datosDeUsuario(u);
         if (!datos) throw sinSesion();
-        return archivoDeDatos(datos, clock.now(), (f) => ctx.fotos.leer(f), LIMITES_COPIA);
+        return archivoDeDatos(datos, clock.now(), (f) => ctx.fotos.leer(f), {
+          ...LIMITES_COPIA,
+          maxBytes: ctx.limites.copiaMaxBytes,
+        });
       })();
       enCurso.set(u, copia);
       copia.then(
@@ -88,14 +113,26 @@ export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<v
     } finally {
       turno.suelta();
     }
-    const borrada = await almacen.borrarUsuario(u);
-    if (!borrada) throw sinSesion();
-    // The database no longer names the photos: whatever happens to these files now, no
-    // challenge shows them again.
-    for (const foto of borrada.fotos)
-      await ctx.fotos
-        .borrar(foto)
-        .catch((e: unknown) => ctx.log(`No se ha podido borrar una foto: ${(e as Error).message}`));
+    // The photos in a folder are set aside before the deletion and removed once it is
+    // committed, so that no moment serves the photo of a deleted account: undone, they come
+    // back; a process that stops in between leaves them to `recuperaApartadas` at the next start.
+    const fotos = await almacen.fotosDeUsuario(u);
+    for (const foto of fotos) await ctx.fotos.apartar(foto);
+    let borrada;
+    try {
+      borrada = await almacen.borrarUsuario(u);
+    } catch (e) {
+      for (const foto of fotos) await ctx.fotos.devolver(foto).catch(avisaFoto(ctx));
+      throw e;
+    }
+    if (!borrada) {
+      for (const foto of fotos) await ctx.fotos.devolver(foto).catch(avisaFoto(ctx));
+      throw sinSesion();
+    }
+    for (const foto of fotos) await ctx.fotos.borrarApartada(foto).catch(avisaFoto(ctx));
+    // A photo sent while the deletion began, not set aside: the database no longer names it.
+    for (const foto of borrada.fotos.filter((f) => !fotos.includes(f)))
+      await ctx.fotos.borrar(foto).catch(avisaFoto(ctx));
     ctx
       .enviar({
         to: borrada.email,

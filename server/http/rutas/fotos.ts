@@ -104,6 +104,8 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
             if (a === null) throw rechazo(400, 'Falta el reto.');
             if (parte.fieldname !== 'file' || parcial)
               throw rechazo(400, 'Envía una sola foto, en el campo "file".');
+            // Vouched for: from now on the photo has its own, longer, time limit.
+            req.plazoDeFoto?.();
             // Straight to a local file: an upload in progress holds a buffer's worth of memory,
             // whatever its size; only a whole, vouched-for photo is read to be kept.
             parcial = path.join(subidas, randomBytes(8).toString('hex'));

@@ -1,5 +1,5 @@
 // Push through @capacitor/push-notifications (FCM on Android, APNs on iOS), turned into the
-// app's own event shapes. Events that arrive before the app listens are kept and handed over
+// app's own event shapes. Events that arrive before the app listens are queued and handed over
 // when it does. A notification opened from outside the app is a cold start when the app has
 // not been in the background since it started.
 import { PushNotifications } from '@capacitor/push-notifications';

@@ -7,6 +7,7 @@ export * from './popup.ts';
 export * from './scroll.ts';
 export * from './gestures.ts';
 export * from './movimiento.ts';
+export * from './transiciones.ts';
 export * from './enlaces.ts';
 export * from './crea.ts';
 export * from './densidades.ts';

@@ -1,6 +1,6 @@
 // Storage in a desktop browser. Plain keys go to localStorage under a prefix. The protected
-// store (the login token) is one AES-GCM ciphertext of all its keys, kept in localStorage
-// under an opaque name; its key is a non-extractable WebCrypto key kept in IndexedDB, so
+// store (the login token) is one AES-GCM ciphertext of all its keys, stored in localStorage
+// under an opaque name; its key is a non-extractable WebCrypto key stored in IndexedDB, so
 // neither the names nor the values of protected keys are readable anywhere in the clear.
 import type { StorageBackend } from '../types.ts';
 
