@@ -127,24 +127,22 @@ export function avisos(
     clave: db.prepare(`SELECT valor FROM ajustes WHERE nombre = 'clave_bajas'`).pluck(true),
   };
 
-  const cerrarAvisos = db.transaction(
-    (tipo: string, periodo: string, cierres: CierreAviso[]) => {
-      for (const c of cierres) {
-        for (const pushId of c.caducados) {
-          st.olvidarEnSesiones.run(pushId);
-          st.olvidarEnCuentas.run(pushId);
-        }
-        st.cerrar.run({
-          tipo,
-          periodo,
-          id: c.idUsuario,
-          hecho: c.hasta === null ? 1 : 0,
-          hasta: c.hasta,
-          entregados: JSON.stringify(c.entregados),
-        });
+  const cerrarAvisos = db.transaction((tipo: string, periodo: string, cierres: CierreAviso[]) => {
+    for (const c of cierres) {
+      for (const pushId of c.caducados) {
+        st.olvidarEnSesiones.run(pushId);
+        st.olvidarEnCuentas.run(pushId);
       }
-    },
-  );
+      st.cerrar.run({
+        tipo,
+        periodo,
+        id: c.idUsuario,
+        hecho: c.hasta === null ? 1 : 0,
+        hasta: c.hasta,
+        entregados: JSON.stringify(c.entregados),
+      });
+    }
+  });
   const claveBajas = db.transaction((nueva: string) => {
     st.ponerClave.run(nueva);
     return st.clave.get() as string;
