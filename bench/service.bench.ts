@@ -6,29 +6,29 @@
 // connections in all, one request at a time on each; a time runs from the request's first byte
 // written to the reply's last byte read, so it includes both sides' sockets and parsing.
 //
-// Workloads: "reto.php" of one family again and again (every kept copy hits); "reto.php" of all
+// Workloads: "reto.php" of one family again and again (its cached list hits); "reto.php" of all
 // the families in turn; and the day of a family, all families in turn: the list and its pending
 // check, a day rated, the list and the check again (the app reloads it after a rating), the
 // profile, the ranking and the activity. The phones logged in before (the seeded sessions); one
 // real login per connection is made before the day is measured and its time printed apart, as
-// it pays scrypt at the service's real cost.
+// it pays scrypt at the service's real cost. The load asks for no compression, so the figures
+// are of the service's own work; what compression saves on the wire is printed apart.
 //
-// The service is measured as it runs, with the byte writer of "reto.php" (server/dominio/json.ts), and
-// with the same record written by JSON.stringify and by fast-json-stringify from a response
-// schema instead, to show what the writer pays. "ranking.php" is timed alone at 10 and at
-// 10,000 families.
+// The service is measured as it runs, and with each of its speed layers turned off through the
+// options it is started with: "reto.php" serialised by Fastify from the contract's response
+// schema (fast-json-stringify) instead of by the byte writer (server/dominio/json.ts); the
+// SQLite store without its cache of challenge lists (sqlite/listas.ts: reading all the
+// families in turn, the first pass reads every list from the file and later passes find it
+// cached; in the day, each rating forgets its family's list, read again by the next request);
+// and without its commit of the writes of one tick together (sqlite/lote.ts).
+// QV_BENCH_ANTES=<commit> also runs the service of that commit, from a copy of its files, on
+// its own copy of the families: the same figures before and after, in this one run.
 //
-// The SQLite store keeps each account's challenge list between reads (sqlite/listas.ts), up to
-// 20,000 of them, with the body of "reto.php" written for it (registros.ts), and the sessions
-// (sqlite/cuenta.ts); whether another connection has written is read once per round of
-// requests, and the reads of one round share one read transaction (sqlite/lectura.ts).
-// Reading all the families in turn, the first pass (half a second) reads every list and
-// session from the file and later passes find them kept: that figure is of kept lists and
-// bodies. In the day of a family its rating forgets its list and body, so the reads after it
-// read and write them again, as they would in use. It keeps the ranking's pages too (the same
-// for every parent) while no child changes. The store also commits the writes of one round of
-// the event loop together (sqlite/grupo.ts). Each of these is also measured turned off, on its
-// own, to show what it pays.
+// "ranking.php" is timed alone at 10 and at 10,000 families; beside it, what a child's place
+// would cost counted through the ranking's index instead of read from the counts per number
+// achieved that the schema's triggers keep. After the workloads: each service process's
+// resident memory, each reply's bytes with and without compression, and the time to the
+// challenge list in Chromium on a phone's network (bench/red-movil.ts).
 //
 // And on PostgreSQL beside SQLite, one instance and two: two service processes on the one
 // SQLite file, and one and two on a PostgreSQL database holding the same families (copied from
@@ -40,14 +40,16 @@
 // QV_BENCH_CARGA=<text> runs only the workloads whose name holds it (the ranking alone is timed
 // only when it holds "ranking" or is unset); QV_BENCH_VARIANTES=<text>,<text> only the variants
 // whose name holds one of them, beside the service as it runs; QV_BENCH_RONDAS, QV_BENCH_SEGUNDOS.
-import { fork, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { cargaDesde, una, type Medida, type Peticion } from './cliente.ts';
+import type { OpcionesSqlite } from '../server/almacen/sqlite.ts';
 import { AHORA_BENCH, PASSWORD_BENCH, copiaDeTrabajo, semilla, type Semilla } from './semilla.ts';
 import { arrancaCluster, baseNueva, type ClusterTemporal } from '../scripts/postgres-temporal.ts';
 
@@ -59,37 +61,30 @@ const PROCESOS = 4;
 
 interface Variante {
   nombre: string;
-  /** How "reto.php" is written: the byte writer, JSON.stringify, or a response schema. */
-  escritor: 'bytes' | 'stringify' | 'esquema';
+  /** How the SQLite store is opened (its defaults when absent). */
+  sqlite?: OpcionesSqlite;
+  /** "reto.php" written by Fastify from the contract's response schema instead of by json.ts. */
+  retosPorEsquema?: boolean;
   /** PostgreSQL instead of the SQLite file. */
   postgres?: boolean;
   /** Service processes on the one database (1 when absent). */
   instancias?: number;
-  /** The SQLite store without its kept challenge lists or ranking pages, or its grouped commits. */
-  sinListas?: boolean;
-  sinRanking?: boolean;
-  sinGrupos?: boolean;
-  /** Each read on its own instead of one read transaction per round of the event loop. */
-  sinLectura?: boolean;
-  /** "reto.php" written anew on every read instead of kept with its kept list. */
-  sinCuerpos?: boolean;
-  /** The session read from the database on every request instead of kept. */
-  sinSesiones?: boolean;
+  /** The service of another commit, run from a copy of its files (see QV_BENCH_ANTES). */
+  antes?: boolean;
 }
 
+/** QV_BENCH_ANTES=<commit>: the service of that commit is measured too, beside this one. */
+const ANTES = process.env.QV_BENCH_ANTES;
+
 const TODAS: Variante[] = [
-  { nombre: 'servicio', escritor: 'bytes' },
-  { nombre: 'sin escritor de bytes (JSON.stringify)', escritor: 'stringify' },
-  { nombre: 'sin escritor, esquema (fast-json-stringify)', escritor: 'esquema' },
-  { nombre: 'sin listas de retos guardadas', escritor: 'bytes', sinListas: true },
-  { nombre: 'sin páginas del ranking guardadas', escritor: 'bytes', sinRanking: true },
-  { nombre: 'sin escrituras agrupadas', escritor: 'bytes', sinGrupos: true },
-  { nombre: 'sin lectura por vuelta del bucle', escritor: 'bytes', sinLectura: true },
-  { nombre: 'sin cuerpos de reto.php guardados', escritor: 'bytes', sinCuerpos: true },
-  { nombre: 'sin sesiones guardadas', escritor: 'bytes', sinSesiones: true },
-  { nombre: 'dos instancias sobre el fichero SQLite', escritor: 'bytes', instancias: 2 },
-  { nombre: 'PostgreSQL, una instancia', escritor: 'bytes', postgres: true },
-  { nombre: 'PostgreSQL, dos instancias', escritor: 'bytes', postgres: true, instancias: 2 },
+  { nombre: 'servicio' },
+  ...(ANTES ? [{ nombre: `antes (${ANTES.slice(0, 7)})`, antes: true }] : []),
+  { nombre: 'sin escritor de bytes: esquema del contrato', retosPorEsquema: true },
+  { nombre: 'sin caché de listas', sqlite: { cacheListasBytes: 0 } },
+  { nombre: 'sin commit por tick', sqlite: { commitPorTick: false } },
+  { nombre: 'dos instancias sobre el fichero SQLite', instancias: 2 },
+  { nombre: 'PostgreSQL, una instancia', postgres: true },
+  { nombre: 'PostgreSQL, dos instancias', postgres: true, instancias: 2 },
 ];
 // QV_BENCH_VARIANTES: only the variants whose name holds one of these texts (comma-separated);
 // the service as it runs is always measured.
@@ -121,29 +116,21 @@ async function baseDe(
 }
 
 type Pedido =
-  | { rol: 'servicio'; fichero: string; variante: Variante }
+  | { rol: 'servicio'; fichero: string; variante: Variante | { nombre: string; escritor: 'bytes' } }
   | { rol: 'desnudo' | 'fastify'; respuestas: Record<string, string> };
 
 const ROL = 'QV_BENCH_SERVIDOR';
 
 async function servicio(fichero: string, v: Variante): Promise<number> {
   const { createManualClock, startServer } = await import('../server/index.ts');
-  const { escrituraRetos, guardaCuerpos } = await import('../server/dominio/registros.ts');
-  escrituraRetos.aMano = v.escritor === 'bytes';
-  guardaCuerpos.activo = !v.sinCuerpos;
-  (await import('../server/almacen/sqlite/lectura.ts')).lecturaPorVuelta.activo = !v.sinLectura;
-  (await import('../server/almacen/sqlite/cuenta.ts')).guardaSesiones.activo = !v.sinSesiones;
-  (await import('../server/almacen/sqlite/listas.ts')).guardaListas.activo = !v.sinListas;
-  (await import('../server/almacen/sqlite/grupo.ts')).agrupaEscrituras.activo = !v.sinGrupos;
-  (await import('../server/almacen/sqlite/progreso.ts')).guardaRanking.activo = !v.sinRanking;
-  if (v.escritor === 'esquema')
-    escrituraRetos.serializa = (await import('./esquema-retos.ts')).escribeConEsquema;
   const s = await startServer({
     db: fichero,
     port: 0,
     clock: createManualClock(AHORA_BENCH),
     limits: { porCliente: 1e9 },
     log: () => undefined,
+    sqlite: v.sqlite,
+    retosPorEsquema: v.retosPorEsquema,
   });
   return Number(new URL(s.url).port);
 }
@@ -199,8 +186,27 @@ if (process.env[ROL] && process.send) {
   process.once('disconnect', () => process.exit(0));
 }
 
-function arranca(pedido: Pedido): Promise<{ port: number; hijo: ChildProcess }> {
-  const hijo = fork(fileURLToPath(import.meta.url), {
+/**
+ * A copy of the files of `commit` in a temporary folder, on this checkout's node_modules, for
+ * its service to run beside this one.
+ */
+function copiaDeCommit(commit: string, carpeta: string): string {
+  const dir = path.join(carpeta, 'antes');
+  mkdirSync(dir);
+  const tar = spawnSync('git', ['archive', '--format=tar', commit], { maxBuffer: 1 << 30 });
+  if (tar.status !== 0) throw new Error(`git archive ${commit}: ${String(tar.stderr)}`);
+  const x = spawnSync('tar', ['-x', '-C', dir], { input: tar.stdout });
+  if (x.status !== 0) throw new Error(`tar: ${String(x.stderr)}`);
+  symlinkSync(path.resolve('node_modules'), path.join(dir, 'node_modules'));
+  return dir;
+}
+
+/** The service's process: this file's, or, with `desde`, the bench file of that copy. */
+function arranca(pedido: Pedido, desde?: string): Promise<{ port: number; hijo: ChildProcess }> {
+  const modulo = desde
+    ? path.join(desde, 'bench', 'service.bench.ts')
+    : fileURLToPath(import.meta.url);
+  const hijo = fork(modulo, {
     env: { ...process.env, [ROL]: '1' },
     execArgv: process.execArgv,
     stdio: 'inherit',
@@ -215,6 +221,64 @@ function arranca(pedido: Pedido): Promise<{ port: number; hijo: ChildProcess }> 
 function para(p: { hijo: ChildProcess }): void {
   p.hijo.removeAllListeners('exit');
   p.hijo.kill();
+}
+
+/**
+ * What a child's place would cost counted through the ranking's index instead of read from the
+ * counts the schema's triggers keep per number achieved: one COUNT of the children above, for
+ * a child with none achieved (the most children above it), on both seeded files.
+ */
+function lugarPorIndice(...semillas: Semilla[]): string {
+  const partes = semillas.map((s) => {
+    const db = new Database(s.fichero, { readonly: true });
+    const cuenta = db
+      .prepare(
+        `SELECT COUNT(*) FROM hijos INDEXED BY hijos_ranking_orden WHERE ranking = 1 AND conseguidos > 0`,
+      )
+      .pluck(true);
+    const veces = 500;
+    const t = performance.now();
+    for (let i = 0; i < veces; i++) cuenta.get();
+    const x = (performance.now() - t) / veces;
+    db.close();
+    return `${(x * 1000).toFixed(1)} µs con ${s.familias.length} familias`;
+  });
+  return `Un puesto contado por el índice del ranking (COUNT de los hijos por encima de uno sin retos conseguidos, en este proceso): ${partes.join(', ')}`;
+}
+
+/** The resident memory of a process, in MB (from /proc: Linux). */
+function rss(hijo: ChildProcess): string {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${hijo.pid}/status`, 'utf8'));
+    return m ? (Number(m[1]) / 1024).toFixed(0) : '?';
+  } catch {
+    return '?';
+  }
+}
+
+/** The body of one reply as it comes on the wire, asking with `Accept-Encoding: codificacion`. */
+function conCodificacion(port: number, ruta: string, cuerpo: string, codificacion: string) {
+  return new Promise<Buffer>((ok, mal) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: ruta,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          ...(codificacion ? { 'accept-encoding': codificacion } : {}),
+        },
+      },
+      (res) => {
+        const trozos: Buffer[] = [];
+        res.on('data', (b: Buffer) => trozos.push(b));
+        res.on('end', () => ok(Buffer.concat(trozos)));
+      },
+    );
+    req.on('error', mal);
+    req.end(cuerpo);
+  });
 }
 
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -253,8 +317,7 @@ async function tiempoRanking(s: Semilla, carpeta: string, nombre: string): Promi
   const srv = await arranca({
     rol: 'servicio',
     fichero: copiaDeTrabajo(s, path.join(carpeta, `${nombre}.sqlite`)),
-    // Every request reads the ranking from the file: a kept page would time nothing of it.
-    variante: { ...VARIANTES[0], sinRanking: true },
+    variante: VARIANTES[0],
   });
   try {
     const secuencias = s.familias.map((f) => [['/ranking.php', tok(f.token)]] as Peticion[]);
@@ -291,12 +354,10 @@ export default async function (): Promise<void> {
       `${RONDAS} rondas de ${SEGUNDOS} s por medida (1 s de calentamiento aparte), servicio y node:http por turnos; se da la mediana de las rondas.`,
   );
   console.log(
-    'El servicio (SQLite) guarda entre lecturas la lista de retos de cada cuenta con su respuesta de reto.php ya escrita, y las sesiones; ' +
-      'si otra conexión ha escrito lo mira una vez por vuelta del bucle, y las lecturas de una vuelta comparten una transacción de lectura: ' +
-      'leyendo todas las familias por turno, tras la primera pasada (medio segundo) listas, respuestas y sesiones están guardadas; en el día, cada valoración ' +
-      'cambia los días que valora (nunca los mismos que la anterior) y, una vez en disco, la lista guardada de su familia y su respuesta se hacen ' +
-      'de las de antes con esos días cambiados (sin leer la base ni escribir la respuesta entera). Guarda también las páginas del ranking mientras ningún hijo cambia. ' +
-      'Las escrituras de una vuelta del bucle van en un solo commit.',
+    'El servicio (SQLite) guarda en caché entre lecturas la lista de retos de cada cuenta (hasta 64 MB): una escritura olvida las listas que toca, ' +
+      'un commit de otra conexión las olvida todas; leyendo todas las familias por turno, tras la primera pasada las listas están en caché; en el día, ' +
+      'cada valoración olvida la lista de su familia y la siguiente petición la lee de la base. reto.php se escribe en bytes (json.ts) y las demás respuestas ' +
+      'las serializa Fastify con los esquemas del contrato. Las escrituras de un tick del bucle van en un solo commit. La carga no pide compresión.',
   );
   try {
     // The ranking at 10 and at 10 000 families, one after the other, twice (left out when
@@ -311,17 +372,26 @@ export default async function (): Promise<void> {
     }
     if (conRanking)
       console.log(
-        `ranking.php solo, leído de la base en cada petición (sin páginas guardadas; 2 procesos, 1 conexión cada uno): mediana ${ms(mediana(r10))} con 10 familias, ` +
+        `ranking.php solo, leído de la base en cada petición (2 procesos, 1 conexión cada uno): mediana ${ms(mediana(r10))} con 10 familias, ` +
           `${ms(mediana(rGrande))} con ${FAMILIAS}; cociente ${(mediana(rGrande) / mediana(r10)).toFixed(2)}`,
       );
+    if (conRanking) console.log(lugarPorIndice(pequena, grande));
 
+    const antes = ANTES ? copiaDeCommit(ANTES, carpeta) : undefined;
     const servicios = [];
     for (const [i, v] of VARIANTES.entries()) {
       const fichero = await baseDe(v, grande, carpeta, `servicio-${i}`, pg);
       // The instances one after the other: the first one migrates a new database.
       const instancias = [];
       for (let k = 0; k < (v.instancias ?? 1); k++)
-        instancias.push(await arranca({ rol: 'servicio', fichero, variante: v }));
+        instancias.push(
+          v.antes
+            ? await arranca(
+                { rol: 'servicio', fichero, variante: { nombre: v.nombre, escritor: 'bytes' } },
+                antes,
+              )
+            : await arranca({ rol: 'servicio', fichero, variante: v }),
+        );
       servicios.push({ v, instancias, puertos: instancias.map((x) => x.port) });
     }
     try {
@@ -411,6 +481,41 @@ export default async function (): Promise<void> {
       }
       para(bare);
       para(vacio);
+
+      // The memory of each service process once the workloads have read every family.
+      console.log(
+        '\nMemoria residente (RSS) de cada proceso del servicio tras las cargas, con 10 000 familias leídas:',
+      );
+      for (const { v, instancias } of servicios)
+        console.log(
+          `  ${v.nombre.padEnd(45)} ${instancias.map((x) => `${rss(x.hijo)} MB`).join(', ')}`,
+        );
+
+      // What "reto.php" and the day's other replies weigh on the wire, by what the client accepts.
+      const s0 = servicios[0].puertos[0];
+      console.log(
+        `\nBytes del cuerpo de cada respuesta del día (servicio), según Accept-Encoding:`,
+      );
+      for (const [ruta, cuerpo] of dia(grande.familias[0]).slice(0, 8)) {
+        const b = await Promise.all(
+          ['', 'gzip', 'br'].map(async (c) => (await conCodificacion(s0, ruta, cuerpo, c)).length),
+        );
+        console.log(
+          `  ${ruta.slice(1).padEnd(22)} sin comprimir ${b[0]} B, gzip ${b[1]} B, br ${b[2]} B`,
+        );
+      }
+      const { tiempoALista, PERFIL_MOVIL } = await import('./red-movil.ts');
+      for (const { v, puertos } of servicios.filter(
+        (x) => !x.v.postgres && (x.v.instancias ?? 1) === 1 && !x.v.sqlite && !x.v.retosPorEsquema,
+      )) {
+        const m = await tiempoALista(`http://127.0.0.1:${puertos[0]}/`, grande.familias[1].token);
+        const f = (x: typeof m.comprimida) =>
+          `${ms(x.ms)} (${x.enRed} B en la red${x.codificacion ? `, ${x.codificacion}` : ''}, ${x.decodificados} B decodificados)`;
+        console.log(
+          `\nHasta la lista de retos en una red de móvil (Chromium: ${PERFIL_MOVIL.latenciaMs} ms de ida y vuelta, ${PERFIL_MOVIL.bajadaBits / 1e6} Mbit/s de bajada, ${PERFIL_MOVIL.subidaBits / 1e3} kbit/s de subida; del fetch de reto.php al registro leído, mediana de 9), ${v.nombre}:\n` +
+            `  con las codificaciones que acepta el navegador: ${f(m.comprimida)}\n  sin codificación (identity): ${f(m.sinComprimir)}`,
+        );
+      }
     } finally {
       for (const { instancias } of servicios) instancias.forEach(para);
     }

@@ -27,13 +27,13 @@ import {
   type ServerOptions,
 } from './http/opciones.ts';
 import { cabeceras } from './http/plugins/cabeceras.ts';
+import { compresion } from './http/plugins/compresion.ts';
 import { cors } from './http/plugins/cors.ts';
 import { errores } from './http/plugins/errores.ts';
 import { formularios } from './http/plugins/formularios.ts';
 import { limites } from './http/plugins/limites.ts';
 import { paginas } from './http/plugins/paginas.ts';
 import { peticiones } from './http/plugins/peticiones.ts';
-import { serializador } from './http/plugins/serializador.ts';
 import { RUTA_BAJA } from './http/rutas/bajas.ts';
 import { rutas } from './http/rutas.ts';
 
@@ -53,7 +53,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const carpetas = carpetasDe(opts);
   // A zone Intl does not know ends the start here, before anything is opened.
   const zona = creaZona(opts.timeZone ?? ZONA_POR_DEFECTO);
-  const { almacen, pool } = await abrirAlmacen(opts.db);
+  const { almacen, pool } = await abrirAlmacen(opts.db, opts.sqlite);
   const fotos =
     opts.photosDir === undefined && pool
       ? fotosEnPostgres(pool)
@@ -102,18 +102,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     throw e;
   }
 
-  // Before the routes, which take it as they are added: the bodies handlers wrote go out as they are.
-  await app.register(serializador);
+  // Before the routes, which take its hook as they are added: their replies go compressed.
+  await app.register(compresion);
   // Before the routes: a body in any other format is refused before a handler sees it.
   await app.register(formularios);
   // Before the request hook below: a preflight is answered, and a reply marked, before any refusal.
   await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
   // Before the routes, which name their limits as they are added.
   await app.register(limites, { almacen, clock });
-  // Before the routes: every request tells the store, needs a Host, behind a proxy has its
-  // client's requests in progress capped, and gets its body's deadline.
+  // Before the routes: every request needs a Host, behind a proxy has its client's requests
+  // in progress capped, and gets its body's deadline.
   await app.register(peticiones, {
-    almacen,
     plazos,
     conexiones: trustProxy ? conexiones : null,
   });
@@ -134,6 +133,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     limites: { ...DEFAULT_LIMITS, ...opts.limits },
     maxFoto: opts.maxPhotoBytes ?? 5 * 1024 * 1024,
     log: (l) => app.log.error(l),
+    retosPorEsquema: opts.retosPorEsquema ?? false,
   });
   // Last: the pages and the built app, under every address no endpoint took.
   await app.register(paginas, { appDir: carpetas.appDir });

@@ -53,8 +53,13 @@ export function precomprimePlugin(): Plugin {
       dir = path.resolve(config.root, config.build.outDir);
       telefono = config.mode === 'phone';
     },
-    closeBundle() {
-      if (!telefono) precomprime(dir);
+    // Last, once every other plugin has written its files (the service worker among them).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        if (!telefono) precomprime(dir);
+      },
     },
   };
 }

@@ -2,7 +2,7 @@
 // (node-postgres is loaded only then); anything else is a SQLite file, or ':memory:'.
 import type { AlmacenConConsulta } from './almacen.ts';
 import type pg from 'pg';
-import { abrirSqlite } from './sqlite.ts';
+import { abrirSqlite, type OpcionesSqlite } from './sqlite.ts';
 
 export const esPostgres = (db: string): boolean => /^postgres(ql)?:\/\//i.test(db);
 
@@ -12,8 +12,9 @@ export interface AlmacenAbierto {
   pool: pg.Pool | null;
 }
 
-export async function abrirAlmacen(db: string): Promise<AlmacenAbierto> {
-  if (!esPostgres(db)) return { almacen: abrirSqlite(db), pool: null };
+/** `sqlite`: how a SQLite store is opened (nothing of it applies to PostgreSQL). */
+export async function abrirAlmacen(db: string, sqlite?: OpcionesSqlite): Promise<AlmacenAbierto> {
+  if (!esPostgres(db)) return { almacen: abrirSqlite(db, sqlite), pool: null };
   const { abrirPostgres } = await import('./postgres.ts');
   const almacen = await abrirPostgres(db);
   return { almacen, pool: almacen.pool };

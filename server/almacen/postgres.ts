@@ -63,7 +63,6 @@ export async function abrirPostgres(
     ...datos(conexion),
     ...avisos(conexion),
     // Each query is its own snapshot on PostgreSQL: nothing to share.
-    llegaPeticion() {},
     async integridad() {
       const r = await pool.query<{ version: number }>('SELECT version FROM esquema_version');
       return r.rows[0]?.version === MIGRACIONES_PG.length ? 'ok' : 'versión del esquema inesperada';

@@ -1,8 +1,7 @@
-// What the store keeps between reads (each account's challenge list, the ranking's pages, the
-// sessions) follows every kind of write at once, as another connection to the same file reads
-// it too, and a write by that other connection shows as well; writes made together are each
-// answered once on disk; the reads of requests that arrive together see what was answered
-// before they arrived.
+// What the store caches between reads (each account's challenge list) follows every kind of
+// write at once, as another connection to the same file reads it too, and a write by that
+// other connection shows as well; writes made together are each answered once on disk; reads
+// see what was answered before them.
 import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -159,7 +158,7 @@ describe('the challenge list', () => {
 });
 
 describe('the challenge list after a rating', () => {
-  it('is made from the kept one once the rating is on disk, and read anew whenever anything else in its group changes it or fails', async () => {
+  it('is what the file holds after every batch of writes, whether its writes succeed or fail', async () => {
     const [almacen, directo] = dosConexiones('valorar.sqlite');
     const u = (await almacen.crearUsuario('valora@familia.es', 'x', '', 'Android', t0)) as number;
     await almacen.guardarSesion(u, hashToken('t-v'), t0);
@@ -186,22 +185,19 @@ describe('the challenge list after a rating', () => {
     const fresca = () => directo.retosDeSesion(hashToken('t-v'), t0 + 3 * DIA);
     const dias = async (id: number) => (await lee())?.estados.find((e) => e.id === id)?.statusDays;
 
-    // Each step: the writes asked for together (one group), and how the list read next comes:
-    // made from the one kept before them, read anew, or the same one.
-    const pasos: [string, () => Promise<unknown>[], 'hecha' | 'leida' | 'igual'][] = [
-      ['one rating', () => [almacen.guardarDias(a, '[1,0,0,0,0,0,0]')], 'hecha'],
+    // Each step: the writes asked for together (one batch).
+    const pasos: [string, () => Promise<unknown>[]][] = [
+      ['one rating', () => [almacen.guardarDias(a, '[1,0,0,0,0,0,0]')]],
       [
         'two ratings of two challenges',
         () => [
           almacen.guardarDias(a, '[1,1,0,0,0,0,0]'),
           almacen.guardarDias(b, '[0,1,0,0,0,0,0]'),
         ],
-        'hecha',
       ],
       [
         'a rating and a restart of the same challenge',
         () => [almacen.guardarDias(a, '[1,1,1,0,0,0,0]'), almacen.reiniciar(a, t0 + DIA)],
-        'leida',
       ],
       [
         'a rating and a write that fails',
@@ -209,24 +205,15 @@ describe('the challenge list after a rating', () => {
           almacen.guardarDias(b, '[1,1,0,0,0,0,0]'),
           almacen.guardarSesion(u + 1000, hashToken('t-nadie'), t0),
         ],
-        'leida',
       ],
-      ['the same days again', () => [almacen.guardarDias(b, '[1,1,0,0,0,0,0]')], 'igual'],
-      ['an end', () => [almacen.terminar(b, 'no_conseguido', t0)], 'leida'],
-      [
-        'a rating of a finished challenge',
-        () => [almacen.guardarDias(b, '[1,1,1,0,0,0,0]')],
-        'igual',
-      ],
+      ['the same days again', () => [almacen.guardarDias(b, '[1,1,0,0,0,0,0]')]],
+      ['an end', () => [almacen.terminar(b, 'no_conseguido', t0)]],
+      ['a rating of a finished challenge', () => [almacen.guardarDias(b, '[1,1,1,0,0,0,0]')]],
     ];
-    for (const [que, escribe, como] of pasos) {
-      const antes = await lee();
+    for (const [que, escribe] of pasos) {
+      await lee();
       await Promise.allSettled(escribe());
-      const despues = await lee();
-      expect(despues, que).toEqual(await fresca());
-      // Made from it: naming it, or the list it was made from itself while that is named.
-      const hecha = despues !== antes && despues?.antes === (antes?.antes ?? antes);
-      expect(despues === antes ? 'igual' : hecha ? 'hecha' : 'leida', que).toBe(como);
+      expect(await lee(), que).toEqual(await fresca());
     }
     expect(await dias(a)).toBe('');
     await almacen.cerrar();
@@ -275,8 +262,8 @@ describe('the ranking', () => {
   });
 });
 
-describe('writes committed in groups', () => {
-  it('answers each write of a group once it is on disk, and refuses a failing one alone', async () => {
+describe('writes committed in batches', () => {
+  it('answers each write of a batch once it is on disk, and refuses a failing one alone', async () => {
     const [almacen, otra] = dosConexiones('grupo.sqlite');
     const u = (await almacen.crearUsuario('grupo@familia.es', 'x', '', 'Android', t0)) as number;
     const hijos = async () => (await almacen.hijos(u)).map((h) => h.id);
@@ -296,7 +283,7 @@ describe('writes committed in groups', () => {
         },
         u,
       );
-    // Asked for at once, as requests of one round of the event loop: one of them names a child
+    // Asked for at once, as requests of one tick of the event loop: one of them names a child
     // that does not exist, after its own challenge was already written in its transaction.
     const escrituras = [
       nueva(leo, 'Uno'),
@@ -335,7 +322,7 @@ describe('writes committed in groups', () => {
   });
 });
 
-describe('the sessions kept', () => {
+describe('the sessions', () => {
   it('refuse at once a session ended by this connection, by another one, or by time', async () => {
     const [almacen, otra] = dosConexiones('sesiones.sqlite');
     const u = (await almacen.crearUsuario('ses@familia.es', 'x', '', 'Android', t0)) as number;
@@ -351,7 +338,7 @@ describe('the sessions kept', () => {
     // A new password through another connection ends them all.
     await otra.fijarPassword(u, 'm');
     expect(await almacen.usuarioDeSesion('c', t0)).toBeNull();
-    // A session kept lapses after sixty days without use.
+    // A session lapses after sixty days without use.
     await almacen.guardarSesion(u, 'd', t0);
     expect(await almacen.usuarioDeSesion('d', t0)).toBe(u);
     expect(await almacen.usuarioDeSesion('d', t0 + 61 * DIA)).toBeNull();
@@ -363,32 +350,29 @@ describe('the sessions kept', () => {
   });
 });
 
-describe('the reads of the requests that arrive together', () => {
-  const nuevaRonda = () => new Promise((ok) => setImmediate(ok));
+describe('the reads of requests', () => {
+  const nuevoTick = () => new Promise((ok) => setImmediate(ok));
 
-  it('see every write answered before they arrived, and end before the writes of their round', async () => {
+  it('see every write answered before they arrived, by this connection or another', async () => {
     const [almacen, otra] = dosConexiones('rondas.sqlite');
     const u = (await almacen.crearUsuario('ronda@familia.es', 'x', '', 'Android', t0)) as number;
     await almacen.guardarSesion(u, hashToken('t-r'), t0);
     const nicks = async () =>
       (await almacen.retosDeSesion(hashToken('t-r'), t0))?.hijos.map((h) => h.nick);
-    almacen.llegaPeticion();
     expect(await nicks()).toEqual([]);
-    await nuevaRonda();
-    // Answered to another instance on the same file before the next round's requests arrive.
+    await nuevoTick();
+    // Answered to another instance on the same file before the next tick's requests arrive.
     await otra.guardarPerfil(u, perfilDe('ronda@familia.es', [hijo('Leo')]));
-    almacen.llegaPeticion();
     expect(await nicks()).toEqual(['Leo']);
-    await nuevaRonda();
-    // A write asked for before a request arrives in the same round, then a read of that
+    await nuevoTick();
+    // A write asked for before a request arrives in the same tick, then a read of that
     // request: the write still runs, after the read, and what follows it reads it.
     const [leo] = (await almacen.hijos(u)).map((h) => h.id);
-    await nuevaRonda();
+    await nuevoTick();
     const escrita = almacen.guardarPerfil(
       u,
       perfilDe('ronda@familia.es', [hijo('Leo', leo), hijo('Sara')]),
     );
-    almacen.llegaPeticion();
     expect(await nicks()).toEqual(['Leo']);
     await escrita;
     expect(await nicks()).toEqual(['Leo', 'Sara']);

@@ -9,8 +9,7 @@ import { avisos } from './sqlite/avisos.ts';
 import { cuenta, lectorDeSesion } from './sqlite/cuenta.ts';
 import { datos } from './sqlite/datos.ts';
 import { migrar } from './sqlite/esquema.ts';
-import { grupoDeEscritura } from './sqlite/grupo.ts';
-import { lecturaPorVueltaDe } from './sqlite/lectura.ts';
+import { loteDeEscrituras } from './sqlite/lote.ts';
 import { intentos } from './sqlite/intentos.ts';
 import { perfil } from './sqlite/perfil.ts';
 import { premios } from './sqlite/premios.ts';
@@ -23,9 +22,8 @@ export { aLecturaRetos } from './sqlite/retos.ts';
 export type AlmacenSqlite = AlmacenConConsulta;
 
 /**
- * The operations that write, committed in groups (see sqlite/grupo.ts). The reads that may end
- * a lapsed session or note its use write at once, on their own: that happens once an hour per
- * session at most, and never inside a group.
+ * The operations that write, committed in batches (see sqlite/lote.ts). What a read notes as
+ * it goes (a session's use, a lapsed session's end) goes in the next batch too.
  */
 const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'crearUsuario',
@@ -49,21 +47,30 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'cambiarPremio',
   'contarIntento',
   'reclamarAvisos',
-  'anotarEntrega',
-  'aplazarAviso',
-  'terminarAviso',
-  'olvidarPush',
+  'cerrarAvisos',
   'podarAvisos',
   'claveBajas',
 ]);
 
-/**
- * `sincronia` 'OFF' only for a file that is thrown away if the machine stops, such as the
- * benches' seeding.
- */
+/** Bytes the challenge lists may take in the cache by default (some 25,000 families of two). */
+export const CACHE_LISTAS_BYTES = 64 * 1024 * 1024;
+
+export interface OpcionesSqlite {
+  /** 'OFF' only for a file that is thrown away if the machine stops, such as the benches' seeding. */
+  sincronia?: 'FULL' | 'OFF';
+  /** Bytes the cache of challenge lists may hold (sqlite/listas.ts); 0 caches none. */
+  cacheListasBytes?: number;
+  /** The writes of one tick committed together (sqlite/lote.ts); false: each on its own. */
+  commitPorTick?: boolean;
+}
+
 export function abrirSqlite(
   fichero: string,
-  { sincronia = 'FULL' as 'FULL' | 'OFF' } = {},
+  {
+    sincronia = 'FULL',
+    cacheListasBytes = CACHE_LISTAS_BYTES,
+    commitPorTick = true,
+  }: OpcionesSqlite = {},
 ): AlmacenSqlite {
   if (fichero !== ':memory:') mkdirSync(path.dirname(path.resolve(fichero)), { recursive: true });
   const db = new Database(fichero);
@@ -74,18 +81,20 @@ export function abrirSqlite(
   db.pragma('busy_timeout = 5000');
   migrar(db);
 
-  const lectura = lecturaPorVueltaDe(db);
-  const grupo = grupoDeEscritura(db, lectura.cierra);
-  // What a read notes as it goes (a session's use, a lapsed session's end) is written in the
-  // round's group, never inside the round's read.
-  const luego = (hace: () => unknown) => void grupo.escribe(hace).catch(() => undefined);
-  const sesion = lectorDeSesion(db, luego, lectura.version);
+  const lote = loteDeEscrituras(db, commitPorTick);
+  // SQLite's `data_version`: it changes when another connection has committed (what the store
+  // caches is forgotten then).
+  const leeVersion = db.prepare(`PRAGMA data_version`).pluck(true);
+  const version = () => leeVersion.get();
+  // What a read notes as it goes is written in the next batch.
+  const luego = (hace: () => unknown) => void lote.escribe(hace).catch(() => undefined);
+  const sesion = lectorDeSesion(db, luego);
   const partes = {
     ...cuenta(db, sesion),
     ...perfil(db),
-    ...retos(db, sesion, lectura.version, grupo),
+    ...retos(db, sesion, version, cacheListasBytes),
     ...premios(db),
-    ...progreso(db, lectura.version),
+    ...progreso(db),
     ...intentos(db),
     ...datos(db),
     ...avisos(db),
@@ -94,28 +103,21 @@ export function abrirSqlite(
     Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [
       k,
       ESCRITURAS.has(k as keyof Almacen)
-        ? (...a: unknown[]) => grupo.escribe(() => f(...a))
-        : async (...a: unknown[]) => {
-            lectura.abre();
-            return f(...a);
-          },
+        ? (...a: unknown[]) => lote.escribe(() => f(...a))
+        : async (...a: unknown[]) => f(...a),
     ]),
-  ) as unknown as Omit<Almacen, 'llegaPeticion' | 'integridad' | 'cerrar'>;
+  ) as unknown as Omit<Almacen, 'integridad' | 'cerrar'>;
 
   return {
     ...almacen,
-    llegaPeticion: lectura.llega,
     async integridad() {
-      lectura.cierra();
       return String(db.pragma('integrity_check', { simple: true }));
     },
     async cerrar() {
-      lectura.cierra();
-      grupo.vacia();
+      lote.vacia();
       if (db.open) db.close();
     },
     async consulta(sql, params) {
-      lectura.cierra();
       const s = db.prepare(sql);
       if (s.reader) return s.all(...params);
       s.run(...params);

@@ -265,7 +265,9 @@ describe('el aviso de la tarde', () => {
     clock.set(A_LAS(dia, 20, 0));
     // What the stopped instance left: the account claimed and its first phone reached.
     await a.store.reclamarAvisos('push', dia, [id], clock.now(), clock.now() + 5 * MIN);
-    await a.store.anotarEntrega('push', dia, id, 'uno');
+    await a.store.cerrarAvisos('push', dia, [
+      { idUsuario: id, hasta: clock.now() + 5 * MIN, entregados: ['uno'], caducados: [] },
+    ]);
     await a.close();
 
     const b = await nuevo(conPush({ db, clock }));

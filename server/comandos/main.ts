@@ -26,10 +26,15 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
                       X-Forwarded-For (TRUST_PROXY=1)
   --limit-client <n>  intentos de entrada, alta y recordatorio por cliente y minuto (LIMIT_CLIENT; 60)
   --limit-custom <n>  retos personalizados nuevos por cuenta y hora (LIMIT_CUSTOM; 30)
+  --hash-queue <n>    contraseñas que pueden esperar su turno de cálculo; más allá, la
+                      petición se rechaza en el momento (HASH_QUEUE; 64)
+  --limit-export-mb <n>         megabytes de fotos y datos de una copia de los datos de una
+                                cuenta (LIMIT_EXPORT_MB; 100)
   --max-connections <n>         conexiones abiertas a la vez (MAX_CONNECTIONS; según los
                                 descriptores de archivo del proceso)
   --max-connections-client <n>  conexiones abiertas a la vez desde una dirección, o peticiones
                                 en curso de una dirección tras el proxy (MAX_CONNECTIONS_CLIENT; 256)
+  --cache-mb <n>      memoria de la caché de listas de retos, en MB; 0: sin caché (CACHE_MB; 64)
   --now <fecha ISO>   el reloj del servicio empieza en esa fecha y avanza desde ahí (CLOCK_START)
   --smtp-host <h>     envía los correos por SMTP (SMTP_HOST); sin él van a la carpeta outbox
   --smtp-port <n>     (SMTP_PORT; 587)
@@ -73,8 +78,11 @@ const opciones = {
   'trust-proxy': { type: 'boolean' },
   'limit-client': { type: 'string' },
   'limit-custom': { type: 'string' },
+  'hash-queue': { type: 'string' },
+  'limit-export-mb': { type: 'string' },
   'max-connections': { type: 'string' },
   'max-connections-client': { type: 'string' },
+  'cache-mb': { type: 'string' },
   now: { type: 'string' },
   'smtp-host': { type: 'string' },
   'smtp-port': { type: 'string' },
@@ -144,11 +152,16 @@ const limite = (valor: string | undefined, nombre: string) => {
 };
 const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
 const retosPropiosPorHora = limite(f['limit-custom'] ?? env.LIMIT_CUSTOM, '--limit-custom');
+const cola = limite(f['hash-queue'] ?? env.HASH_QUEUE, '--hash-queue');
+const copiaMb = limite(f['limit-export-mb'] ?? env.LIMIT_EXPORT_MB, '--limit-export-mb');
 const total = limite(f['max-connections'] ?? env.MAX_CONNECTIONS, '--max-connections');
 const deCliente = limite(
   f['max-connections-client'] ?? env.MAX_CONNECTIONS_CLIENT,
   '--max-connections-client',
 );
+const cacheMb = f['cache-mb'] ?? env.CACHE_MB;
+if (cacheMb !== undefined && !/^\d+$/.test(cacheMb))
+  termina('--cache-mb debe ser un número entero de megabytes (0 o más).', 2);
 
 const zona = f.tz ?? env.SERVICE_TZ ?? ZONA_POR_DEFECTO;
 if (!zonaValida(zona))
@@ -214,13 +227,16 @@ const server = await startServer({
         : undefined,
   },
   trustProxy: Boolean(f['trust-proxy']) || env.TRUST_PROXY === '1',
+  ...(cola ? { hashes: { cola } } : {}),
   conexiones: {
     ...(total ? { total } : {}),
     ...(deCliente ? { porCliente: deCliente } : {}),
   },
+  ...(cacheMb === undefined ? {} : { sqlite: { cacheListasBytes: Number(cacheMb) * 1024 * 1024 } }),
   limits: {
     ...(porCliente ? { porCliente } : {}),
     ...(retosPropiosPorHora ? { retosPropiosPorHora } : {}),
+    ...(copiaMb ? { copiaMaxBytes: copiaMb * 1024 * 1024 } : {}),
   },
   smtp: smtpHost
     ? {

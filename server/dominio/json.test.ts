@@ -5,7 +5,6 @@ import { CATALOGO } from './catalogo.ts';
 import { MapaEscrito, escribeCuerpo, type Escritor } from './json.ts';
 import { cuerpoRetos, retosUsuario } from './registros.ts';
 import { creaZona } from './zona.ts';
-import { conDias } from '../almacen/sqlite/listas.ts';
 import type { EstadoReto, LecturaRetos } from '../almacen/almacen.ts';
 
 const zona = creaZona();
@@ -179,23 +178,14 @@ const DIA = 86_400_000;
 describe('the body of "reto.php"', () => {
   it('is the bytes JSON.stringify writes for the record', async () => {
     const ahoraArb = fc.integer({ min: Date.UTC(2026, 0, 1), max: Date.UTC(2027, 6, 1) });
-    // Later reads of the same list: the same instant, minutes or hours on (open days change in
-    // the middle of a day), other days, or before.
-    // Or the list the store makes after ratings, with the days of some challenges changed,
-    // read at once or after more ratings.
+    // Reads of the same list: the same instant, minutes or hours on (open days change in the
+    // middle of a day), other days, or before.
     const pasosArb = fc.array(
       fc.oneof(
         fc.constant(0),
         fc.nat(1000),
         fc.integer({ min: 1, max: 6 * 3_600_000 }),
         fc.integer({ min: -DIA, max: 8 * DIA }),
-        fc.record({
-          cual: fc.nat(),
-          dias: fc
-            .array(fc.constantFrom(0, 1), { minLength: 7, maxLength: 7 })
-            .map((d) => JSON.stringify(d)),
-          lee: fc.boolean(),
-        }),
       ),
       { minLength: 1, maxLength: 8 },
     );
@@ -214,17 +204,11 @@ describe('the body of "reto.php"', () => {
             e.id % 2 ? { ...e, inicio: ahora - (e.inicio % (8 * DIA)) } : e,
           ),
         };
-        let l: LecturaRetos = lectura;
-        for (const paso of [0, 0, ...pasos]) {
-          let t = ahora;
-          if (typeof paso === 'number') t = ahora + paso;
-          else if (l.estados.length) {
-            l = conDias(l, l.estados[paso.cual % l.estados.length].id, paso.dias);
-            if (!paso.lee) continue;
-          }
+        for (const paso of [0, ...pasos]) {
+          const t = ahora + paso;
           const hoy = zona.fecha(t);
-          const cuerpo = cuerpoRetos(l, t, hoy).bytes;
-          expect(cuerpo.toString()).toBe(JSON.stringify({ data: retosUsuario(l, t, hoy) }));
+          const cuerpo = cuerpoRetos(lectura, t, hoy).bytes;
+          expect(cuerpo.toString()).toBe(JSON.stringify({ data: retosUsuario(lectura, t, hoy) }));
         }
       }),
       { numRuns: 300 },

@@ -196,22 +196,14 @@ const VACIO = ascii('""');
  * An entry with its key (`"id":{…}`), written by hand: the same text JSON.stringify writes for
  * the key and `entrada(e, ahora)`.
  */
-function escribeEntrada(
-  w: Escritor,
-  e: Readonly<EstadoReto>,
-  ahora: number,
-  dias: DiasEscritos,
-): void {
+function escribeEntrada(w: Escritor, e: Readonly<EstadoReto>, ahora: number): void {
   const activo = e.activo;
   abreConId(w, e.idReto);
   w.pon(activo ? ACTIVO : INACTIVO);
   w.numero(e.conseguidos);
   w.pon(DIAS);
-  if (activo) {
-    const desde = w.escritos;
-    w.cadena(e.statusDays);
-    dias.set(e, [desde, w.escritos]);
-  } else w.pon(VACIO);
+  if (activo) w.cadena(e.statusDays);
+  else w.pon(VACIO);
   w.pon(ABIERTOS);
   w.numero(activo ? diasActivo(e.inicio, ahora) : 0);
   w.pon(PREMIO);
@@ -231,7 +223,6 @@ function escribeRetosHijo(
   oferta: MapaEscrito,
   estados: readonly EstadoReto[],
   ahora: number,
-  dias: DiasEscritos,
 ): void {
   const ids = oferta.ids;
   let hechas = 0; // entries of the offer written so far
@@ -246,7 +237,7 @@ function escribeRetosHijo(
       coma = true;
     }
     if (coma) w.texto(',');
-    escribeEntrada(w, e, ahora, dias);
+    escribeEntrada(w, e, ahora);
     coma = true;
     if (k < ids.length && ids[k] === e.idReto) k++;
     hechas = k;
@@ -278,41 +269,14 @@ function enOrden(estados: LecturaRetos['estados']): boolean {
   return true;
 }
 
-/** The parts of the writing of "reto.php" that the service bench turns off to weigh them. */
-export const escrituraRetos = {
-  aMano: true,
-  /** What writes the record when it is not written by hand. */
-  serializa: JSON.stringify as (registro: unknown) => string,
-};
-
 /**
  * The body of "reto.php": `{ data: retosUsuario(lectura, ahora, hoy) }`, the same bytes
- * JSON.stringify writes for it. `hoy` is the families' date at `ahora` (yyyy-mm-dd).
+ * JSON.stringify writes for it. `hoy` is the families' date at `ahora` (yyyy-mm-dd). Written
+ * fast for what the store gives: children and own challenges by id, states by child, kind and
+ * challenge; anything else (ids JavaScript does not order as indices…) the plain way.
  */
 export function cuerpoRetos(lectura: LecturaRetos, ahora: number, hoy: string): CuerpoEscrito {
   const { hijos, estados, propios } = lectura;
-  // The list this one was made from is let go whatever is written below.
-  const antes = lectura.antes;
-  lectura.antes = undefined;
-  if (!escrituraRetos.aMano)
-    return new CuerpoEscrito(
-      Buffer.from(escrituraRetos.serializa({ data: retosUsuario(lectura, ahora, hoy) })),
-    );
-  // A body is kept only for a list written fast below.
-  const g = guardaCuerpos.activo ? cuerposGuardados.get(lectura) : undefined;
-  if (g && vale(g, hoy, ahora)) return deGuardado(g, ahora);
-  if (antes) {
-    // Made from a list whose body is kept, with only some days changed: that body with the new
-    // days put in.
-    const ga = guardaCuerpos.activo ? cuerposGuardados.get(antes) : undefined;
-    const nuevo = ga && vale(ga, hoy, ahora) ? conDiasDe(ga, antes, lectura) : null;
-    if (nuevo) {
-      cuerposGuardados.set(lectura, nuevo);
-      return deGuardado(nuevo, ahora);
-    }
-  }
-  // Written fast for what the store gives: children and own challenges by id, states by child,
-  // kind and challenge. Anything else (ids JavaScript does not order as indices…) the plain way.
   if (
     !ascendentes(hijos.map((h) => h.id)) ||
     !ascendentes(propios.map((p) => p.id)) ||
@@ -324,118 +288,6 @@ export function cuerpoRetos(lectura: LecturaRetos, ahora: number, hoy: string): 
   }
   return escribeRetos(lectura, hoy, ahora);
 }
-
-/**
- * The body of a list the store keeps, as written for a moment of one day, and the moments it
- * stays the same over: until a running challenge opens its next day, or the day ends (the
- * children's ages). Only the seconds of `time` are written anew. A list the store keeps is
- * never changed (a write makes the store read or make a new one), so a body kept by its list
- * is that list's for as long as both are kept; a list read anew every time keeps nothing. A
- * list made from another by a rating (`antes`) takes that one's body with the new days put in.
- */
-interface CuerpoGuardado {
-  hoy: string;
-  desde: number;
-  hasta: number;
-  /** The definitions of the catalogue the body holds: shared by every body with the same ones. */
-  catalogo: Buffer;
-  /** The rest, up to `"time":`: the account's own challenges and its children. */
-  propio: Buffer;
-  /** Where in `propio` the days of each running challenge are, by its place in the list. */
-  dias: Map<number, [number, number]>;
-}
-
-/** Where the days of each running challenge were written: from, to (bytes). */
-type DiasEscritos = Map<Readonly<EstadoReto>, [number, number]>;
-
-const vale = (g: CuerpoGuardado, hoy: string, ahora: number) =>
-  g.hoy === hoy && g.desde <= ahora && ahora < g.hasta;
-
-const deGuardado = (g: CuerpoGuardado, ahora: number) =>
-  escribeCuerpo((w) => {
-    w.bytes(g.catalogo);
-    w.bytes(g.propio);
-    w.texto(colaDeHora(ahora));
-  });
-
-/**
- * The body kept for `antes` (`g`) as it is for `lectura`, if `lectura` is `antes` with only
- * the days of some challenges changed (anything else: null, and it is written anew). Days
- * written nowhere (a finished challenge, one not listed) change nothing in it.
- */
-function conDiasDe(
-  g: CuerpoGuardado,
-  antes: LecturaRetos,
-  lectura: LecturaRetos,
-): CuerpoGuardado | null {
-  const [a, b] = [antes.estados, lectura.estados];
-  if (lectura.hijos !== antes.hijos || lectura.propios !== antes.propios || a.length !== b.length)
-    return null;
-  const cambios: [desde: number, hasta: number, i: number, dias: Buffer][] = [];
-  for (let i = 0; i < a.length; i++) {
-    const [x, y] = [a[i], b[i]];
-    if (x === y) continue;
-    if (
-      x.id !== y.id ||
-      x.idHijo !== y.idHijo ||
-      x.tipo !== y.tipo ||
-      x.idReto !== y.idReto ||
-      x.activo !== y.activo ||
-      x.inicio !== y.inicio ||
-      x.premio !== y.premio ||
-      x.conseguidos !== y.conseguidos
-    )
-      return null;
-    const donde = x.statusDays === y.statusDays ? undefined : g.dias.get(i);
-    if (donde) cambios.push([donde[0], donde[1], i, Buffer.from(JSON.stringify(y.statusDays))]);
-  }
-  if (!cambios.length) return { ...g };
-  cambios.sort((p, q) => p[0] - q[0]);
-  const partes: Buffer[] = [];
-  let hecho = 0;
-  for (const [desde, hasta, , dias] of cambios) {
-    partes.push(g.propio.subarray(hecho, desde), dias);
-    hecho = hasta;
-  }
-  partes.push(g.propio.subarray(hecho));
-  // The days after each change move by what the changes before them grew or shrank.
-  const dias: CuerpoGuardado['dias'] = new Map();
-  for (const [i, [desde, hasta]] of g.dias) {
-    let mueve = 0;
-    let nuevos = hasta - desde;
-    for (const [d, h, cambiado, texto] of cambios) {
-      if (d < desde) mueve += texto.length - (h - d);
-      else if (cambiado === i) nuevos = texto.length;
-    }
-    dias.set(i, [desde + mueve, desde + mueve + nuevos]);
-  }
-  return { ...g, propio: Buffer.concat(partes), dias };
-}
-
-const cuerposGuardados = new WeakMap<LecturaRetos, CuerpoGuardado>();
-
-/**
- * The catalogue parts written, by the definitions they hold: the offers of a handful of ages
- * and the challenges won outside them, so few that they are kept once (up to a limit).
- */
-const catalogos = new Map<string, Buffer>();
-const MAX_CATALOGOS = 1000;
-
-/** Whether bodies are kept with their lists: the service bench turns it off to weigh it. */
-export const guardaCuerpos = { activo: true };
-
-/** The first moment after `ahora` at which a running challenge of `estados` opens a day more. */
-function proximoDia(estados: readonly EstadoReto[], ahora: number): number {
-  let hasta = Infinity;
-  for (const e of estados) {
-    const d = diasActivo(e.inicio, ahora);
-    if (e.activo && d < 7) hasta = Math.min(hasta, e.inicio + (d + 1) * DIA_MS);
-  }
-  return hasta;
-}
-
-/** What follows `"time":` at the end of the body. */
-const colaDeHora = (ahora: number) => `${Math.floor(ahora / 1000)}}}`;
 
 /** The body of `cuerpoRetos`, written anew. */
 function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): CuerpoEscrito {
@@ -463,10 +315,7 @@ function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): Cuerpo
     for (const r of o.retos) usados[definiciones.posicion(r.id)] = 1;
     for (const e of suyos[i]) usados[definiciones.posicion(e.idReto)] = 1;
   });
-  let corte = 0;
-  let fin = 0;
-  const dias: DiasEscritos = new Map();
-  const cuerpo = escribeCuerpo((w) => {
+  return escribeCuerpo((w) => {
     w.texto('{"data":{"retos":{');
     let coma = false;
     for (let i = 0; i < usados.length; i++) {
@@ -478,7 +327,6 @@ function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): Cuerpo
       coma = true;
       i = j;
     }
-    corte = w.escritos;
     w.texto('},"retos_personalizados":{');
     for (let i = 0; i < propios.length; i++) {
       const p = propios[i];
@@ -501,41 +349,18 @@ function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): Cuerpo
       w.texto(',"num_retos":');
       w.numero(o.retos.length + suyos[i].filter((e) => !o.ids.has(e.idReto)).length);
       w.texto(',"retos":');
-      escribeRetosHijo(w, o.vacias, suyos[i], ahora, dias);
+      escribeRetosHijo(w, o.vacias, suyos[i], ahora);
       w.texto(',"retos_personalizados":{');
       for (let j = propiosDesde[i]; j < hasta[i]; j++) {
         if (j > propiosDesde[i]) w.texto(',');
-        escribeEntrada(w, estados[j], ahora, dias);
+        escribeEntrada(w, estados[j], ahora);
       }
       w.texto('}}');
     }
     w.texto('},"time":');
-    fin = w.escritos;
-    w.texto(colaDeHora(ahora));
+    w.numero(Math.floor(ahora / 1000));
+    w.texto('}}');
   });
-  if (guardaCuerpos.activo) {
-    const b = cuerpo.bytes;
-    const clave = Buffer.from(usados.buffer, usados.byteOffset, usados.length).toString('latin1');
-    let catalogo = catalogos.get(clave);
-    if (!catalogo) {
-      catalogo = Buffer.from(b.subarray(0, corte));
-      if (catalogos.size < MAX_CATALOGOS) catalogos.set(clave, catalogo);
-    }
-    cuerposGuardados.set(lectura, {
-      hoy,
-      desde: ahora,
-      hasta: proximoDia(estados, ahora),
-      catalogo,
-      propio: Buffer.from(b.subarray(corte, fin)),
-      dias: new Map(
-        estados.flatMap((e, i) => {
-          const r = dias.get(e);
-          return r ? [[i, [r[0] - corte, r[1] - corte]]] : [];
-        }),
-      ),
-    });
-  }
-  return cuerpo;
 }
 
 /**

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ArchivoDeDatos } from '../../contract/registros.ts';
+import { COPIA_DEMASIADO_GRANDE } from '../dominio/exportacion.ts';
 import { FALLOS_POR_PAR } from './rutas/cuenta.ts';
 import {
   APARTADA_HUERFANA_MS,
@@ -231,6 +232,17 @@ describe(`la copia de los datos (${almacenDePrueba()})`, () => {
     expect(await otra.json()).toEqual({ text: COPIA_RECIENTE });
     s.clock.advance(VENTANA_COPIAS_MS);
     expect((await exporta(f.token)).status).toBe(200);
+  });
+});
+
+describe(`el límite de la copia (${almacenDePrueba()})`, () => {
+  it('a copy larger than the setting is refused with a text that says what to do', async () => {
+    await s.close();
+    s = await servicio({ limits: { porCliente: 100_000, copiaMaxBytes: 300 } });
+    const f = await familia('marta@familia.es', JPEG(1));
+    const r = await exporta(f.token);
+    expect(r.status).toBe(413);
+    expect(await r.json()).toEqual({ text: COPIA_DEMASIADO_GRANDE });
   });
 });
 

@@ -8,10 +8,12 @@ import type { Fotos } from '../dominio/fotos.ts';
 import type { AjustesHashes, PoolDeHashes } from '../dominio/hashes.ts';
 import type { Clock } from '../dominio/reloj.ts';
 import type { Almacen } from '../almacen/almacen.ts';
+import type { OpcionesSqlite } from '../almacen/sqlite.ts';
 import type { Programador } from '../avisos/programador.ts';
 import type { AjustesApns, AjustesFcm } from '../avisos/transportes.ts';
 import type { Limites } from './rutas.ts';
 import type { AjustesConexiones } from './conexiones.ts';
+import { LIMITES_COPIA } from '../dominio/exportacion.ts';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:5173',
@@ -23,6 +25,7 @@ export const DEFAULT_LIMITS: Limites = {
   porCliente: 60,
   ventanaMs: 60_000,
   retosPropiosPorHora: 30,
+  copiaMaxBytes: LIMITES_COPIA.maxBytes,
 };
 
 /** How long a client may take to send a request: past it the connection is closed. */
@@ -71,6 +74,10 @@ export interface ServerOptions {
   /** Behind a reverse proxy: the client's address is read from X-Forwarded-For. */
   trustProxy?: boolean;
   plazos?: Partial<Plazos>;
+  /** How a SQLite database is opened: its cache's bound, its batching (see almacen/sqlite.ts). */
+  sqlite?: OpcionesSqlite;
+  /** "reto.php" serialised by Fastify from the contract's schema instead of json.ts's writer. */
+  retosPorEsquema?: boolean;
   /** Caps on open connections; by default from the process's limit of open files. */
   conexiones?: Partial<AjustesConexiones>;
   /** The families' IANA time zone, in which every "today" of the service is taken; default Europe/Madrid. */

@@ -186,6 +186,16 @@ describe('eliminar mi cuenta', () => {
     expect(el('#eliminar_password').value).toBe('');
   });
 
+  it('a logout or a session ended elsewhere closes it, and what was typed goes', async () => {
+    abre();
+    escribe('secreto');
+    const { cierraDialogoEliminar } = await import('./estado.ts');
+    cierraDialogoEliminar();
+    await microtareas();
+    expect(dialogo().open).toBe(false);
+    expect(el('#eliminar_password').value).toBe('');
+  });
+
   it('"Cancelar" closes it and forgets what was typed', () => {
     abre();
     escribe('secreto');

@@ -7,6 +7,7 @@ import { descargar, enviar, puertaConexion, textoError } from '../service/protoc
 import { urlDeleteAccount, urlExport } from '../service/urls.ts';
 import { alerta, showOk } from '../shell/dialogs.ts';
 import { logout } from '../shell/interfaz.ts';
+import { DIALOGO_ELIMINAR_ID } from './estado.ts';
 
 /** The archive can take a while to build and to arrive on a slow connection. */
 export const EXPORT_TIMEOUT_MS = 120_000;
@@ -57,7 +58,7 @@ async function entrega(archivo: Blob): Promise<void> {
   }
 }
 
-/** Forgets a download under way (logout, an ended session, tests). */
+/** Forgets a download under way and closes the dialog (tests). */
 export function reiniciaDatosCuenta(): void {
   descargando = false;
   cierraDialogoBorrado();
@@ -65,7 +66,7 @@ export function reiniciaDatosCuenta(): void {
 
 // ---------------------------------------------------------------- deletion
 
-const DIALOGO_ID = 'dialogoEliminarCuenta';
+const DIALOGO_ID = DIALOGO_ELIMINAR_ID;
 
 function dialogo(): HTMLDialogElement | null {
   return document.getElementById(DIALOGO_ID) as HTMLDialogElement | null;

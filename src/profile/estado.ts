@@ -9,3 +9,12 @@ export const perfilState = {
   /** A date picker is open: a second focus on a birth-date field must not open another. */
   showingDatePicker: false,
 };
+
+/** The dialog that confirms the account's deletion (made the first time it opens). */
+export const DIALOGO_ELIMINAR_ID = 'dialogoEliminarCuenta';
+
+/** Closes that dialog if it is open: the account's session ended, or the parent logged out. */
+export function cierraDialogoEliminar(): void {
+  const d = document.getElementById(DIALOGO_ELIMINAR_ID) as HTMLDialogElement | null;
+  if (d?.open) d.close();
+}

@@ -3,7 +3,7 @@
 // opens, or while the page is idle after the first screen; the hooks keep their order either way.
 import { enReposo, perezoso } from '../shell/perezoso.ts';
 import { registraPantalla } from '../shell/navegacion.ts';
-import { perfilState } from './estado.ts';
+import { cierraDialogoEliminar, perfilState } from './estado.ts';
 
 export const codigoPerfil = perezoso(() => import('./perfil.ts'));
 
@@ -36,6 +36,8 @@ export function registraPerfil(): void {
         m.perfilDoUneditable();
         m.cargaPerfilUsuario();
       }),
+    // Its 'close' handler (datos-cuenta.ts) forgets the password typed.
+    alCerrarSesion: cierraDialogoEliminar,
     alAbrir: (editable) =>
       codigoPerfil.con(() => {
         perfilState.perfilEditable = editable;

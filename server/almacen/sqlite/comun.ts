@@ -4,12 +4,12 @@ import type { Almacen } from '../almacen.ts';
 
 export type Db = Database.Database;
 
-/** Queues a write a read asks for, to be made with the next group of writes (see grupo.ts). */
+/** Queues a write a read asks for, to be made with the next batch of writes (see lote.ts). */
 export type Luego = (hace: () => unknown) => void;
 
 /**
  * The operations of the store one group of statements provides, run at once: sqlite.ts makes
- * them what the store promises (a write answered once its group's commit is on disk).
+ * them what the store promises (a write answered once its batch's commit is on disk).
  */
 export type Parte<K extends keyof Almacen> = {
   [P in K]: (...a: Parameters<Almacen[P]>) => Awaited<ReturnType<Almacen[P]>>;
@@ -24,7 +24,7 @@ export { claveEmail as clave } from '../almacen.ts';
 /**
  * Calls `olvida` with the values `disparadores` name whenever this connection writes to their
  * tables (TEMP triggers: nothing of this is stored in the file, so other programs opening it
- * need nothing of the service's). For what the store keeps in memory between reads.
+ * need nothing of the service's). For what the store caches.
  */
 export function alEscribir(
   db: Db,

@@ -1,7 +1,6 @@
 // Accounts and their sessions.
 import { SESION_INACTIVA_MS, SESION_MAX_MS, type Usuario } from '../almacen.ts';
-import { alEscribir, clave, type Db, type Luego, type Parte } from './comun.ts';
-import { guardados } from './guardados.ts';
+import { clave, type Db, type Luego, type Parte } from './comun.ts';
 import { pushDeSesion } from './avisos.ts';
 import { CUENTA } from '../sentencias.ts';
 
@@ -42,55 +41,40 @@ const aUsuario = (f: FilaUsuario): Usuario => ({
   so: f.so,
 });
 
-/** Sessions kept at most (about 150 bytes each): past it, the oldest kept go. */
-const MAX_SESIONES = 100_000;
-
-/** Whether sessions are kept: the service bench turns it off to weigh what keeping them pays. */
-export const guardaSesiones = { activo: true };
-
 /** A live session's account and login time. */
 export type LectorDeSesion = (hash: string, ahora: number) => [number, number] | null;
 
 /**
- * The session of a token's hash, for every group that takes a token. A session met after its
- * end is deleted; a use an hour or more after the last one noted is noted (both with the next
- * group of writes, see `luego`). The sessions read are kept between requests while nothing
- * could have changed them (see guardados.ts): this connection's changes to a session forget
- * it, another connection's commits forget them all; whether one has lapsed is checked on
- * every use.
+ * The session of a token's hash, for every part of the store that takes a token. A session met
+ * after its end is deleted; a use an hour or more after the last one noted is noted (both with
+ * the next batch of writes, see `luego`).
  */
-export function lectorDeSesion(db: Db, luego: Luego, version: () => unknown): LectorDeSesion {
+export function lectorDeSesion(db: Db, luego: Luego): LectorDeSesion {
   const sesion = db
     .prepare(`SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = ?`)
     .raw(true);
   const usada = db.prepare(`UPDATE sesiones SET usada = ? WHERE token_hash = ?`);
   const borrar = db.prepare(`DELETE FROM sesiones WHERE token_hash = ?`);
-  const guardadas = guardados<string, [number, number, number]>(MAX_SESIONES, guardaSesiones);
-  alEscribir(
-    db,
-    'olvida_sesion',
-    [
-      ['sesiones', 'UPDATE', ['OLD.token_hash']],
-      ['sesiones', 'DELETE', ['OLD.token_hash']],
-    ],
-    (h) => guardadas.olvida(typeof h === 'string' ? h : undefined),
-  );
+  /** Uses noted and not yet written (until the next batch): the reads before it see them too. */
+  const usos = new Map<string, number>();
   return (hash, ahora) => {
-    const f = guardadas.de(
-      hash,
-      version(),
-      () => sesion.get(hash) as [number, number, number] | undefined,
-    );
+    const f = sesion.get(hash) as [number, number, number] | undefined;
     if (!f) return null;
-    const [u, creada, uso] = f;
+    const [u, creada] = f;
+    const uso = Math.max(f[2], usos.get(hash) ?? 0);
     if (uso <= ahora - SESION_INACTIVA_MS || creada <= ahora - SESION_MAX_MS) {
       luego(() => borrar.run(hash));
       return null;
     }
     if (uso < ahora - USO_ANOTADO_MS) {
-      // Noted at once in what is kept, so the reads before the write see the use too.
-      f[2] = ahora;
-      luego(() => usada.run(ahora, hash));
+      usos.set(hash, ahora);
+      luego(() => {
+        try {
+          usada.run(ahora, hash);
+        } finally {
+          usos.delete(hash);
+        }
+      });
     }
     return [u, creada];
   };
@@ -234,7 +218,7 @@ export function cuenta(
       return sesion(hash, ahora)?.[1] ?? null;
     },
     anotarFalloLogin(id, cliente, ahora, desde, max) {
-      // Read and counted in one write of the group: attempts that arrive together are counted
+      // Read and counted in one write of the batch: attempts that arrive together are counted
       // one after another, each seeing those before it.
       st.adelantaFallos.run(ahora, ahora);
       const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];

@@ -20,6 +20,22 @@ export function datos(
   const borrado = BORRADO_DE_CUENTA.map((sql) => db.prepare(sql));
   const borrarIntentos = db.prepare(BORRAR_INTENTOS);
 
+  const leeCuenta = db.transaction((id: number): DatosDeCuenta | null => {
+    const usuario = lee.usuario.get(id) as DatosDeCuenta['usuario'] | undefined;
+    if (!usuario) return null;
+    return {
+      usuario,
+      sesiones: lee.sesiones.all(id) as DatosDeCuenta['sesiones'],
+      avisos: lee.avisos.all(id) as DatosDeCuenta['avisos'],
+      recordatorios: lee.recordatorios.all(id) as DatosDeCuenta['recordatorios'],
+      fallos: lee.fallos.all(id) as DatosDeCuenta['fallos'],
+      hijos: lee.hijos.all(id) as DatosDeCuenta['hijos'],
+      activaciones: lee.activaciones.all(id) as DatosDeCuenta['activaciones'],
+      premios: lee.premios.all(id) as DatosDeCuenta['premios'],
+      propios: lee.propios.all(id) as DatosDeCuenta['propios'],
+    };
+  });
+
   return {
     fotosDeUsuario(id) {
       return fotos.all(id) as string[];
@@ -27,22 +43,11 @@ export function datos(
     fotoEnUso(nombre) {
       return enUso.get(nombre) !== undefined;
     },
-    // A read of the store's: inside the round's one read transaction (see lectura.ts), so
-    // every part is of the same moment.
+    // In one read transaction, so every part is of the same moment.
     datosDeUsuario(id) {
-      const usuario = lee.usuario.get(id) as DatosDeCuenta['usuario'] | undefined;
-      if (!usuario) return null;
-      return {
-        usuario,
-        sesiones: lee.sesiones.all(id) as DatosDeCuenta['sesiones'],
-        avisos: lee.avisos.all(id) as DatosDeCuenta['avisos'],
-        hijos: lee.hijos.all(id) as DatosDeCuenta['hijos'],
-        activaciones: lee.activaciones.all(id) as DatosDeCuenta['activaciones'],
-        premios: lee.premios.all(id) as DatosDeCuenta['premios'],
-        propios: lee.propios.all(id) as DatosDeCuenta['propios'],
-      };
+      return leeCuenta(id);
     },
-    // One write of the store's, so one savepoint of its group (see grupo.ts): a statement that
+    // One write of the store's, so one savepoint of its batch (see lote.ts): a statement that
     // fails undoes every one before it, and the account stays whole.
     borrarUsuario(id) {
       const u = lee.usuario.get(id) as { email: string; name: string } | undefined;

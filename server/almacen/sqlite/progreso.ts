@@ -1,19 +1,9 @@
 // The ranking of children and the counts of finished challenges by category.
 import type { FilaRanking, Recuento } from '../almacen.ts';
-import { alEscribir, type Db, type Fila, type Parte } from './comun.ts';
-import { guardados } from './guardados.ts';
+import type { Db, Fila, Parte } from './comun.ts';
 import { PROGRESO } from '../sentencias.ts';
 
-/** Pages of the ranking kept at most (every parent opens the first one). */
-const MAX_PAGINAS = 100;
-
-/** Whether pages are kept: the service bench turns it off to weigh what keeping them pays. */
-export const guardaRanking = { activo: true };
-
-export function progreso(
-  db: Db,
-  version: () => unknown,
-): Parte<'ranking' | 'rankingDeUsuario' | 'recuentos'> {
+export function progreso(db: Db): Parte<'ranking' | 'rankingDeUsuario' | 'recuentos'> {
   const st = {
     // The ranking (see the third migration): the counts with how many children have each,
     // highest first, and the children in the order of the ranking from one count down.
@@ -72,25 +62,9 @@ export function progreso(
     (st.rankingDeUsuario.all(idUsuario) as Fila[]).map(aFilaRanking(grupos(0).puestos)),
   );
 
-  // The pages read lately, the same for every parent, kept while nothing could have changed
-  // them (see guardados.ts): every part of the ranking is in the children's rows (their counts,
-  // nicks, avatars and whether they take part; the counts per place follow them by the
-  // schema's triggers), so a write on this connection to them forgets every page.
-  const paginas = guardados<string, FilaRanking[]>(MAX_PAGINAS, guardaRanking);
-  alEscribir(
-    db,
-    'olvida_ranking',
-    [
-      ['hijos', 'INSERT', ['NULL']],
-      ['hijos', 'UPDATE', ['NULL']],
-      ['hijos', 'DELETE', ['NULL']],
-    ],
-    () => paginas.olvida(),
-  );
-
   return {
     ranking(limite, desde) {
-      return paginas.de(`${limite}:${desde}`, version(), () => rankingPagina(limite, desde));
+      return rankingPagina(limite, desde);
     },
     rankingDeUsuario(id) {
       return rankingDeUsuario(id);

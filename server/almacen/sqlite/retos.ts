@@ -10,8 +10,7 @@ import {
   type RetoPropio,
 } from '../almacen.ts';
 import type { LectorDeSesion } from './cuenta.ts';
-import type { GrupoDeEscritura } from './grupo.ts';
-import { listasGuardadas } from './listas.ts';
+import { cacheDeListas } from './listas.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
 import { RETOS, argsGuardarDias } from '../sentencias.ts';
@@ -60,7 +59,8 @@ export function retos(
   db: Db,
   sesion: LectorDeSesion,
   version: () => unknown,
-  grupo: Pick<GrupoDeEscritura, 'enEscritura' | 'alTerminar'>,
+  /** Bytes the cache of challenge lists may hold (0: none). */
+  cacheBytes: number,
 ): Parte<
   | 'retoPropio'
   | 'fijarImagenRetoPropio'
@@ -71,7 +71,7 @@ export function retos(
   | 'reiniciar'
   | 'terminar'
 > {
-  const listas = listasGuardadas(db, grupo);
+  const listas = cacheDeListas(db, cacheBytes);
   const st = {
     retoPropio: db.prepare(RETOS.retoPropio),
     fijarImagen: db.prepare(`UPDATE retos_personalizados SET imagen = ? WHERE id = ?`),
@@ -146,11 +146,11 @@ export function retos(
       const s = sesion(hash, ahora);
       if (!s) return null;
       const [u] = s;
-      return listas.de(u, version(), () =>
-        aLecturaRetos(
-          JSON.parse(st.retosDeUsuario.get(u) as string) as [number, Fila[], Fila[], Fila[]],
-        ),
-      );
+      return listas.de(u, version(), () => {
+        const texto = st.retosDeUsuario.get(u) as string;
+        const filas = JSON.parse(texto) as [number, Fila[], Fila[], Fila[]];
+        return { lista: aLecturaRetos(filas), largo: texto.length };
+      }).lista;
     },
     activacion(id) {
       return (st.activacion.get(id) as Activacion | undefined) ?? null;

@@ -1,9 +1,8 @@
-// Every request as it arrives: the store is told, a Host is required, behind a proxy the
-// client's requests in progress are capped, and a body must arrive within its time limit.
+// Every request as it arrives: a Host is required, behind a proxy the client's requests in
+// progress are capped, and a body must arrive within its time limit.
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Rechazo } from '../../dominio/campos.ts';
-import type { Almacen } from '../../almacen/almacen.ts';
 import { DEMASIADAS_TUYAS, type Conexiones } from '../conexiones.ts';
 import type { Plazos } from '../opciones.ts';
 import { NO_VALIDA, TARDE } from '../respuestas.ts';
@@ -22,14 +21,9 @@ declare module 'fastify' {
 export const peticiones = fp(
   async (
     app: FastifyInstance,
-    {
-      almacen,
-      plazos,
-      conexiones,
-    }: { almacen: Almacen; plazos: Plazos; conexiones: Conexiones | null },
+    { plazos, conexiones }: { plazos: Plazos; conexiones: Conexiones | null },
   ) => {
     app.addHook('onRequest', (req, reply, done) => {
-      almacen.llegaPeticion();
       if (!req.headers.host) return done(new Rechazo(400, NO_VALIDA));
       if (conexiones && !conexiones.entra(req.ip, (sale) => reply.raw.once('close', sale))) {
         reply.header('Connection', 'close');

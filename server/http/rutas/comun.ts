@@ -10,7 +10,8 @@ import type { Activacion, Almacen } from '../../almacen/almacen.ts';
 import { CuerpoEscrito } from '../../dominio/json.ts';
 import type { Zona } from '../../dominio/zona.ts';
 import type { Clock } from '../../dominio/reloj.ts';
-import { CamposPush, MAX_TOKEN, type DataDe, type Ruta } from '../../../contract/rutas.ts';
+import { Type } from '@sinclair/typebox';
+import { CamposPush, MAX_TOKEN, RUTAS, type DataDe, type Ruta } from '../../../contract/rutas.ts';
 
 export interface Limites {
   /**
@@ -21,6 +22,8 @@ export interface Limites {
   ventanaMs: number;
   /** Custom challenges one account may create in an hour. */
   retosPropiosPorHora: number;
+  /** Bytes of photos and data one copy of an account's data may hold (export.php). */
+  copiaMaxBytes: number;
 }
 
 export interface Contexto {
@@ -38,6 +41,8 @@ export interface Contexto {
   limites: Limites;
   maxFoto: number;
   log: (linea: string) => void;
+  /** "reto.php" serialised from its schema like every other reply, not by json.ts's writer. */
+  retosPorEsquema: boolean;
 }
 
 export const SIN_SESION = 'Tu sesión no es válida. Vuelve a entrar con tu e-mail y tu contraseña.';
@@ -47,8 +52,8 @@ export { MAX_HIJOS } from '../../../contract/rutas.ts';
 export const segundos = (clock: Clock) => Math.floor(clock.now() / 1000);
 
 /**
- * An endpoint answering `{ data }` with the reply its contract names, or a whole body its
- * handler wrote.
+ * An endpoint answering `{ data }` with the reply its contract names, serialised by Fastify
+ * from the contract's schema, or a whole body its handler wrote.
  */
 export function post<K extends Ruta>(
   app: FastifyInstance,
@@ -56,9 +61,12 @@ export function post<K extends Ruta>(
   manejo: (c: Campos, req: FastifyRequest) => Promise<DataDe<K> | CuerpoEscrito>,
   config?: object,
 ) {
-  app.post(`/${ruta}`, { config }, async (req) => {
+  const schema = { response: { 200: Type.Object({ data: RUTAS[ruta].data }) } };
+  app.post(`/${ruta}`, { config, schema }, async (req, reply) => {
     const r = await manejo(camposDe(req.body), req);
-    return r instanceof CuerpoEscrito ? r : { data: r };
+    if (r instanceof CuerpoEscrito)
+      return reply.type('application/json; charset=utf-8').send(r.bytes);
+    return { data: r };
   });
 }
 

@@ -67,7 +67,10 @@ export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<v
         if (n > 1) throw new Rechazo(429, COPIA_RECIENTE);
         const datos = await almacen.datosDeUsuario(u);
         if (!datos) throw sinSesion();
-        return archivoDeDatos(datos, clock.now(), (f) => ctx.fotos.leer(f), LIMITES_COPIA);
+        return archivoDeDatos(datos, clock.now(), (f) => ctx.fotos.leer(f), {
+          ...LIMITES_COPIA,
+          maxBytes: ctx.limites.copiaMaxBytes,
+        });
       })();
       enCurso.set(u, copia);
       copia.then(

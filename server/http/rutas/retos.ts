@@ -5,7 +5,13 @@ import { Rechazo, edad, formulario, id, type Campos } from '../../dominio/campos
 import { RUTAS } from '../../../contract/rutas.ts';
 import { CATALOGO } from '../../dominio/catalogo.ts';
 import { MAX_RETOS_PROPIOS, claveRetosPropios, type Almacen } from '../../almacen/almacen.ts';
-import { cuerpoRetos, diasActivo, pendientes, retosParaEdad } from '../../dominio/registros.ts';
+import {
+  cuerpoRetos,
+  diasActivo,
+  pendientes,
+  retosParaEdad,
+  retosUsuario,
+} from '../../dominio/registros.ts';
 import {
   sinSesion,
   activa,
@@ -38,8 +44,10 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
   const { almacen, clock } = ctx;
 
   post(app, 'reto.php', async (c) => {
+    const lista = await retosDe(ctx, c);
     const ahora = clock.now();
-    return cuerpoRetos(await retosDe(ctx, c), ahora, ctx.zona.fecha(ahora));
+    const hoy = ctx.zona.fecha(ahora);
+    return ctx.retosPorEsquema ? retosUsuario(lista, ahora, hoy) : cuerpoRetos(lista, ahora, hoy);
   });
 
   post(app, 'retos_pendientes.php', async (c) => pendientes(await retosDe(ctx, c), clock.now()));
