@@ -92,7 +92,8 @@ describe('diploma y siguiente reto', () => {
     if (process.env.QCD_DIPLOMA) await d.saveAs(process.env.QCD_DIPLOMA);
     expect(tamanoPng(png)).toEqual({ ancho: 1080, alto: 1350 });
     const lineas = (leeTextoPng(png, 'Description') ?? '').split('\n');
-    expect(lineas.slice(0, 4)).toEqual(['Diploma', 'A', 'Ana', 'ha conseguido el reto']);
+    // Ana's own avatar came with the profile at login: no initial stands in for it.
+    expect(lineas.slice(0, 3)).toEqual(['Diploma', 'Ana', 'ha conseguido el reto']);
     expect(lineas).toContain(RETO.titulo);
     expect(lineas).toContain('Premio: Media hora más de juego');
     expect(lineas.some((l) => /^Conseguido el \d{2}-\d{2}-\d{4}$/.test(l))).toBe(true);

@@ -147,6 +147,11 @@ describe('valoración diaria', () => {
     await canvas.click();
     await close.waitFor({ state: 'visible', timeout: 15_000 });
     expect(cierres).toEqual([]);
+    // The scene names the child and the prize in words.
+    expect(await j.page.locator('#canvas .fin-texto p').allTextContents()).toEqual([
+      '¡Ana lo ha conseguido!',
+      'Su premio: Media hora más de juego',
+    ]);
     await j.screenshot('evaluacion-fin-cerrable-320x480');
     expect(await close.boundingBox()).toMatchObject({ x: 271, y: 27, width: 41, height: 41 });
     const fake = await j.page.evaluate(() => {
