@@ -3,7 +3,7 @@ import './tests/node20.ts';
 import { cspPlugin } from './scripts/build/csp-plugin.ts';
 import { hojaEnPaginaPlugin } from './scripts/build/hoja-en-pagina.ts';
 import { precargaPlugin } from './scripts/build/precarga.ts';
-import { precomprimePlugin } from './scripts/build/precomprime.ts';
+import { pwaPlugin } from './scripts/build/pwa.ts';
 import { binariosPostgres } from './scripts/postgres-temporal.ts';
 
 // The tests of the store and its ranking, of a family's life over HTTP, of hostile bodies and of durability run
@@ -33,9 +33,9 @@ if (!conPostgres && process.argv.some((a) => a.includes('vitest')))
       'Instala el paquete postgresql o indica su carpeta en PG_BIN.',
   );
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [cspPlugin(), precargaPlugin(), hojaEnPaginaPlugin(), precomprimePlugin()],
+  plugins: [cspPlugin(), precargaPlugin(), hojaEnPaginaPlugin(), pwaPlugin(mode)],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -81,4 +81,4 @@ export default defineConfig({
         : []),
     ],
   },
-});
+}));

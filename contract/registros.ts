@@ -181,6 +181,9 @@ export const ArchivoDeDatos = Type.Object({
   avisos: Type.Array(
     Type.Object({ tipo: Type.String(), periodo: Type.String(), enviado: Type.Boolean() }),
   ),
+  /** When a reminder password was mailed, and when a login (or a deletion) failed, lately. */
+  recordatorios_de_contrasena: Type.Array(Instante()),
+  entradas_fallidas: Type.Array(Instante()),
   hijos: Type.Array(
     Type.Object({
       ...HijoPerfil.properties,

@@ -4,49 +4,12 @@
 import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { lienzo } from './assets/icono.ts';
 import { N } from './assets/palette.ts';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 const RES = path.join(RAIZ, 'android/app/src/main/res');
 const IOS = path.join(RAIZ, 'ios/App/App/Assets.xcassets');
-
-/** A medal with a star on its ribbon, in a 100 x 100 box centred on (50, 50). */
-function medalla(): string {
-  const trazo = `stroke="${N.tinta}" stroke-width="3" stroke-linejoin="round"`;
-  const puntas = Array.from({ length: 10 }, (_, i) => {
-    const r = i % 2 === 0 ? 15 : 6.5;
-    const a = -Math.PI / 2 + (i * Math.PI) / 5;
-    return `${(50 + r * Math.cos(a)).toFixed(2)},${(60 + r * Math.sin(a)).toFixed(2)}`;
-  }).join(' ');
-  return [
-    `<path d="M34 12 L46 40 L40 44 L26 16 Z" fill="${N.mar}" ${trazo}/>`,
-    `<path d="M66 12 L54 40 L60 44 L74 16 Z" fill="${N.rojo}" ${trazo}/>`,
-    `<circle cx="50" cy="60" r="25" fill="${N.sol}" ${trazo}/>`,
-    `<circle cx="50" cy="60" r="19" fill="none" stroke="${N.naranja}" stroke-width="2.5"/>`,
-    `<polygon points="${puntas}" fill="${N.blanco}" ${trazo}/>`,
-  ].join('');
-}
-
-/** The drawing on a background, the medal taking `escala` of the shorter side. */
-function lienzo(
-  w: number,
-  h: number,
-  fondo: string | null,
-  escala: number,
-  redondo = false,
-): string {
-  const lado = Math.min(w, h);
-  // The drawing is 100 units wide; `escala` is a percentage of the side.
-  const s = (lado * escala) / 100 / 100;
-  const x = w / 2 - 50 * s;
-  const y = h / 2 - 50 * s;
-  const base = fondo
-    ? redondo
-      ? `<circle cx="${w / 2}" cy="${h / 2}" r="${lado / 2}" fill="${fondo}"/>`
-      : `<rect width="${w}" height="${h}" fill="${fondo}"/>`
-    : '';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${base}<g transform="translate(${x} ${y}) scale(${s})">${medalla()}</g></svg>`;
-}
 
 function png(fichero: string, svgTexto: string): void {
   mkdirSync(path.dirname(fichero), { recursive: true });

@@ -51,6 +51,8 @@ export function politicaCsp(servicio: string[], scripts: string[] = []): string 
     `base-uri 'none'`,
     `form-action 'none'`,
     `frame-src 'none'`,
-    `worker-src 'none'`,
+    // The web app's service worker and manifest, from the app's own files.
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
   ].join('; ');
 }

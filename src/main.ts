@@ -10,6 +10,7 @@ import './styles/retos.css';
 import './styles/evaluacion.css';
 import './styles/perfil.css';
 import './styles/progreso.css';
+import { registraTrabajador } from './shell/trabajador.ts';
 
 // The pictures' fonts sheet is optional: a build without it still starts.
 import.meta.glob('./styles/fonts.css', { eager: true });
@@ -19,6 +20,7 @@ function empieza(): void {
   if (empezado) return;
   empezado = true;
   void import('./arranque.ts').then((m) => m.arranca());
+  registraTrabajador();
 }
 
 // After the next frame (a task queued from the frame's callback runs once it is drawn); a page

@@ -62,6 +62,14 @@ export const TAM = {
   oferta: [976, 1300],
 } as const;
 
+/** The web app's icons: for any use, for launchers that mask it to a shape of their own, for the iPhone. */
+export const ICONOS_WEB = [
+  { ruta: 'icons/icon-192.png', lado: 192, tipo: 'any' },
+  { ruta: 'icons/icon-512.png', lado: 512, tipo: 'any' },
+  { ruta: 'icons/icon-maskable-512.png', lado: 512, tipo: 'maskable' },
+  { ruta: 'icons/apple-touch-icon.png', lado: 180, tipo: 'apple' },
+] as const;
+
 const rango = (a: number, b: number): number[] =>
   Array.from({ length: b - a + 1 }, (_, i) => a + i);
 
@@ -108,6 +116,8 @@ export const RECURSOS: Recurso[] = [
   ...[0, ...CATALOGO_IDS].map((id) => app(`images/retos/medallas/${id}.png`, ...TAM.medalla)),
   ...rango(1, 7).map((n) => app(`images/retos/ilustraciones/${n}.png`, ...TAM.circulo)),
   ...[0, ...CATALOGO_IDS].map((m) => app(`images/retos/fin/mensaje${m}.png`, ...TAM.escenario)),
+  // The web app's home-screen icons (its manifest and the iPhone's tag name them).
+  ...ICONOS_WEB.map((i) => app(i.ruta, i.lado, i.lado)),
   app('res/diario_ok.mp3'),
   app('res/reto_ko.mp3'),
   app('res/reto_ok.mp3'),

@@ -1,9 +1,10 @@
 // Which drawing makes which file.
 import type { Recurso } from './manifest.ts';
-import { TABS } from './manifest.ts';
+import { ICONOS_WEB, TABS } from './manifest.ts';
 import { INDICES, type Indice } from './palette.ts';
 import { codifica } from './svg.ts';
 import { avatar } from './avatares.ts';
+import { iconoWeb } from './icono.ts';
 import { fondo, ilustracion, ilustracionTxt, mensaje, mensajeTxt } from './fin.ts';
 import { oferta } from './ofertas.ts';
 import { circulo, dibujoDia, foto, fotoNueva, medalla, porDefecto } from './retos.ts';
@@ -69,6 +70,7 @@ export function generadores(): Map<string, Generador> {
   }
   for (let n = 1; n <= 7; n++) dibujo(`images/retos/ilustraciones/${n}.png`, () => dibujoDia(n));
   for (let k = 1; k <= 4; k++) dibujo(`server/ofertas/oferta${k}.jpg`, () => oferta(k));
+  for (const i of ICONOS_WEB) dibujo(i.ruta, () => iconoWeb(i.lado, i.tipo));
   for (const [ruta, hacer] of Object.entries(SONIDOS)) g.set(ruta, async () => mp3(hacer()));
   return g;
 }

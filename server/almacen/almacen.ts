@@ -170,6 +170,9 @@ export interface DatosDeCuenta {
   sesiones: { creada: number; usada: number; pushId: string; so: string }[];
   /** The scheduled notices claimed for the account, by period. */
   avisos: { tipo: string; periodo: string; hecho: number }[];
+  /** When a reminder password was mailed, and when a login failed (ms), as the limits keep them. */
+  recordatorios: { momento: number }[];
+  fallos: { momento: number }[];
   /** By id. */
   hijos: Hijo[];
   /** Every activation of every child, by id. */
@@ -420,6 +423,16 @@ export interface Reclamo {
   entregados: string[];
 }
 
+/** What became of one claimed notice (see `cerrarAvisos`). */
+export interface CierreAviso {
+  idUsuario: number;
+  /** Null: done. Otherwise when it may be claimed again. */
+  hasta: number | null;
+  /** The phones reached so far, earlier claims' included. */
+  entregados: string[];
+  caducados: string[];
+}
+
 /**
  * The scheduled notices. Each account's notice of a period is claimed in the database before it
  * is sent, so that neither a restart nor several instances on one database send it twice; a
@@ -462,14 +475,13 @@ export interface AlmacenAvisos {
     ahora: number,
     limite: number,
   ): Promise<number[]>;
-  /** A phone reached: recorded before the next one is tried. */
-  anotarEntrega(tipo: TipoAviso, periodo: string, idUsuario: number, pushId: string): Promise<void>;
-  /** Not done: claimed again from `hasta` on. */
-  aplazarAviso(tipo: TipoAviso, periodo: string, idUsuario: number, hasta: number): Promise<void>;
-  /** Done (sent, or given up): never claimed again. */
-  terminarAviso(tipo: TipoAviso, periodo: string, idUsuario: number): Promise<void>;
-  /** A push identifier the push service no longer knows: no session holds it any more. */
-  olvidarPush(pushId: string): Promise<void>;
+  /**
+   * What became of the notices of a window of claimed accounts, recorded in one transaction
+   * before the next window is sent: each done (sent, or given up) or to be claimed again from
+   * `hasta`, with the phones reached so far; and the push identifiers the push service no
+   * longer knows, which no session holds any more.
+   */
+  cerrarAvisos(tipo: TipoAviso, periodo: string, cierres: CierreAviso[]): Promise<void>;
   /** Forgets the notices of the periods before `periodo` (yyyy-mm-dd). */
   podarAvisos(periodo: string): Promise<void>;
   /** The key that signs unsubscribe addresses: the one stored, or `nueva` stored now if none is. */

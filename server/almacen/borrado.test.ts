@@ -117,6 +117,8 @@ describe(`los datos de una cuenta (${almacenDePrueba()})`, () => {
       { creada: t0 + 1000, usada: t0 + 1000, pushId: 'fcm-ana@familia.es', so: 'iOS' },
     ]);
     expect(d?.avisos).toEqual([{ tipo: 'push', periodo: '2026-12-01', hecho: 0 }]);
+    expect(d?.recordatorios).toEqual([{ momento: t0 }]);
+    expect(d?.fallos).toEqual([{ momento: t0 }]);
     expect(d?.hijos.map((h) => [h.id, h.nick, h.birthday])).toEqual([
       [f.hijos[0], 'Ana', '2018-05-06'],
       [f.hijos[1], 'Leo', '2018-05-06'],

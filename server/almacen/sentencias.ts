@@ -125,6 +125,8 @@ export const LECTURA_DE_CUENTA = {
   sesiones: `SELECT creada, usada, push_id AS "pushId", so FROM sesiones WHERE id_usuario = ?
     ORDER BY creada, token_hash`,
   avisos: `SELECT tipo, periodo, hecho FROM avisos WHERE id_usuario = ? ORDER BY periodo, tipo`,
+  recordatorios: `SELECT momento FROM recordatorios WHERE id_usuario = ? ORDER BY momento`,
+  fallos: `SELECT momento FROM fallos_login WHERE id_usuario = ? ORDER BY momento`,
   hijos: `SELECT id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking
     FROM hijos WHERE id_usuario = ? ORDER BY id`,
   activaciones: `SELECT a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsuario", a.tipo,

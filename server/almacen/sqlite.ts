@@ -47,10 +47,7 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'cambiarPremio',
   'contarIntento',
   'reclamarAvisos',
-  'anotarEntrega',
-  'aplazarAviso',
-  'terminarAviso',
-  'olvidarPush',
+  'cerrarAvisos',
   'podarAvisos',
   'claveBajas',
 ]);

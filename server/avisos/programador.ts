@@ -4,13 +4,20 @@
 // tell. Each account's notice is claimed in the database before it is sent (see AlmacenAvisos),
 // each phone reached is recorded before the next is tried, and a push service that is busy or
 // down is tried again later that evening, within the day.
-import type { AlmacenAvisos, CuentaConAvisos, Reclamo, TipoAviso } from '../almacen/almacen.ts';
+import type {
+  AlmacenAvisos,
+  CierreAviso,
+  CuentaConAvisos,
+  CuentaConCorreo,
+  Reclamo,
+  TipoAviso,
+} from '../almacen/almacen.ts';
 import type { Enviar } from '../dominio/correo.ts';
 import { porValorar } from '../dominio/registros.ts';
 import { BAJA_VALIDA_MS, firmaBaja } from '../dominio/baja.ts';
 import { notificacionAviso, soDe } from './mensajes.ts';
 import { correoSemanal, hayNovedades, resumenSemana } from './resumen.ts';
-import type { Transporte } from './transportes.ts';
+import type { Resultado, Transporte } from './transportes.ts';
 import type { Zona } from '../dominio/zona.ts';
 
 const MINUTO_MS = 60_000;
@@ -29,10 +36,22 @@ export interface AjustesProgramador {
   /** The key that signs unsubscribe values. */
   claveBajas?: () => Promise<string>;
   log: (linea: string) => void;
-  /** Accounts read and claimed together; default 500. */
+  /** Accounts read and claimed together; default 100 (each batch's read holds the event loop). */
   lote?: number;
   /** Requests to a push service (or mails) at once; default 16. */
   enVuelo?: number;
+  /**
+   * Accounts sent between two records of what was sent; default 64. Each record is a commit
+   * that waits for the disk, and holds the event loop while it does on SQLite.
+   */
+  ventana?: number;
+  /**
+   * Accounts handled per second of real time at most; default 250 (ten thousand families in 40
+   * seconds). The parents' requests share the process with the round: unpaced it took the 99th
+   * percentile of "reto.php" at 50 clients to 2.35× of its figure without the round, at 500 a
+   * second to 1.7–2.0× (bench `avisos`).
+   */
+  porSegundo?: number;
   /** How long a claim holds before another instance may take it over; default 5 minutes. */
   reclamoMs?: number;
 }
@@ -71,119 +90,218 @@ async function enParalelo<T>(items: T[], n: number, f: (t: T) => Promise<void>):
   await Promise.all(Array.from({ length: Math.min(n, items.length) }, hilo));
 }
 
+/** Turns spaced `1000 / porSegundo` ms apart in real time, whoever asks. */
+function ritmo(porSegundo: number): () => Promise<void> {
+  const paso = 1000 / porSegundo;
+  let siguiente = 0;
+  return () => {
+    const ahora = performance.now();
+    siguiente = Math.max(ahora, siguiente + paso);
+    const espera = siguiente - ahora;
+    return espera < 1 ? Promise.resolve() : new Promise((ok) => setTimeout(ok, espera));
+  };
+}
+
 export function creaProgramador(a: AjustesProgramador): Programador {
   const { almacen, clock, zona, transporte, log } = a;
   const horaAviso = a.horaAviso ?? HORA_AVISO;
-  const lote = a.lote ?? 500;
+  const lote = a.lote ?? 100;
   const enVuelo = a.enVuelo ?? 16;
+  const porVentana = a.ventana ?? 64;
+  const turno = ritmo(a.porSegundo ?? 250);
   const reclamoMs = a.reclamoMs ?? 5 * MINUTO_MS;
   /** The periods this instance has gone through every account of (others may be left to retry). */
   const barridos = new Set<string>();
   let enCurso: Promise<Informe> | null = null;
   let temporizador: NodeJS.Timeout | null = null;
 
-  /** Claims and handles one batch of accounts; `reintentos` are the ids of claims that wait. */
+  /**
+   * What one kind of notice sends to a claimed account: its units (the phones not reached yet,
+   * or the one e-mail), each sent on its own.
+   */
+  interface Trabajo<C extends { idUsuario: number }> {
+    tipo: TipoAviso;
+    periodo: string;
+    /** Past it, a notice still failing is given up for its period. */
+    fin: number;
+    lee: (desdeId: number, ids?: number[]) => Promise<C[]>;
+    debe: (c: C) => boolean;
+    unidades: (c: C, r: Reclamo) => string[];
+    envia: (c: C, unidad: string) => Promise<Resultado>;
+    /** What the log says of a notice given up. */
+    nombre: string;
+  }
+
+  interface EnCurso<C> {
+    c: C;
+    r: Reclamo;
+    quedan: string[];
+    espera: number | null;
+    motivo: string;
+    cierre: CierreAviso;
+  }
+
+  /**
+   * Claims and sends one batch of accounts, a window of them at a time (`enVuelo` requests at
+   * once): each step sends one unit of every account of the window, and what the step reached
+   * is recorded (one transaction) before the next step or window is sent. `reintentos`: the ids of claims that waited.
+   */
   async function tanda<C extends { idUsuario: number }>(
-    tipo: TipoAviso,
-    periodo: string,
+    t: Trabajo<C>,
     cuentas: C[],
-    debe: (c: C) => boolean,
-    haz: (c: C, r: Reclamo) => Promise<void>,
+    informe: Informe,
     reintentos: number[] = [],
   ): Promise<void> {
     const ahora = clock.now();
-    const debidas = cuentas.filter(debe);
-    // A claim that waits for an account that has nothing to send any more (its ratings done,
-    // alerts turned off, its phones gone) is done.
+    const debidas = cuentas.filter(t.debe);
+    // A claim that waits for an account with nothing to send any more (its ratings done,
+    // alerts or mails turned off, its phones gone) is done.
     const conDebida = new Set(debidas.map((c) => c.idUsuario));
-    for (const id of reintentos)
-      if (!conDebida.has(id)) await almacen.terminarAviso(tipo, periodo, id);
+    const sinNada = reintentos.filter((id) => !conDebida.has(id));
+    if (sinNada.length)
+      await almacen.cerrarAvisos(
+        t.tipo,
+        t.periodo,
+        sinNada.map((id) => ({ idUsuario: id, hasta: null, entregados: [], caducados: [] })),
+      );
     if (!debidas.length) return;
     const reclamos = await almacen.reclamarAvisos(
-      tipo,
-      periodo,
+      t.tipo,
+      t.periodo,
       debidas.map((c) => c.idUsuario),
       ahora,
       ahora + reclamoMs,
     );
     const porId = new Map(debidas.map((c) => [c.idUsuario, c]));
-    await enParalelo(reclamos, enVuelo, (r) => haz(porId.get(r.idUsuario)!, r));
+    const todos: EnCurso<C>[] = reclamos.map((r) => {
+      const c = porId.get(r.idUsuario)!;
+      return {
+        c,
+        r,
+        quedan: t.unidades(c, r),
+        espera: null,
+        motivo: '',
+        cierre: {
+          idUsuario: r.idUsuario,
+          hasta: null,
+          entregados: [...r.entregados],
+          caducados: [],
+        },
+      };
+    });
+    for (let i = 0; i < todos.length; i += porVentana) {
+      const ventana = todos.slice(i, i + porVentana);
+      for (;;) {
+        const activos = ventana.filter((e) => e.quedan.length > 0);
+        if (!activos.length) break;
+        await enParalelo(activos, enVuelo, (e) => paso(t, e, informe));
+        const siguen = ventana.filter((e) => e.quedan.length > 0);
+        if (siguen.length)
+          await almacen.cerrarAvisos(
+            t.tipo,
+            t.periodo,
+            siguen.map((e) => ({ ...e.cierre, hasta: clock.now() + reclamoMs })),
+          );
+      }
+      await almacen.cerrarAvisos(
+        t.tipo,
+        t.periodo,
+        ventana.map((e) => final(t, e, informe)),
+      );
+    }
+  }
+
+  async function paso<C extends { idUsuario: number }>(
+    t: Trabajo<C>,
+    e: EnCurso<C>,
+    informe: Informe,
+  ): Promise<void> {
+    const unidad = e.quedan.shift()!;
+    await turno();
+    const res = await t.envia(e.c, unidad);
+    if (res.r === 'enviado') {
+      informe[t.tipo === 'push' ? 'enviados' : 'correos']++;
+      e.cierre.entregados.push(unidad);
+    } else if (res.r === 'caducado') {
+      informe.caducados++;
+      e.cierre.caducados.push(unidad);
+    } else if (res.r === 'reintentar') {
+      e.espera = Math.max(e.espera ?? 0, res.esperaMs ?? esperaTrasFallo(e.r.intentos));
+      e.motivo = res.motivo;
+    } else {
+      log(`${t.nombre} de la cuenta ${e.c.idUsuario} rechazado: ${res.motivo}`);
+    }
+  }
+
+  /** Done, or when to try again; given up once the next try would fall past the period. */
+  function final<C>(
+    t: Trabajo<C & { idUsuario: number }>,
+    e: EnCurso<C>,
+    informe: Informe,
+  ): CierreAviso {
+    if (e.espera === null) return e.cierre;
+    const luego = clock.now() + e.espera;
+    if (luego >= t.fin) {
+      informe.abandonados++;
+      log(
+        `${t.nombre} de la cuenta ${e.cierre.idUsuario} abandonado por hoy (${t.periodo}): ${e.motivo}`,
+      );
+      return e.cierre;
+    }
+    informe.aplazados++;
+    return { ...e.cierre, hasta: luego };
   }
 
   /** The accounts of one period: all of them once per instance, then those that wait. */
   async function recorre<C extends { idUsuario: number }>(
-    tipo: TipoAviso,
-    periodo: string,
-    lee: (desdeId: number, ids?: number[]) => Promise<C[]>,
-    debe: (c: C) => boolean,
-    haz: (c: C, r: Reclamo) => Promise<void>,
+    t: Trabajo<C>,
+    informe: Informe,
   ): Promise<void> {
-    const clave = `${tipo}:${periodo}`;
+    const clave = `${t.tipo}:${t.periodo}`;
     if (!barridos.has(clave)) {
       // What was sent more than a few weeks ago is of no use to any claim.
-      await almacen.podarAvisos(zona.sumaDias(periodo, -28));
+      await almacen.podarAvisos(zona.sumaDias(t.periodo, -28));
       for (let desde = 0; ;) {
-        const cuentas = await lee(desde);
+        const cuentas = await t.lee(desde);
         if (!cuentas.length) break;
-        await tanda(tipo, periodo, cuentas, debe, haz);
+        await tanda(t, cuentas, informe);
         desde = cuentas[cuentas.length - 1].idUsuario;
       }
       barridos.add(clave);
     }
     for (;;) {
-      const ids = await almacen.avisosPorReintentar(tipo, periodo, clock.now(), lote);
+      const ids = await almacen.avisosPorReintentar(t.tipo, t.periodo, clock.now(), lote);
       if (!ids.length) break;
-      await tanda(tipo, periodo, await lee(0, ids), debe, haz, ids);
+      await tanda(t, await t.lee(0, ids), informe, ids);
     }
   }
 
   async function avisos(dia: string, informe: Informe): Promise<void> {
-    const finDelDia = zona.instante(zona.sumaDias(dia, 1), 0);
     const debidos = new Map<number, number>();
-    const debe = (c: CuentaConAvisos) => {
-      const n = c.retos.filter((r) => porValorar(r, clock.now())).length;
-      debidos.set(c.idUsuario, n);
-      return n > 0 && c.telefonos.length > 0;
-    };
-    const haz = async (c: CuentaConAvisos, r: Reclamo) => {
-      const n = debidos.get(c.idUsuario) ?? 0;
-      const quedan = c.telefonos.filter((t) => !r.entregados.includes(t.pushId));
-      let espera: number | null = null;
-      let motivo = '';
-      for (let i = 0; i < quedan.length; i++) {
-        const t = quedan[i];
-        const res = await transporte.enviar(notificacionAviso(t.pushId, soDe(t.so), n));
-        if (res.r === 'enviado') {
-          informe.enviados++;
-          // The last phone is recorded with the notice done, below.
-          if (i < quedan.length - 1 || espera !== null)
-            await almacen.anotarEntrega('push', dia, c.idUsuario, t.pushId);
-        } else if (res.r === 'caducado') {
-          informe.caducados++;
-          await almacen.olvidarPush(t.pushId);
-        } else if (res.r === 'reintentar') {
-          espera = Math.max(espera ?? 0, res.esperaMs ?? esperaTrasFallo(r.intentos));
-          motivo = res.motivo;
-        } else {
-          log(`Aviso de la cuenta ${c.idUsuario} rechazado: ${res.motivo}`);
-        }
-      }
-      if (espera === null) return almacen.terminarAviso('push', dia, c.idUsuario);
-      const luego = clock.now() + espera;
-      if (luego >= finDelDia) {
-        informe.abandonados++;
-        log(`Aviso de la cuenta ${c.idUsuario} abandonado por hoy (${dia}): ${motivo}`);
-        return almacen.terminarAviso('push', dia, c.idUsuario);
-      }
-      informe.aplazados++;
-      await almacen.aplazarAviso('push', dia, c.idUsuario, luego);
-    };
-    await recorre(
-      'push',
-      dia,
-      (desde, ids) => almacen.cuentasConAvisos(desde, lote, clock.now(), ids),
-      debe,
-      haz,
+    await recorre<CuentaConAvisos>(
+      {
+        tipo: 'push',
+        periodo: dia,
+        fin: zona.instante(zona.sumaDias(dia, 1), 0),
+        nombre: 'Aviso',
+        lee: (desde, ids) => almacen.cuentasConAvisos(desde, lote, clock.now(), ids),
+        debe: (c) => {
+          const n = c.retos.filter((r) => porValorar(r, clock.now())).length;
+          debidos.set(c.idUsuario, n);
+          return n > 0 && c.telefonos.length > 0;
+        },
+        unidades: (c, r) =>
+          c.telefonos.map((t) => t.pushId).filter((id) => !r.entregados.includes(id)),
+        envia: (c, pushId) =>
+          transporte.enviar(
+            notificacionAviso(
+              pushId,
+              soDe(c.telefonos.find((t) => t.pushId === pushId)?.so ?? ''),
+              debidos.get(c.idUsuario) ?? 0,
+            ),
+          ),
+      },
+      informe,
     );
   }
 
@@ -193,42 +311,41 @@ export function creaProgramador(a: AjustesProgramador): Programador {
     const clave = await a.claveBajas();
     const hasta = zona.instante(domingo, HORA_CORREO);
     const desde = zona.instante(zona.sumaDias(domingo, -7), HORA_CORREO);
-    const finDelDia = zona.instante(zona.sumaDias(domingo, 1), 0);
     const resumenes = new Map<number, ReturnType<typeof resumenSemana>>();
-    await recorre(
-      'correo',
-      domingo,
-      (desdeId, ids) => almacen.cuentasConCorreo(desdeId, lote, desde, ids),
-      (c) => {
-        const r = resumenSemana(c, desde, hasta);
-        resumenes.set(c.idUsuario, r);
-        return hayNovedades(r);
-      },
-      async (c, r) => {
-        const valor = firmaBaja(clave, c.idUsuario, clock.now() + BAJA_VALIDA_MS);
-        const url = `${a.urlBaja}?t=${valor}`;
-        const m = correoSemanal(c.name, resumenes.get(c.idUsuario) ?? [], url);
-        try {
-          await enviar({
-            to: c.email,
-            ...m,
-            headers: {
-              'List-Unsubscribe': `<${url}>`,
-              'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
-            },
-          });
-        } catch (e) {
-          const luego = clock.now() + esperaTrasFallo(r.intentos);
-          const por = (e as { code?: string }).code ?? 'error';
-          if (luego >= finDelDia) {
-            log(`Correo semanal de la cuenta ${c.idUsuario} abandonado (${domingo}): ${por}`);
-            return almacen.terminarAviso('correo', domingo, c.idUsuario);
+    await recorre<CuentaConCorreo>(
+      {
+        tipo: 'correo',
+        periodo: domingo,
+        fin: zona.instante(zona.sumaDias(domingo, 1), 0),
+        nombre: 'Correo semanal',
+        lee: (desdeId, ids) => almacen.cuentasConCorreo(desdeId, lote, desde, ids),
+        debe: (c) => {
+          const r = resumenSemana(c, desde, hasta);
+          resumenes.set(c.idUsuario, r);
+          return hayNovedades(r);
+        },
+        unidades: (_c, r) => (r.entregados.includes('correo') ? [] : ['correo']),
+        async envia(c) {
+          const valor = firmaBaja(clave, c.idUsuario, clock.now() + BAJA_VALIDA_MS);
+          const url = `${a.urlBaja}?t=${valor}`;
+          const m = correoSemanal(c.name, resumenes.get(c.idUsuario) ?? [], url);
+          try {
+            await enviar({
+              to: c.email,
+              ...m,
+              headers: {
+                'List-Unsubscribe': `<${url}>`,
+                'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+              },
+            });
+            return { r: 'enviado' };
+          } catch (e) {
+            const por = (e as { code?: string }).code ?? 'error';
+            return { r: 'reintentar', esperaMs: null, motivo: `el correo no sale (${por})` };
           }
-          return almacen.aplazarAviso('correo', domingo, c.idUsuario, luego);
-        }
-        informe.correos++;
-        await almacen.terminarAviso('correo', domingo, c.idUsuario);
+        },
       },
+      informe,
     );
   }
 

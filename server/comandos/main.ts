@@ -26,6 +26,8 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
                       X-Forwarded-For (TRUST_PROXY=1)
   --limit-client <n>  intentos de entrada, alta y recordatorio por cliente y minuto (LIMIT_CLIENT; 60)
   --limit-custom <n>  retos personalizados nuevos por cuenta y hora (LIMIT_CUSTOM; 30)
+  --hash-queue <n>    contraseñas que pueden esperar su turno de cálculo; más allá, la
+                      petición se rechaza en el momento (HASH_QUEUE; 64)
   --limit-export-mb <n>         megabytes de fotos y datos de una copia de los datos de una
                                 cuenta (LIMIT_EXPORT_MB; 100)
   --max-connections <n>         conexiones abiertas a la vez (MAX_CONNECTIONS; según los
@@ -76,6 +78,7 @@ const opciones = {
   'trust-proxy': { type: 'boolean' },
   'limit-client': { type: 'string' },
   'limit-custom': { type: 'string' },
+  'hash-queue': { type: 'string' },
   'limit-export-mb': { type: 'string' },
   'max-connections': { type: 'string' },
   'max-connections-client': { type: 'string' },
@@ -149,6 +152,7 @@ const limite = (valor: string | undefined, nombre: string) => {
 };
 const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
 const retosPropiosPorHora = limite(f['limit-custom'] ?? env.LIMIT_CUSTOM, '--limit-custom');
+const cola = limite(f['hash-queue'] ?? env.HASH_QUEUE, '--hash-queue');
 const copiaMb = limite(f['limit-export-mb'] ?? env.LIMIT_EXPORT_MB, '--limit-export-mb');
 const total = limite(f['max-connections'] ?? env.MAX_CONNECTIONS, '--max-connections');
 const deCliente = limite(
@@ -223,6 +227,7 @@ const server = await startServer({
         : undefined,
   },
   trustProxy: Boolean(f['trust-proxy']) || env.TRUST_PROXY === '1',
+  ...(cola ? { hashes: { cola } } : {}),
   conexiones: {
     ...(total ? { total } : {}),
     ...(deCliente ? { porCliente: deCliente } : {}),

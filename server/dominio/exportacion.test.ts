@@ -23,6 +23,8 @@ const cuenta = (): DatosDeCuenta => ({
   },
   sesiones: [],
   avisos: [],
+  recordatorios: [],
+  fallos: [],
   hijos: [],
   activaciones: [],
   premios: [],

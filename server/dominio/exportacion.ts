@@ -52,6 +52,8 @@ export function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof Archiv
       so: s.so,
     })),
     avisos: d.avisos.map((a) => ({ tipo: a.tipo, periodo: a.periodo, enviado: a.hecho === 1 })),
+    recordatorios_de_contrasena: d.recordatorios.map((r) => iso(r.momento)!),
+    entradas_fallidas: d.fallos.map((f) => iso(f.momento)!),
     hijos: d.hijos.map((h) => ({
       id: h.id,
       nick: h.nick,

@@ -7,10 +7,13 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { Rechazo } from './campos.ts';
-import type { Deriva } from './claves.ts';
+import { derivaEnLibuv, type Deriva } from './claves.ts';
 
 export interface AjustesHashes {
-  /** Worker threads that hash; default half the cores, from 1 to 4. */
+  /**
+   * Worker threads that hash; default half the cores, from 1 to 4. 0 hashes on libuv's pool
+   * instead, beside the file reads: only the bench's comparison asks for that.
+   */
   hilos: number;
   /** Hashes that may wait for a thread (besides those running); beyond them a request is refused. */
   cola: number;
@@ -117,6 +120,7 @@ export function creaPoolDeHashes(ajustes: Partial<AjustesHashes> = {}): PoolDeHa
 
   const encola: Deriva = (password, sal, largo, opciones) => {
     hechos++;
+    if (n === 0) return derivaEnLibuv(password, sal, largo, opciones);
     return new Promise<Buffer>((ok, mal) => {
       if (cerrado) return mal(new Error('El servicio se está cerrando.'));
       esperan.push({
@@ -131,7 +135,7 @@ export function creaPoolDeHashes(ajustes: Partial<AjustesHashes> = {}): PoolDeHa
 
   return {
     turno(cuantos) {
-      if (ocupados + cuantos > n + maxCola) throw new Rechazo(503, OCUPADO);
+      if (ocupados + cuantos > Math.max(n, 1) + maxCola) throw new Rechazo(503, OCUPADO);
       ocupados += cuantos;
       let quedan = cuantos;
       const libera = () => {

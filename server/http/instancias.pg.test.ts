@@ -16,6 +16,7 @@ import {
   registra,
   type Post,
 } from '../testing/servicio.ts';
+import { porEstado, rafaga } from '../testing/rafaga.ts';
 
 const DIA = 86_400_000;
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-instancias-'));
@@ -29,7 +30,18 @@ beforeAll(async () => {
   // Both at once on a new database: the migrations run once between them.
   const dos = await Promise.all(
     [0, 1].map(() =>
-      arrancaServicio(['--db', db, '--outbox', outbox, '--trust-proxy', '--limit-client', '7']),
+      arrancaServicio([
+        '--db',
+        db,
+        '--outbox',
+        outbox,
+        '--trust-proxy',
+        '--limit-client',
+        '7',
+        // Room for a burst's hashes: the limits are what is measured, not the hashing queue.
+        '--hash-queue',
+        '1000',
+      ]),
     ),
   );
   for (const { proceso, url } of dos) {
@@ -223,5 +235,20 @@ describe('dos instancias sobre una base PostgreSQL', () => {
     // Another client is not held by them.
     const [e] = cliente('10.0.0.4');
     expect((await e('password.php', { email: 'otro@familia.es' })).status).toBe(200);
+  });
+
+  it('una ráfaga repartida entre las dos instancias se evalúa justo hasta el límite de la cuenta', async () => {
+    await registra(cliente('10.0.0.6')[0], 'rafaga@familia.es', 'buena1');
+    // 25 clients × 7 attempts (each client's limit per minute here): 5 of each pair are
+    // candidates, and the account's own limit takes exactly 100 of them.
+    const rs = await rafaga(
+      urls,
+      Array.from({ length: 175 }, (_, i) => ({
+        ruta: 'login.php',
+        campos: { email: 'rafaga@familia.es', password: 'mala12', pushID: '', so: '' },
+        cabeceras: { 'x-forwarded-for': `10.1.${i % 25}.1` },
+      })),
+    );
+    expect(porEstado(rs)).toEqual({ 401: 100, 429: 75 });
   });
 });

@@ -15,12 +15,18 @@ export interface Contestacion {
   data?: unknown;
 }
 
-export async function rafaga(url: string, peticiones: Peticion[]): Promise<Contestacion[]> {
-  const { hostname, port } = new URL(url);
+/** Sends `peticiones` at once; with several URLs (instances), request i goes to URL i mod n. */
+export async function rafaga(
+  url: string | string[],
+  peticiones: Peticion[],
+): Promise<Contestacion[]> {
+  const urls = (Array.isArray(url) ? url : [url]).map((u) => new URL(u));
+  const { hostname } = urls[0];
   const sockets = await Promise.all(
     peticiones.map(
-      () =>
+      (_, i) =>
         new Promise<net.Socket>((ok, mal) => {
+          const { port } = urls[i % urls.length];
           const s = net.connect(Number(port), hostname, () => ok(s));
           s.once('error', mal);
         }),

@@ -68,6 +68,11 @@ export interface JourneyOptions {
    * (with the optional prompt text), false to dismiss. Default: accept.
    */
   answer?: (message: string, type: string) => boolean | string;
+  /**
+   * Lets the web app's service worker run. Off by default: the worker would answer the page's
+   * requests from its caches, out of reach of the journeys' request routes.
+   */
+  serviceWorker?: boolean;
 }
 
 /** The journeys whose browser is open, to look at when a test fails. */
@@ -132,6 +137,7 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     viewport: opts.viewport ?? PHONE,
     hasTouch: opts.touch ?? false,
     deviceScaleFactor: opts.pixelRatio ?? 1,
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

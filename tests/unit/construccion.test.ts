@@ -3,6 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { build } from 'vite';
 
 const carpeta = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-build-'));
@@ -110,5 +111,55 @@ describe('builds', () => {
     expect(telefono.html).toMatch(/<link rel="stylesheet"/);
     expect(telefono.html).not.toContain('data:font');
     expect(telefono.html).not.toContain('fuentes-primeras');
+  });
+
+  it('the web build is installable: its manifest, its icons at their sizes, its worker; the phone build has neither', async () => {
+    const web = path.join(carpeta, 'production');
+    const manifiesto = JSON.parse(readFileSync(path.join(web, 'manifest.webmanifest'), 'utf8')) as {
+      icons: Array<{ src: string; sizes: string; purpose?: string }>;
+    };
+    const html = readFileSync(path.join(web, 'index.html'), 'utf8');
+    expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+    const tocaIcono = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)![1]!;
+    const iconos = [...manifiesto.icons, { src: tocaIcono, sizes: '180x180' }];
+    expect(manifiesto.icons.map((i) => i.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    expect(manifiesto.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const i of iconos) {
+      const { width, height, format } = await sharp(path.join(web, i.src)).metadata();
+      expect(`${width}x${height}`, i.src).toBe(i.sizes);
+      expect(format).toBe('png');
+    }
+    // The worker precaches the page and the built files, and names none of the service's paths.
+    const sw = readFileSync(path.join(web, 'sw.js'), 'utf8');
+    expect(sw).toContain('"index.html"');
+    const precache = [...sw.matchAll(/["']?url["']?\s*:\s*"([^"]+)"/g)].map((m) => m[1]!);
+    expect(
+      precache.filter((u) => u.startsWith('assets/') && u.endsWith('.js')).length,
+    ).toBeGreaterThan(5);
+    expect(precache.filter((u) => /\.(php|br|gz|map)$|^images\//.test(u))).toEqual([]);
+    expect(precache.filter((u) => u.startsWith('res/')).sort()).toEqual([
+      'res/diario_ok.mp3',
+      'res/reto_ko.mp3',
+      'res/reto_ok.mp3',
+    ]);
+    // A new version waits for every window of the app to close: the worker skips waiting only
+    // when a page asks it to, and no page of the app ever does.
+    expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1);
+    expect(sw).toContain('SKIP_WAITING');
+    expect(
+      ficheros(path.join(web, 'assets')).filter(
+        (f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes('SKIP_WAITING'),
+      ),
+    ).toEqual([]);
+
+    const telefono = path.join(carpeta, 'phone');
+    const todos = ficheros(telefono);
+    expect(todos.filter((f) => /(sw|workbox-[\w-]+)\.js$|\.webmanifest$/.test(f))).toEqual([]);
+    expect(
+      todos.filter((f) => f.endsWith('.js') && readFileSync(f, 'utf8').includes('serviceWorker')),
+    ).toEqual([]);
+    expect(readFileSync(path.join(telefono, 'index.html'), 'utf8')).not.toContain('rel="manifest"');
   });
 });

@@ -48,10 +48,8 @@ export const SQL_AVISOS = sentencias('avisos', {
     RETURNING id_usuario, intentos, entregados`,
   porReintentar: `SELECT id_usuario FROM avisos WHERE tipo = $1 AND periodo = $2 AND hecho = 0
     AND hasta <= $3 ORDER BY id_usuario LIMIT $4`,
-  anotarEntrega: `UPDATE avisos SET entregados = (entregados::jsonb || to_jsonb($1::text))::text
-    WHERE tipo = $2 AND periodo = $3 AND id_usuario = $4`,
-  aplazar: `UPDATE avisos SET hasta = $1 WHERE tipo = $2 AND periodo = $3 AND id_usuario = $4`,
-  terminar: `UPDATE avisos SET hecho = 1 WHERE tipo = $1 AND periodo = $2 AND id_usuario = $3`,
+  cerrar: `UPDATE avisos SET hecho = $1, hasta = coalesce($2, hasta), entregados = $3
+    WHERE tipo = $4 AND periodo = $5 AND id_usuario = $6`,
   olvidarEnSesiones: `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = $1`,
   olvidarEnCuentas: `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = $1`,
   podar: `DELETE FROM avisos WHERE periodo < $1`,
@@ -88,10 +86,7 @@ export function avisos(
   | 'cuentasConCorreo'
   | 'reclamarAvisos'
   | 'avisosPorReintentar'
-  | 'anotarEntrega'
-  | 'aplazarAviso'
-  | 'terminarAviso'
-  | 'olvidarPush'
+  | 'cerrarAvisos'
   | 'podarAvisos'
   | 'claveBajas'
 > {
@@ -182,19 +177,23 @@ export function avisos(
         await filas<{ id_usuario: number }>(SQL.porReintentar, tipo, periodo, ahora, limite)
       ).map((f) => f.id_usuario);
     },
-    async anotarEntrega(tipo, periodo, idUsuario, pushId) {
-      await escribe(SQL.anotarEntrega, pushId, tipo, periodo, idUsuario);
-    },
-    async aplazarAviso(tipo, periodo, idUsuario, hasta) {
-      await escribe(SQL.aplazar, hasta, tipo, periodo, idUsuario);
-    },
-    async terminarAviso(tipo, periodo, idUsuario) {
-      await escribe(SQL.terminar, tipo, periodo, idUsuario);
-    },
-    async olvidarPush(pushId) {
+    async cerrarAvisos(tipo, periodo, cierres) {
+      if (!cierres.length) return;
       await transaccion(async (c) => {
-        await q(c, SQL.olvidarEnSesiones, [pushId]);
-        await q(c, SQL.olvidarEnCuentas, [pushId]);
+        for (const x of cierres) {
+          for (const pushId of x.caducados) {
+            await q(c, SQL.olvidarEnSesiones, [pushId]);
+            await q(c, SQL.olvidarEnCuentas, [pushId]);
+          }
+          await q(c, SQL.cerrar, [
+            x.hasta === null ? 1 : 0,
+            x.hasta,
+            JSON.stringify(x.entregados),
+            tipo,
+            periodo,
+            x.idUsuario,
+          ]);
+        }
       });
     },
     async podarAvisos(periodo) {

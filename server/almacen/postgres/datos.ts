@@ -51,6 +51,8 @@ export function datos({
           usuario,
           sesiones: await filas<DatosDeCuenta['sesiones'][number]>(LEE.sesiones),
           avisos: await filas<DatosDeCuenta['avisos'][number]>(LEE.avisos),
+          recordatorios: await filas<{ momento: number }>(LEE.recordatorios),
+          fallos: await filas<{ momento: number }>(LEE.fallos),
           hijos: await filas<DatosDeCuenta['hijos'][number]>(LEE.hijos),
           activaciones: await filas<DatosDeCuenta['activaciones'][number]>(LEE.activaciones),
           premios: await filas<DatosDeCuenta['premios'][number]>(LEE.premios),

@@ -4,6 +4,7 @@ import {
   SESION_INACTIVA_MS,
   SESION_MAX_MS,
   type CuentaConAvisos,
+  type CierreAviso,
   type CuentaConCorreo,
   type Estado,
   type Tipo,
@@ -41,10 +42,7 @@ export function avisos(
   | 'cuentasConCorreo'
   | 'reclamarAvisos'
   | 'avisosPorReintentar'
-  | 'anotarEntrega'
-  | 'aplazarAviso'
-  | 'terminarAviso'
-  | 'olvidarPush'
+  | 'cerrarAvisos'
   | 'podarAvisos'
   | 'claveBajas'
 > {
@@ -116,15 +114,9 @@ export function avisos(
          ORDER BY id_usuario LIMIT ?`,
       )
       .pluck(true),
-    anotarEntrega: db.prepare(
-      `UPDATE avisos SET entregados = json_insert(entregados, '$[#]', ?)
-       WHERE tipo = ? AND periodo = ? AND id_usuario = ?`,
-    ),
-    aplazar: db.prepare(
-      `UPDATE avisos SET hasta = ? WHERE tipo = ? AND periodo = ? AND id_usuario = ?`,
-    ),
-    terminar: db.prepare(
-      `UPDATE avisos SET hecho = 1 WHERE tipo = ? AND periodo = ? AND id_usuario = ?`,
+    cerrar: db.prepare(
+      `UPDATE avisos SET hecho = @hecho, hasta = coalesce(@hasta, hasta), entregados = @entregados
+       WHERE tipo = @tipo AND periodo = @periodo AND id_usuario = @id`,
     ),
     olvidarEnSesiones: db.prepare(`UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ?`),
     olvidarEnCuentas: db.prepare(`UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?`),
@@ -135,9 +127,21 @@ export function avisos(
     clave: db.prepare(`SELECT valor FROM ajustes WHERE nombre = 'clave_bajas'`).pluck(true),
   };
 
-  const olvidarPush = db.transaction((pushId: string) => {
-    st.olvidarEnSesiones.run(pushId);
-    st.olvidarEnCuentas.run(pushId);
+  const cerrarAvisos = db.transaction((tipo: string, periodo: string, cierres: CierreAviso[]) => {
+    for (const c of cierres) {
+      for (const pushId of c.caducados) {
+        st.olvidarEnSesiones.run(pushId);
+        st.olvidarEnCuentas.run(pushId);
+      }
+      st.cerrar.run({
+        tipo,
+        periodo,
+        id: c.idUsuario,
+        hecho: c.hasta === null ? 1 : 0,
+        hasta: c.hasta,
+        entregados: JSON.stringify(c.entregados),
+      });
+    }
   });
   const claveBajas = db.transaction((nueva: string) => {
     st.ponerClave.run(nueva);
@@ -213,17 +217,8 @@ export function avisos(
     avisosPorReintentar(tipo, periodo, ahora, limite) {
       return st.porReintentar.all(tipo, periodo, ahora, limite) as number[];
     },
-    anotarEntrega(tipo, periodo, idUsuario, pushId) {
-      st.anotarEntrega.run(pushId, tipo, periodo, idUsuario);
-    },
-    aplazarAviso(tipo, periodo, idUsuario, hasta) {
-      st.aplazar.run(hasta, tipo, periodo, idUsuario);
-    },
-    terminarAviso(tipo, periodo, idUsuario) {
-      st.terminar.run(tipo, periodo, idUsuario);
-    },
-    olvidarPush(pushId) {
-      olvidarPush(pushId);
+    cerrarAvisos(tipo, periodo, cierres) {
+      cerrarAvisos(tipo, periodo, cierres);
     },
     podarAvisos(periodo) {
       st.podar.run(periodo);

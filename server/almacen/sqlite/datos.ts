@@ -27,6 +27,8 @@ export function datos(
       usuario,
       sesiones: lee.sesiones.all(id) as DatosDeCuenta['sesiones'],
       avisos: lee.avisos.all(id) as DatosDeCuenta['avisos'],
+      recordatorios: lee.recordatorios.all(id) as DatosDeCuenta['recordatorios'],
+      fallos: lee.fallos.all(id) as DatosDeCuenta['fallos'],
       hijos: lee.hijos.all(id) as DatosDeCuenta['hijos'],
       activaciones: lee.activaciones.all(id) as DatosDeCuenta['activaciones'],
       premios: lee.premios.all(id) as DatosDeCuenta['premios'],
