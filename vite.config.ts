@@ -3,7 +3,6 @@ import './tests/node20.ts';
 import { cspPlugin } from './scripts/build/csp-plugin.ts';
 import { hojaEnPaginaPlugin } from './scripts/build/hoja-en-pagina.ts';
 import { precargaPlugin } from './scripts/build/precarga.ts';
-import { precomprimePlugin } from './scripts/build/precomprime.ts';
 import { pwaPlugin } from './scripts/build/pwa.ts';
 import { binariosPostgres } from './scripts/postgres-temporal.ts';
 
@@ -36,13 +35,7 @@ if (!conPostgres && process.argv.some((a) => a.includes('vitest')))
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [
-    cspPlugin(),
-    precargaPlugin(),
-    hojaEnPaginaPlugin(),
-    pwaPlugin(mode),
-    precomprimePlugin(),
-  ],
+  plugins: [cspPlugin(), precargaPlugin(), hojaEnPaginaPlugin(), pwaPlugin(mode)],
   build: {
     outDir: 'dist',
     target: 'es2022',

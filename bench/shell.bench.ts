@@ -1,5 +1,4 @@
-// The first screen's weight and speed. Weight: the page as the service sends it (brotli where the
-// build wrote a copy), with the style sheet and the first screens' font subsets it holds (or the
+// The first screen's weight and speed. Weight: the page as the service sends it (brotli), with the style sheet and the first screens' font subsets it holds (or the
 // sheets and fonts it links and preloads, for a build that has them as files), and the gzipped
 // JavaScript the first load fetched (the files the page references plus every chunk the browser
 // fetched on it, the code fetched at idle included). Speed: fresh loads (a new browser context
@@ -22,7 +21,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { cierraTour, launchBrowser } from '../tests/e2e/harness.ts';
 import { describeRalentizacion, ralentiza, type Ralentizacion } from './cpu.ts';
@@ -182,12 +181,23 @@ function contras(): string[] {
   return out;
 }
 
-/** A file of a build as the service sends it: its brotli copy when the build wrote one. */
+/**
+ * A file of a build as the service sends it to a browser that takes brotli: its brotli copy
+ * where an older build wrote one beside it, else compressed as the service does (brotli at its
+ * quality 4) when it is text, else as it is.
+ */
 function enviado(dir: string, f: string): number {
   try {
     return readFileSync(path.join(dir, f + '.br')).length;
   } catch {
-    return readFileSync(path.join(dir, f)).length;
+    const cuerpo = readFileSync(path.join(dir, f));
+    if (!/\.(html|js|css|svg|json|webmanifest)$/.test(f)) return cuerpo.length;
+    return brotliCompressSync(cuerpo, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 4,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+      },
+    }).length;
   }
 }
 

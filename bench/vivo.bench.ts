@@ -1,8 +1,8 @@
 // The challenge list as a returning parent meets it: the app opened with a login stored, on a
 // phone of 375 × 667 at pixel ratio 2, in fresh loads (a new page each, the browser's cache
-// emptied before it: nothing kept but the stored login and what the app itself stores). Timed inside the page, from the
+// emptied before it: nothing cached but the stored login and what the app itself stores). Timed inside the page, from the
 // navigation's start to the first animation frame in which the list is live: the family's
-// sections (from the service, or from the list the app kept while it is fresh) laid out and
+// sections (from the service, or from the list the app cached while it is fresh) laid out and
 // visible, and a tap at the middle of the first section's heading landing on that heading
 // (nothing covers it: the loading overlay is gone). That time includes the page, its style
 // sheet and fonts, every script and chunk fetched before that frame, the protected store, the

@@ -62,7 +62,7 @@ export const TAM = {
   oferta: [976, 1300],
 } as const;
 
-/** The web app's icons: for any use, for launchers that cut their own shape, for the iPhone. */
+/** The web app's icons: for any use, for launchers that mask it to a shape of their own, for the iPhone. */
 export const ICONOS_WEB = [
   { ruta: 'icons/icon-192.png', lado: 192, tipo: 'any' },
   { ruta: 'icons/icon-512.png', lado: 512, tipo: 'any' },

@@ -1,12 +1,12 @@
 // The web app as a home-screen app (vite-plugin-pwa over Workbox): its manifest, and a service
 // worker for the app's own files. The built files, whose names carry their content's hash, are
-// precached with the page, so that the app opens with no network from its second visit on;
-// pictures and sounds are cached as the screens first use them, and refreshed behind the next
-// use. The service's endpoints (*.php, the custom challenges' photos, the offers' pictures, the
-// privacy page) never go through the worker's caches: the app's store already keeps the data
-// it reads and their freshness. A new version is installed in the background and takes over
-// only once every window of the app is closed, at the next start, never halfway through a
-// session (no skipWaiting). The phone build has no worker: its files are on the phone.
+// precached with the page, with the three sounds, so that the app opens with no network from
+// its second visit on; pictures are cached as the screens first use them, and refreshed behind
+// the next use. The service's endpoints (*.php, the custom challenges' photos, the offers'
+// pictures, the privacy page) never go through the worker's caches: the app's store already
+// keeps the data it reads and their freshness. A new version is installed in the background and
+// takes over only once every window of the app is closed, at the next start, never halfway
+// through a session (no skipWaiting). The phone build has no worker: its files are on the phone.
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
@@ -56,9 +56,11 @@ export function pwaPlugin(mode: string): PluginOption {
       ],
     },
     workbox: {
-      // The page and the built files (scripts, fonts), and the icons; not the compressed copies
-      // beside them, which the service picks by the request's Accept-Encoding.
-      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'icons/*.png'],
+      // The page and the built files (scripts, fonts), the icons and the three sounds; not the
+      // compressed copies beside them, which the service picks by the request's Accept-Encoding.
+      // The sounds are precached (48 kB) rather than cached as they play: the browser asks for
+      // them by ranges, and a partial reply (206) cannot go into a cache.
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'icons/*.png', 'res/*.mp3'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: DEL_SERVICIO,
       cleanupOutdatedCaches: true,
@@ -66,10 +68,10 @@ export function pwaPlugin(mode: string): PluginOption {
       skipWaiting: false,
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(images|res)\//.test(url.pathname),
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/images/'),
           handler: 'StaleWhileRevalidate',
           options: {
-            cacheName: 'imagenes-y-sonidos',
+            cacheName: 'imagenes',
             expiration: { maxEntries: 400 },
             cacheableResponse: { statuses: [200] },
           },

@@ -178,3 +178,30 @@ export const BORRADO_DE_CUENTA = [
 
 /** One of the account's counts of attempts (`?`: its key, see `clavesDeCuenta`). */
 export const BORRAR_INTENTOS = `DELETE FROM intentos WHERE clave = ?`;
+
+/**
+ * The scheduled notices and the phones' push identifiers (see sqlite/avisos.ts). The statements
+ * over a list of ids differ between the dialects and stay in each store.
+ */
+export const AVISOS = {
+  quitarPush: `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ? AND token_hash <> ?`,
+  quitarPushDeCuentas: `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?
+    AND id <> (SELECT id_usuario FROM sesiones WHERE token_hash = ?)`,
+  ponerPush: `UPDATE sesiones SET push_id = ?, so = ? WHERE token_hash = ?`,
+  /** Values: after this id, the oldest last use and login of a live session, how many. */
+  conAvisos: `SELECT u.id FROM usuarios u WHERE u.alerts = 1 AND u.id > ?
+      AND EXISTS (SELECT 1 FROM sesiones s WHERE s.id_usuario = u.id
+                  AND s.push_id <> '' AND s.usada > ? AND s.creada > ?)
+    ORDER BY u.id LIMIT ?`,
+  conCorreo: `SELECT id, email, name FROM usuarios WHERE mails = 1 AND id > ? ORDER BY id LIMIT ?`,
+  porReintentar: `SELECT id_usuario FROM avisos WHERE tipo = ? AND periodo = ? AND hecho = 0
+    AND hasta <= ? ORDER BY id_usuario LIMIT ?`,
+  /** Values: done (1) or not (0), when to claim it again (null: as it was), the phones reached. */
+  cerrar: `UPDATE avisos SET hecho = ?, hasta = coalesce(?, hasta), entregados = ?
+    WHERE tipo = ? AND periodo = ? AND id_usuario = ?`,
+  olvidarEnSesiones: `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ?`,
+  olvidarEnCuentas: `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?`,
+  podar: `DELETE FROM avisos WHERE periodo < ?`,
+  ponerClave: `INSERT INTO ajustes (nombre, valor) VALUES ('clave_bajas', ?) ON CONFLICT DO NOTHING`,
+  clave: `SELECT valor FROM ajustes WHERE nombre = 'clave_bajas'`,
+};

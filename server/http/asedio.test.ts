@@ -7,7 +7,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precomprime } from '../../scripts/build/precomprime.ts';
 import { formPerfil, leePerfil, registra } from '../testing/servicio.ts';
 import { serviciosPorPrueba, type Servicio } from '../testing/por-prueba.ts';
 
@@ -158,7 +157,7 @@ describe('cabeceras', () => {
     expect(await mapa.text()).not.toContain('version');
   });
 
-  it("the app's files go out as the build compressed them, the hashed ones kept for a year", async () => {
+  it("the app's files go out compressed as the browser accepts, the hashed ones cached for a year", async () => {
     const appDir = mkdtempSync(path.join(os.tmpdir(), 'quilvoro-app-'));
     carpetas.push(appDir);
     const pagina = '<!doctype html><title>App</title>' + '<p>retos</p>'.repeat(200);
@@ -167,7 +166,6 @@ describe('cabeceras', () => {
     writeFileSync(path.join(appDir, 'index.html'), pagina);
     writeFileSync(path.join(appDir, 'assets', 'index-a1b2c3.js'), js);
     writeFileSync(path.join(appDir, 'logo.png'), 'png');
-    expect(precomprime(appDir)).toBe(4);
     const s = await abre({ appDir });
     const pide = (ruta: string, acepta: string) =>
       new Promise<{ cabeceras: http.IncomingHttpHeaders; cuerpo: Buffer }>((resolve, reject) => {

@@ -78,7 +78,7 @@ describe('installable from the browser', () => {
       );
     await expect.poll(titulos, { timeout: 10_000 }).toEqual(['Lucía']);
     await page.waitForFunction(async () => {
-      const cache = await caches.open('imagenes-y-sonidos');
+      const cache = await caches.open('imagenes');
       return (await cache.keys()).some((r) => new URL(r.url).pathname.startsWith('/images/'));
     });
 
@@ -88,6 +88,17 @@ describe('installable from the browser', () => {
     await esperaPagina(page, 'page_reto');
     expect(await page.locator('#page_reto .header-title').textContent()).toBe('Reto');
     expect(await page.locator('#tabbar').isVisible()).toBe(true);
+    // Its sounds play from the worker's caches too.
+    const suena = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const audio = new Audio('res/reto_ok.mp3');
+          audio.oncanplaythrough = () => resolve(true);
+          audio.onerror = () => resolve(false);
+          audio.load();
+        }),
+    );
+    expect(suena).toBe(true);
 
     // And, once the login is gone (the tour closed before), on the login screen.
     await page.evaluate(() => localStorage.removeItem('qcd~v1'));
@@ -96,7 +107,7 @@ describe('installable from the browser', () => {
 
     // The service's replies are never in the worker's caches: only the app's own files.
     const cacheadas = await enCaches(j);
-    expect(cacheadas).toContain('/index.html');
+    expect(cacheadas).toEqual(expect.arrayContaining(['/index.html', '/res/reto_ok.mp3']));
     expect(cacheadas.filter((u) => /\.php$|^\/retos\/personalizados\/|ofertas\//.test(u))).toEqual(
       [],
     );

@@ -138,7 +138,12 @@ describe('builds', () => {
     expect(
       precache.filter((u) => u.startsWith('assets/') && u.endsWith('.js')).length,
     ).toBeGreaterThan(5);
-    expect(precache.filter((u) => /\.(php|br|gz|map)$|^images\/|^res\//.test(u))).toEqual([]);
+    expect(precache.filter((u) => /\.(php|br|gz|map)$|^images\//.test(u))).toEqual([]);
+    expect(precache.filter((u) => u.startsWith('res/')).sort()).toEqual([
+      'res/diario_ok.mp3',
+      'res/reto_ko.mp3',
+      'res/reto_ok.mp3',
+    ]);
     // A new version waits for every window of the app to close: the worker skips waiting only
     // when a page asks it to, and no page of the app ever does.
     expect(sw.match(/skipWaiting\(\)/g)).toHaveLength(1);

@@ -1,7 +1,7 @@
 // JSON replies of a kilobyte or more go compressed to a client that accepts it (brotli, else
 // gzip): the challenge list is 21 kB of catalogue text, under a quarter of that compressed,
-// and a phone pays for every byte. The build's files come compressed already (see paginas.ts)
-// and go as they are; so do pictures, which compress no further.
+// and a phone pays for every byte. The app's text files go the same way (paginas.ts); pictures
+// and sounds, which compress no further, go as they are.
 import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fp from 'fastify-plugin';

@@ -18,14 +18,13 @@ export const paginas = fp(async (app: FastifyInstance, { appDir }: { appDir: str
   if (existsSync(path.join(appDir, 'index.html'))) {
     // Source maps are for debugging on this machine: never served, even when a debug build left
     // them in the folder.
-    // The build compresses its text files once (.br, .gz beside each); the copy the browser
-    // accepts is sent as it is. Files under assets/ carry their content's hash in their names,
-    // so they never change under one name: a browser keeps them a year without asking again.
-    // Everything else (the page, the pictures, the sounds) is checked again on every load.
+    // Text files go compressed as every reply does (compresion.ts). Files under assets/ carry
+    // their content's hash in their names, so they never change under one name: a browser
+    // caches them a year without asking again. Everything else (the page, the service worker,
+    // the pictures, the sounds) is checked again on every load.
     const hashed = path.join(path.resolve(appDir), 'assets') + path.sep;
     await app.register(fastifyStatic, {
       root: appDir,
-      preCompressed: true,
       allowedPath: (ruta) => !ruta.endsWith('.map'),
       setHeaders: (res, ruta) => {
         res.header(
