@@ -2,7 +2,7 @@
 // HTTP/2, each when its credentials are given; otherwise (as `npm start` runs) each
 // notification becomes one JSON file in the outbox's push/ folder. Nothing secret is ever
 // logged: not the service account's key, not the APNs key, not an access token.
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import path from 'node:path';
@@ -23,6 +23,8 @@ export type Resultado =
 export interface Transporte {
   /** Where notifications go, for the log (no secret in it). */
   readonly donde: string;
+  /** Settles once the transport can send; rejects, saying why, when its credentials cannot be read. */
+  listo?(): Promise<void>;
   enviar(n: Notificacion): Promise<Resultado>;
   cerrar(): Promise<void>;
 }
@@ -87,6 +89,11 @@ export function leeCuentaServicio(fichero: string): CuentaServicio {
   for (const campo of ['project_id', 'client_email', 'private_key'] as const)
     if (typeof c[campo] !== 'string' || !c[campo])
       throw new Error(`La cuenta de servicio de FCM (${fichero}) no tiene ${campo}.`);
+  try {
+    createPrivateKey(c.private_key!);
+  } catch {
+    throw new Error(`La clave de la cuenta de servicio de FCM (${fichero}) no se puede leer.`);
+  }
   return c as CuentaServicio;
 }
 
@@ -202,7 +209,7 @@ const TOKEN_APNS = /^[0-9a-fA-F]{32,200}$/;
 export function transporteApns(ajustes: AjustesApns): Transporte {
   const base = (ajustes.url ?? APNS_PRODUCCION).replace(/\/$/, '');
   const clave = importPKCS8(readFileSync(ajustes.clave, 'utf8'), 'ES256');
-  // Reading the key now makes a missing or broken file end the start, not the first evening.
+  // A missing or broken key ends the start (see `listo`), not the first evening.
   clave.catch(() => undefined);
   let token: { jwt: string; hasta: number } | null = null;
   const tokenProveedor = async (): Promise<string> => {
@@ -275,6 +282,13 @@ export function transporteApns(ajustes: AjustesApns): Transporte {
 
   return {
     donde: `APNs (${base}, ${ajustes.tema})`,
+    listo: () =>
+      clave.then(
+        () => undefined,
+        () => {
+          throw new Error(`La clave de APNs (${ajustes.clave}) no es una clave .p8 válida.`);
+        },
+      ),
     async enviar(n) {
       if (!TOKEN_APNS.test(n.to)) return { r: 'caducado' };
       let res;
@@ -325,6 +339,9 @@ export function transportePorSo(
   const de = (so: So) => porSo[so] ?? buzon;
   return {
     donde: `Android: ${de('Android').donde}; iOS: ${de('iOS').donde}`,
+    async listo() {
+      await Promise.all([porSo.Android?.listo?.(), porSo.iOS?.listo?.()]);
+    },
     enviar: (n) => de(n.so).enviar(n),
     async cerrar() {
       await Promise.all([porSo.Android?.cerrar(), porSo.iOS?.cerrar(), buzon.cerrar()]);
