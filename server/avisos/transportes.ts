@@ -4,7 +4,9 @@
 // logged: not the service account's key, not the APNs key, not an access token.
 import { createPrivateKey, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import http2 from 'node:http2';
+import https from 'node:https';
 import path from 'node:path';
 import { JWT } from 'google-auth-library';
 import { SignJWT, importPKCS8 } from 'jose';
@@ -97,6 +99,54 @@ export function leeCuentaServicio(fichero: string): CuentaServicio {
   return c as CuentaServicio;
 }
 
+interface Respuesta {
+  status: number;
+  retryAfter: string | undefined;
+  cuerpo: string;
+}
+
+/**
+ * One POST over kept-alive connections (node:http). For FCM's many small sends it costs a
+ * quarter of fetch's CPU: 55 µs against 220 per send, 2,000 sends 16 at a time to the tests'
+ * fake of FCM, after a first 2,000 to warm up; the round shares its process with the parents'
+ * requests (bench `avisos`).
+ */
+function creaPost(
+  base: string,
+): (ruta: string, cabeceras: Record<string, string>, cuerpo: string) => Promise<Respuesta> {
+  const seguro = base.startsWith('https:');
+  const agente = seguro
+    ? new https.Agent({ keepAlive: true, maxSockets: 32 })
+    : new http.Agent({ keepAlive: true, maxSockets: 32 });
+  return (ruta, cabeceras, cuerpo) =>
+    new Promise((ok, mal) => {
+      const req = (seguro ? https : http).request(
+        new URL(ruta, base),
+        {
+          method: 'POST',
+          agent: agente,
+          headers: { ...cabeceras, 'content-length': Buffer.byteLength(cuerpo) },
+          timeout: PLAZO_MS,
+        },
+        (res) => {
+          const trozos: Buffer[] = [];
+          res.on('data', (t: Buffer) => trozos.push(t));
+          res.on('end', () =>
+            ok({
+              status: res.statusCode ?? 0,
+              retryAfter: res.headers['retry-after'],
+              cuerpo: Buffer.concat(trozos).toString(),
+            }),
+          );
+          res.on('error', mal);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', mal);
+      req.end(cuerpo);
+    });
+}
+
 interface ErrorFcm {
   error?: { code?: number; status?: string; message?: string; details?: { errorCode?: string }[] };
 }
@@ -122,7 +172,8 @@ export function transporteFcm(ajustes: AjustesFcm): Transporte {
       },
     });
   }
-  const direccion = `${base}/v1/projects/${encodeURIComponent(cuenta.project_id)}/messages:send`;
+  const direccion = `/v1/projects/${encodeURIComponent(cuenta.project_id)}/messages:send`;
+  const post = creaPost(base);
   return {
     donde: `FCM (${base}, proyecto ${cuenta.project_id})`,
     async enviar(n) {
@@ -138,22 +189,23 @@ export function transporteFcm(ajustes: AjustesFcm): Transporte {
         };
       }
       if (!token) return { r: 'reintentar', esperaMs: null, motivo: 'sin token de acceso de FCM' };
-      let res: Response;
+      let res: Respuesta;
       try {
-        res = await fetch(direccion, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ message: { token: n.to, ...n.payload } }),
-          signal: AbortSignal.timeout(PLAZO_MS),
-        });
+        res = await post(
+          direccion,
+          { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          JSON.stringify({ message: { token: n.to, ...n.payload } }),
+        );
       } catch (e) {
         return { r: 'reintentar', esperaMs: null, motivo: `FCM no responde (${nombreDe(e)})` };
       }
-      if (res.ok) {
-        await res.body?.cancel();
-        return { r: 'enviado' };
+      if (res.status >= 200 && res.status < 300) return { r: 'enviado' };
+      let cuerpo: ErrorFcm = {};
+      try {
+        cuerpo = JSON.parse(res.cuerpo) as ErrorFcm;
+      } catch {
+        // not JSON: the status alone says what happened
       }
-      const cuerpo = (await res.json().catch(() => ({}))) as ErrorFcm;
       const codigo = cuerpo.error?.details?.find((d) => d.errorCode)?.errorCode;
       const mensaje = cuerpo.error?.message ?? '';
       if (
@@ -166,7 +218,7 @@ export function transporteFcm(ajustes: AjustesFcm): Transporte {
       if (reintentable(res.status))
         return {
           r: 'reintentar',
-          esperaMs: leeRetryAfter(res.headers.get('retry-after')),
+          esperaMs: leeRetryAfter(res.retryAfter),
           motivo: `FCM respondió ${res.status}`,
         };
       // An access token refused: the library fetches another one for the next try.
