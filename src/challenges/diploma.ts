@@ -3,7 +3,8 @@
 // medal, the prize won and the day it was won. Everything it needs is on the phone already
 // (the lists, the pictures, the fonts), so it works offline. Texts are drawn as text: a nick
 // full of markup draws as its characters.
-import { platform } from '../platform/index.ts';
+import { platform, type SharedFile } from '../platform/index.ts';
+import { crea } from '../platform/ui/index.ts';
 import { escribeFecha } from '../service/fechas.ts';
 import { datasets } from '../service/datasets.ts';
 import {
@@ -499,4 +500,96 @@ export async function compartirDiploma(idHijo: string, tipo: 0 | 1, clave: strin
     hideOverlay();
     enCurso = false;
   }
+}
+
+// ---------------------------------------------------------------- the preview
+
+/** The preview open now: closing it lets its picture go. */
+let vista: { cierra: () => void } | null = null;
+
+export function cierraVistaDiploma(): void {
+  vista?.cierra();
+}
+
+/**
+ * After a celebration: the diploma just won, drawn and shown over the list, with "Compartir"
+ * (the system's share sheet, or a download where there is none), "Guardar" (kept among the
+ * phone's documents, or a download) and "Cerrar". Nothing shows if it cannot be drawn.
+ */
+export async function muestraVistaDiploma(
+  idHijo: string,
+  tipo: 0 | 1,
+  clave: string,
+): Promise<void> {
+  const datos = datosDiploma(idHijo, tipo, clave);
+  if (!datos) return;
+  let png: Blob;
+  try {
+    ({ png } = await creaDiploma(datos));
+  } catch (e) {
+    console.log('error diploma ' + String(e));
+    return;
+  }
+  cierraVistaDiploma();
+  const archivo: SharedFile = {
+    name: nombreArchivo(datos.nick),
+    mimeType: 'image/png',
+    data: png,
+    title: 'Diploma de ' + datos.nick,
+    text: datos.nick + ' ha conseguido el reto «' + datos.titulo + '»',
+  };
+  const url = URL.createObjectURL(png);
+  const boton = (texto: string, clase: string) =>
+    crea('button', { type: 'button', class: `btn vista-diploma-boton ${clase}` }, texto);
+  const compartir = boton('Compartir', 'principal');
+  const guardar = boton('Guardar', '');
+  const cerrar = boton('Cerrar', '');
+  const caja = crea(
+    'div',
+    {
+      id: 'vistaDiploma',
+      class: 'vista-diploma',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-labelledby': 'vistaDiploma_titulo',
+    },
+    crea('h2', { id: 'vistaDiploma_titulo' }, archivo.title),
+    crea('img', { class: 'vista-diploma-imagen', src: url, alt: archivo.text }),
+    crea('div', { class: 'vista-diploma-botones' }, compartir, guardar, cerrar),
+  );
+  const fondo = crea('div', { class: 'vista-diploma-fondo' }, caja);
+  const tecla = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') vista?.cierra();
+  };
+  vista = {
+    cierra: () => {
+      fondo.remove();
+      URL.revokeObjectURL(url);
+      document.removeEventListener('keydown', tecla);
+      vista = null;
+    },
+  };
+  const haz = async (accion: () => Promise<unknown>) => {
+    try {
+      await accion();
+    } catch (e) {
+      console.log('error diploma ' + String(e));
+      alerta('No se ha podido guardar ni compartir el diploma. Inténtalo de nuevo.');
+    }
+  };
+  compartir.addEventListener('click', () =>
+    haz(async () => {
+      if ((await platform().share.shareFile(archivo)) === 'downloaded') showOk('Diploma guardado');
+    }),
+  );
+  guardar.addEventListener('click', () =>
+    haz(async () => {
+      await platform().share.saveFile(archivo);
+      showOk('Diploma guardado');
+    }),
+  );
+  cerrar.addEventListener('click', () => vista?.cierra());
+  document.addEventListener('keydown', tecla);
+  document.body.append(fondo);
+  compartir.focus();
 }

@@ -30,7 +30,7 @@ import { estado } from '../shell/estado.ts';
 import { abrePageReto } from '../shell/navegacion.ts';
 import { hideOverlay, showOverlay } from '../shell/overlay.ts';
 import '../styles/evaluacion.css';
-import { anotaDiploma } from './diploma.ts';
+import { anotaDiploma, muestraVistaDiploma } from './diploma.ts';
 import { listaState, pantallaReto, retoActual } from './estado.ts';
 import { ponCirculo } from './pantalla-reto.ts';
 
@@ -724,6 +724,7 @@ export function cierraFinReto(): void {
   if (canvas.hidden) cierra();
   else funde(canvas, false, FUNDIDO_MS, cierra);
   const celebrado = pantallaReto.abierta?.idHijo ?? null;
+  const abierta = pantallaReto.abierta;
   enviar({
     url: urlCierraReto,
     campos: [
@@ -736,6 +737,13 @@ export function cierraFinReto(): void {
       flags.forceReloadActividades = true;
       listaState.tras_celebracion = celebrado;
       abrePageReto();
+      // The celebration ends on the diploma just won, to keep or share.
+      if (abierta)
+        void muestraVistaDiploma(
+          abierta.idHijo,
+          abierta.personalizado ? 1 : 0,
+          String(abierta.entrada.id),
+        );
     },
   });
 }

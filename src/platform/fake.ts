@@ -728,6 +728,11 @@ export function createFakePlatform(opts: FakeOptions = {}): {
       async forget() {
         use('share', 'forget', []);
       },
+      async saveFile(file) {
+        use('share', 'saveFile', [file.name]);
+        sharedFiles.push(file);
+        if (opts.shareUi) await opts.shareUi.saveFile(file);
+      },
     },
   };
 

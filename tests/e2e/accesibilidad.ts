@@ -202,6 +202,15 @@ export function recorrido(size: { width: number; height: number }, pixelRatio: n
       await revisa('celebracion');
       await page.tap('#canvasClose');
       await esperaPagina(page, 'page_reto');
+      // It ends on the diploma's preview, checked before it is closed.
+      await page.locator('#vistaDiploma img').waitFor();
+      await esperaQuieto(page);
+      await revisa('diploma-vista');
+      await page
+        .locator('#vistaDiploma')
+        .getByRole('button', { name: 'Cerrar', exact: true })
+        .tap();
+      await page.locator('#vistaDiploma').waitFor({ state: 'detached' });
       await esperaQuieto(page);
 
       // The profile, in view and in edit mode, with its avatar picker and option sheet.

@@ -66,6 +66,27 @@ describe('diploma y siguiente reto', () => {
     // On the phone the scene closes on a tap (the button acts on touch).
     await j.page.locator('#canvas').click();
     await esperaPagina(j.page, 'page_reto');
+
+    // It ends on the diploma just won: shown, kept with "Guardar", then closed.
+    const vista = j.page.locator('#vistaDiploma');
+    await vista.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await vista.locator('h2').textContent()).toBe('Diploma de Ana');
+    await expect
+      .poll(() => vista.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBe(1080);
+    expect(await vista.locator('img').getAttribute('alt')).toBe(
+      `Ana ha conseguido el reto «${RETO.titulo}»`,
+    );
+    await j.screenshot('diploma-vista');
+    const guardado = j.page.waitForEvent('download', { timeout: 15_000 });
+    await vista.getByRole('button', { name: 'Guardar', exact: true }).click();
+    expect((await guardado).suggestedFilename()).toBe('diploma-ana.png');
+    await j.page.locator('#popupOk', { hasText: 'Diploma guardado' }).waitFor();
+    expect(await vista.getByRole('button', { name: 'Compartir', exact: true }).isVisible()).toBe(
+      true,
+    );
+    await vista.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await vista.waitFor({ state: 'detached' });
     await esperaQuieto(j.page);
 
     // The suggestion heads Ana's section, open as the list comes back from the challenge.

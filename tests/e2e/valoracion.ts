@@ -52,3 +52,11 @@ export async function entradaServicio(f: Familia, id: string): Promise<Record<st
   };
   return Object.values(data.children)[0].retos[id];
 }
+
+/** The diploma's preview that ends a celebration: waits for it and closes it with "Cerrar". */
+export async function cierraVistaDiploma(page: Page): Promise<void> {
+  const vista = page.locator('#vistaDiploma');
+  await vista.waitFor({ state: 'visible', timeout: 15_000 });
+  await vista.getByRole('button', { name: 'Cerrar', exact: true }).click();
+  await vista.waitFor({ state: 'detached' });
+}

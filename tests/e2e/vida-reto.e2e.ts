@@ -17,7 +17,15 @@ import {
   startJourney,
   type Journey,
 } from './harness.ts';
-import { badge, cuerpos, entra, entradaServicio, estadosDias, pulsa } from './valoracion.ts';
+import {
+  badge,
+  cierraVistaDiploma,
+  cuerpos,
+  entra,
+  entradaServicio,
+  estadosDias,
+  pulsa,
+} from './valoracion.ts';
 
 /** Catalogue challenge 3, "Preparo mi mochila" (ages 6 to 11). */
 const MOCHILA = { id: '3', titulo: 'Preparo mi mochila' };
@@ -53,11 +61,15 @@ async function valoraSi(
   await expect.poll(() => updates.length, { timeout: 10_000 }).toBe(antes + 1);
 }
 
-/** Waits for the celebration to become closable and closes it with a tap on the scene. */
-async function cierraCelebracion(page: Page): Promise<void> {
+/**
+ * Waits for the celebration to become closable and closes it with a tap on the scene; once the
+ * service has closed the challenge (`cerrado`), closes the diploma's preview it ends on.
+ */
+async function cierraCelebracion(page: Page, cerrado = true): Promise<void> {
   await page.locator('#canvas').waitFor({ state: 'visible', timeout: 10_000 });
   await page.locator('#canvasClose').waitFor({ state: 'visible', timeout: 20_000 });
   await page.locator('#canvas').click();
+  if (cerrado) await cierraVistaDiploma(page);
 }
 
 /** "Atrás" on the challenge screen, and the list loaded. */
@@ -109,7 +121,7 @@ describe('la vida de un reto', () => {
     await pulsa(j.page, 'Sí');
     await esperaPagina(j.page, 'page_reto_in');
     await valoraSi(j.page, 7, updates);
-    await cierraCelebracion(j.page);
+    await cierraCelebracion(j.page, false);
     expect((await dialogoNativo(j.page)).title).toBe('Error');
     await pulsa(j.page, 'Aceptar');
     expect(cierres).toHaveLength(1);

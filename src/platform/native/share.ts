@@ -25,6 +25,16 @@ function isCancel(e: unknown): boolean {
 const FOLDER = 'compartidos';
 
 export const nativeShare: Share = {
+  // Kept among the app's documents (the Files app on iOS, the documents folder on Android):
+  // the parent's own copy, which logout leaves alone.
+  async saveFile(file) {
+    await Filesystem.writeFile({
+      path: file.name,
+      data: await base64Of(file.data),
+      directory: Directory.Documents,
+      recursive: true,
+    });
+  },
   async forget() {
     try {
       await Filesystem.rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true });

@@ -18,6 +18,9 @@ function download(file: SharedFile): ShareOutcome {
 }
 
 export const webShare: Share = {
+  async saveFile(file) {
+    download(file);
+  },
   async shareFile(file) {
     const asFile = new File([file.data], file.name, { type: file.mimeType });
     const data: ShareData = { files: [asFile], title: file.title, text: file.text };
