@@ -311,6 +311,7 @@ export interface Almacen extends AlmacenAvisos {
   // The changes of a running challenge each answer whether they were made: false when the
   // activation had ended (or changed, for `terminar` with `siDias`) before the write, and
   // nothing changed then.
+  /** Adds the achieved days of `statusDays` to the stored ones; a day once achieved stays so. */
   guardarDias(idActivacion: number, statusDays: string): Promise<boolean>;
   reiniciar(idActivacion: number, ahora: number): Promise<boolean>;
   /** Ends a running activation; with `siDias`, only while its days are still those. */

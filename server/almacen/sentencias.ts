@@ -76,15 +76,31 @@ export const valoresPerfil = {
   ],
 };
 
+/**
+ * Day d (1 to 7) achieved in the stored days or in the rating (`?`): both are "[a,b,c,d,e,f,g]"
+ * (the stored ones may still be ''), so day d is the character at 2d.
+ */
+const diaConseguido = (d: number) =>
+  `CASE WHEN substr(status_days, ${2 * d}, 1) = '1' OR substr(?, ${2 * d}, 1) = '1' THEN '1' ELSE '0' END`;
+
 export const RETOS = {
   retoPropio: `SELECT id, id_usuario AS "idUsuario", titulo, imagen FROM retos_personalizados WHERE id = ?`,
   activa: `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
-  guardarDias: `UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`,
+  /**
+   * A rating adds achieved days and never takes one away: two phones of a family rating from
+   * views of different age both keep what the other has stored. Values: `argsGuardarDias`.
+   */
+  guardarDias: `UPDATE activaciones SET status_days = '[' || ${[1, 2, 3, 4, 5, 6, 7]
+    .map(diaConseguido)
+    .join(" || ',' || ")} || ']' WHERE id = ? AND estado = 'activo'`,
   reiniciar: `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
   /** With days given (twice), only while the activation still has those days. */
   terminar: `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'
     AND (CAST(? AS TEXT) IS NULL OR status_days = ?)`,
 };
+
+/** The values of `RETOS.guardarDias`: the rating once per day, then the activation. */
+export const argsGuardarDias = (id: number, dias: string) => [...Array<string>(7).fill(dias), id];
 
 export const PREMIOS = {
   cambiarPremio: `UPDATE activaciones SET premio = ? WHERE id = ? AND estado = 'activo'`,
