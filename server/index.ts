@@ -96,6 +96,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       },
       buzonDeAvisos(carpetas.outboxDir, (l) => app.log.info(l)),
     );
+    await transporte.listo?.();
   } catch (e) {
     await almacen.cerrar();
     await hashes.cerrar();
@@ -171,6 +172,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     conexiones: topes,
     hashes,
     avisos,
+    avisosDonde: transporte.donde,
     query: (sql, ...params) => almacen.consulta(sql, params),
     async close() {
       await avisos.parar();

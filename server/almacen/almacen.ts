@@ -290,10 +290,14 @@ export interface Almacen extends AlmacenAvisos {
   /**
    * Applies a whole profile save in one transaction; 'email' when the new e-mail is taken,
    * 'hijos' when the account would have more than `MAX_HIJOS` children (counted inside the
-   * transaction, so saves that arrive together cannot pass the cap between them); nothing is
-   * written then.
+   * transaction, so saves that arrive together cannot pass the cap between them), 'borrado'
+   * when a card names a child that is no longer there (deleted by a save that came at the same
+   * time); nothing is written then.
    */
-  guardarPerfil(idUsuario: number, cambios: CambiosPerfil): Promise<'ok' | 'email' | 'hijos'>;
+  guardarPerfil(
+    idUsuario: number,
+    cambios: CambiosPerfil,
+  ): Promise<'ok' | 'email' | 'hijos' | 'borrado'>;
 
   retoPropio(id: number): Promise<(RetoPropio & { idUsuario: number }) | null>;
   fijarImagenRetoPropio(id: number, imagen: string): Promise<string>;
@@ -307,6 +311,7 @@ export interface Almacen extends AlmacenAvisos {
   // The changes of a running challenge each answer whether they were made: false when the
   // activation had ended (or changed, for `terminar` with `siDias`) before the write, and
   // nothing changed then.
+  /** Adds the achieved days of `statusDays` to the stored ones; a day once achieved stays so. */
   guardarDias(idActivacion: number, statusDays: string): Promise<boolean>;
   reiniciar(idActivacion: number, ahora: number): Promise<boolean>;
   /** Ends a running activation; with `siDias`, only while its days are still those. */

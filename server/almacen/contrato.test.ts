@@ -474,7 +474,7 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     );
   });
 
-  it('topes: hijos y retos propios por cuenta, contados dentro de la escritura aunque lleguen a la vez', async () => {
+  it('topes: hijos y retos propios por cuenta, contados dentro de la escritura aunque lleguen a la vez; la tarjeta de un hijo borrado no se guarda', async () => {
     const { u } = await familia('t@correo.es', []);
     const veinte = Array.from({ length: 20 }, (_, i) => hijo(`H${i}`));
     const guardados = await Promise.all(
@@ -482,6 +482,21 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     );
     expect(guardados.sort()).toEqual(['hijos', 'hijos', 'hijos', 'hijos', 'hijos', 'ok']);
     expect(await a.hijos(u)).toHaveLength(20);
+
+    // A card of a child another save has deleted: refused whole, the name left as it was.
+    const [primero] = await a.hijos(u);
+    await a.guardarPerfil(u, perfil('t@correo.es', [], { borrar: [primero.id] }));
+    expect(await a.guardarPerfil(u, perfil('t@correo.es', [hijo('Nuevo')], { name: 'Otra' }))).toBe(
+      'ok',
+    );
+    expect(
+      await a.guardarPerfil(
+        u,
+        perfil('t@correo.es', [hijo('Otro'), hijo('Renombrado', primero.id)], { name: 'Eva' }),
+      ),
+    ).toBe('borrado');
+    expect((await a.usuario(u))?.name).toBe('Otra');
+    expect((await a.hijos(u)).map((x) => x.nick)).not.toContain('Otro');
 
     const [h] = (await a.hijos(u)).map((x) => x.id);
     const propio = (i: number) =>

@@ -76,15 +76,31 @@ export const valoresPerfil = {
   ],
 };
 
+/**
+ * Day d (1 to 7) achieved in the stored days or in the rating (`?`): both are "[a,b,c,d,e,f,g]"
+ * (the stored ones may still be ''), so day d is the character at 2d.
+ */
+const diaConseguido = (d: number) =>
+  `CASE WHEN substr(status_days, ${2 * d}, 1) = '1' OR substr(?, ${2 * d}, 1) = '1' THEN '1' ELSE '0' END`;
+
 export const RETOS = {
   retoPropio: `SELECT id, id_usuario AS "idUsuario", titulo, imagen FROM retos_personalizados WHERE id = ?`,
   activa: `SELECT id FROM activaciones WHERE id_hijo = ? AND tipo = ? AND id_reto = ? AND estado = 'activo'`,
-  guardarDias: `UPDATE activaciones SET status_days = ? WHERE id = ? AND estado = 'activo'`,
+  /**
+   * A rating adds achieved days and never takes one away: two phones of a family rating from
+   * views of different age both keep what the other has stored. Values: `argsGuardarDias`.
+   */
+  guardarDias: `UPDATE activaciones SET status_days = '[' || ${[1, 2, 3, 4, 5, 6, 7]
+    .map(diaConseguido)
+    .join(" || ',' || ")} || ']' WHERE id = ? AND estado = 'activo'`,
   reiniciar: `UPDATE activaciones SET status_days = '', inicio = ? WHERE id = ? AND estado = 'activo'`,
   /** With days given (twice), only while the activation still has those days. */
   terminar: `UPDATE activaciones SET estado = ?, fin = ? WHERE id = ? AND estado = 'activo'
     AND (CAST(? AS TEXT) IS NULL OR status_days = ?)`,
 };
+
+/** The values of `RETOS.guardarDias`: the rating once per day, then the activation. */
+export const argsGuardarDias = (id: number, dias: string) => [...Array<string>(7).fill(dias), id];
 
 export const PREMIOS = {
   cambiarPremio: `UPDATE activaciones SET premio = ? WHERE id = ? AND estado = 'activo'`,
@@ -162,3 +178,30 @@ export const BORRADO_DE_CUENTA = [
 
 /** One of the account's counts of attempts (`?`: its key, see `clavesDeCuenta`). */
 export const BORRAR_INTENTOS = `DELETE FROM intentos WHERE clave = ?`;
+
+/**
+ * The scheduled notices and the phones' push identifiers (see sqlite/avisos.ts). The statements
+ * over a list of ids differ between the dialects and stay in each store.
+ */
+export const AVISOS = {
+  quitarPush: `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ? AND token_hash <> ?`,
+  quitarPushDeCuentas: `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?
+    AND id <> (SELECT id_usuario FROM sesiones WHERE token_hash = ?)`,
+  ponerPush: `UPDATE sesiones SET push_id = ?, so = ? WHERE token_hash = ?`,
+  /** Values: after this id, the oldest last use and login of a live session, how many. */
+  conAvisos: `SELECT u.id FROM usuarios u WHERE u.alerts = 1 AND u.id > ?
+      AND EXISTS (SELECT 1 FROM sesiones s WHERE s.id_usuario = u.id
+                  AND s.push_id <> '' AND s.usada > ? AND s.creada > ?)
+    ORDER BY u.id LIMIT ?`,
+  conCorreo: `SELECT id, email, name FROM usuarios WHERE mails = 1 AND id > ? ORDER BY id LIMIT ?`,
+  porReintentar: `SELECT id_usuario FROM avisos WHERE tipo = ? AND periodo = ? AND hecho = 0
+    AND hasta <= ? ORDER BY id_usuario LIMIT ?`,
+  /** Values: done (1) or not (0), when to claim it again (null: as it was), the phones reached. */
+  cerrar: `UPDATE avisos SET hecho = ?, hasta = coalesce(?, hasta), entregados = ?
+    WHERE tipo = ? AND periodo = ? AND id_usuario = ?`,
+  olvidarEnSesiones: `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ?`,
+  olvidarEnCuentas: `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?`,
+  podar: `DELETE FROM avisos WHERE periodo < ?`,
+  ponerClave: `INSERT INTO ajustes (nombre, valor) VALUES ('clave_bajas', ?) ON CONFLICT DO NOTHING`,
+  clave: `SELECT valor FROM ajustes WHERE nombre = 'clave_bajas'`,
+};

@@ -48,8 +48,8 @@ export interface AjustesProgramador {
   /**
    * Accounts handled per second of real time at most; default 250 (ten thousand families in 40
    * seconds). The parents' requests share the process with the round: unpaced it took the 99th
-   * percentile of "reto.php" at 50 clients to 2.35× of its figure without the round, at 500 a
-   * second to 1.7–2.0× (bench `avisos`).
+   * percentile of "reto.php" at 50 clients to 2.35× of its figure without the round; at 250 a
+   * second it stays at 1.25–1.4× (bench `avisos`, 10,000 families).
    */
   porSegundo?: number;
   /** How long a claim holds before another instance may take it over; default 5 minutes. */

@@ -115,7 +115,8 @@ const ios = (n: number) => ({ pushId: TOKEN_IOS(n), so: 'iOS' });
 
 describe('el aviso de la tarde', () => {
   it('a la hora del aviso, cada teléfono de cada cuenta con valoraciones pendientes recibe el suyo, una vez al día', async () => {
-    const s = await nuevo(conPush());
+    const lineas: string[] = [];
+    const s = await nuevo(conPush({ log: (l) => lineas.push(l) }));
     const ahora = s.clock.now();
     await familia(s.store, ahora, 'dos@telefonos.es', {
       telefonos: [android('and-1'), ios(1)],
@@ -145,6 +146,15 @@ describe('el aviso de la tarde', () => {
         { aps: { alert: 'Tienes 2 retos por valorar', sound: 'diario_ok.mp3', badge: 2 } },
       ],
     ]);
+
+    // The log says what was sent, and nothing secret: no key, no access or provider token.
+    expect(lineas.join('\n')).toContain('Avisos del 2025-03-04: 2 enviados');
+    const secretos = [
+      'PRIVATE KEY',
+      ...fcm.dados,
+      String(apns.recibidos[0].cabeceras.authorization).slice(7),
+    ];
+    for (const secreto of secretos) expect(lineas.join('\n')).not.toContain(secreto);
 
     // Later that evening and again: nothing more that day.
     s.clock.set(A_LAS('2025-03-04', 23, 30));

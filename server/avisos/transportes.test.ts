@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -171,4 +171,24 @@ it.each([
   [undefined, null],
 ])('Retry-After %j son %j ms', (v, ms) => {
   expect(leeRetryAfter(v, Date.parse('2027-01-03T10:00:00Z'))).toBe(ms);
+});
+
+describe('credenciales', () => {
+  it('una clave que no se puede leer se dice al arrancar, sin mostrarla', async () => {
+    const mala = path.join(dir, 'mala.p8');
+    writeFileSync(mala, '-----BEGIN PRIVATE KEY-----\nsecreto-roto\n-----END PRIVATE KEY-----\n');
+    const t = transporteApns({ ...apns, clave: mala, url: apns.url });
+    await expect(t.listo!()).rejects.toThrow(
+      `La clave de APNs (${mala}) no es una clave .p8 válida.`,
+    );
+    const cuenta = path.join(dir, 'cuenta-mala.json');
+    writeFileSync(
+      cuenta,
+      JSON.stringify({ project_id: 'p', client_email: 'a@b', private_key: 'secreto-roto' }),
+    );
+    expect(() => transporteFcm({ cuentaServicio: cuenta })).toThrow(
+      /^La clave de la cuenta de servicio de FCM \(.*\) no se puede leer\.$/,
+    );
+    await t.cerrar();
+  });
 });

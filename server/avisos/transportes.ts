@@ -2,9 +2,11 @@
 // HTTP/2, each when its credentials are given; otherwise (as `npm start` runs) each
 // notification becomes one JSON file in the outbox's push/ folder. Nothing secret is ever
 // logged: not the service account's key, not the APNs key, not an access token.
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import http2 from 'node:http2';
+import https from 'node:https';
 import path from 'node:path';
 import { JWT } from 'google-auth-library';
 import { SignJWT, importPKCS8 } from 'jose';
@@ -23,6 +25,8 @@ export type Resultado =
 export interface Transporte {
   /** Where notifications go, for the log (no secret in it). */
   readonly donde: string;
+  /** Settles once the transport can send; rejects, saying why, when its credentials cannot be read. */
+  listo?(): Promise<void>;
   enviar(n: Notificacion): Promise<Resultado>;
   cerrar(): Promise<void>;
 }
@@ -87,7 +91,60 @@ export function leeCuentaServicio(fichero: string): CuentaServicio {
   for (const campo of ['project_id', 'client_email', 'private_key'] as const)
     if (typeof c[campo] !== 'string' || !c[campo])
       throw new Error(`La cuenta de servicio de FCM (${fichero}) no tiene ${campo}.`);
+  try {
+    createPrivateKey(c.private_key!);
+  } catch {
+    throw new Error(`La clave de la cuenta de servicio de FCM (${fichero}) no se puede leer.`);
+  }
   return c as CuentaServicio;
+}
+
+interface Respuesta {
+  status: number;
+  retryAfter: string | undefined;
+  cuerpo: string;
+}
+
+/**
+ * One POST over kept-alive connections (node:http). For FCM's many small sends it costs a
+ * quarter of fetch's CPU: 55 µs against 220 per send, 2,000 sends 16 at a time to the tests'
+ * fake of FCM, after a first 2,000 to warm up; the round shares its process with the parents'
+ * requests (bench `avisos`).
+ */
+function creaPost(
+  base: string,
+): (ruta: string, cabeceras: Record<string, string>, cuerpo: string) => Promise<Respuesta> {
+  const seguro = base.startsWith('https:');
+  const agente = seguro
+    ? new https.Agent({ keepAlive: true, maxSockets: 32 })
+    : new http.Agent({ keepAlive: true, maxSockets: 32 });
+  return (ruta, cabeceras, cuerpo) =>
+    new Promise((ok, mal) => {
+      const req = (seguro ? https : http).request(
+        new URL(ruta, base),
+        {
+          method: 'POST',
+          agent: agente,
+          headers: { ...cabeceras, 'content-length': Buffer.byteLength(cuerpo) },
+          timeout: PLAZO_MS,
+        },
+        (res) => {
+          const trozos: Buffer[] = [];
+          res.on('data', (t: Buffer) => trozos.push(t));
+          res.on('end', () =>
+            ok({
+              status: res.statusCode ?? 0,
+              retryAfter: res.headers['retry-after'],
+              cuerpo: Buffer.concat(trozos).toString(),
+            }),
+          );
+          res.on('error', mal);
+        },
+      );
+      req.on('timeout', () => req.destroy(new Error('timeout')));
+      req.on('error', mal);
+      req.end(cuerpo);
+    });
 }
 
 interface ErrorFcm {
@@ -115,7 +172,8 @@ export function transporteFcm(ajustes: AjustesFcm): Transporte {
       },
     });
   }
-  const direccion = `${base}/v1/projects/${encodeURIComponent(cuenta.project_id)}/messages:send`;
+  const direccion = `/v1/projects/${encodeURIComponent(cuenta.project_id)}/messages:send`;
+  const post = creaPost(base);
   return {
     donde: `FCM (${base}, proyecto ${cuenta.project_id})`,
     async enviar(n) {
@@ -131,22 +189,23 @@ export function transporteFcm(ajustes: AjustesFcm): Transporte {
         };
       }
       if (!token) return { r: 'reintentar', esperaMs: null, motivo: 'sin token de acceso de FCM' };
-      let res: Response;
+      let res: Respuesta;
       try {
-        res = await fetch(direccion, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ message: { token: n.to, ...n.payload } }),
-          signal: AbortSignal.timeout(PLAZO_MS),
-        });
+        res = await post(
+          direccion,
+          { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          JSON.stringify({ message: { token: n.to, ...n.payload } }),
+        );
       } catch (e) {
         return { r: 'reintentar', esperaMs: null, motivo: `FCM no responde (${nombreDe(e)})` };
       }
-      if (res.ok) {
-        await res.body?.cancel();
-        return { r: 'enviado' };
+      if (res.status >= 200 && res.status < 300) return { r: 'enviado' };
+      let cuerpo: ErrorFcm = {};
+      try {
+        cuerpo = JSON.parse(res.cuerpo) as ErrorFcm;
+      } catch {
+        // not JSON: the status alone says what happened
       }
-      const cuerpo = (await res.json().catch(() => ({}))) as ErrorFcm;
       const codigo = cuerpo.error?.details?.find((d) => d.errorCode)?.errorCode;
       const mensaje = cuerpo.error?.message ?? '';
       if (
@@ -159,7 +218,7 @@ export function transporteFcm(ajustes: AjustesFcm): Transporte {
       if (reintentable(res.status))
         return {
           r: 'reintentar',
-          esperaMs: leeRetryAfter(res.headers.get('retry-after')),
+          esperaMs: leeRetryAfter(res.retryAfter),
           motivo: `FCM respondió ${res.status}`,
         };
       // An access token refused: the library fetches another one for the next try.
@@ -202,7 +261,7 @@ const TOKEN_APNS = /^[0-9a-fA-F]{32,200}$/;
 export function transporteApns(ajustes: AjustesApns): Transporte {
   const base = (ajustes.url ?? APNS_PRODUCCION).replace(/\/$/, '');
   const clave = importPKCS8(readFileSync(ajustes.clave, 'utf8'), 'ES256');
-  // Reading the key now makes a missing or broken file end the start, not the first evening.
+  // A missing or broken key ends the start (see `listo`), not the first evening.
   clave.catch(() => undefined);
   let token: { jwt: string; hasta: number } | null = null;
   const tokenProveedor = async (): Promise<string> => {
@@ -275,6 +334,13 @@ export function transporteApns(ajustes: AjustesApns): Transporte {
 
   return {
     donde: `APNs (${base}, ${ajustes.tema})`,
+    listo: () =>
+      clave.then(
+        () => undefined,
+        () => {
+          throw new Error(`La clave de APNs (${ajustes.clave}) no es una clave .p8 válida.`);
+        },
+      ),
     async enviar(n) {
       if (!TOKEN_APNS.test(n.to)) return { r: 'caducado' };
       let res;
@@ -325,6 +391,9 @@ export function transportePorSo(
   const de = (so: So) => porSo[so] ?? buzon;
   return {
     donde: `Android: ${de('Android').donde}; iOS: ${de('iOS').donde}`,
+    async listo() {
+      await Promise.all([porSo.Android?.listo?.(), porSo.iOS?.listo?.()]);
+    },
     enviar: (n) => de(n.so).enviar(n),
     async cerrar() {
       await Promise.all([porSo.Android?.cerrar(), porSo.iOS?.cerrar(), buzon.cerrar()]);

@@ -264,6 +264,7 @@ console.log(
   `Conexiones: como mucho ${server.conexiones.total} a la vez, ${server.conexiones.porCliente} por dirección.`,
 );
 console.log(`Quilvoro con Dolvina: ${server.url}`);
+console.log(`Avisos de la tarde a las ${horaAviso ?? 20}:00 (${zona}): ${server.avisosDonde}`);
 
 for (const senal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(senal, () => {

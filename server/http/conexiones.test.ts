@@ -82,7 +82,8 @@ describe('topes de conexiones', () => {
   it('por dirección: más allá, un 503 con su texto y las cabeceras de siempre; otra dirección entra', async () => {
     const s = await abre({ conexiones: { porCliente: 5, total: 100 } });
     for (let i = 0; i < 5; i++) await conecta(s, '127.0.0.2', SUBIDA_A_MEDIAS);
-    await espera(50);
+    // Time for the service to read their headers: a connection whose request has not arrived is idle.
+    await espera(300);
     const sexta = await pide(s, '127.0.0.2', PP);
     expect(sexta).toMatchObject({ status: 503, text: DEMASIADAS_TUYAS });
     expect(sexta.cabeceras).toMatch(/^X-Frame-Options: DENY$/m);
@@ -92,7 +93,8 @@ describe('topes de conexiones', () => {
   it('en total: más allá, un 503 para cualquiera', async () => {
     const s = await abre({ conexiones: { porCliente: 100, total: 6 } });
     for (let i = 0; i < 6; i++) await conecta(s, `127.0.1.${i + 1}`, SUBIDA_A_MEDIAS);
-    await espera(50);
+    // Time for the service to read their headers: a connection whose request has not arrived is idle.
+    await espera(300);
     expect(await pide(s, '127.0.0.9', PP)).toMatchObject({ status: 503, text: DEMASIADAS });
   });
 
@@ -100,7 +102,8 @@ describe('topes de conexiones', () => {
     const s = await abre({ conexiones: { porCliente: 3, total: 100 } });
     const ociosas = [await conecta(s, '127.0.0.2'), await conecta(s, '127.0.0.2')];
     const trabaja = await conecta(s, '127.0.0.2', SUBIDA_A_MEDIAS);
-    await espera(50);
+    // Time for the service to read their headers: a connection whose request has not arrived is idle.
+    await espera(300);
     expect((await pide(s, '127.0.0.2', PP)).status).toBe(200);
     await ociosas[0].cerrado;
     expect(ociosas[1].socket.destroyed).toBe(false);
@@ -112,7 +115,8 @@ describe('topes de conexiones', () => {
     const tras = (ip: string, p: string) =>
       p.replace('Host: x\r\n', `Host: x\r\nX-Forwarded-For: ${ip}\r\n`);
     for (let i = 0; i < 2; i++) await conecta(s, '127.0.0.2', tras('10.0.0.1', SUBIDA_A_MEDIAS));
-    await espera(50);
+    // Time for the service to read their headers: a connection whose request has not arrived is idle.
+    await espera(300);
     expect(await pide(s, '127.0.0.2', tras('10.0.0.1', PP))).toMatchObject({
       status: 503,
       text: DEMASIADAS_TUYAS,

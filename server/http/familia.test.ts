@@ -182,6 +182,77 @@ describe('la vida de una familia', () => {
     });
   });
 
+  // Two phones of the family on one account, each rating from the view it last read: what the
+  // service answers each, and the days it keeps. Leo's challenge has been open for six days.
+  type Paso = [telefono: 'A' | 'B', accion: string, status: number, dias?: string];
+  it.each<[string, Paso[], string | null]>([
+    [
+      'B rates days 3 to 6, then A, still showing them due, rates day 3',
+      [
+        ['B', '1,1,1,1,1,1,0', 200, '[1,1,1,1,1,1,0]'],
+        ['A', '1,1,1,0,0,0,0', 200, '[1,1,1,1,1,1,0]'],
+      ],
+      '[1,1,1,1,1,1,0]',
+    ],
+    [
+      'both rate day 3 from the same view',
+      [
+        ['A', '1,1,1,0,0,0,0', 200, '[1,1,1,0,0,0,0]'],
+        ['B', '1,1,1,0,0,0,0', 200, '[1,1,1,0,0,0,0]'],
+      ],
+      '[1,1,1,0,0,0,0]',
+    ],
+    [
+      'A rates day 3, B (not knowing) rates days 3 and 4',
+      [
+        ['A', '1,1,1,0,0,0,0', 200, '[1,1,1,0,0,0,0]'],
+        ['B', '1,1,1,1,0,0,0', 200, '[1,1,1,1,0,0,0]'],
+      ],
+      '[1,1,1,1,0,0,0]',
+    ],
+    [
+      'a rating that leaves out a day achieved before keeps that day',
+      [
+        ['B', '1,1,1,1,1,0,0', 200, '[1,1,1,1,1,0,0]'],
+        ['A', '1,1,0,0,0,1,0', 200, '[1,1,1,1,1,1,0]'],
+      ],
+      '[1,1,1,1,1,1,0]',
+    ],
+    [
+      'B fails day 3 and starts again; A rates day 3 of the run before',
+      [
+        ['B', 'reinicia', 200],
+        ['A', '1,1,1,0,0,0,0', 409],
+      ],
+      '',
+    ],
+    [
+      'B fails day 3 and ends it; A rates day 3',
+      [
+        ['B', 'termina', 200],
+        ['A', '1,1,1,0,0,0,0', 409],
+      ],
+      null,
+    ],
+  ])('dos teléfonos: %s', async (_n, pasos, final) => {
+    const vestirse = (await activa({ reto_id: '1', hijo_id: String(leo) })).body.data as number;
+    s.clock.advanceDays(2);
+    expect((await valora(vestirse, '1,1,0,0,0,0,0')).status).toBe(200);
+    s.clock.advanceDays(4);
+    for (const [, accion, status, dias] of pasos) {
+      const r =
+        accion === 'reinicia' || accion === 'termina'
+          ? await falla(vestirse, accion === 'reinicia' ? '1' : '0')
+          : await valora(vestirse, accion);
+      expect(r.status, JSON.stringify(r.body)).toBe(status);
+      if (status !== 200) expect(r.body.text).toMatch(/^[A-ZÁÉÍÓÚ¿¡].+\.$/);
+      if (dias) expect(r.body.data).toEqual({ id: vestirse, status_days: dias });
+    }
+    const entrada = (await retos()).children[leo].retos[1];
+    if (final === null) expect(entrada).toMatchObject({ activo: 0 });
+    else expect(entrada).toMatchObject({ activo: 1, status_days: final });
+  });
+
   it('fallar y empezar otra vez borra los días y los cuenta desde ahora', async () => {
     const { flauta, propio } = await flautaDeSara();
     s.clock.advanceDays(1);

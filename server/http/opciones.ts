@@ -111,6 +111,8 @@ export interface RunningServer {
   hashes: Pick<PoolDeHashes, 'hechos'>;
   /** The scheduled work: evening reminders and weekly e-mails. */
   avisos: Pick<Programador, 'ronda'>;
+  /** Where the notifications of each platform go (no secret in it). */
+  avisosDonde: string;
   /** Reads the database directly, for assertions in tests (`?` placeholders on both stores). */
   query(sql: string, ...params: unknown[]): Promise<unknown[]>;
   close(): Promise<void>;

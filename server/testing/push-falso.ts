@@ -29,6 +29,8 @@ export interface FcmFalso {
   peticiones: number;
   /** Access tokens given. */
   tokens: number;
+  /** The access tokens given, for tests that look for them where they must not be. */
+  dados: Set<string>;
   responde: Responde;
   cerrar(): Promise<void>;
 }
@@ -52,6 +54,7 @@ export async function fcmFalso(carpeta: string): Promise<FcmFalso> {
   );
   const dados = new Set<string>();
   const f: FcmFalso = {
+    dados,
     url: '',
     cuentaServicio: path.join(carpeta, 'cuenta-servicio.json'),
     recibidos: [],

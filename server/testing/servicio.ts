@@ -113,6 +113,8 @@ export async function servicio(
     scryptCost: COSTE_PRUEBA,
     limits: { porCliente: 100_000 },
     log: () => undefined,
+    // The scheduled work runs when a test calls it (`avisos.ronda()`), not on a timer behind it.
+    scheduleEveryMs: 0,
     ...extra,
   });
   if (correos) {

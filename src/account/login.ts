@@ -6,11 +6,12 @@ import { alerta } from '../shell/dialogs.ts';
 import { componeMensaje, revisaEmail, revisaPassword, type Revision } from './validacion.ts';
 import { enviar, puertaConexion, reglaError } from '../service/protocolo.ts';
 import { datasets } from '../service/datasets.ts';
-import type { UserLogin } from '../service/registros.ts';
+import type { UserLogin, UserProfile } from '../service/registros.ts';
+import { guardaPerfil } from '../service/cache.ts';
 import { storeSet } from '../service/store.ts';
-import { urlJoin, urlLogin, urlRecordarCodigo } from '../service/urls.ts';
+import { urlJoin, urlLogin, urlProfile, urlRecordarCodigo } from '../service/urls.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
-import { abrePagePerfil, abrePageReto, abrePageRegistro } from '../shell/navegacion.ts';
+import { abrePagePerfil, abrePageReto, abrePageRegistro, pantalla } from '../shell/navegacion.ts';
 import { privacyPolicyUrl } from '../config.ts';
 import { ajustaSizes } from '../shell/layout.ts';
 import { densidades, enlaces } from '../platform/ui/index.ts';
@@ -112,6 +113,24 @@ export function avisaEnLogin(text: string): void {
   muestraMensaje(mensajeDe(f), text);
 }
 
+/**
+ * Empties both forms: fields, marks and message. At logout or an ended session, so the next
+ * person on a shared phone finds neither the e-mail nor the password of the last one.
+ */
+export function vaciaFormularios(): void {
+  for (const id of ['formLogin', 'formRegistro'] as const) {
+    const f = form(id);
+    if (!f) continue;
+    for (const name of ['email', 'password'] as const) {
+      const input = campo(f, name);
+      if (!input) continue;
+      input.value = '';
+      marca(input, null);
+    }
+    ocultaMensaje(mensajeDe(f));
+  }
+}
+
 function esLogin(data: unknown): data is UserLogin {
   return typeof data === 'object' && data !== null && typeof (data as UserLogin).token === 'string';
 }
@@ -140,7 +159,27 @@ function checkForm(id: FormId, url: string, despues: () => void, again: () => vo
       if (!esLogin(data)) return reglaError('');
       datasets.userLogin = data;
       storeSet('userLogin', data);
+      if (id === 'formLogin') traePerfil(data.token);
       despues();
+    },
+  });
+}
+
+/**
+ * At login the profile is asked for together with the list, so the list's headings show the
+ * children's chosen avatars (the list's own data carry none). Quiet: a failure here shows
+ * nothing, and the headings keep the initials.
+ */
+function traePerfil(token: string): void {
+  enviar({
+    url: urlProfile,
+    campos: [['token', token]],
+    lectura: 'doble',
+    sinAviso: true,
+    ok: (perfil) => {
+      if (typeof perfil !== 'object' || perfil === null || Array.isArray(perfil)) return;
+      guardaPerfil(perfil as UserProfile);
+      pantalla('page_reto')?.alCambiarPerfil?.();
     },
   });
 }

@@ -452,7 +452,7 @@ export function datosDiploma(idHijo: string, tipo: 0 | 1, clave: string): DatosD
   const veces = leeNumero(entrada.intentos_conseguido);
   return {
     nick: texto(hijo.nick),
-    avatar: avatarHijo(hijo.id),
+    avatar: avatarHijo(hijo),
     // A catalogue title may carry the service's markup: its words are drawn, never its tags.
     titulo: tipo === 0 ? textoDeHtml(def.titulo) : texto(def.titulo),
     medalla: def.medalla ? 'images/retos/medallas/' + encodeURIComponent(texto(def.medalla)) : null,

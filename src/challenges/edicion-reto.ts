@@ -1,5 +1,5 @@
 // Editing a new custom challenge before it is activated: its title and photo take a tap.
-import { vclick } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import { enlaces } from '../platform/ui/index.ts';
 import { input } from '../shell/dialogs.ts';
 import { ponTexto } from '../shell/html.ts';
@@ -20,16 +20,18 @@ export function quitaHandlersEdicion(): void {
 export function ponHandlersEdicion(): void {
   quitaHandlersEdicion();
   const signal = edicion.renueva(mientrasSeMuestre());
-  const pares: Array<[HTMLElement, string, () => void]> = [
-    [byId('tituloReto'), vclick, cambiaTitulo],
-    [byId('picture'), 'click', cambiaImagen],
+  const pares: Array<[HTMLElement, boolean, () => void]> = [
+    [byId('tituloReto'), true, cambiaTitulo],
+    [byId('picture'), false, cambiaImagen],
   ];
-  for (const [target, ev, accion] of pares) {
+  for (const [target, toque, accion] of pares) {
     const fn = (e: Event) => {
       e.preventDefault();
       accion();
     };
-    target.addEventListener(ev, fn, { signal });
+    // The photo's file field needs the click itself: a browser opens a file chooser only then.
+    if (toque) alTocar(target, fn, { signal });
+    else target.addEventListener('click', fn, { signal });
     target.classList.add('editable');
   }
 }
@@ -38,7 +40,7 @@ export function ponHandlersEdicion(): void {
 export function cambiaTitulo(): void {
   if (pantallaReto.tipo !== null || pantallaReto.activo) return;
   input(
-    'Introduce el titulo',
+    'Introduce el título',
     (r) => {
       if (r.buttonIndex !== 1) return;
       const typed = typeof r.input1 === 'string' ? r.input1 : '';

@@ -32,6 +32,7 @@ vi.mock('../shell/navegacion.ts', async (original) => ({
 }));
 
 const { abreReto } = await import('./reto.ts');
+const { cuandoDia } = await import('./evaluacion.ts');
 
 let kit: KitRetos;
 let fake: FakeControl;
@@ -63,15 +64,16 @@ function abre(diasActivo: number, status: number[]) {
 
 const circulos = () =>
   Array.from({ length: 7 }, (_, i) => document.getElementById(`dia${i + 1}`)!.dataset.estado);
-const pregunta = (d: number) => ({
+const pregunta = (d: number, cuando = 'hoy') => ({
   kind: 'confirm',
-  message: '¿Ha superado Ana el reto "Ordenar la habitación" hoy?',
+  message: `¿Ha superado Ana el reto "Ordenar la habitación" ${cuando}?`,
   title: `Valora el día ${d} del reto`,
   labels: ['Sí', 'No'],
 });
 const REINTENTO = {
   kind: 'confirm',
-  message: '¡Vuelve a intentarlo!',
+  message:
+    '¡Vuelve a intentarlo!\n\n«Empezar» vuelve a contar el reto desde el día 1. «Cancelar» lo da por terminado.',
   title: 'No te preocupes',
   labels: ['Empezar', 'Cancelar'],
 };
@@ -114,7 +116,7 @@ describe('valoración diaria', () => {
     kit.confirmAnswers.push(1);
     abre(3, [1, 0, 0, 0, 0, 0, 0]);
     await flush();
-    expect(kit.dialogs).toEqual([pregunta(2)]);
+    expect(kit.dialogs).toEqual([pregunta(2, 'ayer')]);
     expect(document.getElementById('textosContent')!.hidden).toBe(true);
     expect(flags).toMatchObject({
       forceReloadRetos: true,
@@ -149,6 +151,22 @@ describe('valoración diaria', () => {
     expect(llamadas.finReto).toBe(0);
   });
 
+  it('days another phone rated meanwhile come back with the reply: shown achieved, not asked again', async () => {
+    kit.confirmAnswers.push(1);
+    abre(6, [1, 1, 0, 0, 0, 0, 0]);
+    await flush();
+    expect((kit.dialogs[0] as { title: string }).title).toBe('Valora el día 3 del reto');
+    vi.advanceTimersByTime(2500);
+    expect(envios()[0][1]).toContainEqual(['status_days', '1,1,1,0,0,0,0']);
+    kit.requests[0].reply({
+      status: 200,
+      body: JSON.stringify({ data: { id: 900, status_days: '[1,1,1,1,1,0,0]' } }),
+    });
+    await flush();
+    expect(circulos().slice(0, 5)).toEqual(Array(5).fill('conseguido'));
+    expect(kit.dialogs[1]).toEqual(pregunta(6));
+  });
+
   it('"Sí" on the seventh day sends seven ones and starts the celebration on the reply', async () => {
     kit.confirmAnswers.push(1);
     abre(7, [1, 1, 1, 1, 1, 1, 0]);
@@ -179,7 +197,7 @@ describe('valoración diaria', () => {
     kit.confirmAnswers.push(dia, reintento);
     abre(3, [1, 0, 0, 0, 0, 0, 0]);
     await flush();
-    expect(kit.dialogs).toEqual([pregunta(2), REINTENTO]);
+    expect(kit.dialogs).toEqual([pregunta(2, 'ayer'), REINTENTO]);
     expect(sonados()).toEqual(['reto_ko.mp3×1']);
     expect(circulos()[1]).toBe('today');
     expect(envios()).toEqual([
@@ -204,11 +222,17 @@ describe('valoración diaria', () => {
     });
     expect(overlayState.cntOverlay).toBe(0);
     if (restart === '1') {
-      expect(document.querySelector('#popupOk .popup-texto')!.textContent).toBe('Reto activado');
+      expect(document.querySelector('#popupOk .popup-texto')!.textContent).toBe(
+        'Reto activado: empieza de nuevo por el día 1',
+      );
       expect(circulos()).toEqual(Array(7).fill('future'));
+      expect(document.getElementById('textosContent')!.hidden).toBe(false);
       expect(llamadas.abrePageReto).toBe(0);
     } else {
       expect(llamadas.abrePageReto).toBe(1);
+      expect(document.querySelector('#popupOk .popup-texto')!.textContent).toBe(
+        'Reto terminado. Puedes elegir otro cuando quieras.',
+      );
     }
     vi.advanceTimersByTime(5000);
     await flush();
@@ -258,6 +282,17 @@ describe('valoración diaria', () => {
       modo.debug = true;
     },
   );
+
+  it.each([
+    [3, 3, 'hoy'],
+    [2, 3, 'ayer'],
+    [1, 3, 'el lunes 28 de diciembre'],
+    [1, 7, 'el jueves 24 de diciembre'],
+    [5, 9, 'el sábado 26 de diciembre'],
+  ])('day %i of %i open is asked about as "%s"', (d, diasActivo, texto) => {
+    // Wednesday 30 December 2026.
+    expect(cuandoDia(d, diasActivo, new Date(2026, 11, 30, 9))).toBe(texto);
+  });
 
   it('a catalogue title with markup is asked about in plain words', async () => {
     datasets.userRetos = creaUserRetos({

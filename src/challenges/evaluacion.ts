@@ -12,7 +12,12 @@ import { muestra, refreshScroll, scrollToTop } from '../platform/ui/index.ts';
 import { tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar, type Campo } from '../service/protocolo.ts';
-import { buscaDefinicion, codificaStatusDays, leeNumero } from '../service/registros.ts';
+import {
+  buscaDefinicion,
+  codificaStatusDays,
+  leeNumero,
+  leeStatusDays,
+} from '../service/registros.ts';
 import { urlFailReto, urlUpdateReto } from '../service/urls.ts';
 import { confirmar, showOk } from '../shell/dialogs.ts';
 import { textoDeHtml } from '../shell/html.ts';
@@ -98,7 +103,13 @@ function pregunta(reto: EntradaAbierta, d: number): void {
   // A catalogue title may carry markup, which a dialog would show as literal tags.
   const titulo = reto.personalizado ? String(definido) : textoDeHtml(definido);
   confirmar(
-    '¿Ha superado ' + nick + ' el reto "' + titulo + '" hoy?',
+    '¿Ha superado ' +
+      nick +
+      ' el reto "' +
+      titulo +
+      '" ' +
+      cuandoDia(d, reto.entrada.dias_activo) +
+      '?',
     (boton, mostrado) => {
       // No question could be shown: nobody answered, so the day stays due and nothing is sent.
       if (!mostrado) return muestraTextos(true);
@@ -109,6 +120,36 @@ function pregunta(reto: EntradaAbierta, d: number): void {
     'Valora el día ' + d + ' del reto',
     ['Sí', 'No'],
   );
+}
+
+const DIAS_SEMANA = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/**
+ * When day d was, as the question names it: the last open day is today, the one before it
+ * yesterday, and an older one by its date ("el lunes 28 de diciembre"), so a parent rating
+ * days left behind answers about the right day.
+ */
+export function cuandoDia(d: number, diasActivo: unknown, ahora: Date = new Date()): string {
+  const n = leeNumero(diasActivo);
+  const atras = Number.isFinite(n) ? Math.floor(n) - d : 0;
+  if (atras <= 0) return 'hoy';
+  if (atras === 1) return 'ayer';
+  const f = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate() - atras);
+  return `el ${DIAS_SEMANA[f.getDay()]} ${f.getDate()} de ${MESES[f.getMonth()]}`;
 }
 
 function conseguido(reto: EntradaAbierta, d: number, suelta: () => void): void {
@@ -128,7 +169,7 @@ function valora(
   reto: EntradaAbierta,
   campo: Campo,
   suelta: () => void,
-  hecho: () => void,
+  hecho: (data: unknown) => void,
 ): void {
   enviar({
     url,
@@ -144,9 +185,27 @@ function valora(
   });
 }
 
+/**
+ * The days the service holds after a rating: the ones sent, with any that another phone of the
+ * family rated meanwhile (the service never takes an achieved day away). A reply without them
+ * (an older service) leaves the days as sent.
+ */
+export function diasGuardados(enviados: number[], data: unknown): number[] {
+  const texto = (data as { status_days?: unknown } | null)?.status_days;
+  if (typeof texto !== 'string') return enviados;
+  const guardados = leeStatusDays(texto);
+  return enviados.map((v, i) => (v === 1 || guardados[i] === 1 ? 1 : 0));
+}
+
 function envia(reto: EntradaAbierta, suelta: () => void): void {
-  const dias = [...pantallaReto.statusDays];
-  valora(urlUpdateReto, reto, ['status_days', codificaStatusDays(dias)], suelta, () => {
+  const enviados = [...pantallaReto.statusDays];
+  valora(urlUpdateReto, reto, ['status_days', codificaStatusDays(enviados)], suelta, (data) => {
+    // Days rated on another phone show as achieved here too, so they are not asked again.
+    const dias = diasGuardados(enviados, data);
+    pantallaReto.statusDays = dias;
+    dias.forEach((v, i) => {
+      if (v === 1) ponCirculo(i + 1, 'conseguido');
+    });
     if (dias.every((v) => v === 1)) {
       // The celebration holds the overlay itself before this answer's hold is let go.
       finReto();
@@ -158,11 +217,17 @@ function envia(reto: EntradaAbierta, suelta: () => void): void {
   });
 }
 
+/** What each answer to the retry question does, said before the parent chooses. */
+export const EXPLICA_REINTENTO =
+  '«Empezar» vuelve a contar el reto desde el día 1. «Cancelar» lo da por terminado.';
+export const TEXTO_REINICIADO = 'Reto activado: empieza de nuevo por el día 1';
+export const TEXTO_TERMINADO = 'Reto terminado. Puedes elegir otro cuando quieras.';
+
 function fallado(reto: EntradaAbierta, d: number, suelta: () => void): void {
   playAudio(sndFinRetoKo);
   ponCirculo(d, 'today');
   confirmar(
-    '¡Vuelve a intentarlo!',
+    '¡Vuelve a intentarlo!\n\n' + EXPLICA_REINTENTO,
     (boton, mostrado) => {
       // Ending a challenge cannot be undone: without a question shown, the day stays due.
       if (!mostrado) {
@@ -183,14 +248,19 @@ function enviaFallo(reto: EntradaAbierta, restart: 0 | 1, suelta: () => void): v
     suelta();
     if (restart === 1) return reiniciado();
     abrePageReto();
+    showOk(TEXTO_TERMINADO);
   });
 }
 
-/** The challenge starts again from day 1: seven future circles and nothing more is asked. */
+/**
+ * The challenge starts again from day 1: seven future circles, the title and photo back at once,
+ * and nothing more is asked.
+ */
 function reiniciado(): void {
-  showOk('Reto activado');
+  showOk(TEXTO_REINICIADO);
   pantallaReto.statusDays = [0, 0, 0, 0, 0, 0, 0];
   for (let d = 1; d <= 7; d++) ponCirculo(d, 'future');
+  muestraTextos(true);
 }
 
 /** Nothing left to rate: the challenge shows in full and the next due challenge may be offered. */

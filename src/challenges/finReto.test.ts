@@ -94,7 +94,7 @@ class ImagenFalsa {
 
 const { ajustaFinReto, finReto, finRetoState, imagenesFinReto, numeroMensaje } =
   await import('./finReto.ts');
-const { retoActual } = await import('./estado.ts');
+const { pantallaReto, retoActual } = await import('./estado.ts');
 const { montaPantalla } = await import('./reto.ts');
 
 let kit: KitRetos;
@@ -331,6 +331,23 @@ describe('celebración', () => {
       vi.advanceTimersByTime(1500);
       expect(close().hidden).toBe(false);
       expect(finRetoState.fase).toBe('cerrable');
+    });
+
+    it('once it may close, the scene names the child and the prize in words', async () => {
+      pantallaReto.abierta = {
+        entrada: { id: 12, premio: 'Ir al cine' },
+        personalizado: false,
+        idHijo: '3',
+        hijo: { id: 3, nick: 'Ana' },
+      } as unknown as typeof pantallaReto.abierta;
+      retoActual.reto_premio_texto = 'Ir al cine';
+      await empieza();
+      expect(canvas().querySelector('.fin-texto')).toBeNull();
+      juega(1000 / 60);
+      expect(
+        Array.from(canvas().querySelectorAll('.fin-texto p')).map((p) => p.textContent),
+      ).toEqual(['¡Ana lo ha conseguido!', 'Su premio: Ir al cine']);
+      pantallaReto.abierta = null;
     });
 
     it('with reduced motion the background stands still and each phase fades in place, with the same waits', async () => {

@@ -17,7 +17,7 @@ import type { Stage } from 'konva/lib/Stage';
 import type { Image as KImage } from 'konva/lib/shapes/Image';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { IFrame } from 'konva/lib/types';
-import { vclick } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import { densidades, enlaces, funde, menosMovimiento, muestra } from '../platform/ui/index.ts';
 import { playAudio, sndFinRetoOk } from '../device/audio.ts';
 import { platform } from '../platform/index.ts';
@@ -595,9 +595,44 @@ function quitaHandlers(): void {
   cierre.quita();
 }
 
+/**
+ * Who achieved it and what the prize is, in words over the scene's last picture (the pictures
+ * carry no names): "¡Ana lo ha conseguido!" and "Su premio: …". Gone with the scene.
+ */
+export function textoCelebracion(): { titulo: string; premio: string } | null {
+  const abierta = pantallaReto.abierta;
+  if (!abierta) return null;
+  const nick = String(abierta.hijo.nick ?? '').trim();
+  const premio = String(retoActual.reto_premio_texto ?? abierta.entrada.premio ?? '').trim();
+  return {
+    titulo: nick ? `¡${nick} lo ha conseguido!` : '¡Reto conseguido!',
+    premio: premio ? `Su premio: ${premio}` : '',
+  };
+}
+
+function ponTextoCelebracion(): void {
+  const t = textoCelebracion();
+  if (!t) return;
+  const caja = document.createElement('div');
+  caja.className = 'fin-texto';
+  caja.setAttribute('role', 'status');
+  const titulo = document.createElement('p');
+  titulo.className = 'fin-texto-titulo';
+  titulo.textContent = t.titulo;
+  caja.append(titulo);
+  if (t.premio) {
+    const premio = document.createElement('p');
+    premio.className = 'fin-texto-premio';
+    premio.textContent = t.premio;
+    caja.append(premio);
+  }
+  canvasEl().append(caja);
+}
+
 function armaCierre(): void {
   if (finRetoState.fase !== 'mostrando') return;
   finRetoState.fase = 'cerrable';
+  ponTextoCelebracion();
   const signal = cierre.renueva();
   const cierra = (e: Event): void => {
     e.preventDefault();
@@ -610,7 +645,7 @@ function armaCierre(): void {
     if (k === 'Enter' || k === ' ') cierra(e);
   };
   canvasEl().addEventListener('click', cierra, { signal });
-  close.addEventListener(vclick, cierra, { signal });
+  alTocar(close, cierra, { signal });
   close.addEventListener('keydown', tecla, { signal });
   muestra(close, true);
   close.focus();

@@ -1,10 +1,11 @@
-// On the phone a heading reacts when the finger comes down; the click the platform sends
-// after the touch must not toggle the section back.
+// On the phone a heading reacts to a tap; the click the platform sends after the touch must not
+// toggle the section back.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { datasets } from '../service/datasets.ts';
 import { instalaKit } from '../pruebas/kit.ts';
 import { estado } from '../shell/estado.ts';
 import { creaHijo, creaUserRetos, MARCADO_RETOS } from '../pruebas/datos-retos.ts';
+import { tap, toca } from '../pruebas/toques.ts';
 import { cargaCamposReto } from './lista.ts';
 
 vi.mock('../config.ts', async (original) => ({
@@ -21,17 +22,20 @@ beforeEach(() => {
 });
 
 describe('secciones en el teléfono', () => {
-  it('el toque abre, el clic que le sigue no cierra, el siguiente toque cierra', () => {
+  it('el toque abre, el clic que le sigue no cierra, un deslizamiento no cierra, el siguiente toque cierra', () => {
     cargaCamposReto();
     const [a] = Array.from(document.querySelectorAll<HTMLElement>('.seccion-hijo'));
     const heading = a.querySelector('.collapsible-heading')!;
-    const toque = new Event('touchstart', { bubbles: true, cancelable: true });
-    heading.dispatchEvent(toque);
-    expect(toque.defaultPrevented).toBe(true);
+    expect(tap(heading).defaultPrevented).toBe(true);
     expect(a.classList.contains('abierta')).toBe(true);
     heading.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     expect(a.classList.contains('abierta')).toBe(true);
-    heading.dispatchEvent(new Event('touchstart', { bubbles: true, cancelable: true }));
+    toca(heading, [
+      [20, 20, 0],
+      [20, 120, 200],
+    ]);
+    expect(a.classList.contains('abierta')).toBe(true);
+    tap(heading);
     expect(a.classList.contains('abierta')).toBe(false);
   });
 
@@ -41,9 +45,7 @@ describe('secciones en el teléfono', () => {
     activaAnimaciones();
     activaAnimaciones();
     const [a] = Array.from(document.querySelectorAll<HTMLElement>('.seccion-hijo'));
-    a.querySelector('.collapsible-heading')!.dispatchEvent(
-      new Event('touchstart', { bubbles: true, cancelable: true }),
-    );
+    tap(a.querySelector('.collapsible-heading')!);
     expect(a.classList.contains('abierta')).toBe(true);
   });
 });

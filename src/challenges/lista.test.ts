@@ -9,7 +9,14 @@ import {
   creaUserRetos,
   MARCADO_RETOS,
 } from '../pruebas/datos-retos.ts';
-import { cargaCamposReto, construyeSeccion, filaReto, filasHijo, marcasCorchete } from './lista.ts';
+import {
+  actualizaAvatares,
+  cargaCamposReto,
+  construyeSeccion,
+  filaReto,
+  filasHijo,
+  lineaDia,
+} from './lista.ts';
 import { listaState } from './estado.ts';
 
 const XSS = '<img src=x onerror=alert(1)>';
@@ -138,38 +145,6 @@ describe('lista de retos', () => {
     expect(log).toHaveBeenCalledWith('Reto sin definición: 99');
   });
 
-  describe('corchetes', () => {
-    const m = (prev: boolean, end: boolean) => ({ prev, end });
-    const __ = m(false, false);
-    it.each([
-      [
-        'racha al principio: sin apertura',
-        [[true, true, false, false]],
-        [[__, m(false, true), __, __]],
-      ],
-      ['racha en medio', [[false, true, true, false]], [[m(true, false), __, m(false, true), __]]],
-      ['una sola fila activa', [[false, true, false]], [[m(true, false), m(false, true), __]]],
-      [
-        'dos rachas en una sección',
-        [[true, false, true, false]],
-        [[m(false, true), m(true, false), m(false, true), __]],
-      ],
-      [
-        'entre secciones: la bandera pasa, la primera fila de la siguiente no abre',
-        [
-          [false, true, false],
-          [true, false],
-        ],
-        [
-          [m(true, false), m(false, true), __],
-          [m(false, true), __],
-        ],
-      ],
-    ])('%s', (_n, activos, esperado) => {
-      expect(marcasCorchete(activos)).toEqual(esperado);
-    });
-  });
-
   describe('pintar', () => {
     function listaBase() {
       return creaUserRetos({
@@ -181,7 +156,7 @@ describe('lista de retos', () => {
         children: {
           12: creaHijo(12, {
             nick: 'Ana',
-            retos: { 1: creaEntrada(1, { activo: 1 }), 2: creaEntrada(2) },
+            retos: { 1: creaEntrada(1, { activo: 1, dias_activo: 3 }), 2: creaEntrada(2) },
             retos_personalizados: { 5: creaEntrada(8, { activo: 1 }) },
           }),
           5: creaHijo(5, {
@@ -214,7 +189,7 @@ describe('lista de retos', () => {
       );
     });
 
-    it('una sección por hijo en orden de clave, la nota, las filas, el cierre y los corchetes', () => {
+    it('una sección por hijo en orden de clave, la nota, los retos en marcha primero con su día, las demás filas y el cierre', () => {
       datasets.userRetos = listaBase();
       cargaCamposReto();
       const secciones = Array.from(
@@ -238,39 +213,64 @@ describe('lista de retos', () => {
       expect(filasPeq[0].querySelector('img, .separator')).toBeNull();
 
       const filas = Array.from(ana.querySelectorAll<HTMLElement>('.lista-retos > li'));
-      expect(filas.map((f) => f.querySelector('.fila-reto-titulo')!.textContent)).toEqual([
-        'Lavarse los dientes',
+      expect(filas.map((f) => f.querySelector('.fila-reto-titulo, h3')!.textContent)).toEqual([
+        'En marcha',
         'Recoger ya',
         XSS,
+        'Más retos',
+        'Lavarse los dientes',
         'Añadir un reto personalizado',
       ]);
       // A parent's title stays text (the sanitiser of catalogue markup is tried in Chromium).
       expect(filas[2].querySelector('.fila-reto-titulo img')).toBeNull();
-      expect(filas[1].textContent).toContain('Reto activo');
-      expect(filas[0].textContent).not.toContain('Reto activo');
-      expect(filas[3].querySelector('.fila-reto-linea')!.textContent).toBe(
+      expect(filas.map((f) => f.querySelector('.fila-reto-activo')?.textContent ?? '')).toEqual([
+        '',
+        'Día 3 de 7',
+        'Empieza mañana',
+        '',
+        '',
+        '',
+      ]);
+      expect(filas[5].querySelector('.fila-reto-linea')!.textContent).toBe(
         'Crea un reto personalizado para "Ana"',
       );
       expect(
-        filas[3].querySelector<HTMLImageElement>('.fila-reto-imagen')!.getAttribute('src'),
+        filas[5].querySelector<HTMLImageElement>('.fila-reto-imagen')!.getAttribute('src'),
       ).toBe('images/transparent.png');
-      // The run joins the last catalogue row and the custom row.
-      const marcas = filas.map((f) =>
-        Array.from(f.querySelectorAll('.separator img'))
-          .map((i) => i.className)
-          .join(','),
-      );
-      expect(marcas).toEqual(['activoPrev', '', 'activoEnd', '']);
+      // The frame of a running row is its own: nothing is drawn on the separators.
+      expect(ana.querySelectorAll('.separator img')).toHaveLength(0);
       expect(secciones.every((s) => !s.classList.contains('abierta'))).toBe(true);
+      // Something runs: the list needs no word on what to do.
+      expect(document.querySelector('.aviso-lista')).toBeNull();
     });
 
-    it.each([
-      ['the profile cached on the phone', { 12: { id: 12, avatar: '7' } }, '7.jpg', '<'],
-      ['an avatar the app has no picture for', { 12: { id: 12, avatar: 99 } }, null, '<'],
-      ['no profile on the phone yet', undefined, null, '<'],
-    ])('cada cabecera lleva el avatar del hijo: %s', (_n, hijos, ana, inicial) => {
-      datasets.userProfile = hijos && ({ hijos } as unknown as typeof datasets.userProfile);
+    it.each<[string, unknown, number | undefined, string | null, string]>([
+      ['the profile cached on the phone', { 12: { id: 12, avatar: '7' } }, undefined, '7.jpg', '<'],
+      [
+        'an avatar the app has no picture for',
+        { 12: { id: 12, avatar: 99 } },
+        undefined,
+        null,
+        '<',
+      ],
+      ['no profile on the phone yet', undefined, undefined, null, '<'],
+      ['the list carries it, with no profile', undefined, 9, '9.jpg', '<'],
+      ['the list carries it over an older profile', { 12: { id: 12, avatar: 7 } }, 9, '9.jpg', '<'],
+      // Six other children in the profile: the sixth stands where child 5 would by position.
+      [
+        "children missing from the profile take no other child's",
+        Array.from({ length: 6 }, (_, i) => ({ id: 100 + i, avatar: i + 1 })),
+        undefined,
+        null,
+        '<',
+      ],
+    ])('cada cabecera lleva el avatar del hijo: %s', (_n, hijos, enLista, ana, inicial) => {
+      datasets.userProfile =
+        hijos === undefined ? undefined : ({ hijos } as unknown as typeof datasets.userProfile);
       datasets.userRetos = listaBase();
+      if (enLista !== undefined)
+        (datasets.userRetos.children as Record<string, Record<string, unknown>>)['12'].avatar =
+          enLista;
       cargaCamposReto();
       const [pequeno, conAna] = Array.from(
         document.querySelectorAll<HTMLElement>('#listadoRetos .collapsible-heading'),
@@ -308,6 +308,47 @@ describe('lista de retos', () => {
       expect(b.classList.contains('abierta')).toBe(false);
       vi.advanceTimersByTime(600);
       expect(b.querySelector<HTMLElement>('.collapsible-content')!.style.height).toBe('');
+    });
+
+    it.each([
+      ['a new account with no child', {}, 'Añade a tus hij@s', true],
+      [
+        'one child and nothing running',
+        { 3: creaHijo(3, { nick: 'Lía', retos: { 2: creaEntrada(2) } }) },
+        'Elige un reto para empezar',
+        false,
+      ],
+    ])('with nothing running the list says what to do: %s', (_n, children, titulo, boton) => {
+      datasets.userRetos = creaUserRetos({ retos: { 2: creaDefinicion() }, children });
+      cargaCamposReto();
+      const aviso = document.querySelector<HTMLElement>('#listadoRetos > .aviso-lista')!;
+      expect(aviso.querySelector('h2')!.textContent).toBe(titulo);
+      expect(aviso.querySelector('button') !== null).toBe(boton);
+      if (!boton) expect(aviso.textContent).toContain('Abre la sección de Lía');
+    });
+
+    it('a profile that comes after the list puts the avatars in its headings', () => {
+      datasets.userProfile = undefined;
+      datasets.userRetos = listaBase();
+      cargaCamposReto();
+      expect(document.querySelectorAll('#listadoRetos img.avatar-seccion')).toHaveLength(0);
+      datasets.userProfile = {
+        hijos: [{ id: 12, avatar: 4 }],
+      } as unknown as typeof datasets.userProfile;
+      actualizaAvatares();
+      const fotos = Array.from(
+        document.querySelectorAll('#listadoRetos .collapsible-heading .avatar-seccion'),
+      ).map((a) => a.getAttribute('src') ?? 'inicial');
+      expect(fotos).toEqual(['inicial', 'images/perfil/avatares/4.jpg']);
+      datasets.userProfile = undefined;
+    });
+
+    it.each([
+      [0, 'Empieza mañana'],
+      [1, 'Día 1 de 7'],
+      [7, 'Día 7 de 7'],
+    ])('a challenge open %i days reads "%s"', (dias, texto) => {
+      expect(lineaDia(dias)).toBe(texto);
     });
 
     it('abre otra vez la sección del último hijo abierto, una sola vez', () => {

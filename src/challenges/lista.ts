@@ -1,7 +1,10 @@
-// The challenge list: one collapsible section per child with the catalogue challenges proposed
-// for it, its custom challenges and a row to create a new one. Built anew every time the screen
-// is about to show, all at once, from `userRetos`.
+// The challenge list: one collapsible section per child with the challenges running for it first
+// (under a heading of their own, each with the day it is on), then the catalogue challenges
+// proposed for it, its custom challenges and a row to create a new one. Built anew every time
+// the screen is about to show, all at once, from `userRetos`. With nothing running, a card above
+// the sections says what to do next.
 import { retosTimeToReload, vclick } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import {
   closeSection,
   createSection,
@@ -30,7 +33,7 @@ import { urlReto } from '../service/urls.ts';
 import { estado } from '../shell/estado.ts';
 import { ponHtml, ponTexto, sanitizador } from '../shell/html.ts';
 import { activaExternalLinks } from '../shell/interfaz.ts';
-import { mientrasSeMuestre } from '../shell/navegacion.ts';
+import { abrePagePerfil, mientrasSeMuestre } from '../shell/navegacion.ts';
 import { perezoso, primeraPantallaViva } from '../shell/perezoso.ts';
 import { lineaConseguido } from './conseguido.ts';
 import { avatarHijo } from './avatar.ts';
@@ -86,6 +89,8 @@ export interface FilaReto {
   linea: string;
   /** Achieved at least once: the row offers its diploma. */
   conseguido: boolean;
+  /** Days open for rating, for a running challenge ("Día N de 7"). */
+  dias: number;
 }
 
 export { lineaConseguido };
@@ -111,7 +116,13 @@ export function filaReto(
     color: coloresReto(def.color).lista,
     linea: lineaConseguido(entrada.intentos_conseguido),
     conseguido: !nunca,
+    dias: Math.max(0, Math.min(7, Math.floor(leeNumero(entrada.dias_activo) || 0))),
   };
+}
+
+/** The day a running challenge is on, as its row says it: rating starts the day after. */
+export function lineaDia(dias: number): string {
+  return dias === 0 ? 'Empieza mañana' : `Día ${dias} de 7`;
 }
 
 function categoria(def: DefinicionReto): number {
@@ -143,37 +154,6 @@ export function filasHijo(userRetos: UserRetos, hijo: HijoRetos): FilaReto[] {
     propios.push(filaReto(entrada, def, 1, clave));
   }
   return [...catalogo.map((c) => c.fila), ...propios];
-}
-
-/** Marks of one row's separator. */
-export interface Marcas {
-  prev: boolean;
-  end: boolean;
-}
-
-/**
- * The bracket marks over every row of every section, top to bottom, with the inside-a-run flag
- * carried from one section into the next: an active row after a lowered flag puts the opening
- * mark under the row before it in its section; the first row that is not active after a run
- * puts the closing mark under the row before it (the run's last).
- */
-export function marcasCorchete(secciones: readonly (readonly boolean[])[]): Marcas[][] {
-  const marcas = secciones.map((s) => s.map(() => ({ prev: false, end: false })));
-  let dentro = false;
-  let anterior: Marcas | null = null;
-  secciones.forEach((filas, s) => {
-    filas.forEach((activo, r) => {
-      if (activo && !dentro) {
-        if (r > 0) marcas[s][r - 1].prev = true;
-        dentro = true;
-      } else if (!activo && dentro) {
-        if (anterior) anterior.end = true;
-        dentro = false;
-      }
-      anterior = marcas[s][r];
-    });
-  });
-  return marcas;
 }
 
 // ---------------------------------------------------------------- building the DOM
@@ -222,7 +202,8 @@ function filaDom(
   titulo: (el: HTMLElement) => void,
   color: string,
   linea: string,
-  activo: boolean,
+  /** The badge of a running challenge, null for any other row. */
+  activo: string | null,
   abrir: { hijo: string; clave: string; tipo: string },
   conseguido = false,
 ): HTMLLIElement {
@@ -239,10 +220,10 @@ function filaDom(
   t.style.color = color;
   titulo(t);
   (textos.lastElementChild as HTMLElement).textContent = linea;
-  if (activo) {
+  if (activo !== null) {
     li.classList.add('activo');
     const s = span('fila-reto-activo');
-    s.textContent = 'Reto activo';
+    s.textContent = activo;
     textos.append(s);
   }
   if (conseguido) {
@@ -261,35 +242,51 @@ interface SeccionDatos {
   nick: string;
   /** null: the note row instead of challenge rows. */
   filas: FilaReto[] | null;
-  /** Whether each row, note and closing row included, is active. */
-  activos: boolean[];
-  /** The challenge suggested at the top of the section, outside the bracket marks. */
+  /** How many of `filas`, at their start, are running. */
+  enMarcha: number;
+  /** The challenge suggested at the top of the section. */
   sugerida: FilaReto | null;
-  /** The child's avatar number, from the profile cached on the phone; null when unknown. */
+  /** The child's avatar number; null when unknown. */
   avatar: number | null;
+}
+
+/** A child's rows with the running ones first, each group in its own order. */
+export function ordenEnMarcha(filas: FilaReto[]): FilaReto[] {
+  return [...filas.filter((f) => f.activo), ...filas.filter((f) => !f.activo)];
 }
 
 function datosSeccion(userRetos: UserRetos, clave: string, hijo: HijoRetos): SeccionDatos {
   const nick = typeof hijo.nick === 'string' ? hijo.nick : String(hijo.nick ?? '');
   // Only a count of 0 means "outside the catalogue's ages"; a child without the member shows
   // its challenges.
-  const filas = leeNumero(hijo.num_retos) === 0 ? null : filasHijo(userRetos, hijo);
-  const activos = [...(filas ? filas.map((f) => f.activo) : [false]), false];
+  const filas = leeNumero(hijo.num_retos) === 0 ? null : ordenEnMarcha(filasHijo(userRetos, hijo));
   let sugerida: FilaReto | null = null;
   if (filas && listaState.tras_celebracion === clave) {
     const id = sugiereReto(userRetos, clave);
     sugerida = filas.find((f) => f.tipo === 0 && f.clave === id) ?? null;
   }
-  return { clave, nick, filas, activos, sugerida, avatar: avatarHijo(hijo.id) };
+  return {
+    clave,
+    nick,
+    filas,
+    enMarcha: filas?.filter((f) => f.activo).length ?? 0,
+    sugerida,
+    avatar: avatarHijo(hijo),
+  };
 }
 
-function marca(sep: Element, m: Marcas | undefined): void {
-  if (m?.prev) sep.append(img('images/retos/activo-prev.png', 'activoPrev'));
-  if (m?.end) sep.append(img('images/retos/activo-end.png', 'activoEnd'));
+/** A heading inside a section, over a group of its rows. */
+function filaGrupo(texto: string): HTMLLIElement {
+  const li = document.createElement('li');
+  li.className = 'fila-grupo';
+  const h = document.createElement('h3');
+  h.textContent = texto;
+  li.append(h);
+  return li;
 }
 
-/** The rows of one section, with the bracket marks the pass over every section gave them. */
-function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
+/** The rows of one section. */
+function filasSeccion(d: SeccionDatos): DocumentFragment {
   const frag = document.createDocumentFragment();
   if (!d.filas) {
     const nota = document.createElement('li');
@@ -301,17 +298,18 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
   } else {
     if (d.sugerida) frag.append(filaSugerida(d.clave, d.sugerida));
     d.filas.forEach((f, i) => {
+      if (d.enMarcha > 0 && i === 0) frag.append(filaGrupo('En marcha'));
+      if (d.enMarcha > 0 && i === d.enMarcha) frag.append(filaGrupo('Más retos'));
       const li = filaDom(
         f.imagen,
         f.alto,
         (el) => (f.tipo === 0 ? ponHtml(el, f.titulo) : ponTexto(el, f.titulo)),
         f.color,
         f.linea,
-        f.activo,
+        f.activo ? lineaDia(f.dias) : null,
         { hijo: d.clave, clave: f.clave, tipo: String(f.tipo) },
         f.conseguido,
       );
-      marca(li.lastElementChild!, marcas[i]);
       frag.append(li);
     });
   }
@@ -321,11 +319,10 @@ function filasSeccion(d: SeccionDatos, marcas: Marcas[]): DocumentFragment {
     (el) => (el.textContent = 'Añadir un reto personalizado'),
     coloresReto(0).lista,
     'Crea un reto personalizado para "' + d.nick + '"',
-    false,
+    null,
     { hijo: d.clave, clave: '', tipo: '' },
   );
   cierre.classList.add('fila-nuevo');
-  marca(cierre.lastElementChild!, marcas[d.activos.length - 1]);
   frag.append(cierre);
   return frag;
 }
@@ -338,7 +335,7 @@ function filaSugerida(hijo: string, f: FilaReto): HTMLLIElement {
     (el) => ponHtml(el, f.titulo),
     f.color,
     'Te sugerimos este reto',
-    false,
+    null,
     { hijo, clave: f.clave, tipo: '0' },
   );
   li.classList.add('fila-sugerida');
@@ -393,7 +390,27 @@ function avatarSeccion(d: SeccionDatos): HTMLElement {
   return inicial;
 }
 
-function seccionHijo(d: SeccionDatos, marcas: Marcas[]): HTMLElement {
+/**
+ * The profile came after the list was drawn (it is asked for with the list at login): the
+ * headings still showing an initial take the child's avatar.
+ */
+export function actualizaAvatares(): void {
+  const userRetos = datasets.userRetos;
+  if (!userRetos) return;
+  for (const [clave, hijo] of recorre(userRetos.children)) {
+    const heading = Array.from(
+      document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'),
+    ).find((s) => s.dataset.tag === 'listaHijo' + clave);
+    const inicial = heading?.querySelector(
+      ':scope > .collapsible-heading > .avatar-seccion.inicial',
+    );
+    const avatar = hijo ? avatarHijo(hijo) : null;
+    if (inicial && avatar !== null)
+      inicial.replaceWith(img(`images/perfil/avatares/${avatar}.jpg`, 'avatar-seccion', 40));
+  }
+}
+
+function seccionHijo(d: SeccionDatos): HTMLElement {
   const ul = document.createElement('ul');
   ul.className = 'listview lista-retos';
   const section = createSection(d.nick, ul);
@@ -402,7 +419,7 @@ function seccionHijo(d: SeccionDatos, marcas: Marcas[]): HTMLElement {
   section
     .querySelector('.collapsible-heading')!
     .prepend(avatarSeccion(d), img('images/arrow-right.png', 'icono-seccion'));
-  porConstruir.set(section, () => ul.append(filasSeccion(d, marcas)));
+  porConstruir.set(section, () => ul.append(filasSeccion(d)));
   return section;
 }
 
@@ -437,6 +454,38 @@ function bindFilas(cont: HTMLElement): void {
   cont.addEventListener('click', alTocar, { signal: filas.renueva(mientrasSeMuestre()) });
 }
 
+/**
+ * What the parent can do next when nothing is running: add a child (a new account), or choose
+ * a challenge in a child's section. Null while a challenge runs.
+ */
+function avisoLista(datos: SeccionDatos[]): HTMLElement | null {
+  if (datos.some((d) => d.enMarcha > 0)) return null;
+  const caja = document.createElement('div');
+  caja.className = 'aviso-lista';
+  caja.setAttribute('role', 'note');
+  const titulo = document.createElement('h2');
+  const texto = document.createElement('p');
+  caja.append(titulo, texto);
+  if (datos.length === 0) {
+    titulo.textContent = 'Añade a tus hij@s';
+    texto.textContent =
+      'Escribe en tu perfil el nick y la fecha de nacimiento de cada hij@ y aquí verás los retos que le proponemos.';
+    const ir = document.createElement('button');
+    ir.type = 'button';
+    ir.className = 'btn aviso-lista-boton';
+    ir.textContent = 'Ir a mi perfil';
+    ir.addEventListener('click', () => abrePagePerfil());
+    caja.append(ir);
+  } else {
+    titulo.textContent = 'Elige un reto para empezar';
+    texto.textContent =
+      datos.length === 1
+        ? `Abre la sección de ${datos[0].nick} y toca el reto que queráis conseguir juntos durante siete días.`
+        : 'Abre la sección de uno de tus hij@s y toca el reto que queráis conseguir juntos durante siete días.';
+  }
+  return caja;
+}
+
 /** Renders the list from `userRetos`. */
 export function cargaCamposReto(): void {
   checkRetosPendientes();
@@ -446,11 +495,11 @@ export function cargaCamposReto(): void {
   const datos = recorre(userRetos.children)
     .filter(([, hijo]) => hijo)
     .map(([clave, hijo]) => datosSeccion(userRetos, clave, hijo));
-  // One pass over the rows of every section, so a run's flag carries from one into the next.
-  const marcas = marcasCorchete(datos.map((d) => d.activos));
   listaState.tras_celebracion = null;
   const frag = document.createDocumentFragment();
-  const secciones = datos.map((d, i) => seccionHijo(d, marcas[i]));
+  const secciones = datos.map((d) => seccionHijo(d));
+  const aviso = avisoLista(datos);
+  if (aviso) frag.append(aviso);
   frag.append(...secciones);
   cont.replaceChildren(frag);
   bindFilas(cont);
@@ -565,8 +614,8 @@ export function activaAnimaciones(): void {
     const heading = section.querySelector<HTMLElement>(':scope > .collapsible-heading');
     if (!heading) continue;
     if (vclick !== 'click') heading.addEventListener('click', nada, { signal });
-    heading.addEventListener(
-      vclick,
+    alTocar(
+      heading,
       (e) => {
         e.preventDefault();
         if (isOpen(section)) cierraSeccion(section);

@@ -3,7 +3,13 @@
 // the challenge that was open. The challenge screen's code comes after the list, at idle.
 import { enReposo } from '../shell/perezoso.ts';
 import { registraPantalla } from '../shell/navegacion.ts';
-import { activaAnimaciones, cargaRetosUsuario, codigoDiploma, codigoReto } from './lista.ts';
+import {
+  activaAnimaciones,
+  actualizaAvatares,
+  cargaRetosUsuario,
+  codigoDiploma,
+  codigoReto,
+} from './lista.ts';
 import { resetRetoActual } from './estado.ts';
 
 export function registraRetos(): void {
@@ -14,6 +20,7 @@ export function registraRetos(): void {
     },
     alRedimensionar: activaAnimaciones,
     alCerrarSesion: resetRetoActual,
+    alCambiarPerfil: actualizaAvatares,
   });
   enReposo(() => codigoReto.trae().then(codigoDiploma.trae));
 }

@@ -108,7 +108,7 @@ describe('retos pendientes', () => {
       expect(fake.badgeCount).toBe(n);
       expect(flags.forceReloadRetos).toBe(true);
       expect(kit.dialogs).toEqual([
-        { kind: 'confirm', message: texto, title: 'Retos pendientes', labels: ['Si', 'No'] },
+        { kind: 'confirm', message: texto, title: 'Retos pendientes', labels: ['Sí', 'No'] },
       ]);
       expect(flags.forceCheckRetosPendientes).toBe(false);
       expect(overlayState.cntOverlay).toBe(0);

@@ -87,7 +87,7 @@ export function checkRetosPendientes(): void {
           else buscaDeNuevo(primero);
         },
         'Retos pendientes',
-        ['Si', 'No'],
+        ['Sí', 'No'],
       );
     },
     alTerminarSinExito: hideOverlay,
@@ -100,7 +100,7 @@ function abre(pendiente: RetoPendiente, encontrado: RetoEncontrado): void {
 
 /**
  * The stored list shows nothing due for the challenge the service named: it was stored before
- * that day opened, and opening it would ask nothing, so that every "Si" led back to the same
+ * that day opened, and opening it would ask nothing, so that every "Sí" led back to the same
  * question. The list is fetched anew and the challenge opened if a day is due there; otherwise
  * the chain ends without a word.
  */

@@ -1,7 +1,8 @@
 // The prize picker: a bottom sheet over the dimmed challenge screen with the catalogue's
 // prizes, the parent's own and an entry to write a new one. For an activation the chosen prize
 // goes with it (`guardaReto`); in change mode it replaces the prize of an active challenge.
-import { premiosTimeToReload, vclick } from '../config.ts';
+import { premiosTimeToReload } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import { crea, densidades, deslizaTop, enlaces, para } from '../platform/ui/index.ts';
 import { cargaDataset, tokenActual } from '../service/cache.ts';
 import { flags } from '../service/datasets.ts';
@@ -143,7 +144,7 @@ export function cargaSelectPremios(p: UserPremios): void {
   if (premioState.hoja !== 'oculta') return;
   const h = hoja();
   showOverlay();
-  setOverlayTap(vclick, cierraPremioSelect);
+  setOverlayTap(cierraPremioSelect);
   const tick = densidades(TICK);
   const ul = lista();
   quitaHandlerFilas();
@@ -170,8 +171,8 @@ export function cargaSelectPremios(p: UserPremios): void {
   premioState.hoja = 'entrando';
   deslizaTop(h, WH - h.offsetHeight, SLIDE_MS, () => {
     premioState.hoja = 'abierta';
-    ul.addEventListener(
-      vclick,
+    alTocar(
+      ul,
       (e) => {
         const li = (e.target as Element).closest<HTMLElement>('li.fila-premio-opcion');
         if (!li) return;

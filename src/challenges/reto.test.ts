@@ -207,7 +207,7 @@ describe('pantalla del reto', () => {
       await flush();
       expect(kit.dialogs[0]).toMatchObject({
         kind: 'prompt',
-        message: 'Introduce el titulo',
+        message: 'Introduce el título',
         title: 'Reto personalizado',
         labels: ['Aceptar', 'Cancelar', 'default: '],
       });

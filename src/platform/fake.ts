@@ -725,6 +725,9 @@ export function createFakePlatform(opts: FakeOptions = {}): {
         sharedFiles.push(file);
         return opts.shareUi ? opts.shareUi.shareFile(file) : shareOutcome;
       },
+      async forget() {
+        use('share', 'forget', []);
+      },
     },
   };
 

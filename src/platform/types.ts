@@ -237,6 +237,8 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 export interface Share {
   /** Offers the file to the system share sheet, or keeps it. Rejects when it could do neither. */
   shareFile(file: SharedFile): Promise<ShareOutcome>;
+  /** Deletes every file `shareFile` left on the phone; resolves when there is none left. */
+  forget(): Promise<void>;
 }
 
 export interface Platform {

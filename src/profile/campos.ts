@@ -2,7 +2,7 @@
 // and brings up the keyboard, opens the option sheet for an option field, or opens the date
 // picker for a birth date; in view mode it only puts the keyboard away. Also the option sheet
 // itself and the birth-date fields.
-import { vclick } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import { platform } from '../platform/index.ts';
 import {
   crea,
@@ -170,7 +170,7 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
   const lista = hoja.querySelector<HTMLElement>('.hoja-lista')!;
   const ok = hoja.querySelector<HTMLElement>('.hoja-ok')!;
   showOverlay();
-  setOverlayTap(vclick, cierraSelect);
+  setOverlayTap(cierraSelect);
   lista.replaceChildren(
     ...Array.from(campo.options).map((o) =>
       itemOpcion(o.value, o.textContent ?? '', o.value === campo.value),
@@ -183,11 +183,13 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
       showError(textoElegirOpcion);
       return;
     }
+    const antes = campo.value;
     campo.value = elegido.dataset.valor ?? '';
     muestraTextoOpcion(campo);
+    if (campo.value !== antes) campo.dispatchEvent(new Event('change', { bubbles: true }));
     cierraSelect();
   };
-  ok.addEventListener(vclick, alOk, { signal: toqueOk.renueva() });
+  alTocar(ok, alOk, { signal: toqueOk.renueva() });
   const WH = alturaVentana();
   para(hoja);
   hoja.style.transition = 'none';
@@ -196,14 +198,13 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
   hoja.classList.add('visible');
   deslizaTop(hoja, WH - hoja.offsetHeight, SELECT_MS, () => {
     // Taps only once the sheet has arrived: the finger that opened it must not pick an item.
-    const alTocar = (e: Event) => {
+    const marcaItem = (e: Event) => {
       const item = (e.target as Element | null)?.closest?.<HTMLElement>('.hoja-item');
-      // No preventDefault: on the phone this is the touch start, and the list must still scroll.
       if (!item) return;
       for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item')))
         marca(otro, otro === item);
     };
-    lista.addEventListener(vclick, alTocar, { signal: toqueItems.renueva() });
+    alTocar(lista, marcaItem, { signal: toqueItems.renueva() });
     refreshScroll(lista);
   });
 }

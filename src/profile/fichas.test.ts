@@ -103,7 +103,7 @@ describe('templateFichaHijo', () => {
 });
 
 describe('addfichahijo', () => {
-  it('a new card: empty nick, avatar 1, today, "niña", ranking on, no id, writable, with its remove icon', async () => {
+  it('a new card: empty nick, no birth date, "niña" with her first avatar, out of the ranking, no id, writable, with its remove icon', async () => {
     muestra([]);
     await editar();
     appendFichaHijo();
@@ -111,18 +111,47 @@ describe('addfichahijo', () => {
     expect(f.querySelector<HTMLInputElement>('.campo-id')!.value).toBe('');
     expect(f.querySelector<HTMLInputElement>('input[name$="[nick]"]')!.value).toBe('');
     expect(f.querySelector<HTMLInputElement>('input[name$="[nick]"]')!.readOnly).toBe(false);
-    expect(f.querySelector<HTMLInputElement>('.campo-avatar')!.value).toBe('1');
+    expect(f.querySelector<HTMLInputElement>('.campo-avatar')!.value).toBe('3');
     expect(f.querySelector<HTMLImageElement>('.ficha-avatar')!.getAttribute('src')).toBe(
-      'images/perfil/avatares/1.jpg',
+      'images/perfil/avatares/3.jpg',
     );
-    const hoy = new Date();
-    const texto = `${String(hoy.getDate()).padStart(2, '0')}-${String(hoy.getMonth() + 1).padStart(2, '0')}-${hoy.getFullYear()}`;
-    expect(f.querySelector<HTMLInputElement>('input[name$="[birthday]"]')!.value).toBe(texto);
+    expect(f.querySelector<HTMLInputElement>('input[name$="[birthday]"]')!.value).toBe('');
     expect(f.querySelector('.fila-sexo .opcion-texto')!.textContent).toBe('niña');
-    expect(getSwitch(f.querySelector('.ranking-cool .switch')!)).toBe('1');
+    expect(getSwitch(f.querySelector('.ranking-cool .switch')!)).toBe('0');
     expect(f.querySelector<HTMLElement>('.ficha-borrar')!.hidden).toBe(false);
     vi.advanceTimersByTime(400);
     expect(el<HTMLElement>('#sinHijos').hidden).toBe(true);
+  });
+
+  it("a new card's avatar follows the sex until the parent picks one; a child of the service keeps its own", async () => {
+    muestra();
+    await editar();
+    appendFichaHijo();
+    const sexo = (n: number, v: string) => {
+      const s = el<HTMLSelectElement>(`#fichaHijo${n} .fila-sexo select`);
+      s.value = v;
+      s.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    const avatar = (n: number) => el<HTMLInputElement>(`#fichaHijo${n} .campo-avatar`).value;
+    const antes = avatar(1);
+    sexo(1, antes === '1' ? '2' : '1');
+    expect(avatar(1)).toBe(antes);
+    sexo(2, '1');
+    expect(avatar(2)).toBe('1');
+    expect(el<HTMLImageElement>('#fichaHijo2 .ficha-avatar').getAttribute('src')).toBe(
+      'images/perfil/avatares/1.jpg',
+    );
+    sexo(2, '2');
+    expect(avatar(2)).toBe('3');
+    clic('#fichaHijo2 .over');
+    vi.advanceTimersByTime(400);
+    clic(
+      Array.from(
+        document.querySelectorAll<HTMLButtonElement>('#selectorAvatar .avatar-opcion'),
+      ).find((f) => f.value === '17')!,
+    );
+    sexo(2, '1');
+    expect(avatar(2)).toBe('17');
   });
 });
 

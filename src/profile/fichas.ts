@@ -1,6 +1,6 @@
 // The children's cards of the profile form and the avatar picker. A card is only a part of the
 // form: what it holds reaches the service with the next save, and a removal through `delhijos`.
-import { vclick } from '../config.ts';
+import { alTocar } from '../shell/toque.ts';
 import {
   crea,
   createSwitch,
@@ -19,7 +19,6 @@ import { hideKeyboard } from '../shell/interfaz.ts';
 import { ajustaSizes } from '../shell/layout.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
 import { alturaVentana, doFocusKeyboard, muestraTextoOpcion, setDatePlugin } from './campos.ts';
-import { escribeFecha } from '../service/fechas.ts';
 
 /** Slides of a card and of the avatar picker. */
 export const FICHA_MS = 400;
@@ -32,6 +31,12 @@ export const textoSinHijos = 'Todavía no hay hij@s añadidos.';
 export const ORDEN_AVATARES: readonly number[] = [
   13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23, 24, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
 ];
+
+/**
+ * The avatar a new card starts with, by the sex its field holds (2 niña, 1 niño): the first
+ * picture of a girl and of a boy. It follows the sex until the parent picks a picture.
+ */
+export const AVATAR_INICIAL: Readonly<Record<string, string>> = { '2': '3', '1': '1' };
 
 export function rutaAvatar(k: string | number): string {
   return `images/perfil/avatares/${k}.jpg`;
@@ -49,7 +54,7 @@ export const templateFichaHijo = `<div class="ficha-hijo" id="fichaHijo%indice%"
     <li class="input-right fila-nick">
       <label for="hijo%indice%_nick">Nick</label>
       <input type="text" id="hijo%indice%_nick" name="hijos[%indice%][nick]" value="%nick%" maxlength="25" class="editable" readonly autocomplete="off" autocapitalize="words" />
-      <input type="hidden" name="hijos[%indice%][avatar]" value="%avatar%" class="campo-avatar" />
+      <input type="hidden" name="hijos[%indice%][avatar]" value="%avatar%" class="campo-avatar" data-sigue-sexo="%avatar-sigue%" />
       <div class="ficha-foto" id="fotoHijo%indice%">
         <div class="ficha-foto-caja"><img class="ficha-avatar" src="images/perfil/avatares/%avatar%.jpg" width="75" height="75" alt="" /></div>
         <img class="over" src="images/perfil/photo.png" srcset="images/perfil/photo.png 1x, images/perfil/photo@2x.png 2x, images/perfil/photo@3x.png 3x" width="89" height="89" alt="Cambiar foto" />
@@ -63,7 +68,7 @@ export const templateFichaHijo = `<div class="ficha-hijo" id="fichaHijo%indice%"
     </li>
     <li class="input-right fila-fecha">
       <label for="hijo%indice%_birthday">Fecha de nacimiento</label>
-      <input type="text" id="hijo%indice%_birthday" name="hijos[%indice%][birthday]" value="%birthday%" maxlength="10" class="editable nativedatepicker" readonly inputmode="none" autocomplete="off" />
+      <input type="text" id="hijo%indice%_birthday" name="hijos[%indice%][birthday]" value="%birthday%" maxlength="10" class="editable nativedatepicker" readonly inputmode="none" autocomplete="off" placeholder="Elígela" />
     </li>
     <li class="input-right noalert fila-ranking">
       <span class="fila-label">Participar en el ranking</span>
@@ -84,26 +89,26 @@ export function texto(v: unknown): string {
 }
 
 /** The placeholder values of a card: for a child of the service, or for a new one. */
-export function valoresFicha(
-  indice: number,
-  hijo: HijoPerfil | undefined,
-  ahora: Date = new Date(),
-): Record<string, string> {
+export function valoresFicha(indice: number, hijo: HijoPerfil | undefined): Record<string, string> {
   const sel = (on: boolean) => (on ? 'selected' : '');
   const oculto = (on: boolean) => (on ? 'hidden' : '');
+  // A new child: "niña" (the field's first option) with its first avatar, no birth date until
+  // the parent gives it (today would make a child of 0 with no catalogue), and out of the public
+  // ranking until the parent puts it in: a child's data are private by default.
   if (!hijo) {
     return {
       indice: String(indice),
       id: '',
       nick: '',
-      avatar: '1',
-      birthday: escribeFecha(ahora),
+      avatar: AVATAR_INICIAL['2'],
+      'avatar-sigue': '1',
+      birthday: '',
       'sex-selected-1': '',
       'sex-selected-2': '',
-      'ranking-selected-0': '',
-      'ranking-selected-1': 'selected',
-      'display-check-on': '',
-      'display-check-off': 'hidden',
+      'ranking-selected-0': 'selected',
+      'ranking-selected-1': '',
+      'display-check-on': 'hidden',
+      'display-check-off': '',
       'display-check-fake': 'hidden',
       'display-check-cool': '',
     };
@@ -115,6 +120,7 @@ export function valoresFicha(
     id: texto(hijo.id),
     nick: texto(hijo.nick),
     avatar: texto(hijo.avatar),
+    'avatar-sigue': '',
     birthday: texto(hijo.birthday),
     'sex-selected-1': sel(sexo === 1),
     'sex-selected-2': sel(sexo === 2),
@@ -198,7 +204,13 @@ function montaControles(ficha: HTMLElement): void {
     opciones.replaceWith(sw);
   }
   const sexo = ficha.querySelector<HTMLSelectElement>('.fila-sexo select');
-  if (sexo) muestraTextoOpcion(sexo);
+  if (!sexo) return;
+  muestraTextoOpcion(sexo);
+  sexo.addEventListener('change', () => {
+    const campo = ficha.querySelector<HTMLInputElement>('.campo-avatar');
+    const inicial = AVATAR_INICIAL[sexo.value];
+    if (campo?.dataset.sigueSexo === '1' && inicial) ponAvatar(ficha, inicial);
+  });
 }
 
 /** Adds a card at the end of the list: a child of the profile, or a new one when none is given. */
@@ -241,7 +253,7 @@ export function appendFichaHijo(): void {
   setDatePlugin();
 }
 
-/** The remove icon of card n: asks, and on "Si" drops the card from the form. */
+/** The remove icon of card n: asks, and on "Sí" drops the card from the form. */
 export function removeHijo(n: number): void {
   confirmar(
     '¿Deseas eliminar este hij@?',
@@ -273,7 +285,7 @@ export function removeHijo(n: number): void {
       );
     },
     '¿Eliminar?',
-    ['Si', 'No'],
+    ['Sí', 'No'],
   );
 }
 
@@ -323,9 +335,9 @@ export function abreSelectorAvatar(n: number): void {
   if (!panel || avatarAbierto) return;
   avatarAbierto = true;
   showOverlay();
-  setOverlayTap(vclick, () => cierraSelectorAvatar());
-  panel.addEventListener(
-    vclick,
+  setOverlayTap(() => cierraSelectorAvatar());
+  alTocar(
+    panel,
     (e) => {
       const foto = (e.target as Element | null)?.closest?.<HTMLButtonElement>('.avatar-opcion');
       if (foto) eligeAvatar(n, foto.value);
@@ -342,12 +354,20 @@ export function abreSelectorAvatar(n: number): void {
   deslizaTop(panel, WH / 2 - panel.offsetHeight / 2, FICHA_MS, () => ajustaSizes());
 }
 
-function eligeAvatar(n: number, valor: string): void {
-  const ficha = document.getElementById(`fichaHijo${n}`);
-  const campo = ficha?.querySelector<HTMLInputElement>('.campo-avatar');
-  const foto = ficha?.querySelector<HTMLImageElement>('.ficha-avatar');
+function ponAvatar(ficha: HTMLElement, valor: string): void {
+  const campo = ficha.querySelector<HTMLInputElement>('.campo-avatar');
+  const foto = ficha.querySelector<HTMLImageElement>('.ficha-avatar');
   if (campo) campo.value = valor;
   if (foto) foto.src = rutaAvatar(valor);
+}
+
+function eligeAvatar(n: number, valor: string): void {
+  const ficha = document.getElementById(`fichaHijo${n}`);
+  if (!ficha) return;
+  ponAvatar(ficha, valor);
+  // The parent's own choice: the sex no longer moves it.
+  const campo = ficha.querySelector<HTMLInputElement>('.campo-avatar');
+  if (campo) campo.dataset.sigueSexo = '';
 }
 
 /** Closes the avatar picker; called for a tap, that tap goes no further. */

@@ -186,6 +186,12 @@ describe('toggleEditPerfil', () => {
       [creaHijo({ nick: '' }), creaHijo({ id: 8, nick: 'Pepe' }), creaHijo({ id: 9, nick: '' })],
       ['Debes escribir un nick para tu hijo', 'Debes escribir un nick para tu hijo'],
     ],
+    [
+      'a nick and a birth date missing: both said, nicks first',
+      {},
+      [creaHijo({ birthday: '' }), creaHijo({ id: 8, nick: '' })],
+      ['Debes escribir un nick para tu hijo', 'Debes elegir la fecha de nacimiento de tu hijo'],
+    ],
   ])('%s', async (_, over, hijos, mensajes) => {
     muestra(creaPerfil({ ...over, hijos }));
     await entraEdicion();
@@ -255,6 +261,7 @@ describe('toggleEditPerfil', () => {
     expect(el('input[name="hijos[1][id]"]').value).toBe('40');
     expect(el('#perfil_password').value).toBe('secreto');
     expect(boton()).toBe('Editar');
+    expect(document.querySelector('#popupOk .popup-texto')!.textContent).toBe('Perfil guardado');
   });
 
   it('on failure shows the error and keeps the typed values in view mode', async () => {
@@ -293,7 +300,7 @@ describe('hijos: índices, delhijos y cancelar', () => {
       kind: 'confirm',
       message: '¿Deseas eliminar este hij@?',
       title: '¿Eliminar?',
-      labels: ['Si', 'No'],
+      labels: ['Sí', 'No'],
     });
     expect(el<HTMLElement>('#fichaHijo2').childElementCount).toBe(0);
     addfichahijo();

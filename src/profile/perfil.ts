@@ -12,7 +12,7 @@ import { enviar, puertaConexion, reglaError, type Campo } from '../service/proto
 import type { UserProfile } from '../service/registros.ts';
 import { leeNumero, recorre } from '../service/registros.ts';
 import { urlMailsChange, urlProfile, urlProfileSave, urlPushChange } from '../service/urls.ts';
-import { alerta } from '../shell/dialogs.ts';
+import { alerta, showOk } from '../shell/dialogs.ts';
 import { rellenaPlantilla } from '../shell/html.ts';
 import { hideKeyboard, logout } from '../shell/interfaz.ts';
 import { perfilState } from './estado.ts';
@@ -279,7 +279,8 @@ export function camposFormulario(form: HTMLFormElement): Campo[] {
 
 /**
  * The checks before a save, in order; the first failing one of name, e-mail and password stops
- * there, otherwise one message per card with an empty nick. Values are compared as typed.
+ * there, otherwise one message per card with an empty nick or no birth date (a new card has
+ * none until the parent picks it). Values are compared as typed.
  */
 export function revisaPerfil(form: HTMLFormElement): string[] {
   const valor = (name: string) =>
@@ -287,9 +288,14 @@ export function revisaPerfil(form: HTMLFormElement): string[] {
   if (valor('name') === '') return ['Debes escribir tu nombre'];
   if (valor('email') === '') return ['Debes escribir tu e-mail'];
   if (valor('password') === '') return ['Debes escribir una contraseña'];
-  return Array.from(form.querySelectorAll<HTMLInputElement>('#listaHijos input[name$="[nick]"]'))
-    .filter((el) => !el.disabled && el.value === '')
-    .map(() => 'Debes escribir un nick para tu hijo');
+  const vacios = (campo: string, mensaje: string) =>
+    Array.from(form.querySelectorAll<HTMLInputElement>(`#listaHijos input[name$="[${campo}]"]`))
+      .filter((el) => !el.disabled && el.value === '')
+      .map(() => mensaje);
+  return [
+    ...vacios('nick', 'Debes escribir un nick para tu hijo'),
+    ...vacios('birthday', 'Debes elegir la fecha de nacimiento de tu hijo'),
+  ];
 }
 
 /** Shows the alerts one after another. */
@@ -335,6 +341,7 @@ export function toggleEditPerfil(): void {
       flags.forceReloadActividades = true;
       guardaPerfil(data as UserProfile);
       cargaPerfilUsuario();
+      showOk('Perfil guardado');
     },
   });
   refrescaScroll();

@@ -83,15 +83,25 @@ describe('página de un hijo', () => {
       return [
         it.querySelector('.barra-globo')?.textContent,
         relleno.hidden ? null : relleno.style.width,
-        `${it.querySelector('.actividad-etiqueta')?.textContent}: ${it.querySelector('.actividad-linea')?.textContent}`,
+        `${it.querySelector('.actividad-etiqueta')?.textContent}: ${it.querySelector<HTMLElement>('.actividad-linea:not([hidden])')?.textContent ?? '—'}`,
       ];
     });
     expect(items[0]).toEqual(['4', '75%', 'Autonomía personal: 3 de 4 conseguidos']);
     expect(items[1]).toEqual(['3', '66%', 'Vida escolar - responsabilidad: 2 de 3 conseguidos']);
-    expect(items[2]).toEqual(['0', null, 'Habilidades sociales: 0 de 0 conseguidos']);
+    // Nothing finished: no line to repeat "0 de 0".
+    expect(items[2]).toEqual(['0', null, 'Habilidades sociales: —']);
     expect(items[3]).toEqual(['4', '75%', 'Salud: 3 de 4 conseguidos']);
     expect(items[4]).toEqual(['5', null, 'Medio ambiente: 0 de 5 conseguidos']);
     expect(items[7]).toEqual(['1', '100%', 'Retos personalizados: 1 de 1 conseguidos']);
+    expect(p.querySelector('.actividad-vacia')).toBeNull();
+  });
+
+  it('a child with nothing finished gets one line under the name, no line per category', () => {
+    const p = paginaActividad(entrada('Leo', Array(8).fill(0), Array(8).fill(0)));
+    expect(p.querySelector('.actividad-nombre + .actividad-vacia')?.textContent).toBe(
+      'Todavía no ha terminado ningún reto: cuando termine uno, aquí verás cómo le fue.',
+    );
+    expect(p.querySelectorAll('.actividad-linea:not([hidden])')).toHaveLength(0);
   });
 
   it('counts sent as digit text give the same page as numbers', () => {

@@ -27,15 +27,17 @@ function itemCategoria(k: number): string {
         <span class="barra-relleno" data-relleno="%relleno-${k}%"></span>
         <span class="barra-globo">%globo-${k}%</span>
       </span>
-      <span class="actividad-linea">%conseguidos-${k}% de %globo-${k}% conseguidos</span>
+      <span class="actividad-linea">%linea-${k}%</span>
     </li>`;
 }
 
 /**
  * A child's page. `%nombre-hijo%` is the title; for every category k, `%relleno-k%` is the
  * achieved share in whole percent, `%globo-k%` the number finished and `%conseguidos-k%` the
- * number achieved: the line under the bar says what the balloon counts and what the bar fills
- * ("3 de 4 conseguidos"), so neither the colour nor the bar is the only carrier.
+ * number achieved: the line under the bar (`%linea-k%`) says what the balloon counts and what the
+ * bar fills ("3 de 4 conseguidos"), so neither the colour nor the bar is the only carrier. A
+ * category with nothing finished has no line ("0 de 0" eight times says nothing); a child with
+ * nothing finished at all gets one line under the name instead.
  */
 export const templateActividadHijo = `<div class="slide book actividad-hijo">
   <h2 class="actividad-nombre">%nombre-hijo%</h2>
@@ -78,9 +80,13 @@ export function valoresActividad(entrada: Actividad): Record<string, string | nu
     v[`relleno-${k}`] = c.relleno;
     v[`globo-${k}`] = c.total;
     v[`conseguidos-${k}`] = c.conseguidos;
+    v[`linea-${k}`] = c.total === 0 ? '' : `${c.conseguidos} de ${c.total} conseguidos`;
   }
   return v;
 }
+
+export const TEXTO_SIN_ACTIVIDAD =
+  'Todavía no ha terminado ningún reto: cuando termine uno, aquí verás cómo le fue.';
 
 /** A child's page as an element, its fills sized from their percentages. */
 export function paginaActividad(entrada: Actividad): HTMLElement {
@@ -92,6 +98,14 @@ export function paginaActividad(entrada: Actividad): HTMLElement {
   // back in as text, exactly as the service sent it.
   const nombre = pagina.querySelector('.actividad-nombre');
   if (nombre) nombre.textContent = String(valores['nombre-hijo']);
+  for (const linea of Array.from(pagina.querySelectorAll<HTMLElement>('.actividad-linea')))
+    linea.hidden = linea.textContent === '';
+  if (ORDEN_CATEGORIAS.every((k) => valores[`globo-${k}`] === 0)) {
+    const vacia = document.createElement('p');
+    vacia.className = 'actividad-vacia';
+    vacia.textContent = TEXTO_SIN_ACTIVIDAD;
+    nombre?.after(vacia);
+  }
   // Sized here rather than in the markup, so no inline style has to be allowed.
   for (const relleno of Array.from(pagina.querySelectorAll<HTMLElement>('.barra-relleno'))) {
     const pct = Number(relleno.dataset.relleno);

@@ -153,6 +153,30 @@ describe('primera página', () => {
     expect(flags.forceReloadRanking).toBe(false);
   });
 
+  it("the family's own children are marked in the general list, on the first page and further ones; a namesake elsewhere is not", async () => {
+    const leo = fila(7, { nick: 'Leo', avatar: 5 });
+    const general1 = pagina(1);
+    general1[6] = leo;
+    // Another family's Leo, with another place and avatar.
+    general1[10] = fila(11, { nick: 'Leo', avatar: 9 });
+    const ada = fila(23, { nick: 'Ada' });
+    storeSet('userRanking', primera({ rankChild: [leo, ada], rankGeneral: general1 }));
+    cargaRanking();
+    const marcadas = () =>
+      Array.from(document.querySelectorAll('#rankingGeneral > li.fila-propia')).map((li) => [
+        li.querySelector('.nick')!.textContent,
+        li.querySelector('.marca-propia')!.textContent,
+      ]);
+    expect(marcadas()).toEqual([['Leo', 'Tu hij@']]);
+    expect(document.querySelectorAll('#rankingHijos .marca-propia')).toHaveLength(0);
+    tiraHaciaArriba();
+    await responde(0, 200, { data: { rankGeneral: [fila(21), fila(22), ada] } });
+    expect(marcadas()).toEqual([
+      ['Leo', 'Tu hij@'],
+      ['Ada', 'Tu hij@'],
+    ]);
+  });
+
   it('an empty children list leaves its box empty', () => {
     storeSet('userRanking', primera({ rankChild: [] }));
     cargaRanking();

@@ -83,11 +83,11 @@ function imagen(src: string, ancho: number, alto: number, lazy: boolean): HTMLIm
  * One row: medal, nick with the count under it, avatar. Nicks come from other families, so
  * they only ever go in as text. Rows of the children's list have a spacer at either end.
  */
-export function filaRanking(fila: FilaRanking, deHijos: boolean): HTMLLIElement {
+export function filaRanking(fila: FilaRanking, deHijos: boolean, propia = false): HTMLLIElement {
   const medalla = medallaRanking(fila?.posicion);
   const podio = medalla.src !== 'images/ranking/posx.png';
   const li = crea('li', {
-    class: `fila-ranking${deHijos ? ' fila-hijo' : ''}${podio ? ' podio' : ''}`,
+    class: `fila-ranking${deHijos ? ' fila-hijo' : ''}${podio ? ' podio' : ''}${propia ? ' fila-propia' : ''}`,
   });
 
   const cMedalla = celda('celda-medalla');
@@ -110,6 +110,11 @@ export function filaRanking(fila: FilaRanking, deHijos: boolean): HTMLLIElement 
   const cuenta = celda('cuenta');
   cuenta.textContent = textoRetosConseguidos(fila?.retos_conseguidos);
   cNick.append(nick, cuenta);
+  if (propia) {
+    const marca = celda('marca-propia');
+    marca.textContent = 'Tu hij@';
+    nick.after(marca);
+  }
 
   const cAvatar = celda('celda-avatar');
   const avatar = avatarRanking(fila?.avatar);
@@ -120,10 +125,32 @@ export function filaRanking(fila: FilaRanking, deHijos: boolean): HTMLLIElement 
   return li;
 }
 
-function filas(col: Coleccion<FilaRanking> | null | undefined, deHijos: boolean): DocumentFragment {
+/**
+ * What tells a row of the general ranking as one of the family's own children: the general rows
+ * carry no child id, so a row is the family's when its place, nick, avatar and count are those
+ * of one of the children's rows.
+ */
+function claveFila(f: FilaRanking): string {
+  return [f.posicion, f.nick, f.avatar, f.retos_conseguidos].map((v) => String(v)).join('|');
+}
+
+export function filasPropias(dataset: UserRanking | undefined): Set<string> {
+  return new Set(
+    valores(dataset?.rankChild)
+      .filter((f) => typeof f === 'object' && f !== null)
+      .map(claveFila),
+  );
+}
+
+function filas(
+  col: Coleccion<FilaRanking> | null | undefined,
+  deHijos: boolean,
+  propias: Set<string> = new Set(),
+): DocumentFragment {
   const frag = document.createDocumentFragment();
   for (const fila of valores(col)) {
-    if (typeof fila === 'object' && fila !== null) frag.append(filaRanking(fila, deHijos));
+    if (typeof fila === 'object' && fila !== null)
+      frag.append(filaRanking(fila, deHijos, !deHijos && propias.has(claveFila(fila))));
   }
   return frag;
 }
@@ -207,7 +234,9 @@ export function montaRanking(dataset: UserRanking | undefined = datasets.userRan
   const datos = dataset;
   ranking.rankingPage = 1;
   elemento('rankingHijos')?.replaceChildren(filas(datos?.rankChild, true));
-  elemento('rankingGeneral')?.replaceChildren(filas(datos?.rankGeneral, false));
+  elemento('rankingGeneral')?.replaceChildren(
+    filas(datos?.rankGeneral, false, filasPropias(datos)),
+  );
   ajustaPromesa(cuentaFilas(datos?.rankGeneral));
   const scroll = scrollRanking();
   if (scroll) {
@@ -253,7 +282,7 @@ export function montaRankingPage(data: unknown): void {
     typeof data === 'object' && data !== null
       ? (data as { rankGeneral?: Coleccion<FilaRanking> }).rankGeneral
       : undefined;
-  elemento('rankingGeneral')?.append(filas(col, false));
+  elemento('rankingGeneral')?.append(filas(col, false, filasPropias(datasets.userRanking)));
   ajustaPromesa(cuentaFilas(col));
   remideScroll();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetHttpClient } from '../platform/http.ts';
+import { fijaConexion } from '../shell/conexion.ts';
 import { estado } from '../shell/estado.ts';
 import { cargaDataset, estaCaducado, guardaPerfil, type Carga } from './cache.ts';
 import { clearDatasets, datasets, flags } from './datasets.ts';
@@ -97,23 +98,79 @@ describe('cargar o buscar', () => {
     expect(flags.forceReloadRetos).toBe(false);
   });
 
-  it('a raised flag is lowered even when the gate stops the fetch; "Reintentar" online shows the fresh copy', async () => {
-    storeSet('userRetos', retos(AHORA - 10));
-    flags.forceReloadRetos = true;
+  it.each([
+    ['older than its freshness', AHORA - 5000, false],
+    ['fresh, with its flag raised', AHORA - 10, true],
+  ])(
+    'offline, a stored copy %s shows at once with no question; back online the screen showing it fetches it',
+    async (_n, time, flag) => {
+      storeSet('userRetos', retos(time));
+      flags.forceReloadRetos = flag;
+      estado.internetReady = false;
+      estado.paginaActiva = 'page_reto';
+      const render = cargaRetos();
+      await asienta();
+      expect(render).toHaveBeenCalledWith(retos(time));
+      expect(kit.dialogs).toEqual([]);
+      expect(kit.requests).toEqual([]);
+      // Its next showing fetches it, whatever its age by then.
+      expect(flags.forceReloadRetos).toBe(true);
+      fijaConexion(true);
+      expect(kit.requests.map((r) => r.url)).toEqual([expect.stringMatching(/reto\.php$/)]);
+      kit.requests[0].reply({ status: 200, body: JSON.stringify({ data: retos(AHORA) }) });
+      await asienta();
+      expect(render).toHaveBeenLastCalledWith(retos(AHORA));
+      // Once fetched, coming back online again fetches nothing more.
+      fijaConexion(false);
+      fijaConexion(true);
+      expect(kit.requests).toHaveLength(1);
+    },
+  );
+
+  it('back online, a copy shown on a screen that is gone is not fetched until that screen shows', async () => {
+    storeSet('userRetos', retos(AHORA - 5000));
+    estado.internetReady = false;
+    estado.paginaActiva = 'page_reto';
+    cargaRetos();
+    estado.paginaActiva = 'page_perfil';
+    fijaConexion(true);
+    expect(kit.requests).toEqual([]);
+    expect(flags.forceReloadRetos).toBe(true);
+  });
+
+  it('loads stopped at once with nothing to show share one question; "Reintentar" runs each', async () => {
     estado.internetReady = false;
     kit.confirmAnswers.push(1);
-    const render = cargaRetos();
-    expect(flags.forceReloadRetos).toBe(false);
-    expect(kit.requests).toEqual([]);
-    estado.internetReady = true;
+    const a = vi.fn();
+    const b = vi.fn();
+    cargaRetos({ reintentar: a });
+    cargaRetos({ reintentar: b });
+    cargaRetos({ reintentar: b });
     await asienta();
-    expect(kit.dialogs[0]).toMatchObject({
-      kind: 'confirm',
-      message: errorInternet,
-      labels: ['Reintentar', 'Cancelar'],
-    });
-    expect(kit.requests).toEqual([]);
-    expect(render).toHaveBeenCalledWith(retos(AHORA - 10));
+    expect(kit.dialogs).toEqual([
+      {
+        kind: 'confirm',
+        message: errorInternet,
+        title: 'Error',
+        labels: ['Reintentar', 'Cancelar'],
+      },
+    ]);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+    // A new attempt after the answer asks again.
+    cargaRetos({ reintentar: a });
+    await asienta();
+    expect(kit.dialogs).toHaveLength(2);
+  });
+
+  it('the connection lost during a fetch: the stored copy shows after the message', async () => {
+    const viejo = retos(AHORA - 5000);
+    storeSet('userRetos', viejo);
+    const render = cargaRetos();
+    estado.internetReady = false;
+    kit.requests[0].reply({ status: 0, body: '' });
+    await asienta();
+    expect(kit.dialogs.map((d) => d.message)).toEqual([errorInternet]);
+    expect(render).toHaveBeenCalledWith(viejo);
   });
 
   it('"Cancelar" at the gate ends the load with nothing rendered', async () => {

@@ -1,7 +1,7 @@
 // Freshness of the stored datasets and the load-or-fetch routine every screen with service
 // data loads through: show the stored copy while it is fresh, otherwise fetch, store, show.
 import { datasets, flags, type Datasets, type FlagName } from './datasets.ts';
-import { enviar, puertaConexion } from './protocolo.ts';
+import { enviar, hayConexion, paginaActual, puertaConexion } from './protocolo.ts';
 import type { UserLogin, UserProfile } from './registros.ts';
 import { leeNumero } from './registros.ts';
 import { storeGet, storeSet } from './store.ts';
@@ -81,6 +81,9 @@ export interface Carga<K extends ClaveCargable> {
  * 6–7. POST "token"; on success the reply's `data` goes into the global and the store (the
  *    profile without its password) and is rendered;
  * 8. on failure the error rule, nothing stored, nothing rendered.
+ * Offline, a stored copy shows however old it is, rather than a blank screen behind the gate's
+ * question: it is fetched again when the connection comes back (if its screen still shows) or at
+ * its screen's next showing.
  */
 export function cargaDataset<K extends ClaveCargable>(carga: Carga<K>): void {
   const { clave } = carga;
@@ -101,6 +104,10 @@ export function cargaDataset<K extends ClaveCargable>(carga: Carga<K>): void {
 
   if (!buscar) {
     carga.render(guardado as NonNullable<Datasets[K]>);
+    return;
+  }
+  if (guardado !== undefined && guardado !== null && carga.puerta && !hayConexion()) {
+    muestraCopiaVieja(carga, guardado);
     return;
   }
   if (carga.puerta && !puertaConexion(carga.reintentar ?? (() => cargaDataset(carga)))) {
@@ -126,6 +133,44 @@ export function cargaDataset<K extends ClaveCargable>(carga: Carga<K>): void {
       }
       carga.render(dataset);
     },
-    alTerminarSinExito: carga.sinRender,
+    alTerminarSinExito: () => {
+      // The connection went during the request: a screen shows the copy the phone has, as
+      // offline. (The session's end empties the store first: then nothing is left to show.)
+      const copia = storeGet(clave) as Datasets[K] | undefined;
+      const vieja = copia !== undefined && copia !== null && carga.puerta;
+      if (vieja && !hayConexion() && tokenActual() !== '') {
+        datasets[clave] = copia;
+        muestraCopiaVieja(carga, copia);
+        return;
+      }
+      carga.sinRender?.();
+    },
   });
+}
+
+/** Loads shown from an old copy while offline, with the screen they showed on. */
+const copiasViejas = new Map<
+  ClaveCargable,
+  { carga: Carga<ClaveCargable>; pagina: string | null }
+>();
+
+function muestraCopiaVieja<K extends ClaveCargable>(
+  carga: Carga<K>,
+  copia: NonNullable<Datasets[K]>,
+): void {
+  // The next showing fetches it, even if the copy is young enough by then.
+  if (carga.flag) flags[carga.flag] = true;
+  copiasViejas.set(carga.clave, {
+    carga: carga as unknown as Carga<ClaveCargable>,
+    pagina: paginaActual(),
+  });
+  carga.render(copia);
+}
+
+/** Back online: the screen that still shows an old copy fetches it again; the others, later. */
+export function refrescaCopiasViejas(): void {
+  const pagina = paginaActual();
+  const todas = [...copiasViejas.values()];
+  copiasViejas.clear();
+  for (const { carga, pagina: donde } of todas) if (donde === pagina) cargaDataset(carga);
 }

@@ -8,7 +8,7 @@ import type { HttpResult } from '../platform/index.ts';
 import { urlGuardaImageReto } from './urls.ts';
 
 export const errorConexion =
-  'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
+  'No se ha podido conectar con el servidor, inténtalo pasados unos minutos.';
 export const errorInternet = 'No hay conexión a internet, activa internet en tu dispositivo.';
 
 /**
@@ -25,6 +25,8 @@ export interface Avisos {
     botones: string[],
   ): void;
   conectado(): boolean;
+  /** The screen shown now, to tell whether data loaded for one still show. */
+  paginaActual(): string | null;
 }
 
 // Until the shell starts nothing is sent; a failure before that is only logged.
@@ -35,6 +37,7 @@ let avisos: Avisos = {
     alResponder(2);
   },
   conectado: () => true,
+  paginaActual: () => null,
 };
 
 /** Installs the shell's notifier and connectivity; called once by the start-up. */
@@ -105,15 +108,37 @@ export function textoError(body: string): string {
  */
 export function puertaConexion(reintentar: () => void): boolean {
   if (avisos.conectado()) return true;
+  // Several operations stopped at once (a tab tapped twice, a screen and its pending check)
+  // share the one question: "Reintentar" runs each of them again, "Cancelar" none.
+  if (enPuerta) {
+    enPuerta.add(reintentar);
+    return false;
+  }
+  const esperando = new Set([reintentar]);
+  enPuerta = esperando;
   avisos.confirma(
     errorInternet,
     (boton) => {
-      if (boton === 1) reintentar();
+      enPuerta = null;
+      if (boton === 1) for (const f of esperando) f();
     },
     'Error',
     ['Reintentar', 'Cancelar'],
   );
   return false;
+}
+
+/** The operations waiting on the connectivity question that is open now; null while none is. */
+let enPuerta: Set<() => void> | null = null;
+
+/** Whether the phone believes it has a connection (the gate's own test). */
+export function hayConexion(): boolean {
+  return avisos.conectado();
+}
+
+/** The screen shown now, as the shell tells it. */
+export function paginaActual(): string | null {
+  return avisos.paginaActual();
 }
 
 /** How a success reply is read. */

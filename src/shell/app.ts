@@ -8,6 +8,7 @@ import { cargaAudio } from '../device/audio.ts';
 import { iniciaPush } from '../device/push.ts';
 import { iniciaTrack } from '../device/track.ts';
 import { conectaServicio } from './avisos.ts';
+import { fijaConexion } from './conexion.ts';
 import { estado } from './estado.ts';
 import { iniciaInterfaz, onHideKeyboard, onShowKeyboard } from './interfaz.ts';
 
@@ -50,7 +51,7 @@ export const app = {
     app.bindEvents();
     if (!debug) return;
     // A desktop browser never sends the ready signal: start at once.
-    estado.internetReady = true;
+    fijaConexion(true);
     cargaAudio(estado.plataformaLista);
     iniciaInterfaz();
   },
@@ -70,9 +71,7 @@ export const app = {
   },
 
   onDeviceChangeConnexion(): void {
-    void checkConnection().then((ok) => {
-      estado.internetReady = ok;
-    });
+    void checkConnection().then(fijaConexion);
   },
 
   /** The ready sequence; each step may rely on the ones before it. */
@@ -83,7 +82,7 @@ export const app = {
     // Sounds first: the native player exists now.
     cargaAudio(estado.plataformaLista);
     // The timeout must be known before the interface sets the client's default.
-    estado.internetReady = await checkConnection();
+    fijaConexion(await checkConnection());
     iniciaPush();
     // Sets the screens up and opens the first one.
     iniciaInterfaz();

@@ -10,5 +10,6 @@ export function conectaServicio(): void {
     confirma: (texto, alResponder, titulo, botones) =>
       confirmar(texto, alResponder, titulo, botones),
     conectado: () => estado.internetReady,
+    paginaActual: () => estado.paginaActiva,
   });
 }

@@ -219,7 +219,7 @@ async function preguntaTodo(): Promise<{ confirma: unknown[]; avisa: number; ent
   confirmar('¿Seguro?', (i) => r.confirma.push(i), 'Título', ['Si', 'No']);
   alerta('Aviso', () => r.avisa++);
   input(
-    'Introduce el titulo',
+    'Introduce el título',
     (x) => r.entrada.push(x),
     'Reto personalizado',
     ['Aceptar', 'Cancelar'],

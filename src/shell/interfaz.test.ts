@@ -22,6 +22,7 @@ vi.mock('../progress/ranking.ts', () => ({ cargaRanking: () => llamadas.push('ca
 vi.mock('../challenges/lista.ts', () => ({
   cargaRetosUsuario: () => llamadas.push('cargaRetosUsuario'),
   activaAnimaciones: () => llamadas.push('activaAnimaciones'),
+  actualizaAvatares: () => llamadas.push('actualizaAvatares'),
 }));
 
 const { iniciaInterfaz, logout, activaExternalLinks, onResize } = await import('./interfaz.ts');
@@ -152,10 +153,19 @@ describe('navegación', () => {
     expect(activePageId()).toBe('page_login');
   });
 
-  it('logout forgets the store and every dataset, and shows the tour again', () => {
-    arranca({ userIntro: { show: false }, userLogin: { token: 't' } });
+  it('logout forgets the store, every dataset, the forms and the shared files, and shows the tour again', () => {
+    arranca({ userIntro: { show: false }, userLogin: { token: 't' }, userDiplomas: { a: 1 } });
     datasets.userProfile = { password: 'secreta' } as unknown as typeof datasets.userProfile;
+    const campos = Array.from(
+      document.querySelectorAll<HTMLInputElement>('#formLogin input, #formRegistro input'),
+    );
+    expect(campos.length).toBe(4);
+    for (const c of campos) c.value = 'madre@correo.es';
+    const olvida = vi.spyOn(kit.platform.share, 'forget');
     logout();
+    expect(campos.map((c) => c.value)).toEqual(['', '', '', '']);
+    expect(olvida).toHaveBeenCalledOnce();
+    expect(storeGet('userDiplomas')).toBeUndefined();
     expect(storeGet('userLogin')).toBeUndefined();
     expect(storeGet('userIntro')).toBeUndefined();
     expect(datasets.userProfile).toBeUndefined();

@@ -2,7 +2,8 @@
 // (clear what the hidden screen built, run what the shown one's feature registered, lay it out),
 // the first-screen decision, logout, the soft keyboard and external links. Imports no feature:
 // each one registers its screens' hooks in navegacion.ts.
-import { debug, vclick } from '../config.ts';
+import { debug } from '../config.ts';
+import { alTocar } from './toque.ts';
 import { platform } from '../platform/index.ts';
 import { onFirstStart, onLastEnd, setDefaultTimeout } from '../platform/http.ts';
 import {
@@ -18,7 +19,7 @@ import {
   whenPageReady,
   enlaces,
 } from '../platform/ui/index.ts';
-import { DATASET_KEYS, clearDatasets, datasets } from '../service/datasets.ts';
+import { clearDatasets, datasets } from '../service/datasets.ts';
 import { onSesionTerminada } from '../service/protocolo.ts';
 import type { UserIntro } from '../service/registros.ts';
 import { storeFlush, storeGet, storeSet } from '../service/store.ts';
@@ -179,9 +180,9 @@ export function iniciaInterfaz(): void {
       hideOverlay();
       hideLoading();
     });
-    // 6. In development mode vclick is the click, which is also our framework's own tap.
+    // 6. In development mode a tap is the click, which is also our framework's own tap.
     const signal = controles.renueva();
-    for (const t of tabs()) t.addEventListener(vclick, onTab, { signal });
+    for (const t of tabs()) alTocar(t, onTab, { signal });
     bindCabecera(signal);
     for (const p of todasLasPantallas()) p.alIniciar?.();
     onSesionTerminada(sesionTerminada);
@@ -242,13 +243,27 @@ export function abrePrimeraPagina(): void {
   }
 }
 
-/** Forgets the account on this phone: every stored key, every dataset in memory, the password. */
+/**
+ * Forgets the account on this phone: every stored key, every dataset in memory, the forms'
+ * e-mail and password, and the diplomas left in the phone's files.
+ */
 export function logout(e?: Event): void {
   e?.preventDefault();
   storeFlush();
   clearDatasets();
+  olvidaArchivos();
   for (const p of todasLasPantallas()) p.alCerrarSesion?.();
   abrePrimeraPagina();
+}
+
+function olvidaArchivos(): void {
+  try {
+    platform()
+      .share.forget()
+      .catch((e: unknown) => console.log('error borrando archivos ' + String(e)));
+  } catch {
+    // no file facility
+  }
 }
 
 export const SESION_CADUCADA = 'Tu sesión ha caducado. Vuelve a entrar.';
@@ -262,8 +277,12 @@ export const SESION_CADUCADA = 'Tu sesión ha caducado. Vuelve a entrar.';
 export function sesionTerminada(noGuardado: string | undefined): void {
   if (datasets.userLogin || estado.paginaActiva !== 'page_login') {
     const intro = datasets.userIntro;
-    for (const key of DATASET_KEYS) if (key !== 'userIntro') storeSet(key, undefined);
+    const introGuardada = storeGet('userIntro');
+    // Every key goes (the diplomas' record too), then the intro choice comes back.
+    storeFlush();
+    if (introGuardada !== undefined) storeSet('userIntro', introGuardada);
     clearDatasets();
+    olvidaArchivos();
     datasets.userIntro = intro;
     for (const p of todasLasPantallas()) p.alCerrarSesion?.();
     abrePageLogin();
@@ -351,6 +370,6 @@ export function activaExternalLinks(): void {
         // system browser missing
       }
     };
-    a.addEventListener(vclick, fn, { signal });
+    alTocar(a, fn, { signal });
   }
 }

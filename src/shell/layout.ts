@@ -3,7 +3,7 @@
 // screen's scroll container, and the carousel (the horizontal slider of the intro tour, the
 // activity and the offers). The pass runs on every resize and after every change of screen, so
 // everything it binds it first unbinds.
-import { vclick } from '../config.ts';
+import { alTocar } from './toque.ts';
 import {
   bindGestures,
   refreshScroll,
@@ -225,7 +225,7 @@ function buildPager(c: Carousel, n: number): void {
     dot.className = 'carousel-dot';
     dot.setAttribute('role', 'tab');
     dot.setAttribute('aria-label', `Página ${k}`);
-    dot.addEventListener(vclick, (e) => {
+    alTocar(dot, (e) => {
       e.preventDefault();
       gotoSlidePage(k);
     });

@@ -33,7 +33,7 @@ describe('overlay', () => {
   it('a sheet open during a load keeps its tap handler until it closes', () => {
     const cierra = vi.fn();
     showOverlay(); // the sheet
-    setOverlayTap('click', cierra);
+    setOverlayTap(cierra);
     showOverlay(); // its list loads
     hideOverlay(); // the load ends
     expect(visible()).toBe(true);
@@ -48,8 +48,8 @@ describe('overlay', () => {
   it('a new tap handler replaces the old one; reset clears whatever held the overlay', () => {
     const a = vi.fn();
     const b = vi.fn();
-    setOverlayTap('click', a);
-    setOverlayTap('click', b);
+    setOverlayTap(a);
+    setOverlayTap(b);
     overlay().dispatchEvent(new Event('click'));
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([0, 1]);
     clearOverlayTap();

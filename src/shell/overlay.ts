@@ -1,5 +1,6 @@
 // The overlay: one dimming layer that blocks input below it. Several holders (requests under
 // way, an open sheet, the intro tour, the celebration) hold it at once through a counter.
+import { alTocar } from './toque.ts';
 import { enlaces } from '../platform/ui/index.ts';
 import { estado } from './estado.ts';
 
@@ -42,10 +43,12 @@ export function resetOverlay(): void {
 }
 
 /** Binds the one tap handler of the overlay (the open sheet's close), replacing any other. */
-export function setOverlayTap(eventName: string, handler: () => void): void {
+export function setOverlayTap(handler: () => void): void {
   const signal = toque.renueva();
-  overlayEl()?.addEventListener(
-    eventName,
+  const el = overlayEl();
+  if (!el) return;
+  alTocar(
+    el,
     (e) => {
       e.preventDefault();
       handler();

@@ -16,6 +16,7 @@ import {
   esperaQuieto,
   rellenaLogin,
   startJourney,
+  toqueTelefono,
   type Journey,
 } from './harness.ts';
 
@@ -58,7 +59,7 @@ describe('diploma y siguiente reto', () => {
     await esperaPagina(j.page, 'page_login');
     await rellenaLogin(j.page, 'diploma@familia.es', PASSWORD);
     await esperaPagina(j.page, 'page_reto');
-    await pulsaDialogo(j.page, 'Retos pendientes', 'Si');
+    await pulsaDialogo(j.page, 'Retos pendientes', 'Sí');
     await pulsaDialogo(j.page, 'Valora el día 7 del reto', 'Sí');
     const close = j.page.locator('#canvasClose');
     await close.waitFor({ state: 'visible', timeout: 20_000 });
@@ -91,7 +92,8 @@ describe('diploma y siguiente reto', () => {
     if (process.env.QCD_DIPLOMA) await d.saveAs(process.env.QCD_DIPLOMA);
     expect(tamanoPng(png)).toEqual({ ancho: 1080, alto: 1350 });
     const lineas = (leeTextoPng(png, 'Description') ?? '').split('\n');
-    expect(lineas.slice(0, 4)).toEqual(['Diploma', 'A', 'Ana', 'ha conseguido el reto']);
+    // Ana's own avatar came with the profile at login: no initial stands in for it.
+    expect(lineas.slice(0, 3)).toEqual(['Diploma', 'Ana', 'ha conseguido el reto']);
     expect(lineas).toContain(RETO.titulo);
     expect(lineas).toContain('Premio: Media hora más de juego');
     expect(lineas.some((l) => /^Conseguido el \d{2}-\d{2}-\d{4}$/.test(l))).toBe(true);
@@ -112,5 +114,34 @@ describe('diploma y siguiente reto', () => {
     await esperaPagina(j.page, 'page_reto');
     await seccion.locator('li.fila-reto').first().waitFor({ state: 'visible' });
     expect(await seccion.locator('li.fila-sugerida').count()).toBe(0);
+
+    // Logging out on a shared phone leaves nothing of the account: no stored key (the record of
+    // the diplomas included), no file shared from the phone, an empty login form.
+    expect(await claves(j.page)).toContain('qcd:userDiplomas');
+    await toqueTelefono(j.page, '#tab_perfil');
+    await esperaPagina(j.page, 'page_perfil');
+    await j.page.getByRole('button', { name: 'Cerrar sesión' }).first().click();
+    await esperaPagina(j.page, 'page_intro');
+    await expect.poll(() => claves(j.page)).toEqual([]);
+    const borrados = await j.page.evaluate(
+      () =>
+        (
+          window as unknown as { __qcdFake: { calls: Array<{ facility: string; method: string }> } }
+        ).__qcdFake.calls.filter((c) => c.facility === 'share' && c.method === 'forget').length,
+    );
+    expect(borrados).toBe(1);
+    const valores = await j.page.$$eval('#formLogin input, #formRegistro input', (es) =>
+      es.map((e) => (e as HTMLInputElement).value),
+    );
+    expect(valores.every((v) => v === '')).toBe(true);
   });
 });
+
+/** The app's keys in the page's storage (the protected store's ciphertext aside). */
+function claves(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('qcd:'))
+      .sort(),
+  );
+}

@@ -3,7 +3,7 @@
 // security policy holding while all of it runs.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startJourney, type Journey } from './harness.ts';
+import { startJourney, toqueTelefono, type Journey } from './harness.ts';
 
 /** The service address built into the app for the phone (the default setting). */
 const SERVICIO = 'https://retos.quilvoro.es';
@@ -212,8 +212,8 @@ describe('the app on a phone', () => {
     expect(sonando).toEqual(['/android_asset/www/res/diario_ok.mp3']);
 
     // The alerts switch on the profile sends the id that arrived after the login.
-    // On the phone the tab bar acts when the finger touches it.
-    await page.dispatchEvent('#tab_perfil', 'touchstart');
+    // On the phone the tab bar acts on a finger's tap.
+    await toqueTelefono(page, '#tab_perfil');
     await page.waitForSelector('#page_perfil.page-activa', { timeout: 10_000 });
     await page.click('#perfil_alerts');
     for (let i = 0; i < 200 && !enviados.some((e) => e.ruta === 'profilepushsave.php'); i++) {

@@ -11,6 +11,7 @@ import {
   comoTelefono,
   dialogoNativo,
   esperaPagina,
+  PHONE,
   startJourney,
   type Journey,
 } from './harness.ts';
@@ -27,6 +28,21 @@ afterEach(async (ctx) => {
   journey = undefined;
 });
 
+/** How the question names day d of a challenge open for `abiertos` days. */
+function cuando(d: number, abiertos: number): string {
+  const atras = abiertos - d;
+  if (atras === 0) return 'hoy';
+  if (atras === 1) return 'ayer';
+  const f = new Date();
+  f.setDate(f.getDate() - atras);
+  const nombre = new Intl.DateTimeFormat('es-ES', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+  }).format(f);
+  return `el ${nombre.replace(',', '')}`;
+}
+
 /** Answers "Sí" for the days given, checking each question and its update. */
 async function valoraDias(
   j: Journey,
@@ -35,10 +51,11 @@ async function valoraDias(
   captura?: string,
 ): Promise<void> {
   const { page } = j;
+  const abiertos = dias.at(-1)!;
   for (const d of dias) {
     expect(await dialogoNativo(page)).toEqual({
       title: `Valora el día ${d} del reto`,
-      message: `¿Ha superado Ana el reto "${RETO.titulo}" hoy?`,
+      message: `¿Ha superado Ana el reto "${RETO.titulo}" ${cuando(d, abiertos)}?`,
       buttons: ['Sí', 'No'],
     });
     if (captura && d === dias[0]) await j.screenshot(captura);
@@ -73,10 +90,10 @@ describe('valoración diaria', () => {
     expect(await dialogoNativo(j.page)).toEqual({
       title: 'Retos pendientes',
       message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     expect(await badge(j.page)).toBe(1);
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await esperaPagina(j.page, 'page_reto_in');
     await valoraDias(j, [1, 2, 3], updates, 'evaluacion-pregunta-320x480');
     // Nothing is due any more: the reminder asks the service again and finds none.
@@ -102,7 +119,7 @@ describe('valoración diaria', () => {
     expect((await dialogoNativo(j.page)).message).toBe(
       'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
     );
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await valoraDias(j, [4, 5, 6, 7], updates);
 
     const canvas = j.page.locator('#canvas');
@@ -130,6 +147,11 @@ describe('valoración diaria', () => {
     await canvas.click();
     await close.waitFor({ state: 'visible', timeout: 15_000 });
     expect(cierres).toEqual([]);
+    // The scene names the child and the prize in words.
+    expect(await j.page.locator('#canvas .fin-texto p').allTextContents()).toEqual([
+      '¡Ana lo ha conseguido!',
+      'Su premio: Media hora más de juego',
+    ]);
     await j.screenshot('evaluacion-fin-cerrable-320x480');
     expect(await close.boundingBox()).toMatchObject({ x: 271, y: 27, width: 41, height: 41 });
     const fake = await j.page.evaluate(() => {
@@ -161,38 +183,116 @@ describe('valoración diaria', () => {
     await j.screenshot('evaluacion-lista-medalla-320x480');
   });
 
-  it('"No" then "Empezar" leaves seven future circles, and the service holds the restart', async () => {
+  it.each([
+    ['Empezar', 1, 'Reto activado: empieza de nuevo por el día 1'],
+    ['Cancelar', 0, 'Reto terminado. Puedes elegir otro cuando quieras.'],
+  ])(
+    '"No" then "%s": the choices say what they do, and a confirmation says what became of it',
+    async (boton, restart, confirmacion) => {
+      const clock: ManualClock = createManualClock();
+      journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
+      const j = journey;
+      await cierraTour(j.context);
+      await comoTelefono(j, { nativo: { platformName: 'iOS' } });
+      const f = await creaFamilia(poster(j.url), 'reinicia@familia.es');
+      await activaReto(f, { reto_id: RETO.id });
+      clock.advanceDays(2);
+      const fallos = cuerpos(j.page, 'fail_reto.php');
+
+      await entra(j, 'reinicia@familia.es');
+      await pulsa(j.page, 'Sí');
+      expect((await dialogoNativo(j.page)).title).toBe('Valora el día 1 del reto');
+      await pulsa(j.page, 'No');
+      expect(await dialogoNativo(j.page)).toEqual({
+        title: 'No te preocupes',
+        message:
+          '¡Vuelve a intentarlo!\n\n«Empezar» vuelve a contar el reto desde el día 1. «Cancelar» lo da por terminado.',
+        buttons: ['Empezar', 'Cancelar'],
+      });
+      expect(await j.page.$eval('#dia1', (e) => (e as HTMLElement).dataset.estado)).toBe('today');
+      if (restart === 1) await j.screenshot('evaluacion-reintento-375x667');
+      await pulsa(j.page, boton);
+      await expect.poll(() => fallos.length, { timeout: 10_000 }).toBe(1);
+      expect(fallos[0]).toMatch(new RegExp(`&restart=${restart}$`));
+      await j.page
+        .locator('#popupOk', { hasText: confirmacion })
+        .waitFor({ state: 'visible', timeout: 5_000 });
+      if (restart === 1) {
+        expect(await estadosDias(j.page)).toEqual(Array(7).fill('future'));
+        // The title and the photo are back at once, not at the next opening.
+        expect(await j.page.locator('#textosContent').isVisible()).toBe(true);
+        await j.page.waitForTimeout(600);
+        expect(await j.page.locator('#fake-dialog').count()).toBe(0);
+        expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 1, dias_activo: 0 });
+        expect(['', '[0,0,0,0,0,0,0]']).toContain((await entradaServicio(f, RETO.id)).status_days);
+      } else {
+        await esperaPagina(j.page, 'page_reto');
+        expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 0 });
+      }
+    },
+  );
+});
+
+describe('dos teléfonos en una cuenta', () => {
+  it('a rating from a phone that still shows days the other has rated keeps them all, and the screen shows them', async () => {
     const clock: ManualClock = createManualClock();
     journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
-    const j = journey;
-    await cierraTour(j.context);
-    await comoTelefono(j, { nativo: { platformName: 'iOS' } });
-    const f = await creaFamilia(poster(j.url), 'reinicia@familia.es');
-    await activaReto(f, { reto_id: RETO.id });
+    const a = journey;
+    const f = await creaFamilia(poster(a.url), 'dos@familia.es');
+    const id = await activaReto(f, { reto_id: RETO.id });
     clock.advanceDays(2);
-    const fallos = cuerpos(j.page, 'fail_reto.php');
+    expect(
+      (
+        await f.post('update_reto.php', {
+          token: f.token,
+          id_reto: id,
+          status_days: '1,1,0,0,0,0,0',
+        })
+      ).status,
+    ).toBe(200);
+    clock.advanceDays(4);
+    // Two phones, two parents: each its own browser context on the same account.
+    const contextoB = await a.browser.newContext({ viewport: PHONE });
+    const b: Journey = { ...a, context: contextoB, page: await contextoB.newPage() };
+    for (const j of [a, b]) {
+      await cierraTour(j.context);
+      await comoTelefono(j, { nativo: { platformName: 'iOS' } });
+    }
+    const updatesA = cuerpos(a.page, 'update_reto.php');
+    const updatesB = cuerpos(b.page, 'update_reto.php');
 
-    await entra(j, 'reinicia@familia.es');
-    await pulsa(j.page, 'Si');
-    expect((await dialogoNativo(j.page)).title).toBe('Valora el día 1 del reto');
-    await pulsa(j.page, 'No');
-    expect(await dialogoNativo(j.page)).toEqual({
-      title: 'No te preocupes',
-      message: '¡Vuelve a intentarlo!',
-      buttons: ['Empezar', 'Cancelar'],
+    // Phone A opens the challenge: day 3 is asked, and the question stays open.
+    await entra(a, 'dos@familia.es');
+    await pulsa(a.page, 'Sí');
+    expect((await dialogoNativo(a.page)).title).toBe('Valora el día 3 del reto');
+
+    // Phone B rates days 3 to 6.
+    await entra(b, 'dos@familia.es');
+    await pulsa(b.page, 'Sí');
+    for (const d of [3, 4, 5, 6]) {
+      expect((await dialogoNativo(b.page)).title).toBe(`Valora el día ${d} del reto`);
+      const antes = updatesB.length;
+      await pulsa(b.page, 'Sí');
+      await expect.poll(() => updatesB.length, { timeout: 10_000 }).toBe(antes + 1);
+    }
+    await expect
+      .poll(async () => (await entradaServicio(f, RETO.id)).status_days, { timeout: 10_000 })
+      .toBe('[1,1,1,1,1,1,0]');
+
+    // Phone A, still showing days 3 to 6 due, says "Sí" for day 3: nothing B rated is lost,
+    // and A shows days 4 to 6 achieved without asking them.
+    await pulsa(a.page, 'Sí');
+    await expect.poll(() => updatesA.length, { timeout: 10_000 }).toBe(1);
+    expect(updatesA[0]).toContain('status_days=1%2C1%2C1%2C0%2C0%2C0%2C0');
+    await expect
+      .poll(() => estadosDias(a.page), { timeout: 10_000 })
+      .toEqual([...Array(6).fill('conseguido'), 'future']);
+    await a.page.waitForTimeout(600);
+    expect(await a.page.locator('#fake-dialog h2', { hasText: 'Valora el día' }).count()).toBe(0);
+    expect(await entradaServicio(f, RETO.id)).toMatchObject({
+      activo: 1,
+      status_days: '[1,1,1,1,1,1,0]',
     });
-    expect(await j.page.$eval('#dia1', (e) => (e as HTMLElement).dataset.estado)).toBe('today');
-    await j.screenshot('evaluacion-reintento-375x667');
-    await pulsa(j.page, 'Empezar');
-    await expect.poll(() => fallos.length, { timeout: 10_000 }).toBe(1);
-    expect(fallos[0]).toMatch(/&restart=1$/);
-    await j.page
-      .locator('#popupOk', { hasText: 'Reto activado' })
-      .waitFor({ state: 'visible', timeout: 5_000 });
-    expect(await estadosDias(j.page)).toEqual(Array(7).fill('future'));
-    await j.page.waitForTimeout(600);
-    expect(await j.page.locator('#fake-dialog').count()).toBe(0);
-    expect(await entradaServicio(f, RETO.id)).toMatchObject({ activo: 1, dias_activo: 0 });
-    expect(['', '[0,0,0,0,0,0,0]']).toContain((await entradaServicio(f, RETO.id)).status_days);
+    await contextoB.close();
   });
 });

@@ -32,7 +32,7 @@ import {
   type Journey,
 } from './harness.ts';
 
-const ERROR_CONEXION = 'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
+const ERROR_CONEXION = 'No se ha podido conectar con el servidor, inténtalo pasados unos minutos.';
 const ERROR_INTERNET = 'No hay conexión a internet, activa internet en tu dispositivo.';
 /** How long the overlay may stay once a fault has hit, before the journey fails. */
 const QUIETO_MS = 10_000;
@@ -72,7 +72,7 @@ const EXITO = (f: Fallo) => f === 'vaivenRed';
 const PREGUNTAS = [
   /^Hay \d+ retos? pendientes? de valorar/,
   /^¿Ha superado /,
-  /^¡Vuelve a intentarlo!$/,
+  /^¡Vuelve a intentarlo!/,
 ];
 const avisos = (mensajes: string[]) => mensajes.filter((m) => !PREGUNTAS.some((p) => p.test(m)));
 
@@ -407,8 +407,9 @@ describe('fallos del servicio', () => {
       },
       async despues(fallo) {
         await esperaPagina(page, 'page_reto');
-        // Nothing was rendered: no stored copy stands in for the failed fetch.
-        if (EXITO(fallo))
+        // A failed fetch renders nothing, but with the connection gone the copy the phone has
+        // shows rather than a blank list.
+        if (EXITO(fallo) || fallo === 'sinRed')
           expect(await page.locator('#listadoRetos > .seccion-hijo').count()).toBe(1);
         else expect(await page.locator('#listadoRetos > *').count()).toBe(0);
         return null;
@@ -681,7 +682,9 @@ describe('fallos del servicio', () => {
           else {
             await page.waitForFunction(
               () =>
-                document.querySelector('#popupOk .popup-texto')?.textContent === 'Reto activado',
+                document
+                  .querySelector('#popupOk .popup-texto')
+                  ?.textContent?.startsWith('Reto activado: empieza de nuevo') === true,
               undefined,
               { timeout: 10_000 },
             );

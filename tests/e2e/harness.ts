@@ -217,6 +217,15 @@ export async function esperaTransiciones(page: Page): Promise<void> {
   await page.evaluate(dosFrames);
 }
 
+/**
+ * A finger's tap on the fake phone, in a page with no touch screen: a touch that starts and ends
+ * on the element, as the phone's own events.
+ */
+export async function toqueTelefono(page: Page, selector: string): Promise<void> {
+  await page.dispatchEvent(selector, 'touchstart');
+  await page.dispatchEvent(selector, 'touchend');
+}
+
 /** Taps the tab `id` and waits until its screen shows and has loaded. */
 export async function abreTab(page: Page, id: string, timeout?: number): Promise<void> {
   await page.click(`#tab_${id}`);

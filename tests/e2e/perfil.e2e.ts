@@ -117,7 +117,7 @@ async function anadeHijo(
   await eligeAvatar(page, n, h.avatar);
   await eligeOpcion(page, `#fichaHijo${n} .fila-sexo`, h.sexo);
   await eligeFecha(page, n, h.fecha);
-  if (!h.ranking) await page.click(`#fichaHijo${n} .ranking-cool .switch`);
+  if (h.ranking) await page.click(`#fichaHijo${n} .ranking-cool .switch`);
 }
 
 async function guarda(page: Page): Promise<void> {
@@ -126,6 +126,16 @@ async function guarda(page: Page): Promise<void> {
   await page.waitForFunction(
     () => !document.getElementById('overlay')!.classList.contains('visible'),
   );
+}
+
+/** The first card's defaults as the edit mode shows them. */
+async function enPantallaEditando(page: Page) {
+  return page.$eval('#fichaHijo1', (f) => ({
+    avatar: (f.querySelector('.campo-avatar') as HTMLInputElement).value,
+    sexo: f.querySelector('.fila-sexo .opcion-texto')!.textContent,
+    fecha: (f.querySelector('input[name$="[birthday]"]') as HTMLInputElement).value,
+    ranking: f.querySelector('.ranking-cool .switch')!.getAttribute('aria-checked'),
+  }));
 }
 
 /** What the service holds for the family, read as another phone of the family would. */
@@ -184,6 +194,66 @@ const FAMILIA = [
 ];
 
 describe('perfil de la familia', () => {
+  it('a new account: the list says what to do; a new child starts private, undated, with the avatar of its sex; the save says so and the list invites to choose', async () => {
+    journey = await startJourney({ server: APP });
+    const j = journey;
+    const { page } = j;
+    await registra(j);
+
+    // No child yet: the list says what to do, and takes the parent to the profile.
+    await page.click('#tab_reto');
+    await esperaPagina(page, 'page_reto');
+    const aviso = page.locator('#listadoRetos > .aviso-lista');
+    await aviso.waitFor();
+    expect(await aviso.locator('h2').textContent()).toBe('Añade a tus hij@s');
+    await aviso.getByRole('button', { name: 'Ir a mi perfil' }).click();
+    await esperaPagina(page, 'page_perfil');
+    await expect.poll(() => page.textContent('#btnEditarPerfil')).toBe('Editar');
+    await page.click('#btnEditarPerfil');
+    await expect.poll(() => page.textContent('#btnEditarPerfil')).toBe('Guardar');
+
+    await page.fill('#perfil_name', 'Marta Pérez');
+    await page.getByRole('button', { name: 'Añadir hij@' }).click();
+    await page.waitForSelector('#fichaHijo1');
+    expect(await enPantallaEditando(page)).toEqual({
+      avatar: '3',
+      sexo: 'niña',
+      fecha: '',
+      ranking: 'false',
+    });
+    await eligeOpcion(page, '#fichaHijo1 .fila-sexo', 'niño');
+    expect((await enPantallaEditando(page)).avatar).toBe('1');
+    await page.fill('#hijo1_nick', 'Pablo');
+
+    // No birth date: the save asks for it, and nothing is sent.
+    const n = j.dialogs.length;
+    await page.click('#btnEditarPerfil');
+    await expect
+      .poll(() => j.dialogs.slice(n))
+      .toEqual(['Debes elegir la fecha de nacimiento de tu hijo']);
+    expect(await page.textContent('#btnEditarPerfil')).toBe('Guardar');
+    await eligeFecha(page, 1, '2018-05-10');
+    await page.click('#btnEditarPerfil');
+    await page.locator('#popupOk', { hasText: 'Perfil guardado' }).waitFor({ state: 'visible' });
+    await expect.poll(() => page.textContent('#btnEditarPerfil')).toBe('Editar');
+    const hijos = (await enServicio(j)).hijos as Array<Record<string, unknown>>;
+    expect(hijos.map((h) => [h.nick, h.avatar, h.sex, h.birthday, h.ranking])).toEqual([
+      ['Pablo', 1, 1, '10-05-2018', 0],
+    ]);
+
+    // Nothing runs yet: the list invites the parent to choose, under Pablo's own avatar.
+    await page.click('#tab_reto');
+    await esperaPagina(page, 'page_reto');
+    await aviso.waitFor();
+    expect(await aviso.textContent()).toContain('Elige un reto para empezar');
+    expect(
+      await page
+        .locator('#listadoRetos .seccion-hijo .collapsible-heading img.avatar-seccion')
+        .getAttribute('src'),
+    ).toBe('images/perfil/avatares/1.jpg');
+    await j.screenshot('lista-nueva-invita');
+  });
+
   it('register, fill the family, save, reload, cancel a removal, remove for good', async () => {
     journey = await startJourney({ server: APP });
     const j = journey;
@@ -289,7 +359,7 @@ describe('perfil de la familia', () => {
     await page.click('#perfil_alerts');
     await expect.poll(() => j.dialogs.length).toBe(antes + 1);
     expect(j.dialogs.at(-1)).toBe(
-      'No se ha podido conectar con el servidor, intentalo pasados unos minutos.',
+      'No se ha podido conectar con el servidor, inténtalo pasados unos minutos.',
     );
     expect(await page.getAttribute('#perfil_alerts', 'aria-checked')).toBe('true');
     expect(await page.textContent('#perfil_alerts .switch-label')).toBe('I');
@@ -323,6 +393,7 @@ describe('perfil de la familia', () => {
       await page.getByRole('button', { name: 'Añadir hij@' }).click();
       await page.fill('#hijo1_nick', 'Lucía');
       await eligeAvatar(page, 1, 17, true);
+      await eligeFecha(page, 1, '2016-04-02');
       await esperaTransiciones(page);
       await sinDesbordeLateral(page);
       await dentroDeVentana(page, ['#btnEditarPerfil', '#btnCancelarPerfil', '#tabbar']);

@@ -9,9 +9,14 @@ import { retosParaEdad } from '../../server/dominio/registros.ts';
 import { activaReto, creaFamilia, PASSWORD, type Familia } from './familia.ts';
 import {
   abreTab,
+  arrancaTelefono,
+  cierraTour,
+  comoTelefono,
   entraConClave,
+  esperaPagina,
   esperaQuieto,
   esperaTransiciones,
+  rellenaLogin,
   startJourney,
   type Journey,
 } from './harness.ts';
@@ -280,5 +285,72 @@ describe('progreso', () => {
     expect(await j.page.locator('#page_ofertas.page-activa').count()).toBe(1);
     expect(j.page.url()).toBe(j.url);
     expect(abiertas).toHaveLength(1);
+  });
+
+  it('offers on the phone: a finger swiping through them opens none; a tap opens the one under it', async () => {
+    journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA }, touch: true });
+    const j = journey;
+    await cierraTour(j.context);
+    await comoTelefono(j);
+    // The phone asks the service's own address for the offers' pictures: this journey's serves them.
+    const local = new URL(j.url).origin;
+    await j.context.route(
+      (u) => u.origin !== local && /\/ofertas\/[^/]+\.jpg$/.test(u.pathname),
+      async (route) => {
+        const u = new URL(route.request().url());
+        await route.fulfill({ response: await route.fetch({ url: j.url + u.pathname }) });
+      },
+    );
+    await creaFamilia(poster(j.url), 'dedo@prueba.es', { hijos: hijos('Solo', 1) });
+    await arrancaTelefono(j);
+    await esperaPagina(j.page, 'page_login');
+    await rellenaLogin(j.page, 'dedo@prueba.es', PASSWORD);
+    await esperaPagina(j.page, 'page_reto');
+    await esperaQuieto(j.page);
+    await j.page.tap('#tab_ofertas');
+    await esperaPagina(j.page, 'page_ofertas');
+    await esperaQuieto(j.page);
+    const dots = j.page.locator('#carousel_ofertas .carousel-dot');
+    await expect.poll(() => dots.count()).toBe(4);
+    await expect.poll(() => j.page.locator('#slides_ofertas a.enlace-oferta img').count()).toBe(4);
+    const abiertas = () =>
+      j.page.evaluate(() =>
+        (
+          window as unknown as {
+            __qcdFake: { calls: Array<{ facility: string; method: string; args: unknown[] }> };
+          }
+        ).__qcdFake.calls
+          .filter((c) => c.facility === 'browser' && c.method === 'open')
+          .map((c) => String(c.args[0])),
+      );
+
+    // Two swipes that start and end on offers: the carousel moves, nothing opens.
+    const box = (await j.page.locator('#carousel_ofertas').boundingBox())!;
+    const y = Math.round(box.y + box.height / 2);
+    const cdp = await j.context.newCDPSession(j.page);
+    for (let n = 1; n <= 2; n++) {
+      const [x0, x1] = [box.x + box.width - 30, box.x + 30];
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: x0, y }],
+      });
+      for (let i = 1; i <= 6; i++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: x0 + ((x1 - x0) * i) / 6, y }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect.poll(() => dots.nth(n).getAttribute('class')).toContain('activo');
+      await esperaTransiciones(j.page);
+    }
+    await j.page.waitForTimeout(300);
+    expect(await abiertas()).toEqual([]);
+
+    // A tap on the third offer opens its address in the system browser.
+    await j.page.locator('#slides_ofertas .slide').nth(2).locator('img').tap();
+    await expect.poll(abiertas).toHaveLength(1);
+    expect((await abiertas())[0]).toMatch(/^https:\/\/www\.quilvoro\.example\//);
+    expect(await j.page.locator('#page_ofertas.page-activa').count()).toBe(1);
   });
 });

@@ -138,7 +138,8 @@ describe('retos', () => {
     await page.click('#dia4');
     expect(await dialogoNavegador(j, n)).toBe('Aún no ha pasado un día para poder valorar a Ana.');
 
-    // Back: the row is active, with its bracket, and the section opens again by itself.
+    // Back: the running challenge heads Ana's section under a heading of its own, with the day
+    // it is on and one frame, its own; the section opens again by itself.
     await page.click('#btnAtrasRetoIn');
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
@@ -146,16 +147,19 @@ describe('retos', () => {
     expect(await seccion(page, 'Ana').evaluate((el) => el.classList.contains('abierta'))).toBe(
       true,
     );
-    const activaFila = seccion(page, 'Ana').locator('.lista-retos > li.fila-reto').nth(1);
-    expect(await activaFila.textContent()).toContain('Reto activo');
-    expect(await activaFila.locator('.separator img.activoEnd').count()).toBe(1);
-    expect(
-      await seccion(page, 'Ana')
-        .locator('.lista-retos > li')
-        .nth(0)
-        .locator('.separator img.activoPrev')
-        .count(),
-    ).toBe(1);
+    const filasAna = seccion(page, 'Ana').locator('.lista-retos > li');
+    expect(await filasAna.nth(0).textContent()).toBe('En marcha');
+    const activaFila = filasAna.nth(1);
+    expect(await activaFila.locator('.fila-reto-titulo').textContent()).toBe(titulo);
+    expect(await activaFila.locator('.fila-reto-activo').textContent()).toBe('Empieza mañana');
+    expect(await filasAna.nth(2).textContent()).toBe('Más retos');
+    expect(await seccion(page, 'Ana').locator('.separator img').count()).toBe(0);
+    const marco = await activaFila.locator('.fila-reto-cuerpo').boundingBox();
+    const filaCaja = await activaFila.boundingBox();
+    expect(marco!.x).toBeGreaterThanOrEqual(filaCaja!.x);
+    expect(marco!.y).toBeGreaterThanOrEqual(filaCaja!.y);
+    expect(marco!.y + marco!.height).toBeLessThanOrEqual(filaCaja!.y + filaCaja!.height);
+    expect(await page.locator('#listadoRetos > .aviso-lista').count()).toBe(0);
     await capturas(j, 'lista-con-activo');
 
     // Change the prize of the active challenge.
@@ -175,7 +179,7 @@ describe('retos', () => {
 
   it('a custom challenge with its title, photo and a new prize; activating it again is refused as a duplicate', async () => {
     const respuestas: Record<string, string> = {
-      'Introduce el titulo': `Recoger la mesa ${XSS}`,
+      'Introduce el título': `Recoger la mesa ${XSS}`,
       'Introduce el nombre del premio': `Bici ${XSS}`,
     };
     journey = await startJourney({
@@ -206,7 +210,7 @@ describe('retos', () => {
 
     n = j.dialogs.length;
     await page.click('#tituloReto');
-    expect(await dialogoNavegador(j, n)).toBe('Introduce el titulo');
+    expect(await dialogoNavegador(j, n)).toBe('Introduce el título');
     expect(await page.locator('#tituloReto').textContent()).toBe(`Recoger la mesa ${XSS}`);
 
     const dir = carpetaTemporal('qcd-retos-');
@@ -254,11 +258,11 @@ describe('retos', () => {
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
     await esperaTransiciones(page);
-    const propia = seccion(page, 'Ana')
-      .locator('.lista-retos > li.fila-reto:not(.fila-nuevo)')
-      .last();
+    const propia = seccion(page, 'Ana').locator('.lista-retos > li.fila-reto', {
+      hasText: 'Recoger la mesa',
+    });
     expect(await propia.locator('.fila-reto-titulo').textContent()).toBe(`Recoger la mesa ${XSS}`);
-    expect(await propia.textContent()).toContain('Reto activo');
+    expect(await propia.locator('.fila-reto-activo').count()).toBe(1);
     expect(await page.locator('#listadoRetos img[src="x"]').count()).toBe(0);
 
     // The parent ends it; the list shows it inactive; another phone activates it again meanwhile.
@@ -275,7 +279,7 @@ describe('retos', () => {
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
     await abreSeccion(page, 'Ana');
-    expect(await propia.textContent()).not.toContain('Reto activo');
+    expect(await propia.locator('.fila-reto-activo').count()).toBe(0);
     await activaReto(f, {
       reto_id: idPropio,
       reto_personalizado: 'true',
@@ -299,7 +303,7 @@ describe('retos', () => {
     await esperaPagina(page, 'page_reto');
     await esperaQuieto(page);
     await esperaTransiciones(page);
-    expect(await propia.textContent()).toContain('Reto activo');
+    expect(await propia.locator('.fila-reto-activo').count()).toBe(1);
     expect(alertas).toBe(0);
   });
 

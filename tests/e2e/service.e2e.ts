@@ -14,13 +14,14 @@ import {
   esperaPagina,
   rellenaLogin,
   startJourney,
+  toqueTelefono,
   type Journey,
 } from './harness.ts';
 
 /** A build of the app other than dist/ (to run these journeys on a build of one's own). */
 const APP = process.env.QCD_APP_DIR ? { appDir: process.env.QCD_APP_DIR } : {};
 
-const ERROR_CONEXION = 'No se ha podido conectar con el servidor, intentalo pasados unos minutos.';
+const ERROR_CONEXION = 'No se ha podido conectar con el servidor, inténtalo pasados unos minutos.';
 const ERROR_INTERNET = 'No hay conexión a internet, activa internet en tu dispositivo.';
 
 let journey: Journey | undefined;
@@ -338,7 +339,7 @@ describe('el servicio visto desde la app', () => {
     await context.setOffline(true);
     await control(page, 'goOffline');
     red.vacia();
-    await page.locator('#tab_ranking').dispatchEvent('touchstart');
+    await toqueTelefono(page, '#tab_ranking');
     expect(await dialogoNativo(page)).toEqual({
       title: 'Error',
       message: ERROR_INTERNET,
@@ -445,5 +446,56 @@ describe('el servicio visto desde la app', () => {
     ).toBe(0);
     expect(journey.dialogs).toEqual([]);
     sinSecretos(journey, tokens[0], 'clave9');
+  });
+
+  it('offline nothing goes blank: one "Sin conexión" notice, one question for what has no copy, and back online the list is fetched again', async () => {
+    journey = await startJourney({ server: APP });
+    const { page, context } = journey;
+    await cierraTour(context);
+    await creaFamilia(poster(journey.url), 'sinred@familia.es', conLia('clave9'));
+    await comoTelefono(journey);
+    const red = enviados(page);
+    await arrancaTelefono(journey);
+    await esperaPagina(page, 'page_login');
+    await rellenaLogin(page, 'sinred@familia.es', 'clave9');
+    await esperaPagina(page, 'page_reto');
+    await page.locator('#listadoRetos > .seccion-hijo', { hasText: 'Lía' }).waitFor();
+    const aviso = page.locator('#avisoSinConexion');
+    expect(await aviso.isVisible()).toBe(false);
+
+    // The app comes back from the background with no connection: every copy is out of date.
+    await context.setOffline(true);
+    await control(page, 'goOffline');
+    await page.evaluate(() =>
+      (window as unknown as { __qcdFake: { fire(s: string): void } }).__qcdFake.fire('pause'),
+    );
+    await expect.poll(() => aviso.textContent()).toBe('Sin conexión');
+    expect(await aviso.isVisible()).toBe(true);
+    await journey.screenshot('sin-conexion-lista');
+
+    // Two tabs whose screens have nothing stored yet, tapped one after the other: one question.
+    red.vacia();
+    await toqueTelefono(page, '#tab_ranking');
+    await dialogoNativo(page);
+    await toqueTelefono(page, '#tab_actividad');
+    await page.waitForTimeout(300);
+    expect(await page.locator('[role="dialog"]').count()).toBe(1);
+    await page.locator('#fake-dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => page.locator('[role="dialog"]').count()).toBe(0);
+
+    // The list has a copy: it shows, however old, with no question over it.
+    await toqueTelefono(page, '#tab_reto');
+    await esperaPagina(page, 'page_reto');
+    await page.locator('#listadoRetos > .seccion-hijo', { hasText: 'Lía' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[role="dialog"]').count()).toBe(0);
+    expect(red.paths.filter((p) => p === 'reto.php')).toEqual([]);
+
+    // Back online: the notice goes and the list is fetched again.
+    await context.setOffline(false);
+    await control(page, 'goOnline');
+    await expect.poll(() => aviso.isVisible()).toBe(false);
+    await expect.poll(() => red.paths.filter((p) => p === 'reto.php').length).toBe(1);
+    await page.locator('#listadoRetos > .seccion-hijo', { hasText: 'Lía' }).waitFor();
   });
 });

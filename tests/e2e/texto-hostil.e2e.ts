@@ -280,7 +280,8 @@ describe('texto hostil en las pantallas', () => {
       async () => {
         await abre(0);
         const vistas = await titulosFilas();
-        expect(vistas.slice(-titulos.length)).toEqual(titulos);
+        // The custom challenges run: they head the section, in their order.
+        expect(vistas.slice(0, titulos.length)).toEqual(titulos);
         expect(await soloPermitido(page, '#listadoRetos .fila-reto-titulo')).toEqual([]);
         for (const t of titulosCat.filter((t) => !/[<&]/.test(t))) expect(vistas).toContain(t);
       },
@@ -302,11 +303,8 @@ describe('texto hostil en las pantallas', () => {
       "each custom challenge's screen: its title and its prize as typed",
       async () => {
         await abre(0);
-        const n = (await titulosFilas()).length;
         for (let i = 0; i < titulos.length; i++) {
-          await filas()
-            .nth(n - titulos.length + i)
-            .click();
+          await filas().nth(i).click();
           await esperaPagina(page, 'page_reto_in');
           await esperaQuieto(page);
           expect(await textos(page, '#tituloReto, #cajaPremio')).toEqual(
@@ -321,7 +319,9 @@ describe('texto hostil en las pantallas', () => {
       async () => {
         await abre(0);
         for (let i = 0; i < titulosCat.length; i++) {
-          await filas().nth(i).click();
+          await filas()
+            .nth(titulos.length + i)
+            .click();
           await esperaPagina(page, 'page_reto_in');
           await esperaQuieto(page);
           expect(await soloPermitido(page, '#tituloReto, #textoReto')).toEqual([]);
@@ -334,7 +334,7 @@ describe('texto hostil en las pantallas', () => {
       "the prize sheet: the parent's own prizes as written",
       async () => {
         await abre(0);
-        await filas().nth(0).click();
+        await filas().nth(titulos.length).click();
         await esperaPagina(page, 'page_reto_in');
         await esperaQuieto(page);
         await page.click('#btnActivarReto');
@@ -428,6 +428,7 @@ describe('texto hostil en las pantallas', () => {
             .$eval(`#slides_ofertas .slide:nth-child(${i + 1}) .enlace-oferta`, (el) => {
               el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
               el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+              el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true }));
             })
             .catch(() => undefined);
         }

@@ -43,7 +43,7 @@ describe('topes del servicio', () => {
       server: { scryptCost: COSTE_PRUEBA, limits: { retosPropiosPorHora: 1 } },
       answer: (message, type) =>
         type === 'prompt'
-          ? message === 'Introduce el titulo'
+          ? message === 'Introduce el título'
             ? 'Regar las plantas'
             : false
           : true,
@@ -63,7 +63,7 @@ describe('topes del servicio', () => {
     await esperaPagina(page, 'page_reto_in');
     let n = j.dialogs.length;
     await page.click('#tituloReto');
-    expect(await dialogoNavegador(j, n)).toBe('Introduce el titulo');
+    expect(await dialogoNavegador(j, n)).toBe('Introduce el título');
     await page.click('#btnActivarReto');
     n = j.dialogs.length;
     await eligePremio(page, 1);
@@ -86,7 +86,7 @@ describe('topes del servicio', () => {
     const { page } = j;
 
     await abreAna(page);
-    await page.locator('#listadoRetos li.fila-reto', { hasText: 'Reto activo' }).first().click();
+    await page.locator('#listadoRetos li.fila-reto.activo').first().click();
     await esperaPagina(page, 'page_reto_in');
     await esperaQuieto(page);
     const antes = await page.locator('#cajaPremio').textContent();

@@ -32,11 +32,20 @@ afterEach(async (ctx) => {
 
 const HORA = 3_600_000;
 
-/** Answers the day question of day `d` with "Sí" and waits until its update has left. */
-async function valoraSi(page: Page, d: number, updates: string[], nick = 'Ana'): Promise<void> {
+/**
+ * Answers the day question of day `d` (asked as of `cuando`) with "Sí" and waits until its
+ * update has left.
+ */
+async function valoraSi(
+  page: Page,
+  d: number,
+  updates: string[],
+  nick = 'Ana',
+  cuando = 'hoy',
+): Promise<void> {
   expect(await dialogoNativo(page)).toEqual({
     title: `Valora el día ${d} del reto`,
-    message: `¿Ha superado ${nick} el reto "${MOCHILA.titulo}" hoy?`,
+    message: `¿Ha superado ${nick} el reto "${MOCHILA.titulo}" ${cuando}?`,
     buttons: ['Sí', 'No'],
   });
   const antes = updates.length;
@@ -97,7 +106,7 @@ describe('la vida de un reto', () => {
     });
 
     await entra(j, 'cierre@familia.es');
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await esperaPagina(j.page, 'page_reto_in');
     await valoraSi(j.page, 7, updates);
     await cierraCelebracion(j.page);
@@ -113,7 +122,7 @@ describe('la vida de un reto', () => {
     // Back to the list: the challenge is still running there, with nothing to rate.
     await vuelveALista(j.page);
     const fila = filaReto(j.page, MOCHILA.titulo);
-    expect(await fila.textContent()).toContain('Reto activo');
+    expect(await fila.locator('.fila-reto-activo').textContent()).toBe('Día 7 de 7');
     await fila.click();
     await esperaPagina(j.page, 'page_reto_in');
     await cierraCelebracion(j.page);
@@ -158,10 +167,10 @@ describe('la vida de un reto', () => {
     expect(await dialogoNativo(j.page)).toEqual({
       title: 'Retos pendientes',
       message: 'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
-      buttons: ['Si', 'No'],
+      buttons: ['Sí', 'No'],
     });
     expect(listas).toHaveLength(0);
-    await pulsa(j.page, 'Si');
+    await pulsa(j.page, 'Sí');
     await valoraSi(j.page, 1, updates);
     expect(listas.length).toBeGreaterThanOrEqual(1);
     expect(updates.at(-1)).toContain('status_days=1%2C0%2C0%2C0%2C0%2C0%2C0');
@@ -189,8 +198,8 @@ describe('la vida de un reto', () => {
     expect((await dialogoNativo(j.page)).message).toBe(
       'Hay 1 reto pendiente de valorar. ¿Deseas valorarlo ahora?',
     );
-    await pulsa(j.page, 'Si');
-    await valoraSi(j.page, 1, updates, 'Leo');
+    await pulsa(j.page, 'Sí');
+    await valoraSi(j.page, 1, updates, 'Leo', 'ayer');
     await valoraSi(j.page, 2, updates, 'Leo');
     await expect.poll(() => badge(j.page), { timeout: 10_000 }).toBe(0);
     expect(await entradaServicio(f, MOCHILA.id)).toMatchObject({
@@ -201,7 +210,8 @@ describe('la vida de un reto', () => {
     await vuelveALista(j.page);
     const filas = await j.page.locator('#listadoRetos .lista-retos > li').allTextContents();
     expect(filas).toEqual([
-      `${MOCHILA.titulo}Conseguido 0 vecesReto activo`,
+      'En marcha',
+      `${MOCHILA.titulo}Conseguido 0 vecesDía 2 de 7`,
       'Añadir un reto personalizadoCrea un reto personalizado para "Leo"',
     ]);
   }, 60_000);

@@ -12,17 +12,15 @@ import {
   type Tipo,
 } from '../almacen.ts';
 import { sentencias, type Cliente, type Parte, type Pg } from './comun.ts';
+import { AVISOS } from '../sentencias.ts';
 
 const VIVA = `s.push_id <> '' AND s.usada > $2 AND s.creada > $3`;
 
 export const SQL_AVISOS = sentencias('avisos', {
-  quitarPush: `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = $1 AND token_hash <> $2`,
-  quitarPushDeCuentas: `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = $1
-    AND id <> (SELECT id_usuario FROM sesiones WHERE token_hash = $2)`,
-  ponerPush: `UPDATE sesiones SET push_id = $1, so = $2 WHERE token_hash = $3`,
-  conAvisos: `SELECT u.id FROM usuarios u WHERE u.alerts = 1 AND u.id > $1
-      AND EXISTS (SELECT 1 FROM sesiones s WHERE s.id_usuario = u.id AND ${VIVA})
-    ORDER BY u.id LIMIT $4`,
+  quitarPush: AVISOS.quitarPush,
+  quitarPushDeCuentas: AVISOS.quitarPushDeCuentas,
+  ponerPush: AVISOS.ponerPush,
+  conAvisos: AVISOS.conAvisos,
   conAvisosEntre: `SELECT u.id FROM usuarios u WHERE u.alerts = 1 AND u.id = ANY($1::bigint[])
       AND EXISTS (SELECT 1 FROM sesiones s WHERE s.id_usuario = u.id AND ${VIVA})
     ORDER BY u.id`,
@@ -32,7 +30,7 @@ export const SQL_AVISOS = sentencias('avisos', {
       a.status_days AS "statusDays", a.inicio
     FROM hijos h JOIN activaciones a ON a.id_hijo = h.id AND a.estado = 'activo'
     WHERE h.id_usuario = ANY($1::bigint[])`,
-  conCorreo: `SELECT id, email, name FROM usuarios WHERE mails = 1 AND id > $1 ORDER BY id LIMIT $2`,
+  conCorreo: AVISOS.conCorreo,
   conCorreoEntre: `SELECT id, email, name FROM usuarios WHERE mails = 1 AND id = ANY($1::bigint[]) ORDER BY id`,
   hijos: `SELECT id_usuario AS u, id, nick FROM hijos WHERE id_usuario = ANY($1::bigint[])
     ORDER BY id_usuario, orden, id`,
@@ -46,15 +44,13 @@ export const SQL_AVISOS = sentencias('avisos', {
       SET hasta = EXCLUDED.hasta, intentos = avisos.intentos + 1
       WHERE avisos.hecho = 0 AND avisos.hasta <= $5
     RETURNING id_usuario, intentos, entregados`,
-  porReintentar: `SELECT id_usuario FROM avisos WHERE tipo = $1 AND periodo = $2 AND hecho = 0
-    AND hasta <= $3 ORDER BY id_usuario LIMIT $4`,
-  cerrar: `UPDATE avisos SET hecho = $1, hasta = coalesce($2, hasta), entregados = $3
-    WHERE tipo = $4 AND periodo = $5 AND id_usuario = $6`,
-  olvidarEnSesiones: `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = $1`,
-  olvidarEnCuentas: `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = $1`,
-  podar: `DELETE FROM avisos WHERE periodo < $1`,
-  ponerClave: `INSERT INTO ajustes (nombre, valor) VALUES ('clave_bajas', $1) ON CONFLICT DO NOTHING`,
-  clave: `SELECT valor FROM ajustes WHERE nombre = 'clave_bajas'`,
+  porReintentar: AVISOS.porReintentar,
+  cerrar: AVISOS.cerrar,
+  olvidarEnSesiones: AVISOS.olvidarEnSesiones,
+  olvidarEnCuentas: AVISOS.olvidarEnCuentas,
+  podar: AVISOS.podar,
+  ponerClave: AVISOS.ponerClave,
+  clave: AVISOS.clave,
 });
 const SQL = SQL_AVISOS;
 

@@ -63,9 +63,9 @@ export type LectorDeSesion = (
 ) => Promise<{ id_usuario: number; creada: number; usada: number } | null>;
 
 /**
- * The session of a token's hash, for every group that takes a token. A session met after its
- * end is deleted; a use an hour or more after the last one noted is noted. Nothing read is kept
- * between requests: another instance may have written since.
+ * The session of a token's hash, for every part of the store that takes a token. A session met
+ * after its end is deleted; a use an hour or more after the last one noted is noted. Nothing
+ * read is cached between requests: another instance may have written since.
  */
 export function lectorDeSesion({ fila, escribe }: Pg): LectorDeSesion {
   return async (hash, ahora) => {

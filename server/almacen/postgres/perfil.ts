@@ -5,7 +5,9 @@ import { SQL_CUENTA } from './cuenta.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
 import { PERFIL, valoresPerfil } from '../sentencias.ts';
 
+// Thrown inside a save's transaction, so that it undoes the whole save.
 const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
+const HIJO_BORRADO = new Error('Un hijo de la tarjeta ya no existe');
 
 const COLUMNAS_HIJO = `id, id_usuario AS "idUsuario", nick, avatar, sex, birthday, ranking`;
 
@@ -56,7 +58,10 @@ export function perfil(pg: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
           for (const b of cambios.borrar) await q(c, SQL.borrarHijo, [b, id]);
           for (const [orden, h] of cambios.hijos.entries()) {
             if (h.id === null) await q(c, SQL.crearHijo, valoresPerfil.crearHijo(id, orden, h));
-            else await q(c, SQL.actualizarHijo, valoresPerfil.actualizarHijo(id, orden, h));
+            else if (
+              !(await q(c, SQL.actualizarHijo, valoresPerfil.actualizarHijo(id, orden, h))).rowCount
+            )
+              throw HIJO_BORRADO;
           }
           const { n } = (await q<{ n: number }>(c, SQL.cuantosHijos, [id])).rows[0];
           // Thrown, so that the transaction undoes the whole save.
@@ -65,6 +70,7 @@ export function perfil(pg: Pg): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
         });
       } catch (e) {
         if (e === DEMASIADOS_HIJOS) return 'hijos';
+        if (e === HIJO_BORRADO) return 'borrado';
         // Another account took the address between the check and the write.
         if (esUnica(e)) return 'email';
         throw e;

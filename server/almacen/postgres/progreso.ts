@@ -4,9 +4,9 @@ import { NOCASE, sentencias, type Parte, type Pg } from './comun.ts';
 import { PROGRESO } from '../sentencias.ts';
 
 const SQL = sentencias('progreso', {
-  // The ranking from the kept state (see the third migration), each read one statement and so
-  // of one moment: a count's place is one plus the children of all higher counts; a page from
-  // position $2 starts at the count that holds it, so many children into that count.
+  // The ranking from the counts the triggers maintain (see the third migration), each read one
+  // statement and so of one moment: a count's place is one plus the children of all higher
+  // counts; a page from position $2 starts at the count that holds it, so many children into it.
   ranking: `WITH g AS (
       SELECT conseguidos, hijos,
              COALESCE(SUM(hijos) OVER (ORDER BY conseguidos DESC

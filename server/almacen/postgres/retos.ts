@@ -10,7 +10,7 @@ import { aLecturaRetos } from '../sqlite/retos.ts';
 import { SQL_CUENTA, type LectorDeSesion } from './cuenta.ts';
 import { SQL_PREMIOS } from './premios.ts';
 import { esUnica, sentencias, type Parte, type Pg } from './comun.ts';
-import { RETOS } from '../sentencias.ts';
+import { RETOS, argsGuardarDias } from '../sentencias.ts';
 
 const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS "idHijo", h.id_usuario AS "idUsuario", a.tipo,
   a.id_reto AS "idReto", a.id_categoria AS "idCategoria", a.estado, a.status_days AS "statusDays",
@@ -120,7 +120,7 @@ export function retos(
       }
     },
     async guardarDias(id, dias) {
-      return cambia(SQL.guardarDias, dias, id);
+      return cambia(SQL.guardarDias, ...argsGuardarDias(id, dias));
     },
     async reiniciar(id, ahora) {
       return cambia(SQL.reiniciar, ahora, id);

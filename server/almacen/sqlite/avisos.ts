@@ -10,6 +10,7 @@ import {
   type Tipo,
 } from '../almacen.ts';
 import type { Db, Parte } from './comun.ts';
+import { AVISOS } from '../sentencias.ts';
 
 /**
  * A phone's push identifier goes to the session it came with, and leaves every other session,
@@ -17,14 +18,9 @@ import type { Db, Parte } from './comun.ts';
  * one (the phone has none yet) leaves the session's as it was.
  */
 export function pushDeSesion(db: Db): (sesion: string, pushId: string, so: string) => void {
-  const quitar = db.prepare(
-    `UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ? AND token_hash <> ?`,
-  );
-  const quitarDeCuentas = db.prepare(
-    `UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?
-       AND id <> (SELECT id_usuario FROM sesiones WHERE token_hash = ?)`,
-  );
-  const poner = db.prepare(`UPDATE sesiones SET push_id = ?, so = ? WHERE token_hash = ?`);
+  const quitar = db.prepare(AVISOS.quitarPush);
+  const quitarDeCuentas = db.prepare(AVISOS.quitarPushDeCuentas);
+  const poner = db.prepare(AVISOS.ponerPush);
   return (sesion, pushId, so) => {
     if (pushId === '') return;
     quitar.run(pushId, sesion);
@@ -48,13 +44,7 @@ export function avisos(
 > {
   const viva = `s.push_id <> '' AND s.usada > @inactiva AND s.creada > @max`;
   const st = {
-    conAvisos: db
-      .prepare(
-        `SELECT u.id FROM usuarios u WHERE u.alerts = 1 AND u.id > @desde
-           AND EXISTS (SELECT 1 FROM sesiones s WHERE s.id_usuario = u.id AND ${viva})
-         ORDER BY u.id LIMIT @limite`,
-      )
-      .pluck(true),
+    conAvisos: db.prepare(AVISOS.conAvisos).pluck(true),
     conAvisosEntre: db
       .prepare(
         `SELECT u.id FROM usuarios u WHERE u.alerts = 1 AND u.id IN (SELECT value FROM json_each(@ids))
@@ -76,11 +66,7 @@ export function avisos(
          WHERE h.id_usuario IN (SELECT value FROM json_each(?))`,
       )
       .raw(true),
-    conCorreo: db
-      .prepare(
-        `SELECT id, email, name FROM usuarios WHERE mails = 1 AND id > ? ORDER BY id LIMIT ?`,
-      )
-      .raw(true),
+    conCorreo: db.prepare(AVISOS.conCorreo).raw(true),
     conCorreoEntre: db
       .prepare(
         `SELECT id, email, name FROM usuarios WHERE mails = 1
@@ -108,23 +94,13 @@ export function avisos(
          WHERE hecho = 0 AND avisos.hasta <= @ahora
        RETURNING id_usuario, intentos, entregados`,
     ),
-    porReintentar: db
-      .prepare(
-        `SELECT id_usuario FROM avisos WHERE tipo = ? AND periodo = ? AND hecho = 0 AND hasta <= ?
-         ORDER BY id_usuario LIMIT ?`,
-      )
-      .pluck(true),
-    cerrar: db.prepare(
-      `UPDATE avisos SET hecho = @hecho, hasta = coalesce(@hasta, hasta), entregados = @entregados
-       WHERE tipo = @tipo AND periodo = @periodo AND id_usuario = @id`,
-    ),
-    olvidarEnSesiones: db.prepare(`UPDATE sesiones SET push_id = '', so = '' WHERE push_id = ?`),
-    olvidarEnCuentas: db.prepare(`UPDATE usuarios SET push_id = '', so = '' WHERE push_id = ?`),
-    podar: db.prepare(`DELETE FROM avisos WHERE periodo < ?`),
-    ponerClave: db.prepare(
-      `INSERT INTO ajustes (nombre, valor) VALUES ('clave_bajas', ?) ON CONFLICT DO NOTHING`,
-    ),
-    clave: db.prepare(`SELECT valor FROM ajustes WHERE nombre = 'clave_bajas'`).pluck(true),
+    porReintentar: db.prepare(AVISOS.porReintentar).pluck(true),
+    cerrar: db.prepare(AVISOS.cerrar),
+    olvidarEnSesiones: db.prepare(AVISOS.olvidarEnSesiones),
+    olvidarEnCuentas: db.prepare(AVISOS.olvidarEnCuentas),
+    podar: db.prepare(AVISOS.podar),
+    ponerClave: db.prepare(AVISOS.ponerClave),
+    clave: db.prepare(AVISOS.clave).pluck(true),
   };
 
   const cerrarAvisos = db.transaction((tipo: string, periodo: string, cierres: CierreAviso[]) => {
@@ -133,14 +109,14 @@ export function avisos(
         st.olvidarEnSesiones.run(pushId);
         st.olvidarEnCuentas.run(pushId);
       }
-      st.cerrar.run({
+      st.cerrar.run(
+        c.hasta === null ? 1 : 0,
+        c.hasta,
+        JSON.stringify(c.entregados),
         tipo,
         periodo,
-        id: c.idUsuario,
-        hecho: c.hasta === null ? 1 : 0,
-        hasta: c.hasta,
-        entregados: JSON.stringify(c.entregados),
-      });
+        c.idUsuario,
+      );
     }
   });
   const claveBajas = db.transaction((nueva: string) => {
@@ -154,7 +130,7 @@ export function avisos(
       const cuentas = (
         entre
           ? st.conAvisosEntre.all({ ...vida, ids: ids(entre) })
-          : st.conAvisos.all({ ...vida, desde, limite })
+          : st.conAvisos.all(desde, vida.inactiva, vida.max, limite)
       ) as number[];
       if (!cuentas.length) return [];
       const porId = new Map<number, CuentaConAvisos>(

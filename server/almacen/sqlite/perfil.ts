@@ -4,7 +4,9 @@ import { clave, type Db, type Fila, type Parte } from './comun.ts';
 import { pushDeSesion } from './avisos.ts';
 import { CUENTA, PERFIL, valoresPerfil } from '../sentencias.ts';
 
+// Thrown inside a save's transaction, so that it undoes the whole save.
 const DEMASIADOS_HIJOS = new Error('Más hijos de los que caben en una cuenta');
+const HIJO_BORRADO = new Error('Un hijo de la tarjeta ya no existe');
 
 const COLUMNAS_HIJO = `id, id_usuario, nick, avatar, sex, birthday, ranking`;
 
@@ -51,7 +53,10 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
     for (const id of c.borrar) st.borrarHijo.run(id, idUsuario);
     c.hijos.forEach((h, orden) => {
       if (h.id === null) st.crearHijo.run(...valoresPerfil.crearHijo(idUsuario, orden, h));
-      else st.actualizarHijo.run(...valoresPerfil.actualizarHijo(idUsuario, orden, h));
+      else if (
+        st.actualizarHijo.run(...valoresPerfil.actualizarHijo(idUsuario, orden, h)).changes === 0
+      )
+        throw HIJO_BORRADO;
     });
     // Counted after the save's own changes, inside its transaction: throwing undoes them all.
     if ((st.cuantosHijos.get(idUsuario) as number) > MAX_HIJOS) throw DEMASIADOS_HIJOS;
@@ -71,6 +76,7 @@ export function perfil(db: Db): Parte<'hijos' | 'hijo' | 'guardarPerfil'> {
         return guardarPerfil(id, cambios);
       } catch (e) {
         if (e === DEMASIADOS_HIJOS) return 'hijos';
+        if (e === HIJO_BORRADO) return 'borrado';
         throw e;
       }
     },

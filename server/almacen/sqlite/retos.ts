@@ -13,7 +13,7 @@ import type { LectorDeSesion } from './cuenta.ts';
 import { cacheDeListas } from './listas.ts';
 import { GUARDAR_PREMIO } from './premios.ts';
 import type { Db, Fila, Parte } from './comun.ts';
-import { RETOS } from '../sentencias.ts';
+import { RETOS, argsGuardarDias } from '../sentencias.ts';
 
 const COLUMNAS_ACTIVACION = `a.id, a.id_hijo AS idHijo, h.id_usuario AS idUsuario, a.tipo, a.id_reto AS idReto,
   a.id_categoria AS idCategoria, a.estado, a.status_days AS statusDays, a.inicio, a.premio`;
@@ -159,7 +159,7 @@ export function retos(
       return activar(nueva, idUsuario);
     },
     guardarDias(id, dias) {
-      return st.guardarDias.run(dias, id).changes > 0;
+      return st.guardarDias.run(...argsGuardarDias(id, dias)).changes > 0;
     },
     reiniciar(id, ahora) {
       return st.reiniciar.run(ahora, id).changes > 0;

@@ -121,6 +121,11 @@ export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<
     if (r === 'email') throw new Rechazo(409, 'Ya existe otra cuenta con este e-mail.');
     // Saves that came at the same time added children between them.
     if (r === 'hijos') throw new Rechazo(409, DEMASIADOS_HIJOS);
+    if (r === 'borrado')
+      throw new Rechazo(
+        409,
+        'Uno de tus hijos se ha borrado desde otro teléfono mientras tanto. Vuelve a abrir tu perfil y guárdalo de nuevo.',
+      );
     if (cambiaEmail) avisaCambioEmail(ctx, antes.email, antes.name, correo);
     return JSON.stringify(await perfilDe(u));
   });

@@ -144,7 +144,9 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
     if (fuera >= 0) throw new Rechazo(409, `Todavía no se puede valorar el día ${fuera + 1}.`);
     const statusDays = JSON.stringify(dias);
     hecho(await almacen.guardarDias(a.id, statusDays));
-    return { id: a.id, status_days: statusDays };
+    // The days as stored: with those another phone of the family rated meanwhile.
+    const guardada = await almacen.activacion(a.id);
+    return { id: a.id, status_days: guardada?.statusDays ?? statusDays };
   });
 
   post(app, 'fail_reto.php', async (c) => {

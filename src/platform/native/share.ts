@@ -1,5 +1,6 @@
-// Sharing a file on the phone: the file is written into the app's cache folder, then handed by
-// its address to the system share sheet. Nothing goes over the network.
+// Sharing a file on the phone: the file is written into a folder of its own in the app's cache,
+// then handed by its address to the system share sheet. Nothing goes over the network. The
+// folder goes at logout, so the next person on a shared phone finds no child's diploma.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share as SharePlugin } from '@capacitor/share';
 import type { Share } from '../types.ts';
@@ -21,12 +22,23 @@ function isCancel(e: unknown): boolean {
   return /cancel/i.test(e instanceof Error ? e.message : String(e));
 }
 
+const FOLDER = 'compartidos';
+
 export const nativeShare: Share = {
+  async forget() {
+    try {
+      await Filesystem.rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true });
+    } catch {
+      // No folder: nothing was ever shared on this phone.
+    }
+  },
+
   async shareFile(file) {
     const { uri } = await Filesystem.writeFile({
-      path: file.name,
+      path: `${FOLDER}/${file.name}`,
       data: await base64Of(file.data),
       directory: Directory.Cache,
+      recursive: true,
     });
     try {
       await SharePlugin.share({
