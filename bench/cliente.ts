@@ -23,6 +23,8 @@ export interface Plan {
    * takes the next run when it ends one. Process `k` of `n` takes runs k, k + n, k + 2n…
    */
   secuencias: readonly (readonly Peticion[])[];
+  /** Sent with every request: the encodings a phone accepts, say (none when absent). */
+  aceptaCodificacion?: string;
   proceso: number;
   procesos: number;
 }
@@ -43,6 +45,23 @@ interface Informe {
   ms: number;
 }
 
+/**
+ * Where a chunked body that starts at `desde` ends in `b`, or -1 while it has not all arrived.
+ * Its chunks are not put together: only their sizes are read.
+ */
+function finDeTrozos(b: Buffer, desde: number): number {
+  let i = desde;
+  for (;;) {
+    const linea = b.indexOf('\r\n', i);
+    if (linea < 0) return -1;
+    const n = parseInt(b.subarray(i, linea).toString('latin1'), 16);
+    if (!(n >= 0)) throw new Error('respuesta por trozos mal formada');
+    i = linea + 2 + n + 2;
+    if (i > b.length) return -1;
+    if (n === 0) return i;
+  }
+}
+
 /** Reads one reply from a socket that has nothing else in flight. */
 function lector(s: net.Socket) {
   let pendiente: ((r: { status: number; cuerpo: Buffer }) => void) | null = null;
@@ -51,6 +70,7 @@ function lector(s: net.Socket) {
   let recibido = 0;
   let cabecera = -1;
   let largo = -1;
+  let porTrozos = false;
   let status = 0;
   s.on('data', (b: Buffer) => {
     trozos.push(b);
@@ -63,13 +83,21 @@ function lector(s: net.Socket) {
       const h = todo.subarray(0, fin).toString('latin1');
       status = Number(h.slice(9, 12));
       const m = /\r\ncontent-length: *(\d+)/i.exec(h);
-      if (!m) return mal?.(new Error('respuesta sin content-length'));
+      porTrozos = !m && /\r\ntransfer-encoding: *chunked/i.test(h);
+      if (!m && !porTrozos) return mal?.(new Error('respuesta sin content-length'));
       cabecera = fin + 4;
-      largo = Number(m[1]);
+      largo = m ? Number(m[1]) : -1;
     }
-    if (recibido >= cabecera + largo) {
+    let fin = cabecera + largo;
+    if (porTrozos) {
       const todo = trozos.length === 1 ? trozos[0] : Buffer.concat(trozos);
-      const cuerpo = todo.subarray(cabecera, cabecera + largo);
+      trozos = [todo];
+      fin = finDeTrozos(todo, cabecera);
+      if (fin < 0) return;
+    }
+    if (recibido >= fin) {
+      const todo = trozos.length === 1 ? trozos[0] : Buffer.concat(trozos);
+      const cuerpo = todo.subarray(cabecera, fin);
       trozos = [];
       recibido = 0;
       cabecera = -1;
@@ -88,9 +116,10 @@ function lector(s: net.Socket) {
     });
 }
 
-export const pedido = (ruta: string, cuerpo: string): Buffer =>
+export const pedido = (ruta: string, cuerpo: string, aceptaCodificacion?: string): Buffer =>
   Buffer.from(
     `POST ${ruta} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded; charset=UTF-8\r\n` +
+      (aceptaCodificacion ? `Accept-Encoding: ${aceptaCodificacion}\r\n` : '') +
       `Content-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n${cuerpo}`,
   );
 
@@ -109,7 +138,9 @@ export async function una(port: number, ruta: string, cuerpo: string) {
 async function corre(p: Plan): Promise<Informe> {
   const tiempos: number[] = [];
   const fallos: Record<string, number> = {};
-  const pedidos = p.secuencias.map((sec) => sec.map(([r, c]) => pedido(r, c)));
+  const pedidos = p.secuencias.map((sec) =>
+    sec.map(([r, c]) => pedido(r, c, p.aceptaCodificacion)),
+  );
   let siguiente = p.proceso;
   const inicio = performance.now();
   const desde = inicio + p.calentar;

@@ -12,7 +12,8 @@
 // profile, the ranking and the activity. The phones logged in before (the seeded sessions); one
 // real login per connection is made before the day is measured and its time printed apart, as
 // it pays scrypt at the service's real cost. The load asks for no compression, so the figures
-// are of the service's own work; what compression saves on the wire is printed apart.
+// are of the service's own work, but for the day once more with the encodings a phone accepts
+// (the bare servers answer it as before); what compression saves on the wire is printed apart.
 //
 // The service is measured as it runs, and with each of its speed layers turned off through the
 // options it is started with: "reto.php" serialised by Fastify from the contract's response
@@ -357,7 +358,7 @@ export default async function (): Promise<void> {
     'El servicio (SQLite) guarda en caché entre lecturas la lista de retos de cada cuenta (hasta 64 MB): una escritura olvida las listas que toca, ' +
       'un commit de otra conexión las olvida todas; leyendo todas las familias por turno, tras la primera pasada las listas están en caché; en el día, ' +
       'cada valoración olvida la lista de su familia y la siguiente petición la lee de la base. reto.php se escribe en bytes (json.ts) y las demás respuestas ' +
-      'las serializa Fastify con los esquemas del contrato. Las escrituras de un tick del bucle van en un solo commit. La carga no pide compresión.',
+      'las serializa Fastify con los esquemas del contrato. Las escrituras de un tick del bucle van en un solo commit. La carga no pide compresión, salvo en la última medida del día, que la pide como un teléfono.',
   );
   try {
     // The ranking at 10 and at 10 000 families, one after the other, twice (left out when
@@ -425,17 +426,22 @@ export default async function (): Promise<void> {
       console.log(
         `login.php, una por conexión antes del día (${A_LA_VEZ} a la vez, scrypt con el coste real): mediana ${ms(mediana(logins))}`,
       );
-      const cargas: [string, Peticion[][]][] = [
+      const cargas: [string, Peticion[][], string?][] = [
         ['reto.php de una familia', [[['/reto.php', tok(grande.familias[0].token)]]]],
         [
           'reto.php de todas las familias por turno',
           grande.familias.map((f) => [['/reto.php', tok(f.token)]]),
         ],
         ['el día de una familia, todas por turno', grande.familias.map(dia)],
+        [
+          'el día de una familia, todas por turno, pidiendo compresión como un teléfono',
+          grande.familias.map(dia),
+          'gzip, deflate, br',
+        ],
       ];
       // QV_BENCH_CARGA: only the workloads whose name holds this text.
       const solo = process.env.QV_BENCH_CARGA;
-      for (const [nombre, secuencias] of cargas) {
+      for (const [nombre, secuencias, aceptaCodificacion] of cargas) {
         if (solo && !nombre.includes(solo)) continue;
         const medidas: { base: Medida; vacio: Medida; v: Medida[] }[] = [];
         for (let r = 0; r < RONDAS; r++) {
@@ -444,6 +450,7 @@ export default async function (): Promise<void> {
             calentar: 1000,
             medir: SEGUNDOS * 1000,
             secuencias,
+            aceptaCodificacion,
           });
           const base = await cargaDesde(plan(bare.port), PROCESOS, CONEXIONES);
           const fv = await cargaDesde(plan(vacio.port), PROCESOS, CONEXIONES);

@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hashToken } from '../dominio/claves.ts';
-import { abrirSqlite } from './sqlite.ts';
+import { MIGRACIONES, abrirSqlite } from './sqlite.ts';
+import Database from 'better-sqlite3';
 import type { CambiosPerfil, HijoNuevo } from './almacen.ts';
 import { cambiosPerfil } from '../testing/servicio.ts';
 
@@ -379,5 +380,40 @@ describe('the reads of requests', () => {
     expect((await otra.hijos(u)).map((h) => h.nick)).toEqual(['Leo', 'Sara']);
     await almacen.cerrar();
     await otra.cerrar();
+  });
+});
+
+describe('the push identifiers of a file of before', () => {
+  it('go to the session each account used last, and one held by two accounts stays with the one used last', async () => {
+    const fichero = path.join(carpeta, 'push-antes.sqlite');
+    const db = new Database(fichero);
+    const antes = MIGRACIONES.findIndex((m) => m.includes('ADD COLUMN push_id'));
+    for (const m of MIGRACIONES.slice(0, antes)) db.exec(m);
+    db.pragma(`user_version = ${antes}`);
+    const alta = db.prepare(
+      `INSERT INTO usuarios (email, email_clave, password_hash, push_id, so, creado) VALUES (?, ?, 'h', ?, 'Android', 0)`,
+    );
+    alta.run('a@x.es', 'a@x.es', 'movil-a');
+    alta.run('b@x.es', 'b@x.es', 'compartido');
+    alta.run('c@x.es', 'c@x.es', 'compartido');
+    const sesion = db.prepare(
+      `INSERT INTO sesiones (token_hash, id_usuario, creada, usada) VALUES (?, ?, ?, ?)`,
+    );
+    sesion.run('a-vieja', 1, t0, t0);
+    sesion.run('a-nueva', 1, t0, t0 + DIA);
+    sesion.run('b', 2, t0, t0 + 2 * DIA);
+    sesion.run('c', 3, t0, t0 + 3 * DIA);
+    db.close();
+    await abrirSqlite(fichero).cerrar();
+    const despues = new Database(fichero, { readonly: true });
+    expect(
+      despues.prepare(`SELECT token_hash, push_id FROM sesiones ORDER BY token_hash`).all(),
+    ).toEqual([
+      { token_hash: 'a-nueva', push_id: 'movil-a' },
+      { token_hash: 'a-vieja', push_id: '' },
+      { token_hash: 'b', push_id: '' },
+      { token_hash: 'c', push_id: 'compartido' },
+    ]);
+    despues.close();
   });
 });

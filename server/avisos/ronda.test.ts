@@ -24,6 +24,7 @@ import {
 import { creaZona } from '../dominio/zona.ts';
 
 const MIN = 60_000;
+const DIA = 86_400_000;
 const madrid = creaZona('Europe/Madrid');
 /** The service clock starts on Monday 3 March 2025 at 12:00 in Madrid. */
 const A_LAS = (fecha: string, hora: number, minuto = 0) => madrid.instante(fecha, hora, minuto);
@@ -309,6 +310,36 @@ describe('el aviso de la tarde', () => {
 });
 
 describe('los teléfonos de cada cuenta', () => {
+  it('un teléfono cuya sesión ha caducado por no usarse deja de recibir avisos', async () => {
+    const s = await nuevo(conPush());
+    const t0 = s.clock.now();
+    const id = await familia(s.store, t0, 'olvido@familia.es', {
+      telefonos: [android('usado'), android('olvidado')],
+      retos: 0,
+    });
+    // One phone opens the app a month later; the other is never opened again.
+    s.clock.set(t0 + 30 * DIA);
+    expect(await s.store.usuarioDeSesion('sesion-usado', s.clock.now())).toBe(id);
+    s.clock.set(t0 + 61 * DIA);
+    const [hijo] = await s.store.hijos(id);
+    await s.store.activar(
+      {
+        idHijo: hijo.id,
+        tipo: 1,
+        idReto: null,
+        tituloNuevo: 'Leer',
+        idCategoria: 0,
+        premio: 'p',
+        premioNuevo: false,
+        ahora: s.clock.now() - DIA,
+      },
+      id,
+    );
+    s.clock.set(A_LAS(madrid.fecha(s.clock.now()), 20, 0));
+    await s.avisos.ronda();
+    expect(fcm.recibidos.map((r) => r.token)).toEqual(['usado']);
+  });
+
   const entra = (s: Servicio, email: string, pushID: string, so = 'Android') =>
     s.post('login.php', { email, password: 'clave1', pushID, so });
 
