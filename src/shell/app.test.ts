@@ -119,6 +119,18 @@ describe('arranque', () => {
     expect(orden).toEqual(['cargaAudio', 'iniciaInterfaz timeout=60000']);
   });
 
+  it('in development mode starts offline when the browser is', () => {
+    instalaKit();
+    const enLinea = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      app.initialize();
+      expect(estado.internetReady).toBe(false);
+      expect(document.getElementById('avisoSinConexion')?.textContent).toBe('Sin conexión');
+    } finally {
+      enLinea.mockRestore();
+    }
+  });
+
   it('the pause raises every reload flag and nothing else', () => {
     const kit = instalaKit();
     for (const k of Object.keys(flags) as Array<keyof typeof flags>) flags[k] = false;

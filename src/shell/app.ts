@@ -50,8 +50,10 @@ export const app = {
     conectaServicio();
     app.bindEvents();
     if (!debug) return;
-    // A desktop browser never sends the ready signal: start at once.
-    fijaConexion(true);
+    // A desktop browser never sends the ready signal: start at once, connected unless the
+    // browser knows it is not (the web app opened from the home screen with no network: it
+    // shows what it has stored, under the offline notice).
+    fijaConexion(globalThis.navigator?.onLine !== false);
     cargaAudio(estado.plataformaLista);
     iniciaInterfaz();
   },

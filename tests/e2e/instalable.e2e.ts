@@ -1,8 +1,9 @@
 // The web app as a home-screen app: served by the development service, the page meets the
 // criteria a browser installs by (its manifest, its icons, a service worker with a fetch handler
-// controlling it), and after one visit it opens with the network off, on the first screen of a
-// new parent and of one who has logged in.
+// controlling it), and after one visit it opens with the network off: the first screen, and a
+// logged-in parent's stored challenge list under the offline notice.
 import { afterEach, describe, expect, it } from 'vitest';
+import { CATALOGO } from '../../server/dominio/catalogo.ts';
 import { poster } from '../../server/testing/servicio.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
 import { entraConClave, esperaPagina, startJourney, type Journey } from './harness.ts';
@@ -34,12 +35,13 @@ function enCaches(j: Journey): Promise<string[]> {
 }
 
 describe('installable from the browser', () => {
-  it('meets the install criteria, and opens offline on its first screen', async () => {
+  it('meets the install criteria, and opens offline on its first screen and on the stored list', async () => {
     j = await startJourney({ serviceWorker: true });
     const { page } = j;
     const f = await creaFamilia(poster(j.url), 'instalable@prueba.es', {
       hijos: [{ nick: 'Lucía', birthday: '01-01-2017', sex: '2' }],
     });
+    // Catalogue challenge 3, running for her.
     await activaReto(f);
 
     // The first visit: the tour, the worker installed and in control of the page.
@@ -51,6 +53,8 @@ describe('installable from the browser', () => {
       installabilityErrors: unknown[];
     };
     expect(installabilityErrors).toEqual([]);
+    // A session left open keeps the page's navigator.onLine true under the offline emulation.
+    await cdp.detach();
     const manifiesto = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
       return (await fetch(href)).json() as Promise<Record<string, unknown>>;
@@ -82,12 +86,20 @@ describe('installable from the browser', () => {
       return (await cache.keys()).some((r) => new URL(r.url).pathname.startsWith('/images/'));
     });
 
-    // With the network off, the app opens on the screen of a parent who has logged in.
+    // With the network off, the app opens on the list it stored, under the offline notice.
     await j.context.setOffline(true);
     await page.reload();
     await esperaPagina(page, 'page_reto');
     expect(await page.locator('#page_reto .header-title').textContent()).toBe('Reto');
     expect(await page.locator('#tabbar').isVisible()).toBe(true);
+    await expect.poll(titulos, { timeout: 10_000 }).toEqual(['Lucía']);
+    await page.locator('#listadoRetos > .seccion-hijo .collapsible-heading').first().click();
+    await expect
+      .poll(() => page.locator('#listadoRetos .fila-reto-titulo').allTextContents())
+      .toContain(CATALOGO.find((c) => c.id === 3)!.titulo);
+    const aviso = page.locator('#avisoSinConexion');
+    await expect.poll(() => aviso.textContent()).toBe('Sin conexión');
+    expect(await aviso.isVisible()).toBe(true);
     // Its sounds play from the worker's caches too.
     const suena = await page.evaluate(
       () =>

@@ -3,8 +3,8 @@
 // and a phone pays for every byte. Each reply is compressed as it goes, at the fastest
 // settings (brotli quality 1, gzip level 1) and at once rather than through a stream: on the
 // list, 45 µs for 5.4 kB where the plugin's defaults took 120 µs for 4.7 kB, and a stream per
-// reply cost more than the compression itself. The build's files come compressed already
-// (see paginas.ts) and go as they are; so do pictures, which compress no further.
+// reply cost more than the compression itself. The app's text files go the same way
+// (paginas.ts); pictures and sounds, which compress no further, go as they are.
 import type { FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fp from 'fastify-plugin';
