@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CATALOGO } from '../dominio/catalogo.ts';
+import { RETO_REINICIADO } from './rutas/retos.ts';
 import { formPerfil, leePerfil, registra, servicio } from '../testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
@@ -183,8 +184,9 @@ describe('la vida de una familia', () => {
   });
 
   // Two phones of the family on one account, each rating from the view it last read: what the
-  // service answers each, and the days it keeps. Leo's challenge has been open for six days.
-  type Paso = [telefono: 'A' | 'B', accion: string, status: number, dias?: string];
+  // service answers each (the days it holds, or the text of a refusal), and the days it keeps.
+  // Leo's challenge has been open for six days.
+  type Paso = [telefono: 'A' | 'B', accion: string, status: number, respuesta?: string];
   it.each<[string, Paso[], string | null]>([
     [
       'B rates days 3 to 6, then A, still showing them due, rates day 3',
@@ -222,7 +224,7 @@ describe('la vida de una familia', () => {
       'B fails day 3 and starts again; A rates day 3 of the run before',
       [
         ['B', 'reinicia', 200],
-        ['A', '1,1,1,0,0,0,0', 409],
+        ['A', '1,1,1,0,0,0,0', 409, RETO_REINICIADO],
       ],
       '',
     ],
@@ -239,14 +241,15 @@ describe('la vida de una familia', () => {
     s.clock.advanceDays(2);
     expect((await valora(vestirse, '1,1,0,0,0,0,0')).status).toBe(200);
     s.clock.advanceDays(4);
-    for (const [, accion, status, dias] of pasos) {
+    for (const [, accion, status, respuesta] of pasos) {
       const r =
         accion === 'reinicia' || accion === 'termina'
           ? await falla(vestirse, accion === 'reinicia' ? '1' : '0')
           : await valora(vestirse, accion);
       expect(r.status, JSON.stringify(r.body)).toBe(status);
-      if (status !== 200) expect(r.body.text).toMatch(/^[A-ZÁÉÍÓÚ¿¡].+\.$/);
-      if (dias) expect(r.body.data).toEqual({ id: vestirse, status_days: dias });
+      if (status !== 200)
+        expect(r.body.text).toEqual(respuesta ?? expect.stringMatching(/^[A-ZÁÉÍÓÚ¿¡].+\.$/));
+      else if (respuesta) expect(r.body.data).toEqual({ id: vestirse, status_days: respuesta });
     }
     const entrada = (await retos()).children[leo].retos[1];
     if (final === null) expect(entrada).toMatchObject({ activo: 0 });
