@@ -103,6 +103,33 @@ describe('la vida de una familia', () => {
     expect(r.children[iker]).toMatchObject({ num_retos: 0, retos: {} });
   });
 
+  it('cada hijo de la lista lleva el avatar elegido, por su id, también recién cambiado', async () => {
+    const avatares = async () =>
+      Object.values((await retos()).children).map((h) => [h.id, h.avatar]);
+    expect(await avatares()).toEqual([
+      [leo, 5],
+      [sara, 17],
+      [iker, 1],
+    ]);
+    const r = await s.post(
+      'profilesave.php',
+      formPerfil(token, {
+        email: 'marta.ruiz@correo.es',
+        hijos: [
+          { id: leo, nick: 'Leo', birthday: '01-02-2019', sex: '1', avatar: '5' },
+          { id: sara, nick: 'Sara', birthday: '15-06-2015', avatar: '9' },
+          { id: iker, nick: 'Iker', birthday: '10-01-2012', sex: '1', ranking: '0' },
+        ],
+      }),
+    );
+    expect(r.status).toBe(200);
+    expect(await avatares()).toEqual([
+      [leo, 5],
+      [sara, 9],
+      [iker, 1],
+    ]);
+  });
+
   it('una definición del catálogo lleva título, foto y el color de su categoría (la 7 toma el 8)', async () => {
     const r = await retos();
     expect(r.retos[1]).toMatchObject({
