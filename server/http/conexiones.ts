@@ -7,7 +7,7 @@
 import type http from 'node:http';
 import type net from 'node:net';
 import { readFileSync } from 'node:fs';
-import { clienteDe } from './rutas/cuenta.ts';
+import { clienteDe } from './clientes.ts';
 import { respuestaCruda } from './respuestas.ts';
 
 export interface AjustesConexiones {
