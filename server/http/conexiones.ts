@@ -17,7 +17,7 @@ export interface AjustesConexiones {
   porCliente: number;
 }
 
-/** Descriptors kept for what is not a connection: the database, the files sent, the threads. */
+/** Descriptors reserved for what is not a connection: the database, the files sent, the threads. */
 const RESERVA_DESCRIPTORES = 200;
 
 /** The caps for a process allowed `descriptores` open files (unknown: the usual 1,024). */

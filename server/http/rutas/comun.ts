@@ -70,7 +70,7 @@ export function post<K extends Ruta>(
   });
 }
 
-/** The hash of the request's token, as sessions are kept. */
+/** The hash of the request's token, as sessions store it. */
 export function sesionDe(c: Campos): string {
   const token = c.get('token');
   if (!token || token.length > MAX_TOKEN) throw sinSesion();

@@ -27,7 +27,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     rateLimit: { max: ctx.limites.porCliente, timeWindow: ctx.limites.ventanaMs },
   };
 
-  /** A new session, which keeps the push identifier of the phone that opened it. */
+  /** A new session, which stores the push identifier of the phone that opened it. */
   const sesion = async (usuario: number, push: { pushId: string; so: string }) => {
     const token = nuevoToken();
     await almacen.guardarSesion(usuario, hashToken(token), clock.now(), push);

@@ -1,4 +1,4 @@
-// The account's own data: its copy (a ZIP of everything kept about it) and its deletion, for
+// The account's own data: its copy (a ZIP of everything stored about it) and its deletion, for
 // good, confirmed with the password. A wrong password here counts as a failed login, under the
 // same limits, so that a stolen phone cannot guess its way to either.
 import type { FastifyInstance } from 'fastify';
