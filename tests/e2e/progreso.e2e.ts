@@ -189,6 +189,10 @@ describe('progreso', () => {
     const todos = await nicks(j.page, 'rankingGeneral');
     expect(todos).toContain('Bruno');
     expect(todos).not.toContain('Oculto');
+    // The family's own children are marked among everyone's.
+    expect(
+      (await j.page.locator('#rankingGeneral > li.fila-propia .nick').allTextContents()).sort(),
+    ).toEqual(['Ada', 'Bruno']);
 
     // Activity: one page per child, with a pager.
     await abreTab(j.page, 'actividad');
@@ -208,6 +212,12 @@ describe('progreso', () => {
         .locator('.actividad-linea')
         .textContent(),
     ).toBe('1 de 1 conseguidos');
+    // Only the category with something finished has a line; the dots end below the last row.
+    const pagina1 = j.page.locator('#slides_actividad > .slide').first();
+    expect(await pagina1.locator('.actividad-linea:visible').count()).toBe(1);
+    const ultimaFila = (await pagina1.locator('.actividad-item').last().boundingBox())!;
+    const puntos = (await j.page.locator('#carousel_actividad .carousel-pager').boundingBox())!;
+    expect(puntos.y).toBeGreaterThanOrEqual(ultimaFila.y + ultimaFila.height);
     await capturas(j, 'actividad');
 
     // A challenge completed through the service, then a profile save in the app: both fetched anew.
