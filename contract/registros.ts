@@ -28,7 +28,7 @@ export const HijoPerfil = Type.Object({
 export const Perfil = Type.Object({
   name: Type.String(),
   email: Type.String(),
-  /** Never the password: the placeholder that, sent back, keeps it. */
+  /** Never the password: the placeholder that, sent back, leaves it unchanged. */
   password: Type.String(),
   /** 1: father, 2: mother. */
   sex: Entero({ minimum: 1, maximum: 2 }),
@@ -153,7 +153,7 @@ export const RetoDeCopia = Type.Object({
 });
 
 /**
- * `datos.json`, the file of the account's copy (export.php): everything the service keeps about
+ * `datos.json`, the file of the account's copy (export.php): everything the service stores about
  * the account but its passwords and tokens. `foto` names the photo's entry in the archive.
  */
 export const ArchivoDeDatos = Type.Object({

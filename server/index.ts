@@ -88,6 +88,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       throw e;
     });
   let transporte;
+  let address: string;
   try {
     transporte = transportePorSo(
       {
@@ -97,55 +98,48 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       buzonDeAvisos(carpetas.outboxDir, (l) => app.log.info(l)),
     );
     await transporte.listo?.();
-  } catch (e) {
-    await almacen.cerrar();
-    await hashes.cerrar();
-    throw e;
-  }
+    // Before the routes, which take its hook as they are added: their replies go compressed.
+    await app.register(compresion);
+    // Before the routes: a body in any other format is refused before a handler sees it.
+    await app.register(formularios);
+    // Before the request hook below: a preflight is answered, and a reply marked, before any refusal.
+    await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
+    // Before the routes, which name their limits as they are added.
+    await app.register(limites, { almacen, clock });
+    // Before the routes: every request needs a Host, behind a proxy has its client's requests
+    // in progress capped, and gets its body's deadline.
+    await app.register(peticiones, {
+      plazos,
+      conexiones: trustProxy ? conexiones : null,
+    });
+    // Every reply, refusals included: the security headers and no caching of POST replies.
+    await app.register(cabeceras);
+    // Before the routes, which inherit the error handler as they are added.
+    await app.register(errores);
+    // The endpoints, with everything they reach through their context.
+    await app.register(rutas, {
+      almacen,
+      clock,
+      zona,
+      claveBajas,
+      enviar,
+      fotos,
+      coste: opts.scryptCost ?? COSTE_OWASP,
+      hashes,
+      limites: { ...DEFAULT_LIMITS, ...opts.limits },
+      maxFoto: opts.maxPhotoBytes ?? 5 * 1024 * 1024,
+      log: (l) => app.log.error(l),
+      retosPorEsquema: opts.retosPorEsquema ?? false,
+    });
+    // Last: the pages and the built app, under every address no endpoint took.
+    await app.register(paginas, { appDir: carpetas.appDir });
 
-  // Before the routes, which take its hook as they are added: their replies go compressed.
-  await app.register(compresion);
-  // Before the routes: a body in any other format is refused before a handler sees it.
-  await app.register(formularios);
-  // Before the request hook below: a preflight is answered, and a reply marked, before any refusal.
-  await app.register(cors, { origenes: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS });
-  // Before the routes, which name their limits as they are added.
-  await app.register(limites, { almacen, clock });
-  // Before the routes: every request needs a Host, behind a proxy has its client's requests
-  // in progress capped, and gets its body's deadline.
-  await app.register(peticiones, {
-    plazos,
-    conexiones: trustProxy ? conexiones : null,
-  });
-  // Every reply, refusals included: the security headers and no caching of POST replies.
-  await app.register(cabeceras);
-  // Before the routes, which inherit the error handler as they are added.
-  await app.register(errores);
-  // The endpoints, with everything they reach through their context.
-  await app.register(rutas, {
-    almacen,
-    clock,
-    zona,
-    claveBajas,
-    enviar,
-    fotos,
-    coste: opts.scryptCost ?? COSTE_OWASP,
-    hashes,
-    limites: { ...DEFAULT_LIMITS, ...opts.limits },
-    maxFoto: opts.maxPhotoBytes ?? 5 * 1024 * 1024,
-    log: (l) => app.log.error(l),
-    retosPorEsquema: opts.retosPorEsquema ?? false,
-  });
-  // Last: the pages and the built app, under every address no endpoint took.
-  await app.register(paginas, { appDir: carpetas.appDir });
-
-  let address: string;
-  try {
     address = await escucha(app, opts.port, opts.host);
   } catch (e) {
+    // A start that fails part-way leaves nothing open behind it.
+    await transporte?.cerrar();
     await almacen.cerrar();
     await hashes.cerrar();
-    await transporte.cerrar();
     throw e;
   }
   const urlPublica = (opts.publicUrl ?? address + '/').replace(/\/?$/, '/');

@@ -125,7 +125,7 @@ export interface NuevaActivacion {
   tituloNuevo?: string;
   idCategoria: number;
   premio: string;
-  /** A prize written at activation: kept among the parent's own prizes. */
+  /** A prize written at activation: stored among the parent's own prizes. */
   premioNuevo: boolean;
   ahora: number;
 }
@@ -160,7 +160,7 @@ export interface FallosLogin {
   cliente: number;
 }
 
-/** Everything the store keeps about one account, as its copy for the parent carries it. */
+/** Everything the store holds about one account, as its copy for the parent carries it. */
 export interface DatosDeCuenta {
   usuario: Usuario & { creado: number };
   /**
@@ -187,7 +187,7 @@ export interface DatosDeCuenta {
 export interface CuentaBorrada {
   email: string;
   name: string;
-  /** The photos of its own challenges (already gone from the database where it keeps them). */
+  /** The photos of its own challenges (already gone from the database where it stores them). */
   fotos: string[];
 }
 
@@ -261,12 +261,12 @@ export interface Almacen extends AlmacenAvisos {
   fotosDeUsuario(idUsuario: number): Promise<string[]>;
   /** Whether an own challenge shows this photo. */
   fotoEnUso(nombre: string): Promise<boolean>;
-  /** Everything kept about the account, read at once (one snapshot); null without it. */
+  /** Everything stored about the account, read at once (one snapshot); null without it. */
   datosDeUsuario(idUsuario: number): Promise<DatosDeCuenta | null>;
   /**
    * Deletes the account and everything of it in one transaction: its sessions, reminders,
    * failed logins, children with their activations (and so their places in the ranking), own
-   * challenges (and their photos kept in the database), own prizes and push identifiers.
+   * challenges (and their photos stored in the database), own prizes and push identifiers.
    * Null when there was no such account.
    */
   borrarUsuario(idUsuario: number): Promise<CuentaBorrada | null>;
@@ -321,7 +321,7 @@ export interface Almacen extends AlmacenAvisos {
     ahora: number,
     siDias?: string,
   ): Promise<boolean>;
-  /** A new prize the parent wrote is kept among their own only when the change is made. */
+  /** A new prize the parent wrote is stored among their own only when the change is made. */
   cambiarPremio(
     idActivacion: number,
     idUsuario: number,

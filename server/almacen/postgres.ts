@@ -1,5 +1,5 @@
 // The storage over PostgreSQL, with node-postgres and a pool, for several instances of the
-// service on one database. Nothing read is kept between requests: another instance may have
+// service on one database. Nothing read is cached between requests: another instance may have
 // written since. The statements are grouped as the endpoints are (see postgres/), as the
 // SQLite store's are, and put together here.
 import pg from 'pg';
@@ -26,7 +26,7 @@ const tipos = {
 };
 
 export type AlmacenPostgres = AlmacenConConsulta & {
-  /** The pool, for the photos kept in the same database. */
+  /** The pool, for the photos stored in the same database. */
   pool: pg.Pool;
 };
 

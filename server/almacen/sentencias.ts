@@ -161,7 +161,7 @@ export const FOTO_EN_USO = `SELECT 1 AS n FROM retos_personalizados WHERE imagen
 /**
  * What goes with an account, in this order: the rows that name a child before the child's, and
  * everything before the account's own row. The ranking's counts follow the children out
- * through the schema's triggers. The push identifiers of its phones are kept with its sessions;
+ * through the schema's triggers. The push identifiers of its phones are stored with its sessions;
  * its scheduled notices (evening reminders, weekly e-mails) go with it.
  */
 export const BORRADO_DE_CUENTA = [

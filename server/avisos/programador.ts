@@ -47,8 +47,8 @@ export interface AjustesProgramador {
   ventana?: number;
   /**
    * Accounts handled per second of real time at most; default 250 (ten thousand families in 40
-   * seconds). The parents' requests share the process with the round: unpaced it took the 99th
-   * percentile of "reto.php" at 50 clients to 2.35× of its figure without the round; at 250 a
+   * seconds). The parents' requests share the process with the scheduled run: unpaced it took the 99th
+   * percentile of "reto.php" at 50 clients to 2.35× of its figure without the run; at 250 a
    * second it stays at 1.25–1.4× (bench `avisos`, 10,000 families).
    */
   porSegundo?: number;
@@ -73,11 +73,11 @@ export interface Informe {
 }
 
 export interface Programador {
-  /** Runs the rounds that are due now by the service clock (at most one at a time). */
+  /** Runs the scheduled runs that are due now by the service clock (at most one at a time). */
   ronda(): Promise<Informe>;
   /** Calls `ronda` every `cadaMs` of real time until `parar`. */
   iniciar(cadaMs?: number): void;
-  /** Stops the timer and waits for the round that runs. */
+  /** Stops the timer and waits for the run in progress. */
   parar(): Promise<void>;
 }
 

@@ -106,9 +106,9 @@ interface Respuesta {
 }
 
 /**
- * One POST over kept-alive connections (node:http). For FCM's many small sends it costs a
+ * One POST over keep-alive connections (node:http). For FCM's many small sends it costs a
  * quarter of fetch's CPU: 55 µs against 220 per send, 2,000 sends 16 at a time to the tests'
- * fake of FCM, after a first 2,000 to warm up; the round shares its process with the parents'
+ * fake of FCM, after a first 2,000 to warm up; the scheduled run shares its process with the parents'
  * requests (bench `avisos`).
  */
 function creaPost(

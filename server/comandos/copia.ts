@@ -1,7 +1,7 @@
 // `npm run copia -- --desde <fichero.sqlite> --a <postgres://…>`: copies every account, child,
 // challenge, prize and activation of a SQLite database (and the photos of its folder) into an
 // empty PostgreSQL database, in one transaction: either all of it arrives or nothing does.
-// Ids are kept, so the app's stored data and the photos' names stay valid; the ranking state is
+// Ids are copied unchanged, so the app's stored data and the photos' names stay valid; the ranking state is
 // rebuilt by the database's own triggers as the activations arrive.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';

@@ -2,7 +2,7 @@
 import { hashPassword, passwordTemporal } from '../dominio/claves.ts';
 import { CATALOGO } from '../dominio/catalogo.ts';
 import { creaZona } from '../dominio/zona.ts';
-import type { Almacen } from '../almacen/almacen.ts';
+import type { Almacen, NuevaActivacion } from '../almacen/almacen.ts';
 import type { Clock } from '../dominio/reloj.ts';
 
 // A reserved test domain whose ending the app's e-mail check accepts (2 to 4 letters).
@@ -100,46 +100,49 @@ export async function creaDemo(
   await logro(almacen, id, hugo, 28, ahora - 15 * DIA, false);
 
   // Running challenges, with days rated and days due.
-  const a1 = await almacen.activar(
-    {
-      idHijo: mateo,
-      tipo: 0,
-      idReto: 34,
-      idCategoria: 6,
-      premio: 'Preparar juntos un postre',
-      premioNuevo: false,
-      ahora: ahora - 3 * DIA,
-    },
-    id,
-  );
-  if (typeof a1 !== 'string') await almacen.guardarDias(a1.id, '[1,1,0,0,0,0,0]');
-  const a2 = await almacen.activar(
-    {
-      idHijo: carla,
-      tipo: 0,
-      idReto: 31,
-      idCategoria: 5,
-      premio: 'Una excursión a la montaña',
-      premioNuevo: true,
-      ahora: ahora - 6 * DIA,
-    },
-    id,
-  );
-  if (typeof a2 !== 'string') await almacen.guardarDias(a2.id, '[1,1,1,1,1,1,0]');
-  const a3 = await almacen.activar(
-    {
-      idHijo: hugo,
-      tipo: 1,
-      idReto: null,
-      tituloNuevo: 'Practicar el piano',
-      idCategoria: 0,
-      premio: 'Elegir la película del viernes',
-      premioNuevo: true,
-      ahora: ahora - 1 * DIA,
-    },
-    id,
-  );
-  if (typeof a3 !== 'string') await almacen.guardarDias(a3.id, '[0,0,0,0,0,0,0]');
+  const enCurso: [NuevaActivacion, string][] = [
+    [
+      {
+        idHijo: mateo,
+        tipo: 0,
+        idReto: 34,
+        idCategoria: 6,
+        premio: 'Preparar juntos un postre',
+        premioNuevo: false,
+        ahora: ahora - 3 * DIA,
+      },
+      '[1,1,0,0,0,0,0]',
+    ],
+    [
+      {
+        idHijo: carla,
+        tipo: 0,
+        idReto: 31,
+        idCategoria: 5,
+        premio: 'Una excursión a la montaña',
+        premioNuevo: true,
+        ahora: ahora - 6 * DIA,
+      },
+      '[1,1,1,1,1,1,0]',
+    ],
+    [
+      {
+        idHijo: hugo,
+        tipo: 1,
+        idReto: null,
+        tituloNuevo: 'Practicar el piano',
+        idCategoria: 0,
+        premio: 'Elegir la película del viernes',
+        premioNuevo: true,
+        ahora: ahora - 1 * DIA,
+      },
+      '[0,0,0,0,0,0,0]',
+    ],
+  ];
+  for (const [nueva, dias] of enCurso) {
+    const a = await almacen.activar(nueva, id);
+    if (typeof a !== 'string') await almacen.guardarDias(a.id, dias);
+  }
 
   // Other families, so the ranking has company.
   const otros: [string, string, [string, number, number, number][]][] = [

@@ -1,5 +1,5 @@
 // Reading the form fields of a request. The app posts flat names such as "hijos[1][id]"; they
-// are kept as they come (no nesting), and a name sent twice refuses the request, as nobody can
+// are taken as they come (no nesting), and a name sent twice refuses the request, as nobody can
 // tell which of the two values was meant. Each endpoint checks its fields with the limits and
 // choices the contract gives them (see `formulario`), and says what is wrong in Spanish.
 import type { TObject, TSchema } from '@sinclair/typebox';
@@ -122,7 +122,7 @@ export function booleano(c: Campos, nombre: string, etiqueta: string): boolean {
 }
 
 /**
- * The e-mail rule of the app's forms, so that every address the service keeps can log in, but
+ * The e-mail rule of the app's forms, so that every address the service stores can log in, but
  * without the quotes that rule lets around the user part: "ana"@… is the mailbox of ana@…, and
  * would be a second account for it.
  */

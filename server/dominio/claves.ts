@@ -1,5 +1,5 @@
-// Passwords and tokens. Passwords are kept as scrypt hashes that carry their own parameters, so
-// that raising the cost later leaves older hashes readable; tokens are kept only as SHA-256.
+// Passwords and tokens. Passwords are stored as scrypt hashes that carry their own parameters, so
+// that raising the cost later leaves older hashes readable; tokens are stored only as SHA-256.
 import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 export interface CosteScrypt {

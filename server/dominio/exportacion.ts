@@ -1,4 +1,4 @@
-// The parent's copy of everything the service keeps about the account: one JSON file,
+// The parent's copy of everything the service stores about the account: one JSON file,
 // `datos.json`, and the photos of the parent's own challenges under `fotos/`, in a ZIP built
 // with fflate. JPEG photos are stored as they are (deflating them saves nothing); the JSON is
 // deflated. The archive is built in memory, so its size is bounded, and so is the time its

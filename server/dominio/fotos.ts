@@ -1,4 +1,4 @@
-// Where the photos of custom challenges are kept: a folder (one machine, or one folder that
+// Where the photos of custom challenges are stored: a folder (one machine, or one folder that
 // every instance mounts) or the PostgreSQL database itself (every instance reaches it).
 import { mkdirSync } from 'node:fs';
 import { readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
@@ -8,7 +8,7 @@ import type pg from 'pg';
 export interface Fotos {
   /** Where they are, for the service's start line and the tests. */
   readonly donde: string;
-  /** Their folder, or null when they are kept in the database. */
+  /** Their folder, or null when they are stored in the database. */
   readonly carpeta: string | null;
   /** A new photo; its name is never taken already (it carries random bytes). */
   guardar(nombre: string, datos: Buffer): Promise<void>;
@@ -17,7 +17,7 @@ export interface Fotos {
   /**
    * Photos set aside while the account that holds them is deleted: no longer served, but
    * whole until the deletion is committed (then `borrarApartada`) or undone (`devolver`). Photos
-   * kept in the database go with the deletion's own transaction: nothing to do there.
+   * stored in the database go with the deletion's own transaction: nothing to do there.
    */
   apartar(nombre: string): Promise<void>;
   devolver(nombre: string): Promise<void>;

@@ -2,7 +2,7 @@
 // the same four threads that read every file the service sends (the app, the photos): a few
 // hundred logins at once queued each page load behind seconds of hashing. Here each hash runs
 // synchronously on a worker thread, so the libuv pool stays free for the disk, and the queue of
-// hashes waiting for a thread is bounded: past it a request is refused at once rather than kept
+// hashes waiting for a thread is bounded: past it a request is refused at once rather than left
 // waiting behind work it cannot see the end of.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';

@@ -14,7 +14,7 @@ const numero = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
 
 // Replies are written one after the other into a slab and handed out as parts of it, the way
 // Node pools small buffers: a buffer of its own for each 25 KB reply cost more than writing it.
-// A slab is freed once the last reply in it is sent; it is kept small so that a client that
+// A slab is freed once the last reply in it is sent; it is small so that a client that
 // stops reading holds on to little more than its own replies.
 const LOSA = 256 * 1024;
 /** A writer starts on a new slab when less than this is left. */

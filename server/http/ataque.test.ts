@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import net from 'node:net';
-import { FALLOS_POR_CLIENTE, FALLOS_POR_PAR } from './rutas/cuenta.ts';
+import { FALLOS_POR_CLIENTE, FALLOS_POR_PAR } from './rutas/comun.ts';
 import { filasDeCuentas, formPerfil, leePerfil, registra } from '../testing/servicio.ts';
 import { serviciosPorPrueba, type Servicio } from '../testing/por-prueba.ts';
 

@@ -7,7 +7,7 @@
 import type http from 'node:http';
 import type net from 'node:net';
 import { readFileSync } from 'node:fs';
-import { clienteDe } from './rutas/cuenta.ts';
+import { clienteDe } from './clientes.ts';
 import { respuestaCruda } from './respuestas.ts';
 
 export interface AjustesConexiones {
@@ -17,7 +17,7 @@ export interface AjustesConexiones {
   porCliente: number;
 }
 
-/** Descriptors kept for what is not a connection: the database, the files sent, the threads. */
+/** Descriptors reserved for what is not a connection: the database, the files sent, the threads. */
 const RESERVA_DESCRIPTORES = 200;
 
 /** The caps for a process allowed `descriptores` open files (unknown: the usual 1,024). */

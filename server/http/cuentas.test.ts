@@ -12,7 +12,9 @@ import { SESION_INACTIVA_MS, SESION_MAX_MS } from '../almacen/almacen.ts';
 import { MIGRACIONES, abrirSqlite } from '../almacen/sqlite.ts';
 import { hashToken } from '../dominio/claves.ts';
 import { REAUTENTICACION_MS } from './rutas/perfil.ts';
-import { RECORDATORIO_MS, VENTANA_FALLOS_MS, clienteDe } from './rutas/cuenta.ts';
+import { clienteDe } from './clientes.ts';
+import { RECORDATORIO_MS } from './rutas/cuenta.ts';
+import { VENTANA_FALLOS_MS } from './rutas/comun.ts';
 import { formPerfil, leePerfil, registra, type Respuesta } from '../testing/servicio.ts';
 import { serviciosPorPrueba, type Servicio } from '../testing/por-prueba.ts';
 

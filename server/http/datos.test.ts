@@ -8,7 +8,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { ArchivoDeDatos } from '../../contract/registros.ts';
 import { COPIA_DEMASIADO_GRANDE } from '../dominio/exportacion.ts';
-import { FALLOS_POR_PAR } from './rutas/cuenta.ts';
+import { FALLOS_POR_PAR } from './rutas/comun.ts';
 import {
   APARTADA_HUERFANA_MS,
   COPIA_RECIENTE,

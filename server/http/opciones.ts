@@ -93,7 +93,7 @@ export interface ServerOptions {
   scheduleEveryMs?: number;
   /** The address the service is reached at from outside, for the links of its e-mails; default its own. */
   publicUrl?: string;
-  /** The key that signs unsubscribe addresses; default one the service makes once and keeps in the database. */
+  /** The key that signs unsubscribe addresses; default one the service makes once and stores in the database. */
   mailKey?: string;
 }
 

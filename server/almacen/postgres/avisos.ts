@@ -1,5 +1,5 @@
 // The scheduled notices (evening reminders, weekly e-mails) and the push identifiers of the
-// phones, each kept with the session of the phone that sent it, as on SQLite. A claim is one
+// phones, each stored with the session of the phone that sent it, as on SQLite. A claim is one
 // INSERT … ON CONFLICT DO UPDATE … WHERE: of instances claiming one account at once, the first
 // inserts (or takes over a claim that has passed) and the others, waiting on its row, then find
 // it claimed and get nothing.

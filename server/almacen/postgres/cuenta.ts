@@ -4,7 +4,7 @@ import { pushASesion } from './avisos.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
 import { CUENTA } from '../sentencias.ts';
 
-/** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
+/** The sessions stored per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
 const SESIONES_POR_USUARIO = 20;
 
 /** A session's use is written down at most this often: reads stay reads. */

@@ -13,7 +13,7 @@ const LEE = sentencias('datos', LECTURA_DE_CUENTA);
 const SQL = sentencias('borrado', {
   usuario: `SELECT email, name FROM usuarios WHERE id = $1 FOR UPDATE`,
   fotos: FOTOS_DE_CUENTA,
-  // Photos kept in the database go in the same transaction; with a folder this finds none.
+  // Photos stored in the database go in the same transaction; with a folder this finds none.
   borrarFotos: `DELETE FROM fotos WHERE nombre = ANY($1::text[])`,
   intentos: BORRAR_INTENTOS,
   enUso: FOTO_EN_USO,

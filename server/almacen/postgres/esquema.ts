@@ -72,7 +72,7 @@ export const MIGRACIONES_PG: string[] = [
   `CREATE INDEX hijos_por_id ON hijos(id_usuario);
    DROP INDEX activaciones_reto;
    CREATE INDEX activaciones_reto ON activaciones(id_hijo, tipo, id_reto, estado);`,
-  // The ranking kept up to date as it changes, as on SQLite: each child's count of achieved
+  // The ranking maintained as it changes, as on SQLite: each child's count of achieved
   // challenges, the children who take part in ranking order (a partial index), and how many of
   // them have each count; triggers keep both up to date on every write, whoever makes it.
   `ALTER TABLE hijos ADD COLUMN conseguidos INTEGER NOT NULL DEFAULT 0;
@@ -155,7 +155,7 @@ export const MIGRACIONES_PG: string[] = [
      AND NOT EXISTS (SELECT 1 FROM usuarios o WHERE o.email_clave = replace(usuarios.email_clave, '"', ''))
      AND id = (SELECT MIN(o.id) FROM usuarios o
                WHERE replace(o.email_clave, '"', '') = replace(usuarios.email_clave, '"', ''));`,
-  // Push identifiers kept with their sessions, the claims of the scheduled notices and the
+  // Push identifiers stored with their sessions, the claims of the scheduled notices and the
   // service's own settings, as on SQLite.
   `ALTER TABLE sesiones ADD COLUMN push_id TEXT NOT NULL DEFAULT '';
    ALTER TABLE sesiones ADD COLUMN so TEXT NOT NULL DEFAULT '';

@@ -1,5 +1,5 @@
 // The scheduled notices (evening reminders, weekly e-mails) and the push identifiers of the
-// phones, each kept with the session of the phone that sent it.
+// phones, each stored with the session of the phone that sent it.
 import {
   SESION_INACTIVA_MS,
   SESION_MAX_MS,

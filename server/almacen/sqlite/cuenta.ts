@@ -4,7 +4,7 @@ import { clave, type Db, type Luego, type Parte } from './comun.ts';
 import { pushDeSesion } from './avisos.ts';
 import { CUENTA } from '../sentencias.ts';
 
-/** The sessions kept per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
+/** The sessions stored per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
 const SESIONES_POR_USUARIO = 20;
 
 /** A session's use is written down at most this often: reads stay reads. */
@@ -224,7 +224,7 @@ export function cuenta(
       const [par, cuenta, delCliente] = st.fallos.get({ u: id, c: cliente, d: desde }) as number[];
       if (par >= max.par || cuenta >= max.cuenta || delCliente >= max.cliente) return false;
       st.anotarFallo.run(id, cliente, ahora);
-      // Nothing older than any limit looks at is kept.
+      // Nothing older than any limit looks at is stored.
       if (++fallosAnotados % 100 === 0) st.podarFallos.run(ahora - FALLOS_GUARDADOS_MS);
       return true;
     },

@@ -70,7 +70,7 @@ export const MIGRACIONES: string[] = [
   `CREATE INDEX hijos_por_id ON hijos(id_usuario);
    DROP INDEX activaciones_reto;
    CREATE INDEX activaciones_reto ON activaciones(id_hijo, tipo, id_reto, estado);`,
-  // The ranking kept up to date as it changes, so that reading it costs the same with ten
+  // The ranking maintained as it changes, so that reading it costs the same with ten
   // families or ten thousand: each child's count of achieved challenges (`hijos.conseguidos`),
   // the children who take part in the order of the ranking (a partial index), and how many of
   // them have each count (`ranking_grupos`), from which a place is one plus the children of all
@@ -133,7 +133,7 @@ export const MIGRACIONES: string[] = [
      desde INTEGER NOT NULL,
      n INTEGER NOT NULL
    ) WITHOUT ROWID;`,
-  // Sessions end: each keeps its last use (a session of before counts as used at its login).
+  // Sessions end: each stores its last use (a session of before counts as used at its login).
   // A reminder password lasts an hour from now on; one mailed before had no end, and lapses.
   // Failed logins and reminder mails are counted per account (and failed logins per client
   // address), so that their limits hold across restarts and across instances of the service.
@@ -162,7 +162,7 @@ export const MIGRACIONES: string[] = [
      AND NOT EXISTS (SELECT 1 FROM usuarios o WHERE o.email_clave = replace(usuarios.email_clave, '"', ''))
      AND id = (SELECT MIN(o.id) FROM usuarios o
                WHERE replace(o.email_clave, '"', '') = replace(usuarios.email_clave, '"', ''));`,
-  // Each phone's push identifier is kept with its session, so that two phones on one account
+  // Each phone's push identifier is stored with its session, so that two phones on one account
   // both get the reminders and a session that ends takes its phone's with it; the one an
   // account held goes to its session used last, and an identifier held by several sessions
   // stays with the one used last. Each scheduled notice of an account and a period (a day, a

@@ -2,7 +2,7 @@
 import { type Db, type Parte } from './comun.ts';
 import { PREMIOS } from '../sentencias.ts';
 
-/** Keeps a prize written by the parent among their own (once). */
+/** Stores a prize written by the parent among their own (once). */
 export const GUARDAR_PREMIO = `INSERT OR IGNORE INTO premios_personalizados (id_usuario, nombre) VALUES (?, ?)`;
 
 export function premios(db: Db): Parte<'premiosPropios' | 'premioPropio' | 'cambiarPremio'> {

@@ -70,7 +70,7 @@ export function post<K extends Ruta>(
   });
 }
 
-/** The hash of the request's token, as sessions are kept. */
+/** The hash of the request's token, as sessions store it. */
 export function sesionDe(c: Campos): string {
   const token = c.get('token');
   if (!token || token.length > MAX_TOKEN) throw sinSesion();
@@ -125,6 +125,36 @@ export const pushDe = (c: Campos) => {
     so: f.texto('so', 'el sistema'),
   };
 };
+
+/** The window over which failed logins are counted. */
+export const VENTANA_FALLOS_MS = 15 * 60_000;
+/** Failed logins in a window: of one account from one client address… */
+export const FALLOS_POR_PAR = 5;
+/** …of one client address on every account… */
+export const FALLOS_POR_CLIENTE = 20;
+/** …and of one account from every address, at least this many addresses' worth. */
+export const FALLOS_POR_CUENTA = 100;
+
+export const DEMASIADOS_FALLOS =
+  'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
+
+/**
+ * Counts a failed login of `usuario` (null: an address with no account) from `cliente` before
+ * its password is checked, in one step with the limits; a Rechazo 429 past any of them.
+ */
+export async function cuentaFallo(
+  almacen: Almacen,
+  usuario: number | null,
+  cliente: string,
+  ahora: number,
+): Promise<void> {
+  const cabe = await almacen.anotarFalloLogin(usuario, cliente, ahora, ahora - VENTANA_FALLOS_MS, {
+    par: FALLOS_POR_PAR,
+    cliente: FALLOS_POR_CLIENTE,
+    cuenta: FALLOS_POR_CUENTA,
+  });
+  if (!cabe) throw new Rechazo(429, DEMASIADOS_FALLOS);
+}
 
 /** A new password's hash, on the hashing threads (a Rechazo 503 when their queue is full). */
 export async function hashDe(ctx: Pick<Contexto, 'hashes' | 'coste'>, password: string) {

@@ -13,45 +13,12 @@ import {
   nuevoToken,
   passwordTemporal,
 } from '../../dominio/claves.ts';
-import { hashDe, post, pushDe, type Contexto } from './comun.ts';
-
-/** The window over which failed logins are counted. */
-export const VENTANA_FALLOS_MS = 15 * 60_000;
-/** Failed logins in a window: of one account from one client address… */
-export const FALLOS_POR_PAR = 5;
-/** …of one client address on every account… */
-export const FALLOS_POR_CLIENTE = 20;
-/** …and of one account from every address, at least this many addresses' worth. */
-export const FALLOS_POR_CUENTA = 100;
+import { clienteDe } from '../clientes.ts';
+import { cuentaFallo, hashDe, post, pushDe, type Contexto } from './comun.ts';
 
 /** How long a reminder password lasts, and the mails one address gets in that time at most. */
 export const RECORDATORIO_MS = 3_600_000;
 export const RECORDATORIOS_POR_HORA = 3;
-
-export const DEMASIADOS_FALLOS =
-  'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
-
-/**
- * The client address as limits count it: an IPv4 address, or the /64 network of an IPv6 one
- * (one household or one server holds a whole /64).
- */
-export function clienteDe(ip: string): string {
-  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
-  if (v4) return v4[1];
-  const [izquierda, derecha] = ip.split('::');
-  const grupos = izquierda ? izquierda.split(':') : [];
-  if (derecha !== undefined) {
-    const resto = derecha ? derecha.split(':') : [];
-    while (grupos.length + resto.length < 8) grupos.push('0');
-    grupos.push(...resto);
-  }
-  return (
-    grupos
-      .slice(0, 4)
-      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-      .join(':') + '::/64'
-  );
-}
 
 export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<void> {
   const { almacen, clock } = ctx;
@@ -60,7 +27,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     rateLimit: { max: ctx.limites.porCliente, timeWindow: ctx.limites.ventanaMs },
   };
 
-  /** A new session, which keeps the push identifier of the phone that opened it. */
+  /** A new session, which stores the push identifier of the phone that opened it. */
   const sesion = async (usuario: number, push: { pushId: string; so: string }) => {
     const token = nuevoToken();
     await almacen.guardarSesion(usuario, hashToken(token), clock.now(), push);
@@ -111,20 +78,7 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
         // Counted as failed before the hashes run, in the same step as the limits are read, so
         // that attempts sent at once are counted one after another; the right password takes
         // it back.
-        if (
-          !(await almacen.anotarFalloLogin(
-            u?.id ?? null,
-            cliente,
-            ahora,
-            ahora - VENTANA_FALLOS_MS,
-            {
-              par: FALLOS_POR_PAR,
-              cliente: FALLOS_POR_CLIENTE,
-              cuenta: FALLOS_POR_CUENTA,
-            },
-          ))
-        )
-          throw new Rechazo(429, DEMASIADOS_FALLOS);
+        await cuentaFallo(almacen, u?.id ?? null, cliente, ahora);
         // Two checks on every login, against a stand-in where there is no account or no reminder
         // password in force: an unknown address, a known one and one with a reminder pending cost
         // the same and get the same answer.

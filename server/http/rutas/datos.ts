@@ -1,4 +1,4 @@
-// The account's own data: its copy (a ZIP of everything kept about it) and its deletion, for
+// The account's own data: its copy (a ZIP of everything stored about it) and its deletion, for
 // good, confirmed with the password. A wrong password here counts as a failed login, under the
 // same limits, so that a stolen phone cannot guess its way to either.
 import type { FastifyInstance } from 'fastify';
@@ -7,15 +7,8 @@ import { compruebaPassword } from '../../dominio/claves.ts';
 import { archivoDeDatos, LIMITES_COPIA } from '../../dominio/exportacion.ts';
 import { claveCopia } from '../../almacen/almacen.ts';
 import { ARCHIVOS, RUTAS } from '../../../contract/rutas.ts';
-import {
-  clienteDe,
-  DEMASIADOS_FALLOS,
-  FALLOS_POR_CLIENTE,
-  FALLOS_POR_CUENTA,
-  FALLOS_POR_PAR,
-  VENTANA_FALLOS_MS,
-} from './cuenta.ts';
-import { post, sinSesion, usuarioDe, type Contexto } from './comun.ts';
+import { clienteDe } from '../clientes.ts';
+import { cuentaFallo, post, sinSesion, usuarioDe, type Contexto } from './comun.ts';
 
 /** One copy per account in this window, on every instance: building one reads every photo. */
 export const VENTANA_COPIAS_MS = 60_000;
@@ -100,14 +93,7 @@ export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<v
       const ahora = clock.now();
       // Counted as failed before the hash runs, in one step with the limits, as a login is;
       // the deletion takes the count away with the account.
-      if (
-        !(await almacen.anotarFalloLogin(u, clienteDe(req.ip), ahora, ahora - VENTANA_FALLOS_MS, {
-          par: FALLOS_POR_PAR,
-          cliente: FALLOS_POR_CLIENTE,
-          cuenta: FALLOS_POR_CUENTA,
-        }))
-      )
-        throw new Rechazo(429, DEMASIADOS_FALLOS);
+      await cuentaFallo(almacen, u, clienteDe(req.ip), ahora);
       if (!(await compruebaPassword(password, usuario.passwordHash, turno.deriva)))
         throw new Rechazo(401, PASSWORD_INCORRECTA);
     } finally {

@@ -99,7 +99,7 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
         for await (const parte of req.parts()) {
           if (parte.type === 'file') {
             // The token and the challenge come first, as the app sends them: not one byte of a
-            // file is kept for a request that no session has vouched for.
+            // file is stored for a request that no session has vouched for.
             if (u === null) throw sinSesion();
             if (a === null) throw rechazo(400, 'Falta el reto.');
             if (parte.fieldname !== 'file' || parcial)
@@ -107,7 +107,7 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
             // Vouched for: from now on the photo has its own, longer, time limit.
             req.plazoDeFoto?.();
             // Straight to a local file: an upload in progress holds a buffer's worth of memory,
-            // whatever its size; only a whole, vouched-for photo is read to be kept.
+            // whatever its size; only a whole, vouched-for photo is read to be stored.
             parcial = path.join(subidas, randomBytes(8).toString('hex'));
             const escrita = pipeline(parte.file, createWriteStream(parcial, { flags: 'wx' }));
             escrita.catch(() => undefined);
@@ -150,7 +150,7 @@ export async function rutasFotos(app: FastifyInstance, ctx: Contexto): Promise<v
 
   // The two folders of pictures, each file by a name of the service's own kind only; the
   // static plugin only sends them (the routes keep the router's handling of doubled slashes).
-  // Photos kept in the database are sent from there.
+  // Photos stored in the database are sent from there.
   await app.register(fastifyStatic, { root: ofertasDir, serve: false });
   const { fotos } = ctx;
   for (const [ruta, dir] of [
