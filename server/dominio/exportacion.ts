@@ -8,8 +8,8 @@ import type { Static } from '@sinclair/typebox';
 import type { DatosDeCuenta } from '../almacen/almacen.ts';
 import type { ArchivoDeDatos } from '../../contract/registros.ts';
 import { CATALOGO } from './catalogo.ts';
-import { Rechazo, fechaApp } from './campos.ts';
-import { leeDias } from './registros.ts';
+import { Rechazo } from './campos.ts';
+import { hijoDePerfil, leeDias } from './registros.ts';
 
 export const NOMBRE_JSON = 'datos.json';
 export const CARPETA_FOTOS = 'fotos/';
@@ -55,12 +55,7 @@ export function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof Archiv
     recordatorios_de_contrasena: d.recordatorios.map((r) => iso(r.momento)!),
     entradas_fallidas: d.fallos.map((f) => iso(f.momento)!),
     hijos: d.hijos.map((h) => ({
-      id: h.id,
-      nick: h.nick,
-      avatar: h.avatar,
-      sex: h.sex,
-      birthday: fechaApp(h.birthday),
-      ranking: h.ranking,
+      ...hijoDePerfil(h),
       retos: d.activaciones
         .filter((a) => a.idHijo === h.id)
         .map((a) => ({
