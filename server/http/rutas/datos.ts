@@ -104,15 +104,18 @@ export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<v
     // back; a process that stops in between leaves them to `recuperaApartadas` at the next start.
     const fotos = await almacen.fotosDeUsuario(u);
     for (const foto of fotos) await ctx.fotos.apartar(foto);
+    const devuelve = async () => {
+      for (const foto of fotos) await ctx.fotos.devolver(foto).catch(avisaFoto(ctx));
+    };
     let borrada;
     try {
       borrada = await almacen.borrarUsuario(u);
     } catch (e) {
-      for (const foto of fotos) await ctx.fotos.devolver(foto).catch(avisaFoto(ctx));
+      await devuelve();
       throw e;
     }
     if (!borrada) {
-      for (const foto of fotos) await ctx.fotos.devolver(foto).catch(avisaFoto(ctx));
+      await devuelve();
       throw sinSesion();
     }
     for (const foto of fotos) await ctx.fotos.borrarApartada(foto).catch(avisaFoto(ctx));
