@@ -88,7 +88,7 @@ export interface EstadoReto {
 }
 
 /** A child as the challenge list reads it. */
-export type HijoDeRetos = Pick<Hijo, 'id' | 'nick' | 'birthday'>;
+export type HijoDeRetos = Pick<Hijo, 'id' | 'nick' | 'birthday' | 'avatar'>;
 
 /** What the challenge list needs of the account a session opens (shared between reads: never changed). */
 export interface LecturaRetos {

@@ -160,6 +160,7 @@ export function retosUsuario(
     children[h.id] = {
       id: h.id,
       nick: h.nick,
+      avatar: h.avatar,
       num_retos: Object.keys(retos).length,
       retos,
       retos_personalizados: suyos,
@@ -349,6 +350,8 @@ function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): Cuerpo
       abreConId(w, h.id);
       w.texto(',"nick":');
       w.cadena(h.nick);
+      w.texto(',"avatar":');
+      w.numero(h.avatar);
       w.texto(',"num_retos":');
       w.numero(o.retos.length + suyos[i].filter((e) => !o.ids.has(e.idReto)).length);
       w.texto(',"retos":');
