@@ -81,7 +81,7 @@ interface CuentaServicio {
 const TOKEN_GOOGLE = 'https://oauth2.googleapis.com/token';
 
 /** Reads the service account file; a file without what FCM needs ends the start, saying which. */
-export function leeCuentaServicio(fichero: string): CuentaServicio {
+function leeCuentaServicio(fichero: string): CuentaServicio {
   let c: Partial<CuentaServicio>;
   try {
     c = JSON.parse(readFileSync(fichero, 'utf8')) as Partial<CuentaServicio>;

@@ -11,8 +11,8 @@ import { CATALOGO } from './catalogo.ts';
 import { Rechazo } from './campos.ts';
 import { hijoDePerfil, leeDias } from './registros.ts';
 
-export const NOMBRE_JSON = 'datos.json';
-export const CARPETA_FOTOS = 'fotos/';
+const NOMBRE_JSON = 'datos.json';
+const CARPETA_FOTOS = 'fotos/';
 
 export interface LimitesCopia {
   /** Bytes of the photos and the JSON together, before the archive's own headers. */
@@ -28,7 +28,7 @@ const tituloDeCatalogo = new Map(CATALOGO.map((r) => [r.id, r.titulo]));
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 /** The JSON file of the copy: the account without any password, and all that hangs from it. */
-export function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof ArchivoDeDatos> {
+function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof ArchivoDeDatos> {
   const { usuario: u } = d;
   const titulos = new Map(d.propios.map((p) => [p.id, p.titulo]));
   return {
