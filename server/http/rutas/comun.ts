@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Rechazo, camposDe, formulario, id, type Campos } from '../../dominio/campos.ts';
 import { hashPassword, hashToken, type CosteScrypt } from '../../dominio/claves.ts';
 import type { Correo, Enviar } from '../../dominio/correo.ts';
-import type { Fotos } from '../../dominio/fotos.ts';
+import type { Fotos } from '../../almacen/fotos.ts';
 import type { PoolDeHashes } from '../../dominio/hashes.ts';
 import type { Activacion, Almacen } from '../../almacen/almacen.ts';
 import { CuerpoEscrito } from '../../dominio/json.ts';
