@@ -58,17 +58,20 @@ export function perfil(u: Usuario, hijos: Hijo[], time: number): Perfil {
     sex: u.sex,
     alerts: u.alerts,
     mails: u.mails,
-    hijos: hijos.map((h) => ({
-      id: h.id,
-      nick: h.nick,
-      avatar: h.avatar,
-      sex: h.sex,
-      birthday: fechaApp(h.birthday),
-      ranking: h.ranking,
-    })),
+    hijos: hijos.map(hijoDePerfil),
     time,
   };
 }
+
+/** A child as the profile and the account's copy carry it. */
+export const hijoDePerfil = (h: Hijo) => ({
+  id: h.id,
+  nick: h.nick,
+  avatar: h.avatar,
+  sex: h.sex,
+  birthday: fechaApp(h.birthday),
+  ranking: h.ranking,
+});
 
 const definicionCatalogo = (r: RetoCatalogo): DefinicionReto => ({
   id: r.id,
