@@ -20,6 +20,7 @@ import {
   cambiosPerfil,
   formPerfil,
   registra,
+  activacionPropia,
 } from '../testing/servicio.ts';
 import { creaZona } from '../dominio/zona.ts';
 
@@ -95,19 +96,7 @@ async function familia(
   );
   const [hijo] = await almacen.hijos(id);
   for (let i = 0; i < retos; i++)
-    await almacen.activar(
-      {
-        idHijo: hijo.id,
-        tipo: 1,
-        idReto: null,
-        tituloNuevo: `Reto ${i}`,
-        idCategoria: 0,
-        premio: 'Un cuento',
-        premioNuevo: false,
-        ahora,
-      },
-      id,
-    );
+    await almacen.activar(activacionPropia(hijo.id, ahora, `Reto ${i}`, 'Un cuento'), id);
   return id;
 }
 
@@ -322,19 +311,7 @@ describe('los teléfonos de cada cuenta', () => {
     expect(await s.store.usuarioDeSesion('sesion-usado', s.clock.now())).toBe(id);
     s.clock.set(t0 + 61 * DIA);
     const [hijo] = await s.store.hijos(id);
-    await s.store.activar(
-      {
-        idHijo: hijo.id,
-        tipo: 1,
-        idReto: null,
-        tituloNuevo: 'Leer',
-        idCategoria: 0,
-        premio: 'p',
-        premioNuevo: false,
-        ahora: s.clock.now() - DIA,
-      },
-      id,
-    );
+    await s.store.activar(activacionPropia(hijo.id, s.clock.now() - DIA), id);
     s.clock.set(A_LAS(madrid.fecha(s.clock.now()), 20, 0));
     await s.avisos.ronda();
     expect(fcm.recibidos.map((r) => r.token)).toEqual(['usado']);
@@ -354,19 +331,7 @@ describe('los teléfonos de cada cuenta', () => {
       );
     await conHijo(tokenA, 'ana@familia.es');
     const [hijo] = await s.store.hijos(1);
-    await s.store.activar(
-      {
-        idHijo: hijo.id,
-        tipo: 1,
-        idReto: null,
-        tituloNuevo: 'Leer',
-        idCategoria: 0,
-        premio: 'p',
-        premioNuevo: false,
-        ahora: s.clock.now(),
-      },
-      1,
-    );
+    await s.store.activar(activacionPropia(hijo.id, s.clock.now()), 1);
     // Two phones on Ana's account; then the second phone logs in to Bea's.
     expect((await entra(s, 'ana@familia.es', 'movil-1')).status).toBe(200);
     const segundo = (await entra(s, 'ana@familia.es', 'movil-2')).body.data as { token: string };
@@ -411,19 +376,7 @@ describe('los teléfonos de cada cuenta', () => {
       }),
     );
     const [hijo] = await s.store.hijos(1);
-    await s.store.activar(
-      {
-        idHijo: hijo.id,
-        tipo: 1,
-        idReto: null,
-        tituloNuevo: 'Leer',
-        idCategoria: 0,
-        premio: 'p',
-        premioNuevo: false,
-        ahora: s.clock.now(),
-      },
-      1,
-    );
+    await s.store.activar(activacionPropia(hijo.id, s.clock.now()), 1);
 
     expect(await s.post('logout.php', { token: uno.token })).toMatchObject({
       status: 200,
