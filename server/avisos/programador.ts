@@ -154,10 +154,10 @@ export function creaProgramador(a: AjustesProgramador): Programador {
   ): Promise<void> {
     const ahora = clock.now();
     const debidas = cuentas.filter(t.debe);
+    const porId = new Map(debidas.map((c) => [c.idUsuario, c]));
     // A claim that waits for an account with nothing to send any more (its ratings done,
     // alerts or mails turned off, its phones gone) is done.
-    const conDebida = new Set(debidas.map((c) => c.idUsuario));
-    const sinNada = reintentos.filter((id) => !conDebida.has(id));
+    const sinNada = reintentos.filter((id) => !porId.has(id));
     if (sinNada.length)
       await almacen.cerrarAvisos(
         t.tipo,
@@ -172,7 +172,6 @@ export function creaProgramador(a: AjustesProgramador): Programador {
       ahora,
       ahora + reclamoMs,
     );
-    const porId = new Map(debidas.map((c) => [c.idUsuario, c]));
     const todos: EnCurso<C>[] = reclamos.map((r) => {
       const c = porId.get(r.idUsuario)!;
       return {
@@ -191,16 +190,15 @@ export function creaProgramador(a: AjustesProgramador): Programador {
     });
     for (let i = 0; i < todos.length; i += porVentana) {
       const ventana = todos.slice(i, i + porVentana);
-      for (;;) {
-        const activos = ventana.filter((e) => e.quedan.length > 0);
-        if (!activos.length) break;
+      const pendientes = () => ventana.filter((e) => e.quedan.length > 0);
+      for (let activos = pendientes(); activos.length;) {
         await enParalelo(activos, enVuelo, (e) => paso(t, e, informe));
-        const siguen = ventana.filter((e) => e.quedan.length > 0);
-        if (siguen.length)
+        activos = pendientes();
+        if (activos.length)
           await almacen.cerrarAvisos(
             t.tipo,
             t.periodo,
-            siguen.map((e) => ({ ...e.cierre, hasta: clock.now() + reclamoMs })),
+            activos.map((e) => ({ ...e.cierre, hasta: clock.now() + reclamoMs })),
           );
       }
       await almacen.cerrarAvisos(
