@@ -51,8 +51,6 @@ const pedidas: string[] = [
   'images/retos/fotos/0.png',
   'images/retos/circulo-future.png',
   'images/retos/separator.png',
-  'images/retos/activo-prev.png',
-  'images/retos/activo-end.png',
   'res/diario_ok.mp3',
   'res/reto_ko.mp3',
   'res/reto_ok.mp3',

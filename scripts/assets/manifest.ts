@@ -105,8 +105,6 @@ export const RECURSOS: Recurso[] = [
     app(`images/retos/fin/ilustracion${c}b.png`, ...TAM.escenario),
   ]),
   app('images/retos/circulo-future.png', ...TAM.circulo),
-  app('images/retos/activo-prev.png', 1080, 54),
-  app('images/retos/activo-end.png', 1080, 54),
   app('images/retos/separator.png', 120, 54),
   app('images/retos/picture-background.png', 240, 171),
   app('images/retos/picture-background@2x.png', 540, 365),

@@ -56,8 +56,6 @@ export function generadores(): Map<string, Generador> {
     dibujo(`images/retos/fin/ilustracion${c}b.png`, () => ilustracionTxt(c));
   }
   dibujo('images/retos/circulo-future.png', () => circulo('future'));
-  dibujo('images/retos/activo-prev.png', () => ui.activo('prev'));
-  dibujo('images/retos/activo-end.png', () => ui.activo('end'));
   dibujo('images/retos/separator.png', ui.separador);
   dibujo('images/retos/picture-background.png', () => ui.marcoFoto(240, 171, 230, 149));
   dibujo('images/retos/picture-background@2x.png', () => ui.marcoFoto(540, 365, 530, 343));

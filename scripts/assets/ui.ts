@@ -172,22 +172,6 @@ export const separador = (): string =>
       .join(''),
   );
 
-/**
- * The bracket over a run of active challenges, drawn for a row about 360 px wide and 18 high
- * (the style sheet stretches it to the row's width), at three times that.
- */
-export function activo(tipo: 'prev' | 'end'): string {
-  const d =
-    tipo === 'prev' ? 'M4 18 Q4 8 14 8 H346 Q356 8 356 18' : 'M4 0 Q4 10 14 10 H346 Q356 10 356 0';
-  return svg(
-    1080,
-    54,
-    `<path d="${d}" fill="none" stroke="${N.naranja}" stroke-width="4" stroke-linecap="round"/>`,
-    360,
-    18,
-  );
-}
-
 export function marcoFoto(w: number, h: number, pw: number, ph: number): string {
   return svg(
     w,
