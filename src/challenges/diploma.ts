@@ -475,6 +475,17 @@ function nombreArchivo(nick: string): string {
   return base ? `diploma-${base}.png` : 'diploma.png';
 }
 
+/** The diploma's picture as a file to share or save. */
+function archivoDiploma(datos: DatosDiploma, png: Blob): SharedFile {
+  return {
+    name: nombreArchivo(datos.nick),
+    mimeType: 'image/png',
+    data: png,
+    title: 'Diploma de ' + datos.nick,
+    text: datos.nick + ' ha conseguido el reto «' + datos.titulo + '»',
+  };
+}
+
 let enCurso = false;
 
 /** Draws the diploma of a child's achieved challenge and offers it to keep or share. */
@@ -485,13 +496,7 @@ export async function compartirDiploma(idHijo: string, tipo: 0 | 1, clave: strin
   showOverlay();
   try {
     const { png } = await creaDiploma(datos);
-    const resultado = await platform().share.shareFile({
-      name: nombreArchivo(datos.nick),
-      mimeType: 'image/png',
-      data: png,
-      title: 'Diploma de ' + datos.nick,
-      text: datos.nick + ' ha conseguido el reto «' + datos.titulo + '»',
-    });
+    const resultado = await platform().share.shareFile(archivoDiploma(datos, png));
     if (resultado === 'downloaded') showOk('Diploma guardado');
   } catch (e) {
     console.log('error diploma ' + String(e));
@@ -531,13 +536,7 @@ export async function muestraVistaDiploma(
     return;
   }
   cierraVistaDiploma();
-  const archivo: SharedFile = {
-    name: nombreArchivo(datos.nick),
-    mimeType: 'image/png',
-    data: png,
-    title: 'Diploma de ' + datos.nick,
-    text: datos.nick + ' ha conseguido el reto «' + datos.titulo + '»',
-  };
+  const archivo = archivoDiploma(datos, png);
   const url = URL.createObjectURL(png);
   const boton = (texto: string, clase: string) =>
     crea('button', { type: 'button', class: `btn vista-diploma-boton ${clase}` }, texto);
