@@ -4,7 +4,7 @@
 // its second visit on; pictures are cached as the screens first use them, and refreshed behind
 // the next use. The service's endpoints (*.php, the custom challenges' photos, the offers'
 // pictures, the privacy page) never go through the worker's caches: the app's store already
-// keeps the data it reads and their freshness. A new version is installed in the background and
+// holds the data it reads and their freshness. A new version is installed in the background and
 // takes over only once every window of the app is closed, at the next start, never halfway
 // through a session (no skipWaiting). The phone build has no worker: its files are on the phone.
 import { VitePWA } from 'vite-plugin-pwa';

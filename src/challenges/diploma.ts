@@ -518,7 +518,7 @@ export function cierraVistaDiploma(): void {
 
 /**
  * After a celebration: the diploma just won, drawn and shown over the list, with "Compartir"
- * (the system's share sheet, or a download where there is none), "Guardar" (kept among the
+ * (the system's share sheet, or a download where there is none), "Guardar" (saved among the
  * phone's documents, or a download) and "Cerrar". Nothing shows if it cannot be drawn.
  */
 export async function muestraVistaDiploma(

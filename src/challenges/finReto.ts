@@ -737,7 +737,7 @@ export function cierraFinReto(): void {
       flags.forceReloadActividades = true;
       listaState.tras_celebracion = celebrado;
       abrePageReto();
-      // The celebration ends on the diploma just won, to keep or share.
+      // The celebration ends on the diploma just won, to save or share.
       if (abierta)
         void muestraVistaDiploma(
           abierta.idHijo,

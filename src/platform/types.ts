@@ -237,7 +237,7 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 export interface Share {
   /** Offers the file to the system share sheet, or keeps it. Rejects when it could do neither. */
   shareFile(file: SharedFile): Promise<ShareOutcome>;
-  /** Keeps the file where the parent finds it again (the phone's documents, a download). */
+  /** Saves the file where the parent finds it again (the phone's documents, a download). */
   saveFile(file: SharedFile): Promise<void>;
   /** Deletes every file `shareFile` left on the phone; resolves when there is none left. */
   forget(): Promise<void>;

@@ -1,4 +1,4 @@
-// The account's own data from the profile screen: a copy of everything the service keeps about
+// The account's own data from the profile screen: a copy of everything the service stores about
 // the family, handed to the phone as an archive, and the deletion of the account, confirmed in
 // a modal dialog with the account's password.
 import { platform } from '../platform/index.ts';
@@ -27,7 +27,7 @@ function nombreArchivo(): string {
   return `quilvoro-mis-datos-${hoy.getFullYear()}-${dos(hoy.getMonth() + 1)}-${dos(hoy.getDate())}.zip`;
 }
 
-/** "Descargar mis datos": asks the service for the archive and offers it to keep or share. */
+/** "Descargar mis datos": asks the service for the archive and offers it to save or share. */
 export function descargaMisDatos(): void {
   if (descargando || !puertaConexion(descargaMisDatos)) return;
   descargando = true;

@@ -65,7 +65,7 @@ async function sinHallazgos(page: Page, pantalla: string): Promise<void> {
 }
 
 describe('los datos de la cuenta', () => {
-  it('"Descargar mis datos" keeps an archive with the family in it', async () => {
+  it('"Descargar mis datos" saves an archive with the family in it', async () => {
     const j = await enElPerfil('copia@familia.es');
     const { page } = j;
     const boton = page.getByRole('button', { name: 'Descargar mis datos' });

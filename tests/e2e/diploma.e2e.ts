@@ -39,7 +39,7 @@ async function pulsaDialogo(page: Page, titulo: string, boton: string): Promise<
 }
 
 describe('diploma y siguiente reto', () => {
-  it('completing a challenge suggests the next one and keeps a diploma with its words', async () => {
+  it('completing a challenge suggests the next one and saves a diploma with its words', async () => {
     const clock = createManualClock();
     journey = await startJourney({ server: { scryptCost: COSTE_PRUEBA, clock } });
     const j = journey;
@@ -91,7 +91,7 @@ describe('diploma y siguiente reto', () => {
     await j.page.locator('#canvas').click();
     await esperaPagina(j.page, 'page_reto');
 
-    // It ends on the diploma just won: shown, kept with "Guardar", then closed.
+    // It ends on the diploma just won: shown, saved with "Guardar", then closed.
     const vista = j.page.locator('#vistaDiploma');
     await vista.waitFor({ state: 'visible', timeout: 15_000 });
     expect(await vista.locator('h2').textContent()).toBe('Diploma de Ana');

@@ -38,7 +38,7 @@ async function eligePremio(page: Page, n: number): Promise<void> {
 }
 
 describe('topes del servicio', () => {
-  it('a custom challenge past the hour’s limit is refused with the service’s words, and nothing is kept', async () => {
+  it('a custom challenge past the hour’s limit is refused with the service’s words, and nothing is stored', async () => {
     journey = await startJourney({
       server: { scryptCost: COSTE_PRUEBA, limits: { retosPropiosPorHora: 1 } },
       answer: (message, type) =>

@@ -25,7 +25,7 @@ function isCancel(e: unknown): boolean {
 const FOLDER = 'compartidos';
 
 export const nativeShare: Share = {
-  // Kept among the app's documents (the Files app on iOS, the documents folder on Android):
+  // Saved among the app's documents (the Files app on iOS, the documents folder on Android):
   // the parent's own copy, which logout leaves alone.
   async saveFile(file) {
     await Filesystem.writeFile({

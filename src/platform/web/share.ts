@@ -35,6 +35,6 @@ export const webShare: Share = {
     }
     return download(file);
   },
-  // The page keeps no file: a shared one went to the browser, a downloaded one is the parent's.
+  // The page stores no file: a shared one went to the browser, a downloaded one is the parent's.
   async forget() {},
 };
