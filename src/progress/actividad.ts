@@ -33,11 +33,11 @@ function itemCategoria(k: number): string {
 
 /**
  * A child's page. `%nombre-hijo%` is the title; for every category k, `%relleno-k%` is the
- * achieved share in whole percent, `%globo-k%` the number finished and `%conseguidos-k%` the
- * number achieved: the line under the bar (`%linea-k%`) says what the balloon counts and what the
- * bar fills ("3 de 4 conseguidos"), so neither the colour nor the bar is the only carrier. A
- * category with nothing finished has no line ("0 de 0" eight times says nothing); a child with
- * nothing finished at all gets one line under the name instead.
+ * achieved share in whole percent and `%globo-k%` the number finished: the line under the bar
+ * (`%linea-k%`) says what the balloon counts and what the bar fills ("3 de 4 conseguidos"), so
+ * neither the colour nor the bar is the only carrier. A category with nothing finished has no
+ * line ("0 de 0" eight times says nothing); a child with nothing finished at all gets one line
+ * under the name instead.
  */
 export const templateActividadHijo = `<div class="slide book actividad-hijo">
   <h2 class="actividad-nombre">%nombre-hijo%</h2>
@@ -67,7 +67,7 @@ export function cifrasCategoria(
   return { conseguidos: a, total, relleno };
 }
 
-/** The sixteen values of a child's page, plus the achieved counts read out with each bar. */
+/** The values of a child's page: its name, and each category's fill, balloon and line. */
 export function valoresActividad(entrada: Actividad): Record<string, string | number> {
   const si = Array.isArray(entrada?.retos_conseguidos) ? entrada.retos_conseguidos : [];
   const no = Array.isArray(entrada?.retos_no_conseguidos) ? entrada.retos_no_conseguidos : [];
@@ -79,13 +79,12 @@ export function valoresActividad(entrada: Actividad): Record<string, string | nu
     const c = cifrasCategoria(si[k], no[k]);
     v[`relleno-${k}`] = c.relleno;
     v[`globo-${k}`] = c.total;
-    v[`conseguidos-${k}`] = c.conseguidos;
     v[`linea-${k}`] = c.total === 0 ? '' : `${c.conseguidos} de ${c.total} conseguidos`;
   }
   return v;
 }
 
-export const TEXTO_SIN_ACTIVIDAD =
+const TEXTO_SIN_ACTIVIDAD =
   'Todavía no ha terminado ningún reto: cuando termine uno, aquí verás cómo le fue.';
 
 /** A child's page as an element, its fills sized from their percentages. */
