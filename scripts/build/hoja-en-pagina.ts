@@ -86,7 +86,7 @@ export function rangoUnicode(letras: readonly number[]): string {
 }
 
 /** One first font's subset for the page, as the first-screen script makes it: its descriptors and bytes. */
-export interface SubconjuntoPrimero {
+interface SubconjuntoPrimero {
   familia: string;
   peso: string;
   estilo: string;
@@ -97,7 +97,7 @@ export interface SubconjuntoPrimero {
 }
 
 /** The id of the page's block of first fonts, which src/shell/primera.js reads. */
-export const ID_FUENTES = 'fuentes-primeras';
+const ID_FUENTES = 'fuentes-primeras';
 
 /** A descriptor's value in an `@font-face` rule, unquoted. */
 function descriptor(regla: string, nombre: string): string | undefined {

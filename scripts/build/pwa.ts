@@ -11,16 +11,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
 /** The app's palette: the sun of its header and the sky its screens start from. */
-export const COLOR_TEMA = '#ffb703';
-export const COLOR_FONDO = '#8ecae6';
+const COLOR_TEMA = '#ffb703';
+const COLOR_FONDO = '#8ecae6';
 
 /** Paths the worker leaves to the network: the service's own. */
-export const DEL_SERVICIO = [
-  /\.php$/,
-  /^\/retos\/personalizados\//,
-  /^\/\/?ofertas\//,
-  /^\/pp\.html$/,
-];
+const DEL_SERVICIO = [/\.php$/, /^\/retos\/personalizados\//, /^\/\/?ofertas\//, /^\/pp\.html$/];
 
 export function pwaPlugin(mode: string): PluginOption {
   return VitePWA({

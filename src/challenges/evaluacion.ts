@@ -190,7 +190,7 @@ function valora(
  * family rated meanwhile (the service never takes an achieved day away). A reply without them
  * (an older service) leaves the days as sent.
  */
-export function diasGuardados(enviados: number[], data: unknown): number[] {
+function diasGuardados(enviados: number[], data: unknown): number[] {
   const texto = (data as { status_days?: unknown } | null)?.status_days;
   if (typeof texto !== 'string') return enviados;
   const guardados = leeStatusDays(texto);
@@ -218,10 +218,10 @@ function envia(reto: EntradaAbierta, suelta: () => void): void {
 }
 
 /** What each answer to the retry question does, said before the parent chooses. */
-export const EXPLICA_REINTENTO =
+const EXPLICA_REINTENTO =
   '«Empezar» vuelve a contar el reto desde el día 1. «Cancelar» lo da por terminado.';
-export const TEXTO_REINICIADO = 'Reto activado: empieza de nuevo por el día 1';
-export const TEXTO_TERMINADO = 'Reto terminado. Puedes elegir otro cuando quieras.';
+const TEXTO_REINICIADO = 'Reto activado: empieza de nuevo por el día 1';
+const TEXTO_TERMINADO = 'Reto terminado. Puedes elegir otro cuando quieras.';
 
 function fallado(reto: EntradaAbierta, d: number, suelta: () => void): void {
   playAudio(sndFinRetoKo);

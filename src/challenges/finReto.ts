@@ -599,7 +599,7 @@ function quitaHandlers(): void {
  * Who achieved it and what the prize is, in words over the scene's last picture (the pictures
  * carry no names): "¡Ana lo ha conseguido!" and "Su premio: …". Gone with the scene.
  */
-export function textoCelebracion(): { titulo: string; premio: string } | null {
+function textoCelebracion(): { titulo: string; premio: string } | null {
   const abierta = pantallaReto.abierta;
   if (!abierta) return null;
   const nick = String(abierta.hijo.nick ?? '').trim();

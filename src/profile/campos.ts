@@ -226,10 +226,6 @@ export function cierraSelect(): void {
   });
 }
 
-export function selectEstaAbierto(): boolean {
-  return selectAbierto;
-}
-
 // ---------------------------------------------------------------- birth dates
 
 /** The birth-date fields' focus handlers, while they are armed. */

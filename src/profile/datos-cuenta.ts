@@ -15,7 +15,7 @@ export const EXPORT_TIMEOUT_MS = 120_000;
 export const TEXTO_BORRADO =
   'Se borrarán tu cuenta, todos tus hij@s, sus retos, sus premios, las fotos de tus retos ' +
   'personalizados y sus puestos en el ranking. No se puede deshacer.';
-export const TEXTO_COPIA = 'Si quieres guardar una copia, pulsa antes «Descargar mis datos».';
+const TEXTO_COPIA = 'Si quieres guardar una copia, pulsa antes «Descargar mis datos».';
 export const CUENTA_ELIMINADA = 'Tu cuenta y todos sus datos se han eliminado.';
 export const FALTA_PASSWORD = 'Escribe tu contraseña para confirmarlo.';
 

@@ -36,7 +36,7 @@ export const ORDEN_AVATARES: readonly number[] = [
  * The avatar a new card starts with, by the sex its field holds (2 niña, 1 niño): the first
  * picture of a girl and of a boy. It follows the sex until the parent picks a picture.
  */
-export const AVATAR_INICIAL: Readonly<Record<string, string>> = { '2': '3', '1': '1' };
+const AVATAR_INICIAL: Readonly<Record<string, string>> = { '2': '3', '1': '1' };
 
 export function rutaAvatar(k: string | number): string {
   return `images/perfil/avatares/${k}.jpg`;
@@ -387,8 +387,4 @@ export function cierraSelectorAvatar(e?: Event): void {
     panel.hidden = true;
     panel.classList.remove('visible');
   });
-}
-
-export function selectorAvatarAbierto(): boolean {
-  return avatarAbierto;
 }

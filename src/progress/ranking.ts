@@ -134,7 +134,7 @@ function claveFila(f: FilaRanking): string {
   return [f.posicion, f.nick, f.avatar, f.retos_conseguidos].map((v) => String(v)).join('|');
 }
 
-export function filasPropias(dataset: UserRanking | undefined): Set<string> {
+function filasPropias(dataset: UserRanking | undefined): Set<string> {
   return new Set(
     valores(dataset?.rankChild)
       .filter((f) => typeof f === 'object' && f !== null)

@@ -4,7 +4,7 @@
 import { refrescaCopiasViejas } from '../service/cache.ts';
 import { estado } from './estado.ts';
 
-export const TEXTO_SIN_CONEXION = 'Sin conexión';
+const TEXTO_SIN_CONEXION = 'Sin conexión';
 
 function aviso(): HTMLElement {
   let el = document.getElementById('avisoSinConexion');

@@ -6,9 +6,9 @@
 import { vclick } from '../config.ts';
 
 /** Farthest a finger may move, in CSS pixels, between down and up for a tap. */
-export const TOQUE_MAX_PX = 10;
+const TOQUE_MAX_PX = 10;
 /** Longest a finger may stay down for a tap; longer is a press, which opens nothing. */
-export const TOQUE_MAX_MS = 600;
+const TOQUE_MAX_MS = 600;
 
 interface Inicio {
   x: number;

@@ -4,7 +4,7 @@
 // the precaching of the app's files never compete with the first screen.
 
 /** Whether this build has a worker to register. */
-export const CON_TRABAJADOR = import.meta.env.PROD && import.meta.env.MODE !== 'phone';
+const CON_TRABAJADOR = import.meta.env.PROD && import.meta.env.MODE !== 'phone';
 
 export function registraTrabajador(w: Window = window): void {
   if (!CON_TRABAJADOR || !('serviceWorker' in w.navigator)) return;
