@@ -5,11 +5,11 @@
 // Android, half iOS. FCM and APNs are the tests' local fakes (server/testing/push-falso.ts:
 // OAuth 2 and HTTP/1.1 for FCM, HTTP/2 over TLS for APNs), in this process, on loopback.
 //
-// Measured side by side in one run, each round on a new evening (a new day of the service
+// Measured side by side in one run, each repetition on a new evening (a new day of the service
 // clock, so every account is due again): "reto.php" of all the families in turn, 50
 // connections from processes of their own (bench/cliente.ts), one request at a time on each,
 // timed from the request's first byte written to the reply's last byte read; once without the
-// reminder's round, once with the round started as the measurement starts. The round's own
+// reminder's scheduled run, once with the run started as the measurement starts. The run's own
 // time (all accounts read in batches, claimed, sent with a bounded number in flight and
 // recorded) is printed beside it, and how much of the measurement it covered.
 //
@@ -40,7 +40,7 @@ interface Hecho {
   enviados: number;
 }
 
-/** In the service's process: the service, its clock put on the evening each round asks for. */
+/** In the service's process: the service, its clock put on the evening each repetition asks for. */
 async function servicio(p: Pedido): Promise<void> {
   const { startServer } = await import('../server/index.ts');
   const { creaZona } = await import('../server/dominio/zona.ts');
@@ -133,7 +133,7 @@ export default async function avisos(): Promise<void> {
           PROCESOS,
           CONEXIONES,
         );
-      // Warm: the families' lists kept, and one round of the reminder made (its statements prepared).
+      // Warm: the families' lists cached, and one run of the reminder made (its statements prepared).
       await carga();
       await ronda(0);
       log(
@@ -144,7 +144,7 @@ export default async function avisos(): Promise<void> {
       const con: Medida[] = [];
       for (let r = 1; r <= RONDAS; r++) {
         const m0 = await carga();
-        // The round starts as the measurement does (after the warm-up second).
+        // The run starts as the measurement does (after the warm-up second).
         const medida = carga();
         await new Promise((ok) => setTimeout(ok, 1000));
         const [m1, hecho] = await Promise.all([medida, ronda(r)]);

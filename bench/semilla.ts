@@ -1,5 +1,5 @@
 // The families of the service benches, written once through the store into a database file
-// and kept for later runs (a run works on a copy, since the day of a family writes). Each
+// and stored for later runs (a run works on a copy, since the day of a family writes). Each
 // family has two children, finished challenges (achieved or not, in varied numbers, so the
 // ranking has many places) and two running ones with days open, a stored session, and the
 // password hashed at the service's real cost.

@@ -66,6 +66,8 @@ export const EntradaReto = Type.Object({
 export const HijoRetos = Type.Object({
   id: Entero(),
   nick: Type.String(),
+  /** The avatar the parent chose for the child, so the list's headings need no profile. */
+  avatar: Entero({ minimum: 1, maximum: 24 }),
   num_retos: Entero({ minimum: 0 }),
   retos: PorId(EntradaReto),
   retos_personalizados: PorId(EntradaReto),

@@ -4,7 +4,7 @@
 import { rmSync } from 'node:fs';
 import { COSTE_OWASP } from './dominio/claves.ts';
 import { creaCorreo } from './dominio/correo.ts';
-import { fotosEnCarpeta, fotosEnPostgres } from './dominio/fotos.ts';
+import { fotosEnCarpeta, fotosEnPostgres } from './almacen/fotos.ts';
 import { creaPoolDeHashes } from './dominio/hashes.ts';
 import { abrirAlmacen } from './almacen/abrir.ts';
 import { nuevaClaveBajas } from './dominio/baja.ts';

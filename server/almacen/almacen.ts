@@ -88,7 +88,7 @@ export interface EstadoReto {
 }
 
 /** A child as the challenge list reads it. */
-export type HijoDeRetos = Pick<Hijo, 'id' | 'nick' | 'birthday'>;
+export type HijoDeRetos = Pick<Hijo, 'id' | 'nick' | 'birthday' | 'avatar'>;
 
 /** What the challenge list needs of the account a session opens (shared between reads: never changed). */
 export interface LecturaRetos {
@@ -144,6 +144,12 @@ export { MAX_HIJOS } from '../../contract/rutas.ts';
 export const SESION_INACTIVA_MS = 60 * 86_400_000;
 /** …and in any case this long after the login that opened it. */
 export const SESION_MAX_MS = 365 * 86_400_000;
+/** The sessions stored per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
+export const SESIONES_POR_USUARIO = 20;
+/** A session's use is written down at most this often: reads stay reads. */
+export const USO_ANOTADO_MS = 3_600_000;
+/** Failed logins older than this are dropped now and then (no limit looks further back). */
+export const FALLOS_GUARDADOS_MS = 86_400_000;
 
 /**
  * The key that names an account's mailbox, the same in every store: letter case makes no other

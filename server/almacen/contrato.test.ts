@@ -368,8 +368,8 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     const l = await a.retosDeSesion('t-l@correo.es', t0 + 100);
     expect(l?.idUsuario).toBe(u);
     expect(l?.hijos).toEqual([
-      { id: hijos[0], nick: 'Leo', birthday: '2018-03-04' },
-      { id: hijos[1], nick: 'Sara', birthday: '2018-03-04' },
+      { id: hijos[0], nick: 'Leo', birthday: '2018-03-04', avatar: 3 },
+      { id: hijos[1], nick: 'Sara', birthday: '2018-03-04', avatar: 3 },
     ]);
     expect(l?.estados.map((e) => [e.idHijo, e.idReto, e.activo, e.conseguidos])).toEqual([
       [hijos[0], 7, true, 0],

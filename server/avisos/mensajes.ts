@@ -5,9 +5,9 @@
 export type So = 'Android' | 'iOS';
 
 /** The sound of the reminder: one of the app's own (res/), the one of a day rated achieved. */
-export const SONIDO_AVISO = 'diario_ok';
+const SONIDO_AVISO = 'diario_ok';
 
-export const TITULO_AVISO = 'Quilvoro con Dolvina';
+const TITULO_AVISO = 'Quilvoro con Dolvina';
 
 export interface PayloadAndroid {
   notification: { title: string; body: string };
@@ -29,7 +29,7 @@ export interface Notificacion {
   payload: Payload;
 }
 
-export function textoAviso(pendientes: number): string {
+function textoAviso(pendientes: number): string {
   return pendientes === 1 ? 'Tienes 1 reto por valorar' : `Tienes ${pendientes} retos por valorar`;
 }
 

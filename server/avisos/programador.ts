@@ -58,7 +58,7 @@ export const HORA_CORREO = 19;
 export const HORA_AVISO = 20;
 
 /** The wait after the n-th failed try of a notice: 1, 2, 4, 8, then every 15 minutes. */
-export const esperaTrasFallo = (intentos: number): number =>
+const esperaTrasFallo = (intentos: number): number =>
   Math.min(15, 2 ** Math.max(0, intentos - 1)) * MINUTO_MS;
 
 export interface Informe {

@@ -1,7 +1,7 @@
 // The weekly e-mail: a Spanish summary of the week, child by child (days achieved, challenges
 // completed, ratings due), as text and as HTML, with the address that turns the mails off.
 import { escapaHtml as escapa } from '../dominio/contenido.ts';
-import { porValorar } from '../dominio/registros.ts';
+import { leeDias, porValorar } from '../dominio/registros.ts';
 import type { CuentaConCorreo } from '../almacen/almacen.ts';
 
 const DIA_MS = 86_400_000;
@@ -19,7 +19,7 @@ export function resumenSemana(c: CuentaConCorreo, desde: number, hasta: number):
     const r: ResumenHijo = { nick: h.nick, dias: 0, completados: 0, pendientes: 0 };
     for (const a of c.retos) {
       if (a.idHijo !== h.id) continue;
-      const dias = a.statusDays ? (JSON.parse(a.statusDays) as number[]) : [];
+      const dias = leeDias(a.statusDays);
       // Day i of a challenge is the i-th day from its activation: it counts in the week it fell in.
       dias.forEach((d, i) => {
         const dia = a.inicio + i * DIA_MS;

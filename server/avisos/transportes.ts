@@ -81,7 +81,7 @@ interface CuentaServicio {
 const TOKEN_GOOGLE = 'https://oauth2.googleapis.com/token';
 
 /** Reads the service account file; a file without what FCM needs ends the start, saying which. */
-export function leeCuentaServicio(fichero: string): CuentaServicio {
+function leeCuentaServicio(fichero: string): CuentaServicio {
   let c: Partial<CuentaServicio>;
   try {
     c = JSON.parse(readFileSync(fichero, 'utf8')) as Partial<CuentaServicio>;
@@ -111,15 +111,17 @@ interface Respuesta {
  * fake of FCM, after a first 2,000 to warm up; the scheduled run shares its process with the parents'
  * requests (bench `avisos`).
  */
-function creaPost(
-  base: string,
-): (ruta: string, cabeceras: Record<string, string>, cuerpo: string) => Promise<Respuesta> {
+function creaPost(base: string): {
+  post: (ruta: string, cabeceras: Record<string, string>, cuerpo: string) => Promise<Respuesta>;
+  /** Closes the connections it keeps open. */
+  cierra: () => void;
+} {
   const seguro = base.startsWith('https:');
   const agente = seguro
     ? new https.Agent({ keepAlive: true, maxSockets: 32 })
     : new http.Agent({ keepAlive: true, maxSockets: 32 });
-  return (ruta, cabeceras, cuerpo) =>
-    new Promise((ok, mal) => {
+  const post = (ruta: string, cabeceras: Record<string, string>, cuerpo: string) =>
+    new Promise<Respuesta>((ok, mal) => {
       const req = (seguro ? https : http).request(
         new URL(ruta, base),
         {
@@ -145,6 +147,7 @@ function creaPost(
       req.on('error', mal);
       req.end(cuerpo);
     });
+  return { post, cierra: () => agente.destroy() };
 }
 
 interface ErrorFcm {
@@ -173,7 +176,7 @@ export function transporteFcm(ajustes: AjustesFcm): Transporte {
     });
   }
   const direccion = `/v1/projects/${encodeURIComponent(cuenta.project_id)}/messages:send`;
-  const post = creaPost(base);
+  const { post, cierra } = creaPost(base);
   return {
     donde: `FCM (${base}, proyecto ${cuenta.project_id})`,
     async enviar(n) {
@@ -231,7 +234,9 @@ export function transporteFcm(ajustes: AjustesFcm): Transporte {
         motivo: `FCM respondió ${res.status} ${codigo ?? cuerpo.error?.status ?? ''}`,
       };
     },
-    async cerrar() {},
+    async cerrar() {
+      cierra();
+    },
   };
 }
 

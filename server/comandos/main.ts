@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 import { estadoConstruccion } from './construccion.ts';
 import { DEFAULT_CORS_ORIGINS, startServer } from '../index.ts';
 import { lineaDescriptores } from '../http/conexiones.ts';
+import { HORA_AVISO } from '../avisos/programador.ts';
 import { APNS_PRODUCCION, APNS_PRUEBAS } from '../avisos/transportes.ts';
 import { ZONA_POR_DEFECTO, zonaValida } from '../dominio/zona.ts';
 import { creaDemo } from './demo.ts';
@@ -280,7 +281,9 @@ console.log(
   `Conexiones: como mucho ${server.conexiones.total} a la vez, ${server.conexiones.porCliente} por dirección.`,
 );
 console.log(`Quilvoro con Dolvina: ${server.url}`);
-console.log(`Avisos de la tarde a las ${horaAviso ?? 20}:00 (${zona}): ${server.avisosDonde}`);
+console.log(
+  `Avisos de la tarde a las ${horaAviso ?? HORA_AVISO}:00 (${zona}): ${server.avisosDonde}`,
+);
 
 for (const senal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(senal, () => {

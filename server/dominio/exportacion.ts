@@ -8,11 +8,11 @@ import type { Static } from '@sinclair/typebox';
 import type { DatosDeCuenta } from '../almacen/almacen.ts';
 import type { ArchivoDeDatos } from '../../contract/registros.ts';
 import { CATALOGO } from './catalogo.ts';
-import { Rechazo, fechaApp } from './campos.ts';
-import { leeDias } from './registros.ts';
+import { Rechazo } from './campos.ts';
+import { hijoDePerfil, leeDias } from './registros.ts';
 
-export const NOMBRE_JSON = 'datos.json';
-export const CARPETA_FOTOS = 'fotos/';
+const NOMBRE_JSON = 'datos.json';
+const CARPETA_FOTOS = 'fotos/';
 
 export interface LimitesCopia {
   /** Bytes of the photos and the JSON together, before the archive's own headers. */
@@ -28,7 +28,7 @@ const tituloDeCatalogo = new Map(CATALOGO.map((r) => [r.id, r.titulo]));
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
 /** The JSON file of the copy: the account without any password, and all that hangs from it. */
-export function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof ArchivoDeDatos> {
+function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof ArchivoDeDatos> {
   const { usuario: u } = d;
   const titulos = new Map(d.propios.map((p) => [p.id, p.titulo]));
   return {
@@ -55,12 +55,7 @@ export function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof Archiv
     recordatorios_de_contrasena: d.recordatorios.map((r) => iso(r.momento)!),
     entradas_fallidas: d.fallos.map((f) => iso(f.momento)!),
     hijos: d.hijos.map((h) => ({
-      id: h.id,
-      nick: h.nick,
-      avatar: h.avatar,
-      sex: h.sex,
-      birthday: fechaApp(h.birthday),
-      ranking: h.ranking,
+      ...hijoDePerfil(h),
       retos: d.activaciones
         .filter((a) => a.idHijo === h.id)
         .map((a) => ({

@@ -126,6 +126,7 @@ const lecturaArb: fc.Arbitrary<LecturaRetos> = fc
         id: raro(fc.nat(1000), fc.constant(2 ** 33)),
         nick: textoArb,
         birthday: fechaArb,
+        avatar: fc.integer({ min: 1, max: 24 }),
       }),
       { selector: (h) => h.id, maxLength: 5 },
     ),

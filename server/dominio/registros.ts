@@ -58,17 +58,20 @@ export function perfil(u: Usuario, hijos: Hijo[], time: number): Perfil {
     sex: u.sex,
     alerts: u.alerts,
     mails: u.mails,
-    hijos: hijos.map((h) => ({
-      id: h.id,
-      nick: h.nick,
-      avatar: h.avatar,
-      sex: h.sex,
-      birthday: fechaApp(h.birthday),
-      ranking: h.ranking,
-    })),
+    hijos: hijos.map(hijoDePerfil),
     time,
   };
 }
+
+/** A child as the profile and the account's copy carry it. */
+export const hijoDePerfil = (h: Hijo) => ({
+  id: h.id,
+  nick: h.nick,
+  avatar: h.avatar,
+  sex: h.sex,
+  birthday: fechaApp(h.birthday),
+  ranking: h.ranking,
+});
 
 const definicionCatalogo = (r: RetoCatalogo): DefinicionReto => ({
   id: r.id,
@@ -157,6 +160,7 @@ export function retosUsuario(
     children[h.id] = {
       id: h.id,
       nick: h.nick,
+      avatar: h.avatar,
       num_retos: Object.keys(retos).length,
       retos,
       retos_personalizados: suyos,
@@ -346,6 +350,8 @@ function escribeRetos(lectura: LecturaRetos, hoy: string, ahora: number): Cuerpo
       abreConId(w, h.id);
       w.texto(',"nick":');
       w.cadena(h.nick);
+      w.texto(',"avatar":');
+      w.numero(h.avatar);
       w.texto(',"num_retos":');
       w.numero(o.retos.length + suyos[i].filter((e) => !o.ids.has(e.idReto)).length);
       w.texto(',"retos":');

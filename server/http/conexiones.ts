@@ -42,8 +42,6 @@ interface Conexion {
 type EnOrden = Set<Conexion>;
 
 export interface Conexiones {
-  /** Open now, in total. */
-  readonly abiertas: number;
   /**
    * Behind a proxy: a request of `cliente` starts; false when that address already has its cap
    * of requests in progress (the request is then refused). `fin` is called when it ends.
@@ -106,9 +104,6 @@ export function limitaConexiones(
   });
 
   return {
-    get abiertas() {
-      return todas.size;
-    },
     entra(cliente, fin) {
       const clave = clienteDe(cliente);
       const n = enCurso.get(clave) ?? 0;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CATALOGO } from '../dominio/catalogo.ts';
+import { RETO_REINICIADO } from './rutas/retos.ts';
 import { formPerfil, leePerfil, registra, servicio } from '../testing/servicio.ts';
 
 type S = Awaited<ReturnType<typeof servicio>>;
@@ -102,6 +103,33 @@ describe('la vida de una familia', () => {
     expect(r.children[iker]).toMatchObject({ num_retos: 0, retos: {} });
   });
 
+  it('cada hijo de la lista lleva el avatar elegido, por su id, también recién cambiado', async () => {
+    const avatares = async () =>
+      Object.values((await retos()).children).map((h) => [h.id, h.avatar]);
+    expect(await avatares()).toEqual([
+      [leo, 5],
+      [sara, 17],
+      [iker, 1],
+    ]);
+    const r = await s.post(
+      'profilesave.php',
+      formPerfil(token, {
+        email: 'marta.ruiz@correo.es',
+        hijos: [
+          { id: leo, nick: 'Leo', birthday: '01-02-2019', sex: '1', avatar: '5' },
+          { id: sara, nick: 'Sara', birthday: '15-06-2015', avatar: '9' },
+          { id: iker, nick: 'Iker', birthday: '10-01-2012', sex: '1', ranking: '0' },
+        ],
+      }),
+    );
+    expect(r.status).toBe(200);
+    expect(await avatares()).toEqual([
+      [leo, 5],
+      [sara, 9],
+      [iker, 1],
+    ]);
+  });
+
   it('una definición del catálogo lleva título, foto y el color de su categoría (la 7 toma el 8)', async () => {
     const r = await retos();
     expect(r.retos[1]).toMatchObject({
@@ -183,8 +211,9 @@ describe('la vida de una familia', () => {
   });
 
   // Two phones of the family on one account, each rating from the view it last read: what the
-  // service answers each, and the days it keeps. Leo's challenge has been open for six days.
-  type Paso = [telefono: 'A' | 'B', accion: string, status: number, dias?: string];
+  // service answers each (the days it holds, or the text of a refusal), and the days it keeps.
+  // Leo's challenge has been open for six days.
+  type Paso = [telefono: 'A' | 'B', accion: string, status: number, respuesta?: string];
   it.each<[string, Paso[], string | null]>([
     [
       'B rates days 3 to 6, then A, still showing them due, rates day 3',
@@ -222,7 +251,7 @@ describe('la vida de una familia', () => {
       'B fails day 3 and starts again; A rates day 3 of the run before',
       [
         ['B', 'reinicia', 200],
-        ['A', '1,1,1,0,0,0,0', 409],
+        ['A', '1,1,1,0,0,0,0', 409, RETO_REINICIADO],
       ],
       '',
     ],
@@ -239,14 +268,15 @@ describe('la vida de una familia', () => {
     s.clock.advanceDays(2);
     expect((await valora(vestirse, '1,1,0,0,0,0,0')).status).toBe(200);
     s.clock.advanceDays(4);
-    for (const [, accion, status, dias] of pasos) {
+    for (const [, accion, status, respuesta] of pasos) {
       const r =
         accion === 'reinicia' || accion === 'termina'
           ? await falla(vestirse, accion === 'reinicia' ? '1' : '0')
           : await valora(vestirse, accion);
       expect(r.status, JSON.stringify(r.body)).toBe(status);
-      if (status !== 200) expect(r.body.text).toMatch(/^[A-ZÁÉÍÓÚ¿¡].+\.$/);
-      if (dias) expect(r.body.data).toEqual({ id: vestirse, status_days: dias });
+      if (status !== 200)
+        expect(r.body.text).toEqual(respuesta ?? expect.stringMatching(/^[A-ZÁÉÍÓÚ¿¡].+\.$/));
+      else if (respuesta) expect(r.body.data).toEqual({ id: vestirse, status_days: respuesta });
     }
     const entrada = (await retos()).children[leo].retos[1];
     if (final === null) expect(entrada).toMatchObject({ activo: 0 });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CosteScrypt } from '../dominio/claves.ts';
 import type { AjustesSmtp } from '../dominio/correo.ts';
-import type { Fotos } from '../dominio/fotos.ts';
+import type { Fotos } from '../almacen/fotos.ts';
 import type { AjustesHashes, PoolDeHashes } from '../dominio/hashes.ts';
 import type { Clock } from '../dominio/reloj.ts';
 import type { Almacen } from '../almacen/almacen.ts';

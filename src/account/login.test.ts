@@ -6,13 +6,11 @@ import { datasets } from '../service/datasets.ts';
 import { loadStore, storeGet } from '../service/store.ts';
 import { errorInternet } from '../service/protocolo.ts';
 
-const nav = vi.hoisted(() => ({ reto: 0, perfil: [] as boolean[], registro: 0, avatares: 0 }));
+const nav = vi.hoisted(() => ({ reto: 0, perfil: [] as boolean[], registro: 0 }));
 vi.mock('../shell/navegacion.ts', () => ({
   abrePageReto: () => void nav.reto++,
   abrePagePerfil: (editable = false) => void nav.perfil.push(editable),
   abrePageRegistro: () => void nav.registro++,
-  pantalla: (id: string) =>
-    id === 'page_reto' ? { alCambiarPerfil: () => void nav.avatares++ } : undefined,
 }));
 vi.mock('../device/push.ts', () => ({ pushID: () => 'reg-123', pushPlatform: () => 'Android' }));
 
@@ -131,17 +129,8 @@ describe('login', () => {
       expect(kit.protected.data.has('userLogin')).toBe(true);
       expect(nav.reto).toBe(1);
       expect(nav.perfil).toEqual([]);
-      // The profile goes with the list, so the list's headings show the chosen avatars.
-      expect(kit.requests[1].url).toMatch(/\/profile\.php$/);
-      expect(kit.requests[1].body).toBe('token=t0k');
-      const perfil = { name: 'Ana', hijos: [{ id: 4, nick: 'Leo', avatar: 9 }], time: 1 };
-      kit.requests[1].reply({
-        status: 200,
-        body: JSON.stringify({ data: JSON.stringify(perfil) }),
-      });
-      await asienta();
-      expect(storeGet('userProfile')).toEqual(perfil);
-      expect(nav.avatares).toBe(1);
+      // The list carries the children's avatars: nothing else is asked for with it.
+      expect(kit.requests).toHaveLength(1);
     });
 
     it('a second Enter while the request is under way sends nothing more', async () => {

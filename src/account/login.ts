@@ -6,12 +6,11 @@ import { alerta } from '../shell/dialogs.ts';
 import { componeMensaje, revisaEmail, revisaPassword, type Revision } from './validacion.ts';
 import { enviar, puertaConexion, reglaError } from '../service/protocolo.ts';
 import { datasets } from '../service/datasets.ts';
-import type { UserLogin, UserProfile } from '../service/registros.ts';
-import { guardaPerfil } from '../service/cache.ts';
+import type { UserLogin } from '../service/registros.ts';
 import { storeSet } from '../service/store.ts';
-import { urlJoin, urlLogin, urlProfile, urlRecordarCodigo } from '../service/urls.ts';
+import { urlJoin, urlLogin, urlRecordarCodigo } from '../service/urls.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
-import { abrePagePerfil, abrePageReto, abrePageRegistro, pantalla } from '../shell/navegacion.ts';
+import { abrePagePerfil, abrePageReto, abrePageRegistro } from '../shell/navegacion.ts';
 import { privacyPolicyUrl } from '../config.ts';
 import { ajustaSizes } from '../shell/layout.ts';
 import { densidades, enlaces } from '../platform/ui/index.ts';
@@ -159,27 +158,7 @@ function checkForm(id: FormId, url: string, despues: () => void, again: () => vo
       if (!esLogin(data)) return reglaError('');
       datasets.userLogin = data;
       storeSet('userLogin', data);
-      if (id === 'formLogin') traePerfil(data.token);
       despues();
-    },
-  });
-}
-
-/**
- * At login the profile is asked for together with the list, so the list's headings show the
- * children's chosen avatars (the list's own data carry none). Quiet: a failure here shows
- * nothing, and the headings keep the initials.
- */
-function traePerfil(token: string): void {
-  enviar({
-    url: urlProfile,
-    campos: [['token', token]],
-    lectura: 'doble',
-    sinAviso: true,
-    ok: (perfil) => {
-      if (typeof perfil !== 'object' || perfil === null || Array.isArray(perfil)) return;
-      guardaPerfil(perfil as UserProfile);
-      pantalla('page_reto')?.alCambiarPerfil?.();
     },
   });
 }

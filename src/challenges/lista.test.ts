@@ -9,14 +9,7 @@ import {
   creaUserRetos,
   MARCADO_RETOS,
 } from '../pruebas/datos-retos.ts';
-import {
-  actualizaAvatares,
-  cargaCamposReto,
-  construyeSeccion,
-  filaReto,
-  filasHijo,
-  lineaDia,
-} from './lista.ts';
+import { cargaCamposReto, construyeSeccion, filaReto, filasHijo, lineaDia } from './lista.ts';
 import { listaState } from './estado.ts';
 
 const XSS = '<img src=x onerror=alert(1)>';
@@ -325,22 +318,6 @@ describe('lista de retos', () => {
       expect(aviso.querySelector('h2')!.textContent).toBe(titulo);
       expect(aviso.querySelector('button') !== null).toBe(boton);
       if (!boton) expect(aviso.textContent).toContain('Abre la sección de Lía');
-    });
-
-    it('a profile that comes after the list puts the avatars in its headings', () => {
-      datasets.userProfile = undefined;
-      datasets.userRetos = listaBase();
-      cargaCamposReto();
-      expect(document.querySelectorAll('#listadoRetos img.avatar-seccion')).toHaveLength(0);
-      datasets.userProfile = {
-        hijos: [{ id: 12, avatar: 4 }],
-      } as unknown as typeof datasets.userProfile;
-      actualizaAvatares();
-      const fotos = Array.from(
-        document.querySelectorAll('#listadoRetos .collapsible-heading .avatar-seccion'),
-      ).map((a) => a.getAttribute('src') ?? 'inicial');
-      expect(fotos).toEqual(['inicial', 'images/perfil/avatares/4.jpg']);
-      datasets.userProfile = undefined;
     });
 
     it.each([

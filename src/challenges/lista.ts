@@ -390,26 +390,6 @@ function avatarSeccion(d: SeccionDatos): HTMLElement {
   return inicial;
 }
 
-/**
- * The profile came after the list was drawn (it is asked for with the list at login): the
- * headings still showing an initial take the child's avatar.
- */
-export function actualizaAvatares(): void {
-  const userRetos = datasets.userRetos;
-  if (!userRetos) return;
-  for (const [clave, hijo] of recorre(userRetos.children)) {
-    const heading = Array.from(
-      document.querySelectorAll<HTMLElement>('#listadoRetos > .seccion-hijo'),
-    ).find((s) => s.dataset.tag === 'listaHijo' + clave);
-    const inicial = heading?.querySelector(
-      ':scope > .collapsible-heading > .avatar-seccion.inicial',
-    );
-    const avatar = hijo ? avatarHijo(hijo) : null;
-    if (inicial && avatar !== null)
-      inicial.replaceWith(img(`images/perfil/avatares/${avatar}.jpg`, 'avatar-seccion', 40));
-  }
-}
-
 function seccionHijo(d: SeccionDatos): HTMLElement {
   const ul = document.createElement('ul');
   ul.className = 'listview lista-retos';

@@ -3,13 +3,7 @@
 // the challenge that was open. The challenge screen's code comes after the list, at idle.
 import { enReposo } from '../shell/perezoso.ts';
 import { registraPantalla } from '../shell/navegacion.ts';
-import {
-  activaAnimaciones,
-  actualizaAvatares,
-  cargaRetosUsuario,
-  codigoDiploma,
-  codigoReto,
-} from './lista.ts';
+import { activaAnimaciones, cargaRetosUsuario, codigoDiploma, codigoReto } from './lista.ts';
 import { resetRetoActual } from './estado.ts';
 
 export function registraRetos(): void {
@@ -20,7 +14,6 @@ export function registraRetos(): void {
     },
     alRedimensionar: activaAnimaciones,
     alCerrarSesion: resetRetoActual,
-    alCambiarPerfil: actualizaAvatares,
   });
   enReposo(() => codigoReto.trae().then(codigoDiploma.trae));
 }

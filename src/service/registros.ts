@@ -39,13 +39,15 @@ export type UserProfile = SinGuardar<Leido<C.Perfil>, 'password' | 'time'>;
 /** The definitions are found by their key: the id inside may be missing. */
 export type DefinicionReto = SinGuardar<Leido<C.DefinicionReto>, 'id'>;
 export type RetoHijo = Leido<C.EntradaReto>;
-export type HijoRetos = Leido<C.HijoRetos>;
+/** A list stored by an older version of the service has no avatars: the profile's serve then. */
+export type HijoRetos = SinGuardar<Leido<C.HijoRetos>, 'avatar'>;
 export interface UserRetos extends SinGuardar<
-  Omit<Leido<C.Retos>, 'retos' | 'retos_personalizados'>,
+  Omit<Leido<C.Retos>, 'retos' | 'retos_personalizados' | 'children'>,
   'time'
 > {
   retos: Coleccion<DefinicionReto>;
   retos_personalizados: Coleccion<DefinicionReto>;
+  children: Coleccion<HijoRetos>;
 }
 export type Premio = Leido<C.Premio>;
 export type UserPremios = SinGuardar<Leido<C.Premios>, 'time'>;

@@ -22,7 +22,6 @@ vi.mock('../progress/ranking.ts', () => ({ cargaRanking: () => llamadas.push('ca
 vi.mock('../challenges/lista.ts', () => ({
   cargaRetosUsuario: () => llamadas.push('cargaRetosUsuario'),
   activaAnimaciones: () => llamadas.push('activaAnimaciones'),
-  actualizaAvatares: () => llamadas.push('actualizaAvatares'),
 }));
 
 const { iniciaInterfaz, logout, activaExternalLinks, onResize } = await import('./interfaz.ts');

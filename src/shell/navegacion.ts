@@ -22,8 +22,6 @@ export interface Pantalla {
   avisa?(texto: string): void;
   /** Right after an opening that asks for a mode (the profile's editable one). */
   alAbrir?(editable: boolean): void;
-  /** The profile came or changed: what the screen shows of it (the children's avatars) follows. */
-  alCambiarPerfil?(): void;
 }
 
 const pantallas = new Map<PageId, Pantalla>();

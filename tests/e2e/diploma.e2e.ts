@@ -7,6 +7,7 @@ import { createManualClock } from '../../server/index.ts';
 import { COSTE_PRUEBA, poster } from '../../server/testing/servicio.ts';
 import { leeTextoPng, tamanoPng } from '../../src/challenges/png.ts';
 import { activaReto, creaFamilia, PASSWORD } from './familia.ts';
+import { cuerpos } from './valoracion.ts';
 import {
   arrancaTelefono,
   cierraTour,
@@ -44,7 +45,9 @@ describe('diploma y siguiente reto', () => {
     const j = journey;
     await cierraTour(j.context);
     await comoTelefono(j);
-    const f = await creaFamilia(poster(j.url), 'diploma@familia.es');
+    const f = await creaFamilia(poster(j.url), 'diploma@familia.es', {
+      hijos: [{ nick: 'Ana', birthday: '01-01-2017', sex: '2', avatar: '12' }],
+    });
     const id = await activaReto(f, { reto_id: RETO.id });
     clock.advanceDays(7);
     // Six days rated on another phone of the family; the seventh is rated here.
@@ -55,10 +58,31 @@ describe('diploma y siguiente reto', () => {
     });
     expect(r.status, r.raw).toBe(200);
 
+    // What Ana's heading holds the moment the list first puts it in the page, before any paint.
+    await j.page.addInitScript(() => {
+      new MutationObserver((_m, o) => {
+        const avatar = document.querySelector(
+          '#listadoRetos > .seccion-hijo > .collapsible-heading > .avatar-seccion',
+        );
+        if (!avatar) return;
+        (window as unknown as { __primerAvatar: string }).__primerAvatar =
+          avatar.getAttribute('src') ?? 'inicial';
+        o.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await arrancaTelefono(j);
     await esperaPagina(j.page, 'page_login');
+    const perfiles = cuerpos(j.page, 'profile.php');
     await rellenaLogin(j.page, 'diploma@familia.es', PASSWORD);
     await esperaPagina(j.page, 'page_reto');
+    // Fresh from the login, the list's own data carry Ana's avatar: it heads her section from
+    // the first frame, and no profile is read for it.
+    expect(
+      await j.page.evaluate(
+        () => (window as unknown as { __primerAvatar?: string }).__primerAvatar,
+      ),
+    ).toBe('images/perfil/avatares/12.jpg');
+    expect(perfiles).toEqual([]);
     await pulsaDialogo(j.page, 'Retos pendientes', 'Sí');
     await pulsaDialogo(j.page, 'Valora el día 7 del reto', 'Sí');
     const close = j.page.locator('#canvasClose');
@@ -113,7 +137,6 @@ describe('diploma y siguiente reto', () => {
     if (process.env.QCD_DIPLOMA) await d.saveAs(process.env.QCD_DIPLOMA);
     expect(tamanoPng(png)).toEqual({ ancho: 1080, alto: 1350 });
     const lineas = (leeTextoPng(png, 'Description') ?? '').split('\n');
-    // Ana's own avatar came with the profile at login: no initial stands in for it.
     expect(lineas.slice(0, 3)).toEqual(['Diploma', 'Ana', 'ha conseguido el reto']);
     expect(lineas).toContain(RETO.titulo);
     expect(lineas).toContain('Premio: Media hora más de juego');

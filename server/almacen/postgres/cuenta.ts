@@ -1,17 +1,16 @@
 // Accounts and their sessions.
-import { SESION_INACTIVA_MS, SESION_MAX_MS, type FallosLogin, type Usuario } from '../almacen.ts';
+import {
+  FALLOS_GUARDADOS_MS,
+  SESION_INACTIVA_MS,
+  SESION_MAX_MS,
+  SESIONES_POR_USUARIO,
+  USO_ANOTADO_MS,
+  type FallosLogin,
+  type Usuario,
+} from '../almacen.ts';
 import { pushASesion } from './avisos.ts';
 import { clave, esUnica, sentencias, type Parte, type Pg } from './comun.ts';
 import { CUENTA } from '../sentencias.ts';
-
-/** The sessions stored per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
-const SESIONES_POR_USUARIO = 20;
-
-/** A session's use is written down at most this often: reads stay reads. */
-const USO_ANOTADO_MS = 3_600_000;
-
-/** Failed logins older than this are dropped now and then (no limit looks further back). */
-const FALLOS_GUARDADOS_MS = 86_400_000;
 
 const COLUMNAS_USUARIO = `id, email, password_hash AS "passwordHash",
   password_temporal_hash AS "passwordTemporalHash",

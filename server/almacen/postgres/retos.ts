@@ -25,7 +25,7 @@ const SQL = sentencias('retos', {
   // Everything the challenge list reads, in one round trip, each part already in order.
   retosDeSesion: `WITH u AS (SELECT id_usuario AS id FROM sesiones WHERE token_hash = $1)
     SELECT u.id,
-      (SELECT coalesce(json_agg(json_build_array(id, nick, birthday) ORDER BY id), '[]')
+      (SELECT coalesce(json_agg(json_build_array(id, nick, birthday, avatar) ORDER BY id), '[]')
          FROM hijos WHERE id_usuario = u.id) AS hijos,
       (SELECT coalesce(json_agg(json_build_array(a.id, a.id_hijo, a.tipo, a.id_reto, (a.estado = 'activo')::int,
                 a.status_days, a.inicio, a.premio, g.conseguidos) ORDER BY a.id_hijo, a.tipo, a.id_reto), '[]')

@@ -1,17 +1,15 @@
 // Accounts and their sessions.
-import { SESION_INACTIVA_MS, SESION_MAX_MS, type Usuario } from '../almacen.ts';
+import {
+  FALLOS_GUARDADOS_MS,
+  SESION_INACTIVA_MS,
+  SESION_MAX_MS,
+  SESIONES_POR_USUARIO,
+  USO_ANOTADO_MS,
+  type Usuario,
+} from '../almacen.ts';
 import { clave, type Db, type Luego, type Parte } from './comun.ts';
 import { pushDeSesion } from './avisos.ts';
 import { CUENTA } from '../sentencias.ts';
-
-/** The sessions stored per account: older ones lapse, so a phone that logs in daily cannot pile them up. */
-const SESIONES_POR_USUARIO = 20;
-
-/** A session's use is written down at most this often: reads stay reads. */
-const USO_ANOTADO_MS = 3_600_000;
-
-/** Failed logins older than this are dropped now and then (no limit looks further back). */
-const FALLOS_GUARDADOS_MS = 86_400_000;
 
 interface FilaUsuario {
   id: number;

@@ -11,7 +11,7 @@ import { alEscribir, type Db } from './comun.ts';
  * What a list read from its JSON text of `largo` characters takes in memory, about: measured
  * on the bench's families, the objects take 2.6 times the text.
  */
-export const bytesDeLista = (largo: number): number => 3 * largo;
+const bytesDeLista = (largo: number): number => 3 * largo;
 
 const usuarioDeHijo = (hijo: string) => `(SELECT id_usuario FROM main.hijos WHERE id = ${hijo})`;
 

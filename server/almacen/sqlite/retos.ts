@@ -28,9 +28,12 @@ export function aLecturaRetos([idUsuario, hijos, estados, propios]: [
   const porId = (x: Fila, y: Fila) => (x[0] as number) - (y[0] as number);
   return {
     idUsuario,
-    hijos: hijos
-      .sort(porId)
-      .map((f) => ({ id: f[0] as number, nick: f[1] as string, birthday: f[2] as string })),
+    hijos: hijos.sort(porId).map((f) => ({
+      id: f[0] as number,
+      nick: f[1] as string,
+      birthday: f[2] as string,
+      avatar: f[3] as number,
+    })),
     estados: estados
       .sort(
         (x, y) =>
@@ -88,7 +91,7 @@ export function retos(
         `WITH u AS (SELECT ? AS id)
        SELECT json_array(
          u.id,
-         (SELECT json_group_array(json_array(id, nick, birthday)) FROM hijos WHERE id_usuario = u.id),
+         (SELECT json_group_array(json_array(id, nick, birthday, avatar)) FROM hijos WHERE id_usuario = u.id),
          (SELECT json_group_array(
                    json_array(a.id, a.id_hijo, a.tipo, a.id_reto, a.estado = 'activo', a.status_days, a.inicio, a.premio, g.conseguidos))
           FROM (SELECT h.id, b.tipo, b.id_reto, MAX(b.id) AS ultima, SUM(b.estado = 'conseguido') AS conseguidos

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Rechazo, camposDe, formulario, id, type Campos } from '../../dominio/campos.ts';
 import { hashPassword, hashToken, type CosteScrypt } from '../../dominio/claves.ts';
-import type { Enviar } from '../../dominio/correo.ts';
-import type { Fotos } from '../../dominio/fotos.ts';
+import type { Correo, Enviar } from '../../dominio/correo.ts';
+import type { Fotos } from '../../almacen/fotos.ts';
 import type { PoolDeHashes } from '../../dominio/hashes.ts';
 import type { Activacion, Almacen } from '../../almacen/almacen.ts';
 import { CuerpoEscrito } from '../../dominio/json.ts';
@@ -154,6 +154,19 @@ export async function cuentaFallo(
     cuenta: FALLOS_POR_CUENTA,
   });
   if (!cabe) throw new Rechazo(429, DEMASIADOS_FALLOS);
+}
+
+/**
+ * A mail to a parent, greeted by name, sent without holding up the reply: one that does not go
+ * is logged.
+ */
+export function escribeA(
+  ctx: Pick<Contexto, 'enviar' | 'log'>,
+  { name, ...correo }: Correo & { name: string },
+): void {
+  ctx
+    .enviar({ ...correo, text: `Hola${name.trim() ? ' ' + name.trim() : ''}:\n\n` + correo.text })
+    .catch((e: unknown) => ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`));
 }
 
 /** A new password's hash, on the hashing threads (a Rechazo 503 when their queue is full). */

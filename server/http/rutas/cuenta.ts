@@ -14,7 +14,7 @@ import {
   passwordTemporal,
 } from '../../dominio/claves.ts';
 import { clienteDe } from '../clientes.ts';
-import { cuentaFallo, hashDe, post, pushDe, type Contexto } from './comun.ts';
+import { cuentaFallo, escribeA, hashDe, post, pushDe, type Contexto } from './comun.ts';
 
 /** How long a reminder password lasts, and the mails one address gets in that time at most. */
 export const RECORDATORIO_MS = 3_600_000;
@@ -128,21 +128,18 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
         ))
       ) {
         await almacen.fijarPasswordTemporal(u.id, hash, ahora + RECORDATORIO_MS);
-        ctx
-          .enviar({
-            to: u.email,
-            subject: 'Tu contraseña de Quilvoro con Dolvina',
-            text:
-              `Hola${u.name.trim() ? ' ' + u.name.trim() : ''}:\n\nHemos recibido una petición para recordar tu contraseña.\n` +
-              `Puedes entrar una vez, durante la próxima hora, con esta contraseña nueva: ${nueva}\n\n` +
-              'Al entrar con ella pasa a ser tu contraseña, y se cierran las sesiones abiertas en otros teléfonos. ' +
-              'Tu contraseña anterior sigue valiendo hasta entonces; si entras con ella, esta deja de valer. ' +
-              'Si no lo has pedido tú, ignora este mensaje.\n' +
-              'Después puedes cambiarla en tu perfil.\n',
-          })
-          .catch((e: unknown) =>
-            ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`),
-          );
+        escribeA(ctx, {
+          to: u.email,
+          name: u.name,
+          subject: 'Tu contraseña de Quilvoro con Dolvina',
+          text:
+            'Hemos recibido una petición para recordar tu contraseña.\n' +
+            `Puedes entrar una vez, durante la próxima hora, con esta contraseña nueva: ${nueva}\n\n` +
+            'Al entrar con ella pasa a ser tu contraseña, y se cierran las sesiones abiertas en otros teléfonos. ' +
+            'Tu contraseña anterior sigue valiendo hasta entonces; si entras con ella, esta deja de valer. ' +
+            'Si no lo has pedido tú, ignora este mensaje.\n' +
+            'Después puedes cambiarla en tu perfil.\n',
+        });
       }
       return {};
     },

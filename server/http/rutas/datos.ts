@@ -8,7 +8,7 @@ import { archivoDeDatos, LIMITES_COPIA } from '../../dominio/exportacion.ts';
 import { claveCopia } from '../../almacen/almacen.ts';
 import { ARCHIVOS, RUTAS } from '../../../contract/rutas.ts';
 import { clienteDe } from '../clientes.ts';
-import { cuentaFallo, post, sinSesion, usuarioDe, type Contexto } from './comun.ts';
+import { cuentaFallo, escribeA, post, sinSesion, usuarioDe, type Contexto } from './comun.ts';
 
 /** One copy per account in this window, on every instance: building one reads every photo. */
 export const VENTANA_COPIAS_MS = 60_000;
@@ -104,34 +104,35 @@ export async function rutasDatos(app: FastifyInstance, ctx: Contexto): Promise<v
     // back; a process that stops in between leaves them to `recuperaApartadas` at the next start.
     const fotos = await almacen.fotosDeUsuario(u);
     for (const foto of fotos) await ctx.fotos.apartar(foto);
+    const devuelve = async () => {
+      for (const foto of fotos) await ctx.fotos.devolver(foto).catch(avisaFoto(ctx));
+    };
     let borrada;
     try {
       borrada = await almacen.borrarUsuario(u);
     } catch (e) {
-      for (const foto of fotos) await ctx.fotos.devolver(foto).catch(avisaFoto(ctx));
+      await devuelve();
       throw e;
     }
     if (!borrada) {
-      for (const foto of fotos) await ctx.fotos.devolver(foto).catch(avisaFoto(ctx));
+      await devuelve();
       throw sinSesion();
     }
     for (const foto of fotos) await ctx.fotos.borrarApartada(foto).catch(avisaFoto(ctx));
     // A photo sent while the deletion began, not set aside: the database no longer names it.
     for (const foto of borrada.fotos.filter((f) => !fotos.includes(f)))
       await ctx.fotos.borrar(foto).catch(avisaFoto(ctx));
-    ctx
-      .enviar({
-        to: borrada.email,
-        subject: 'Tu cuenta de Quilvoro con Dolvina se ha eliminado',
-        text:
-          `Hola${borrada.name.trim() ? ' ' + borrada.name.trim() : ''}:\n\n` +
-          'Tal como nos has pedido desde la app, hemos eliminado tu cuenta de Quilvoro con Dolvina ' +
-          'y todo lo que guardábamos de ella: tus hij@s, sus retos y valoraciones, tus premios, ' +
-          'las fotos de tus retos personalizados y sus puestos en el ranking. No se puede deshacer.\n\n' +
-          'Si quieres volver, puedes crear una cuenta nueva con este mismo e-mail cuando quieras.\n' +
-          'Si no has sido tú, escríbenos respondiendo a este mensaje.\n',
-      })
-      .catch((e: unknown) => ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`));
+    escribeA(ctx, {
+      to: borrada.email,
+      name: borrada.name,
+      subject: 'Tu cuenta de Quilvoro con Dolvina se ha eliminado',
+      text:
+        'Tal como nos has pedido desde la app, hemos eliminado tu cuenta de Quilvoro con Dolvina ' +
+        'y todo lo que guardábamos de ella: tus hij@s, sus retos y valoraciones, tus premios, ' +
+        'las fotos de tus retos personalizados y sus puestos en el ranking. No se puede deshacer.\n\n' +
+        'Si quieres volver, puedes crear una cuenta nueva con este mismo e-mail cuando quieras.\n' +
+        'Si no has sido tú, escríbenos respondiendo a este mensaje.\n',
+    });
     return '';
   });
 }

@@ -16,6 +16,7 @@ import { claveEmail, type HijoNuevo } from '../../almacen/almacen.ts';
 import { perfil } from '../../dominio/registros.ts';
 import {
   MAX_HIJOS,
+  escribeA,
   sesionDe,
   sinSesion,
   post,
@@ -33,17 +34,15 @@ export const REAUTENTICACION_MS = 30 * 60_000;
 
 /** The account's former address hears that the account has left it. */
 function avisaCambioEmail(ctx: Contexto, anterior: string, nombre: string, nuevo: string): void {
-  ctx
-    .enviar({
-      to: anterior,
-      subject: 'Ha cambiado el e-mail de tu cuenta de Quilvoro con Dolvina',
-      text:
-        `Hola${nombre.trim() ? ' ' + nombre.trim() : ''}:\n\n` +
-        `El e-mail de tu cuenta de Quilvoro con Dolvina ha cambiado de ${anterior} a ${nuevo}. ` +
-        'Desde ahora se entra con el nuevo, y los correos de la cuenta van a él.\n\n' +
-        'Si no lo has cambiado tú, responde a este correo cuanto antes y te ayudaremos a recuperar tu cuenta.\n',
-    })
-    .catch((e: unknown) => ctx.log(`No se ha podido enviar un correo: ${(e as Error).message}`));
+  escribeA(ctx, {
+    to: anterior,
+    name: nombre,
+    subject: 'Ha cambiado el e-mail de tu cuenta de Quilvoro con Dolvina',
+    text:
+      `El e-mail de tu cuenta de Quilvoro con Dolvina ha cambiado de ${anterior} a ${nuevo}. ` +
+      'Desde ahora se entra con el nuevo, y los correos de la cuenta van a él.\n\n' +
+      'Si no lo has cambiado tú, responde a este correo cuanto antes y te ayudaremos a recuperar tu cuenta.\n',
+  });
 }
 
 export async function rutasPerfil(app: FastifyInstance, ctx: Contexto): Promise<void> {

@@ -27,6 +27,10 @@ import { premioDe } from './premios.ts';
 /** The window over which the custom challenges an account creates are counted. */
 export const VENTANA_RETOS_PROPIOS_MS = 3_600_000;
 
+/** Why a rating of days the challenge no longer has open is refused. */
+export const RETO_REINICIADO =
+  'Este reto ha vuelto a empezar desde el día 1 en otro teléfono. Ya puedes ver cómo va.';
+
 /** Everything the challenge list reads, for the account of the request's token. */
 async function retosDe({ almacen, clock }: Contexto, c: Campos) {
   const l = await almacen.retosDeSesion(sesionDe(c), clock.now());
@@ -141,7 +145,9 @@ export async function rutasRetos(app: FastifyInstance, ctx: Contexto): Promise<v
     const dias = valor.split(',').map(Number);
     const abiertos = diasActivo(a.inicio, clock.now());
     const fuera = dias.findIndex((d, i) => d === 1 && i >= abiertos);
-    if (fuera >= 0) throw new Rechazo(409, `Todavía no se puede valorar el día ${fuera + 1}.`);
+    // The app only offers the days the list showed open; fewer are open now only when the
+    // challenge started again from day 1 since that list was read, on another phone of the family.
+    if (fuera >= 0) throw new Rechazo(409, RETO_REINICIADO);
     const statusDays = JSON.stringify(dias);
     hecho(await almacen.guardarDias(a.id, statusDays));
     // The days as stored: with those another phone of the family rated meanwhile.
