@@ -52,6 +52,8 @@ export const RUTAS = {
     R.Sesion,
   ),
   'password.php': ruta(Type.Object({ email: Texto(1, 250) }), Type.Object({})),
+  /** Ends the token's session, and with it the phone's reminders; any token answers success. */
+  'logout.php': ruta(Type.Object(Token), Type.Literal('')),
   /** `data` is the profile as JSON text. */
   'profile.php': ruta(
     Type.Object(Token),

@@ -237,6 +237,12 @@ export interface Almacen extends AlmacenAvisos {
     push?: { pushId: string; so: string },
   ): Promise<void>;
   /**
+   * Ends a session (a logout): the push identifier kept with it goes too, so that phone gets no
+   * more reminders of the account. A session that is not there (never issued, already ended)
+   * changes nothing.
+   */
+  cerrarSesion(tokenHash: string): Promise<void>;
+  /**
    * The account of a live session, or null: a session ends when unused for
    * `SESION_INACTIVA_MS`, and `SESION_MAX_MS` after the login that opened it. A use counts the
    * session as used now.

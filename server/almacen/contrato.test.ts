@@ -161,6 +161,21 @@ describe(`el almacén (${almacenDePrueba()})`, () => {
     expect(veces).toEqual([true, true, true, false, true]);
   });
 
+  it('cerrar una sesión: su token deja de valer y su teléfono sale de los avisos; las demás siguen', async () => {
+    const u = (await a.crearUsuario('cierra@correo.es', 'h', '', '', t0)) as number;
+    await a.guardarSesion(u, 'uno', t0, { pushId: 'movil-1', so: 'Android' });
+    await a.guardarSesion(u, 'dos', t0, { pushId: 'movil-2', so: 'iOS' });
+    await a.cerrarSesion('uno');
+    // Again, and a session never opened: nothing to end, no error.
+    await a.cerrarSesion('uno');
+    await a.cerrarSesion('nunca');
+    expect(await a.usuarioDeSesion('uno', t0 + 1)).toBeNull();
+    expect(await a.usuarioDeSesion('dos', t0 + 1)).toBe(u);
+    expect((await a.cuentasConAvisos(0, 10, t0 + 1)).map((c) => c.telefonos)).toEqual([
+      [{ pushId: 'movil-2', so: 'iOS' }],
+    ]);
+  });
+
   it('sesiones: la de un hash lleva a su cuenta, y cada cuenta guarda solo las 20 más nuevas', async () => {
     const u = (await a.crearUsuario('s@correo.es', 'h', '', '', t0)) as number;
     const otra = (await a.crearUsuario('o@correo.es', 'h', '', '', t0)) as number;

@@ -11,6 +11,8 @@ export const CUENTA = {
   olvidarTemporal: `UPDATE usuarios SET password_temporal_hash = NULL, password_temporal_hasta = NULL
     WHERE id = ? AND password_temporal_hash IS NOT NULL`,
   borrarSesiones: `DELETE FROM sesiones WHERE id_usuario = ?`,
+  /** One session ends (lapsed, or logged out), and the push identifier kept with it. */
+  borrarSesion: `DELETE FROM sesiones WHERE token_hash = ?`,
   /** Ends every session of an account but one (the one that changed its password). */
   borrarOtrasSesiones: `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash <> ?`,
   borrarCaducadas: `DELETE FROM sesiones WHERE id_usuario = ? AND (usada <= ? OR creada <= ?)`,

@@ -151,10 +151,10 @@ export function creaProgramador(a: AjustesProgramador): Programador {
   ): Promise<void> {
     const ahora = clock.now();
     const debidas = cuentas.filter(t.debe);
+    const porId = new Map(debidas.map((c) => [c.idUsuario, c]));
     // A claim that waits for an account with nothing to send any more (its ratings done,
     // alerts or mails turned off, its phones gone) is done.
-    const conDebida = new Set(debidas.map((c) => c.idUsuario));
-    const sinNada = reintentos.filter((id) => !conDebida.has(id));
+    const sinNada = reintentos.filter((id) => !porId.has(id));
     if (sinNada.length)
       await almacen.cerrarAvisos(
         t.tipo,
@@ -169,7 +169,6 @@ export function creaProgramador(a: AjustesProgramador): Programador {
       ahora,
       ahora + reclamoMs,
     );
-    const porId = new Map(debidas.map((c) => [c.idUsuario, c]));
     const todos: EnCurso<C>[] = reclamos.map((r) => {
       const c = porId.get(r.idUsuario)!;
       return {

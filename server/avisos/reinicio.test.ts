@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { abrirAlmacen } from '../almacen/abrir.ts';
 import { creaZona } from '../dominio/zona.ts';
 import { fcmFalso, type FcmFalso } from '../testing/push-falso.ts';
-import { baseDePrueba, cambiosPerfil } from '../testing/servicio.ts';
+import { activacionPropia, baseDePrueba, cambiosPerfil } from '../testing/servicio.ts';
 import type { AjustesHija } from '../testing/ronda-hija.ts';
 
 const madrid = creaZona('Europe/Madrid');
@@ -68,19 +68,7 @@ describe('el aviso de la tarde tras un SIGKILL', () => {
         ]),
       );
       const [hijo] = await almacen.hijos(id);
-      await almacen.activar(
-        {
-          idHijo: hijo.id,
-          tipo: 1,
-          idReto: null,
-          tituloNuevo: 'Leer un cuento',
-          idCategoria: 0,
-          premio: 'Un cuento',
-          premioNuevo: false,
-          ahora: sembrado,
-        },
-        id,
-      );
+      await almacen.activar(activacionPropia(hijo.id, sembrado), id);
     }
     await almacen.cerrar();
 

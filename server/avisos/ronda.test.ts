@@ -20,6 +20,7 @@ import {
   cambiosPerfil,
   formPerfil,
   registra,
+  activacionPropia,
 } from '../testing/servicio.ts';
 import { creaZona } from '../dominio/zona.ts';
 
@@ -95,19 +96,7 @@ async function familia(
   );
   const [hijo] = await almacen.hijos(id);
   for (let i = 0; i < retos; i++)
-    await almacen.activar(
-      {
-        idHijo: hijo.id,
-        tipo: 1,
-        idReto: null,
-        tituloNuevo: `Reto ${i}`,
-        idCategoria: 0,
-        premio: 'Un cuento',
-        premioNuevo: false,
-        ahora,
-      },
-      id,
-    );
+    await almacen.activar(activacionPropia(hijo.id, ahora, `Reto ${i}`, 'Un cuento'), id);
   return id;
 }
 
@@ -322,19 +311,7 @@ describe('los teléfonos de cada cuenta', () => {
     expect(await s.store.usuarioDeSesion('sesion-usado', s.clock.now())).toBe(id);
     s.clock.set(t0 + 61 * DIA);
     const [hijo] = await s.store.hijos(id);
-    await s.store.activar(
-      {
-        idHijo: hijo.id,
-        tipo: 1,
-        idReto: null,
-        tituloNuevo: 'Leer',
-        idCategoria: 0,
-        premio: 'p',
-        premioNuevo: false,
-        ahora: s.clock.now() - DIA,
-      },
-      id,
-    );
+    await s.store.activar(activacionPropia(hijo.id, s.clock.now() - DIA), id);
     s.clock.set(A_LAS(madrid.fecha(s.clock.now()), 20, 0));
     await s.avisos.ronda();
     expect(fcm.recibidos.map((r) => r.token)).toEqual(['usado']);
@@ -354,19 +331,7 @@ describe('los teléfonos de cada cuenta', () => {
       );
     await conHijo(tokenA, 'ana@familia.es');
     const [hijo] = await s.store.hijos(1);
-    await s.store.activar(
-      {
-        idHijo: hijo.id,
-        tipo: 1,
-        idReto: null,
-        tituloNuevo: 'Leer',
-        idCategoria: 0,
-        premio: 'p',
-        premioNuevo: false,
-        ahora: s.clock.now(),
-      },
-      1,
-    );
+    await s.store.activar(activacionPropia(hijo.id, s.clock.now()), 1);
     // Two phones on Ana's account; then the second phone logs in to Bea's.
     expect((await entra(s, 'ana@familia.es', 'movil-1')).status).toBe(200);
     const segundo = (await entra(s, 'ana@familia.es', 'movil-2')).body.data as { token: string };
@@ -396,5 +361,41 @@ describe('los teléfonos de cada cuenta', () => {
     s.clock.set(A_LAS('2025-03-05', 20, 0));
     await s.avisos.ronda();
     expect(fcm.recibidos.map((r) => r.token)).toEqual(['movil-1', 'movil-3']);
+  });
+
+  it('cerrar sesión en un teléfono: su token deja de valer y no recibe más avisos; el otro sigue', async () => {
+    const s = await nuevo(conPush());
+    await registra(s.post, 'ana@familia.es');
+    const uno = (await entra(s, 'ana@familia.es', 'movil-1')).body.data as { token: string };
+    const dos = (await entra(s, 'ana@familia.es', 'movil-2')).body.data as { token: string };
+    await s.post(
+      'profilesave.php',
+      formPerfil(uno.token, {
+        email: 'ana@familia.es',
+        hijos: [{ nick: 'Leo', birthday: '01-01-2018' }],
+      }),
+    );
+    const [hijo] = await s.store.hijos(1);
+    await s.store.activar(activacionPropia(hijo.id, s.clock.now()), 1);
+
+    expect(await s.post('logout.php', { token: uno.token })).toMatchObject({
+      status: 200,
+      body: { data: '' },
+    });
+    const lista = await s.post('reto.php', { token: uno.token });
+    expect(lista.status).toBe(401);
+    expect(lista.body.data).toEqual({ sesion_caducada: true });
+    expect((await s.post('reto.php', { token: dos.token })).status).toBe(200);
+    // Again, with a token never issued, with none: logging out never fails for the parent.
+    const otraVez: Record<string, string>[] = [{ token: uno.token }, { token: 'nunca-dado' }, {}];
+    for (const campos of otraVez)
+      expect(await s.post('logout.php', campos)).toMatchObject({
+        status: 200,
+        body: { data: '' },
+      });
+
+    s.clock.set(A_LAS('2025-03-04', 20, 0));
+    await s.avisos.ronda();
+    expect(fcm.recibidos.map((r) => r.token)).toEqual(['movil-2']);
   });
 });

@@ -9,7 +9,12 @@ import { creaZona } from '../dominio/zona.ts';
 import { TEXTO_BAJA_CADUCADA, TEXTO_BAJA_FALSA, TEXTO_BAJA_HECHA } from '../http/rutas/bajas.ts';
 import { createManualClock } from '../index.ts';
 import { serviciosPorPrueba, type Servicio } from '../testing/por-prueba.ts';
-import { almacenDePrueba, baseDePrueba, cambiosPerfil } from '../testing/servicio.ts';
+import {
+  almacenDePrueba,
+  baseDePrueba,
+  cambiosPerfil,
+  activacionPropia,
+} from '../testing/servicio.ts';
 
 const DIA = 86_400_000;
 const madrid = creaZona('Europe/Madrid');
@@ -44,19 +49,7 @@ async function familia(
   );
   const retos: number[] = [];
   for (const h of quieta ? [] : await almacen.hijos(id)) {
-    const r = await almacen.activar(
-      {
-        idHijo: h.id,
-        tipo: 1,
-        idReto: null,
-        tituloNuevo: 'Leer',
-        idCategoria: 0,
-        premio: 'p',
-        premioNuevo: false,
-        ahora,
-      },
-      id,
-    );
+    const r = await almacen.activar(activacionPropia(h.id, ahora), id);
     if (typeof r === 'object') retos.push(r.id);
   }
   return { id, retos };

@@ -25,7 +25,7 @@ export const LIMITES_COPIA: LimitesCopia = { maxBytes: 100 * 1024 * 1024, maxMs:
 
 const tituloDeCatalogo = new Map(CATALOGO.map((r) => [r.id, r.titulo]));
 
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The JSON file of the copy: the account without any password, and all that hangs from it. */
 function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof ArchivoDeDatos> {
@@ -33,7 +33,7 @@ function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof ArchivoDeDato
   const titulos = new Map(d.propios.map((p) => [p.id, p.titulo]));
   return {
     formato: 1,
-    generado: new Date(ahora).toISOString(),
+    generado: iso(ahora),
     cuenta: {
       id: u.id,
       email: u.email,
@@ -43,17 +43,17 @@ function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof ArchivoDeDato
       mails: u.mails,
       push_id: u.pushId,
       so: u.so,
-      creada: new Date(u.creado).toISOString(),
+      creada: iso(u.creado),
     },
     sesiones: d.sesiones.map((s) => ({
-      inicio: iso(s.creada)!,
-      ultimo_uso: iso(s.usada)!,
+      inicio: iso(s.creada),
+      ultimo_uso: iso(s.usada),
       push_id: s.pushId,
       so: s.so,
     })),
     avisos: d.avisos.map((a) => ({ tipo: a.tipo, periodo: a.periodo, enviado: a.hecho === 1 })),
-    recordatorios_de_contrasena: d.recordatorios.map((r) => iso(r.momento)!),
-    entradas_fallidas: d.fallos.map((f) => iso(f.momento)!),
+    recordatorios_de_contrasena: d.recordatorios.map((r) => iso(r.momento)),
+    entradas_fallidas: d.fallos.map((f) => iso(f.momento)),
     hijos: d.hijos.map((h) => ({
       ...hijoDePerfil(h),
       retos: d.activaciones
@@ -66,8 +66,8 @@ function datosJson(d: DatosDeCuenta, ahora: number): Static<typeof ArchivoDeDato
           id_categoria: a.idCategoria,
           estado: a.estado,
           dias: leeDias(a.statusDays),
-          inicio: iso(a.inicio)!,
-          fin: iso(a.fin),
+          inicio: iso(a.inicio),
+          fin: a.fin === null ? null : iso(a.fin),
           premio: a.premio,
         })),
     })),

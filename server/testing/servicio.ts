@@ -7,7 +7,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { baseNueva } from '../../scripts/postgres-temporal.ts';
 import { abrirAlmacen } from '../almacen/abrir.ts';
-import type { AlmacenConConsulta, CambiosPerfil, HijoNuevo } from '../almacen/almacen.ts';
+import type {
+  AlmacenConConsulta,
+  CambiosPerfil,
+  HijoNuevo,
+  NuevaActivacion,
+} from '../almacen/almacen.ts';
 import {
   createManualClock,
   startServer,
@@ -51,6 +56,23 @@ export async function baseDePrueba(sqlite = ':memory:'): Promise<string> {
 export async function almacenNuevo(sqlite = ':memory:'): Promise<AlmacenConConsulta> {
   return (await abrirAlmacen(await baseDePrueba(sqlite))).almacen;
 }
+
+/** A new challenge of the parent's own for a child, running since `ahora`. */
+export const activacionPropia = (
+  idHijo: number,
+  ahora: number,
+  tituloNuevo = 'Leer',
+  premio = 'p',
+): NuevaActivacion => ({
+  idHijo,
+  tipo: 1,
+  idReto: null,
+  tituloNuevo,
+  idCategoria: 0,
+  premio,
+  premioNuevo: false,
+  ahora,
+});
 
 /**
  * Every row of the account tables as text, to compare before and after a refused request.

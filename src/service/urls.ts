@@ -3,6 +3,7 @@ import { urlBase } from '../config.ts';
 
 export const urlJoin = urlBase + 'join.php';
 export const urlLogin = urlBase + 'login.php';
+export const urlLogout = urlBase + 'logout.php';
 export const urlRecordarCodigo = urlBase + 'password.php';
 export const urlProfile = urlBase + 'profile.php';
 export const urlProfileSave = urlBase + 'profilesave.php';

@@ -11,6 +11,7 @@ import { registraPerfil } from '../profile/pantallas.ts';
 import { registraProgreso } from '../progress/pantallas.ts';
 import { estado } from './estado.ts';
 import { overlayState } from './overlay.ts';
+import { requestsInFlight } from '../platform/http.ts';
 import { montaDocumento } from '../pruebas/documento.ts';
 
 const llamadas: string[] = [];
@@ -24,7 +25,8 @@ vi.mock('../challenges/lista.ts', () => ({
   activaAnimaciones: () => llamadas.push('activaAnimaciones'),
 }));
 
-const { iniciaInterfaz, logout, activaExternalLinks, onResize } = await import('./interfaz.ts');
+const { iniciaInterfaz, logout, activaExternalLinks, onResize, ESPERA_LOGOUT_MS } =
+  await import('./interfaz.ts');
 const { abrePagePerfil, abrePageRetoIn, mientrasSeMuestre } = await import('./navegacion.ts');
 const { perfilState } = await import('../profile/perfil.ts');
 // The screens whose code comes when first needed: in, so that their hooks run at once.
@@ -161,7 +163,14 @@ describe('navegación', () => {
     expect(campos.length).toBe(4);
     for (const c of campos) c.value = 'madre@correo.es';
     const olvida = vi.spyOn(kit.platform.share, 'forget');
+    kit.requests.length = 0;
     logout();
+    // The service hears of it, with a short limit and outside the busy indicator; nothing waits
+    // for its reply, which may never come (offline, the service down).
+    expect(kit.requests.map((r) => [r.url, r.body, r.timeout])).toEqual([
+      [expect.stringMatching(/\/logout\.php$/), 'token=t', ESPERA_LOGOUT_MS],
+    ]);
+    expect(requestsInFlight()).toBe(0);
     expect(campos.map((c) => c.value)).toEqual(['', '', '', '']);
     expect(olvida).toHaveBeenCalledOnce();
     expect(storeGet('userDiplomas')).toBeUndefined();

@@ -20,7 +20,9 @@ import {
   enlaces,
 } from '../platform/ui/index.ts';
 import { clearDatasets, datasets } from '../service/datasets.ts';
-import { onSesionTerminada } from '../service/protocolo.ts';
+import { codificaFormulario, onSesionTerminada } from '../service/protocolo.ts';
+import { tokenActual } from '../service/cache.ts';
+import { urlLogout } from '../service/urls.ts';
 import type { UserIntro } from '../service/registros.ts';
 import { storeFlush, storeGet, storeSet } from '../service/store.ts';
 import { alerta } from './dialogs.ts';
@@ -243,12 +245,34 @@ export function abrePrimeraPagina(): void {
   }
 }
 
+/** How long the service is given to hear of a logout; the phone does not wait for it. */
+export const ESPERA_LOGOUT_MS = 5000;
+
+/**
+ * Tells the service the session is over, so it stops sending this phone the account's
+ * reminders. Best effort, outside the busy indicator and with no reply read: offline, or with
+ * the service down, the phone logs out all the same (the session then lapses by itself).
+ */
+function cierraSesionEnServicio(): void {
+  const token = tokenActual();
+  if (!token) return;
+  try {
+    platform()
+      .http.postForm(urlLogout, codificaFormulario([['token', token]]), ESPERA_LOGOUT_MS, 'text')
+      .catch(() => undefined);
+  } catch {
+    // no transport
+  }
+}
+
 /**
  * Forgets the account on this phone: every stored key, every dataset in memory, the forms'
- * e-mail and password, and the diplomas left in the phone's files.
+ * e-mail and password, and the diplomas left in the phone's files; the service is told to end
+ * the session.
  */
 export function logout(e?: Event): void {
   e?.preventDefault();
+  cierraSesionEnServicio();
   storeFlush();
   clearDatasets();
   olvidaArchivos();

@@ -185,9 +185,13 @@ describe('cuenta e intro', () => {
 
     // Edit mode: the header's right button saves.
     await expect.poll(() => page.textContent('#btnEditarPerfil')).toBe('Guardar');
+    // The service never answers the logout: the phone logs out all the same, without waiting.
+    let salidas = 0;
+    await page.route('**/logout.php', () => void salidas++);
     const salir = page.getByRole('button', { name: 'Cerrar sesión' });
     await salir.first().click();
     await esperaPagina(page, 'page_intro');
+    await expect.poll(() => salidas).toBe(1);
     await cierraIntro(journey, 'Cerrar');
     await esperaPagina(page, 'page_login');
   });

@@ -164,9 +164,17 @@ describe('diploma y siguiente reto', () => {
     expect(await claves(j.page)).toContain('qcd:userDiplomas');
     await toqueTelefono(j.page, '#tab_perfil');
     await esperaPagina(j.page, 'page_perfil');
+    const salidas = cuerpos(j.page, 'logout.php');
     await j.page.getByRole('button', { name: 'Cerrar sesión' }).first().click();
     await esperaPagina(j.page, 'page_intro');
     await expect.poll(() => claves(j.page)).toEqual([]);
+    // The service ended the phone's session: its token is refused from then on.
+    await expect.poll(() => salidas.length).toBe(1);
+    const token = new URLSearchParams(salidas[0]).get('token') ?? '';
+    expect(token).not.toBe('');
+    await expect
+      .poll(async () => (await f.post('reto.php', { token })).status, { timeout: 10_000 })
+      .toBe(401);
     const borrados = await j.page.evaluate(
       () =>
         (

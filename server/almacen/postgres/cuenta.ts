@@ -29,7 +29,7 @@ export const SQL_CUENTA = sentencias('cuenta', {
   borrarSesiones: CUENTA.borrarSesiones,
   borrarOtrasSesiones: CUENTA.borrarOtrasSesiones,
   borrarCaducadas: CUENTA.borrarCaducadas,
-  borrarSesion: `DELETE FROM sesiones WHERE token_hash = $1`,
+  borrarSesion: CUENTA.borrarSesion,
   usada: `UPDATE sesiones SET usada = $1 WHERE token_hash = $2`,
   recordatorios: CUENTA.recordatorios,
   anotarRecordatorio: CUENTA.anotarRecordatorio,
@@ -91,6 +91,7 @@ export function cuenta(
   | 'olvidarPasswordTemporal'
   | 'anotarRecordatorio'
   | 'guardarSesion'
+  | 'cerrarSesion'
   | 'usuarioDeSesion'
   | 'inicioDeSesion'
   | 'anotarFalloLogin'
@@ -185,6 +186,9 @@ export function cuenta(
         await q(c, SQL.podarSesiones, [id, SESIONES_POR_USUARIO]);
         if (push) await pushASesion(pg, c, hash, push.pushId, push.so);
       });
+    },
+    async cerrarSesion(hash) {
+      await escribe(SQL.borrarSesion, hash);
     },
     async usuarioDeSesion(hash, ahora) {
       return (await sesionViva(hash, ahora))?.id_usuario ?? null;

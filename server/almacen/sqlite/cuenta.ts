@@ -52,7 +52,7 @@ export function lectorDeSesion(db: Db, luego: Luego): LectorDeSesion {
     .prepare(`SELECT id_usuario, creada, usada FROM sesiones WHERE token_hash = ?`)
     .raw(true);
   const usada = db.prepare(`UPDATE sesiones SET usada = ? WHERE token_hash = ?`);
-  const borrar = db.prepare(`DELETE FROM sesiones WHERE token_hash = ?`);
+  const borrar = db.prepare(CUENTA.borrarSesion);
   /** Uses noted and not yet written (until the next batch): the reads before it see them too. */
   const usos = new Map<string, number>();
   return (hash, ahora) => {
@@ -90,6 +90,7 @@ export function cuenta(
   | 'olvidarPasswordTemporal'
   | 'anotarRecordatorio'
   | 'guardarSesion'
+  | 'cerrarSesion'
   | 'usuarioDeSesion'
   | 'inicioDeSesion'
   | 'anotarFalloLogin'
@@ -111,6 +112,7 @@ export function cuenta(
     borrarSesiones: db.prepare(CUENTA.borrarSesiones),
     borrarCaducadas: db.prepare(CUENTA.borrarCaducadas),
     guardarSesion: db.prepare(CUENTA.guardarSesion),
+    borrarSesion: db.prepare(CUENTA.borrarSesion),
     podarSesiones: db.prepare(
       `DELETE FROM sesiones WHERE id_usuario = ? AND token_hash NOT IN
          (SELECT token_hash FROM sesiones WHERE id_usuario = ? ORDER BY creada DESC, rowid DESC LIMIT ?)`,
@@ -208,6 +210,9 @@ export function cuenta(
     },
     guardarSesion(id, hash, ahora, push) {
       guardarSesion(id, hash, ahora, push);
+    },
+    cerrarSesion(hash) {
+      st.borrarSesion.run(hash);
     },
     usuarioDeSesion(hash, ahora) {
       return sesion(hash, ahora)?.[0] ?? null;

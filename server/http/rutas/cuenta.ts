@@ -1,11 +1,11 @@
 // Registration, login and the password reminder: the three endpoints open to anyone, each
-// limited per client address. Failed logins are also limited per account, and per account and
+// limited per client address; and the logout, which ends the session of the token it is sent. Failed logins are also limited per account, and per account and
 // client address together, so that guessing is slow from anywhere while nothing one client
 // sends keeps the owner out: a login with the right password from another address always
 // passes, and refused registrations and reminders count towards no account's login limit.
 import type { FastifyInstance } from 'fastify';
 import { Rechazo, email, formulario, passwordNueva } from '../../dominio/campos.ts';
-import { RUTAS } from '../../../contract/rutas.ts';
+import { MAX_TOKEN, RUTAS } from '../../../contract/rutas.ts';
 import {
   compruebaPassword,
   hashFicticio,
@@ -145,4 +145,12 @@ export async function rutasCuenta(app: FastifyInstance, ctx: Contexto): Promise<
     },
     limiteCliente,
   );
+
+  // The phone forgets its session whatever this answers, so logging out never fails for the
+  // parent: a token that is unknown, already ended or not a token at all answers success too.
+  post(app, 'logout.php', async (c) => {
+    const token = c.get('token');
+    if (token && token.length <= MAX_TOKEN) await almacen.cerrarSesion(hashToken(token));
+    return '';
+  });
 }
