@@ -20,6 +20,7 @@ const EN_POSTGRES = [
   'server/http/rafagas.test.ts',
   'server/avisos/ronda.test.ts',
   'server/avisos/semanal.test.ts',
+  'server/avisos/reinicio.test.ts',
   'server/**/*.pg.test.ts',
 ];
 const conPostgres =

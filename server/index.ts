@@ -149,6 +149,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     clock,
     zona,
     horaAviso: opts.pushHour,
+    ...opts.pushPace,
     transporte,
     correo: enviar,
     urlBaja: urlPublica + RUTA_BAJA.slice(1),

@@ -493,10 +493,10 @@ export interface AlmacenAvisos {
     limite: number,
   ): Promise<number[]>;
   /**
-   * What became of the notices of a window of claimed accounts, recorded in one transaction
-   * before the next window is sent: each done (sent, or given up) or to be claimed again from
-   * `hasta`, with the phones reached so far; and the push identifiers the push service no
-   * longer knows, which no session holds any more.
+   * What became of claimed notices, recorded in one transaction that has committed when this
+   * settles (so that it survives the process being killed): each done (sent, or given up) or to
+   * be claimed again from `hasta`, with the phones reached so far; and the push identifiers the
+   * push service no longer knows, which no session holds any more.
    */
   cerrarAvisos(tipo: TipoAviso, periodo: string, cierres: CierreAviso[]): Promise<void>;
   /** Forgets the notices of the periods before `periodo` (yyyy-mm-dd). */

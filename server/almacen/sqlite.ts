@@ -47,7 +47,6 @@ const ESCRITURAS: ReadonlySet<keyof Almacen> = new Set<keyof Almacen>([
   'cambiarPremio',
   'contarIntento',
   'reclamarAvisos',
-  'cerrarAvisos',
   'podarAvisos',
   'claveBajas',
 ]);
@@ -76,7 +75,8 @@ export function abrirSqlite(
   const db = new Database(fichero);
   db.pragma('journal_mode = WAL');
   // FULL: an answered write survives even a power cut, not only a killed process.
-  db.pragma(`synchronous = ${sincronia === 'OFF' ? 'OFF' : 'FULL'}`);
+  const sincroniaDe = sincronia === 'OFF' ? 'OFF' : 'FULL';
+  db.pragma(`synchronous = ${sincroniaDe}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrar(db);
@@ -97,7 +97,7 @@ export function abrirSqlite(
     ...progreso(db),
     ...intentos(db),
     ...datos(db),
-    ...avisos(db),
+    ...avisos(db, sincroniaDe),
   };
   const almacen = Object.fromEntries(
     Object.entries(partes as Record<string, (...a: unknown[]) => unknown>).map(([k, f]) => [

@@ -2,7 +2,8 @@
 // reminder hour, one push notification per phone of each account with alerts on and ratings
 // due; every Sunday evening, the weekly e-mail to each account with mails on and a week to
 // tell. Each account's notice is claimed in the database before it is sent (see AlmacenAvisos),
-// each phone reached is recorded before the next is tried, and a push service that is busy or
+// each phone reached is recorded before the next is tried (what a stopped process had in
+// flight is all it can send again), and a push service that is busy or
 // down is tried again later that evening, within the day.
 import type {
   AlmacenAvisos,
@@ -41,15 +42,11 @@ export interface AjustesProgramador {
   /** Requests to a push service (or mails) at once; default 16. */
   enVuelo?: number;
   /**
-   * Accounts sent between two records of what was sent; default 64. Each record is a commit
-   * that waits for the disk, and holds the event loop while it does on SQLite.
-   */
-  ventana?: number;
-  /**
    * Accounts handled per second of real time at most; default 250 (ten thousand families in 40
    * seconds). The parents' requests share the process with the scheduled run: unpaced it took the 99th
    * percentile of "reto.php" at 50 clients to 2.35× of its figure without the run; at 250 a
-   * second it stays at 1.25–1.4× (bench `avisos`, 10,000 families).
+   * second, each notification recorded on its own, the median of three rounds was 0.86×
+   * (0.64–1.80× round by round on a shared machine; bench `avisos`, 10,000 families).
    */
   porSegundo?: number;
   /** How long a claim holds before another instance may take it over; default 5 minutes. */
@@ -107,7 +104,6 @@ export function creaProgramador(a: AjustesProgramador): Programador {
   const horaAviso = a.horaAviso ?? HORA_AVISO;
   const lote = a.lote ?? 100;
   const enVuelo = a.enVuelo ?? 16;
-  const porVentana = a.ventana ?? 64;
   const turno = ritmo(a.porSegundo ?? 250);
   const reclamoMs = a.reclamoMs ?? 5 * MINUTO_MS;
   /** The periods this instance has gone through every account of (others may be left to retry). */
@@ -142,9 +138,10 @@ export function creaProgramador(a: AjustesProgramador): Programador {
   }
 
   /**
-   * Claims and sends one batch of accounts, a window of them at a time (`enVuelo` requests at
-   * once): each step sends one unit of every account of the window, and what the step reached
-   * is recorded (one transaction) before the next step or window is sent. `reintentos`: the ids of claims that waited.
+   * Claims and sends one batch of accounts, `enVuelo` requests at once. Each account's units
+   * are sent one after the other, and what each reached is recorded (committed) before the
+   * next unit of any account is sent by that request's slot: a process that stops half-way
+   * leaves in doubt only the requests it had in flight. `reintentos`: the ids of claims that waited.
    */
   async function tanda<C extends { idUsuario: number }>(
     t: Trabajo<C>,
@@ -188,47 +185,44 @@ export function creaProgramador(a: AjustesProgramador): Programador {
         },
       };
     });
-    for (let i = 0; i < todos.length; i += porVentana) {
-      const ventana = todos.slice(i, i + porVentana);
-      const pendientes = () => ventana.filter((e) => e.quedan.length > 0);
-      for (let activos = pendientes(); activos.length;) {
-        await enParalelo(activos, enVuelo, (e) => paso(t, e, informe));
-        activos = pendientes();
-        if (activos.length)
-          await almacen.cerrarAvisos(
-            t.tipo,
-            t.periodo,
-            activos.map((e) => ({ ...e.cierre, hasta: clock.now() + reclamoMs })),
-          );
+    await enParalelo(todos, enVuelo, async (e) => {
+      while (e.quedan.length) {
+        const cambia = await paso(t, e, informe);
+        if (e.quedan.length && cambia)
+          await almacen.cerrarAvisos(t.tipo, t.periodo, [
+            { ...e.cierre, hasta: clock.now() + reclamoMs },
+          ]);
       }
-      await almacen.cerrarAvisos(
-        t.tipo,
-        t.periodo,
-        ventana.map((e) => final(t, e, informe)),
-      );
-    }
+      await almacen.cerrarAvisos(t.tipo, t.periodo, [final(t, e, informe)]);
+    });
   }
 
+  /** Sends the account's next unit; true if it reached the phone or found its identifier gone. */
   async function paso<C extends { idUsuario: number }>(
     t: Trabajo<C>,
     e: EnCurso<C>,
     informe: Informe,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const unidad = e.quedan.shift()!;
     await turno();
     const res = await t.envia(e.c, unidad);
     if (res.r === 'enviado') {
       informe[t.tipo === 'push' ? 'enviados' : 'correos']++;
       e.cierre.entregados.push(unidad);
-    } else if (res.r === 'caducado') {
+      return true;
+    }
+    if (res.r === 'caducado') {
       informe.caducados++;
       e.cierre.caducados.push(unidad);
-    } else if (res.r === 'reintentar') {
+      return true;
+    }
+    if (res.r === 'reintentar') {
       e.espera = Math.max(e.espera ?? 0, res.esperaMs ?? esperaTrasFallo(e.r.intentos));
       e.motivo = res.motivo;
     } else {
       log(`${t.nombre} de la cuenta ${e.c.idUsuario} rechazado: ${res.motivo}`);
     }
+    return false;
   }
 
   /** Done, or when to try again; given up once the next try would fall past the period. */

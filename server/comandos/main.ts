@@ -49,6 +49,11 @@ Uso: npm start -- [opciones]      (npm run demo: lo mismo con --demo)
   --tz <zona>         zona horaria de las familias: fechas, edades, avisos y correos
                       (SERVICE_TZ; ${ZONA_POR_DEFECTO})
   --push-hour <h>     hora del aviso de la tarde, de 0 a 23 (PUSH_HOUR; 20)
+  --push-rate <n>     cuentas por segundo, como mucho, en los avisos y correos programados
+                      (PUSH_RATE; 250: diez mil familias en 40 segundos)
+  --push-batch <n>    cuentas leídas y reservadas de una vez (PUSH_BATCH; 100)
+  --push-in-flight <n>  peticiones a la vez al servicio de avisos o de correo
+                      (PUSH_IN_FLIGHT; 16)
   --fcm-account <f>   fichero JSON de la cuenta de servicio de Firebase: los avisos de
                       Android van por FCM (FCM_SERVICE_ACCOUNT); sin él, a outbox/push/
   --fcm-url <url>     (FCM_URL; https://fcm.googleapis.com)
@@ -93,6 +98,9 @@ const opciones = {
   'public-url': { type: 'string' },
   tz: { type: 'string' },
   'push-hour': { type: 'string' },
+  'push-rate': { type: 'string' },
+  'push-batch': { type: 'string' },
+  'push-in-flight': { type: 'string' },
   'fcm-account': { type: 'string' },
   'fcm-url': { type: 'string' },
   'apns-key': { type: 'string' },
@@ -154,6 +162,9 @@ const limite = (valor: string | undefined, nombre: string) => {
 const porCliente = limite(f['limit-client'] ?? env.LIMIT_CLIENT, '--limit-client');
 const retosPropiosPorHora = limite(f['limit-custom'] ?? env.LIMIT_CUSTOM, '--limit-custom');
 const cola = limite(f['hash-queue'] ?? env.HASH_QUEUE, '--hash-queue');
+const avisosPorSegundo = limite(f['push-rate'] ?? env.PUSH_RATE, '--push-rate');
+const avisosLote = limite(f['push-batch'] ?? env.PUSH_BATCH, '--push-batch');
+const avisosEnVuelo = limite(f['push-in-flight'] ?? env.PUSH_IN_FLIGHT, '--push-in-flight');
 const copiaMb = limite(f['limit-export-mb'] ?? env.LIMIT_EXPORT_MB, '--limit-export-mb');
 const total = limite(f['max-connections'] ?? env.MAX_CONNECTIONS, '--max-connections');
 const deCliente = limite(
@@ -211,6 +222,11 @@ const server = await startServer({
   mailKey: env.MAIL_KEY || undefined,
   timeZone: zona,
   pushHour: horaAviso === undefined ? undefined : Number(horaAviso),
+  pushPace: {
+    ...(avisosPorSegundo ? { porSegundo: avisosPorSegundo } : {}),
+    ...(avisosLote ? { lote: avisosLote } : {}),
+    ...(avisosEnVuelo ? { enVuelo: avisosEnVuelo } : {}),
+  },
   push: {
     fcm: fcmCuenta ? { cuentaServicio: fcmCuenta, url: f['fcm-url'] ?? env.FCM_URL } : undefined,
     apns:

@@ -9,7 +9,7 @@ import type { AjustesHashes, PoolDeHashes } from '../dominio/hashes.ts';
 import type { Clock } from '../dominio/reloj.ts';
 import type { Almacen } from '../almacen/almacen.ts';
 import type { OpcionesSqlite } from '../almacen/sqlite.ts';
-import type { Programador } from '../avisos/programador.ts';
+import type { AjustesProgramador, Programador } from '../avisos/programador.ts';
 import type { AjustesApns, AjustesFcm } from '../avisos/transportes.ts';
 import type { Limites } from './rutas.ts';
 import type { AjustesConexiones } from './conexiones.ts';
@@ -84,6 +84,8 @@ export interface ServerOptions {
   timeZone?: string;
   /** The hour (0–23, in `timeZone`) of the evening reminder of ratings due; default 20. */
   pushHour?: number;
+  /** The pace of the scheduled work (see the scheduler's settings); defaults there. */
+  pushPace?: Pick<AjustesProgramador, 'porSegundo' | 'lote' | 'enVuelo'>;
   /** Push credentials: each platform without them writes its notifications to `<outbox>/push/`. */
   push?: { fcm?: AjustesFcm; apns?: AjustesApns };
   /**

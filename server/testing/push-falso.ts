@@ -17,7 +17,11 @@ export interface Respuesta {
   cuerpo?: unknown;
   cabeceras?: Record<string, string>;
 }
-export type Responde = (token: string, n: number) => Respuesta | undefined;
+/** A promise holds the answer until it settles (or for ever: a request the process never saw answered). */
+export type Responde = (
+  token: string,
+  n: number,
+) => Respuesta | undefined | Promise<Respuesta | undefined>;
 
 export interface FcmFalso {
   url: string;
@@ -96,7 +100,7 @@ export async function fcmFalso(carpeta: string): Promise<FcmFalso> {
         return json(res, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
       const { message } = JSON.parse(cuerpo) as { message: Record<string, unknown> };
       const token = String(message.token);
-      const r = f.responde(token, f.peticiones++);
+      const r = await f.responde(token, f.peticiones++);
       if (r) return json(res, r.status, r.cuerpo ?? {}, r.cabeceras);
       f.recibidos.push({ token, message });
       return json(res, 200, { name: `projects/proyecto-prueba/messages/${f.recibidos.length}` });
@@ -202,7 +206,7 @@ export async function apnsFalso(carpeta: string): Promise<ApnsFalso> {
         }
         if (h['apns-topic'] !== a.tema) return responde(400, { reason: 'TopicDisallowed' });
         const token = m[1];
-        const r = a.responde(token, a.peticiones++);
+        const r = await a.responde(token, a.peticiones++);
         if (r) return responde(r.status, r.cuerpo, r.cabeceras);
         a.recibidos.push({
           token,

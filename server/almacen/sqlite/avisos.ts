@@ -33,6 +33,8 @@ const ids = (lista: number[]) => JSON.stringify(lista);
 
 export function avisos(
   db: Db,
+  /** The connection's own `synchronous`, set back after each record of notices. */
+  sincronia: 'FULL' | 'OFF' = 'FULL',
 ): Parte<
   | 'cuentasConAvisos'
   | 'cuentasConCorreo'
@@ -101,6 +103,8 @@ export function avisos(
     podar: db.prepare(AVISOS.podar),
     ponerClave: db.prepare(AVISOS.ponerClave),
     clave: db.prepare(AVISOS.clave).pluck(true),
+    sinEsperarDisco: db.prepare(`PRAGMA synchronous = ${sincronia === 'OFF' ? 'OFF' : 'NORMAL'}`),
+    comoAntes: db.prepare(`PRAGMA synchronous = ${sincronia}`),
   };
 
   const cerrarAvisos = db.transaction((tipo: string, periodo: string, cierres: CierreAviso[]) => {
@@ -193,8 +197,22 @@ export function avisos(
     avisosPorReintentar(tipo, periodo, ahora, limite) {
       return st.porReintentar.all(tipo, periodo, ahora, limite) as number[];
     },
+    // What a notice reached is recorded at once, before the next is sent, and outside the
+    // batches of writes (lote.ts): in a commit of its own that does not wait for the disk. In
+    // WAL mode with synchronous NORMAL a committed transaction is in the file's log through the
+    // operating system, so it survives the process being killed; only a power cut can lose the
+    // last few, until the next commit of the batches (FULL) syncs the log, and a lost one means
+    // a reminder sent again, never one not sent. A commit that waits for the disk per
+    // notification held the event loop and slowed the parents' requests while the run went on.
+    // Same connection, so no other connection's commit makes the store forget its cache.
     cerrarAvisos(tipo, periodo, cierres) {
-      cerrarAvisos(tipo, periodo, cierres);
+      if (!cierres.length) return;
+      st.sinEsperarDisco.run();
+      try {
+        cerrarAvisos(tipo, periodo, cierres);
+      } finally {
+        st.comoAntes.run();
+      }
     },
     podarAvisos(periodo) {
       st.podar.run(periodo);
