@@ -48,11 +48,9 @@ export function fetchTransport(): HttpTransport {
           timeoutMs,
           as,
         );
-        if (as === 'file' && reply.status >= 200 && reply.status <= 299) {
-          const bytes = await reply.arrayBuffer();
-          const type = reply.headers.get('Content-Type') ?? '';
-          return { status: reply.status, body: '', file: new Blob([bytes], { type }) };
-        }
+        // The reply's blob carries its type from the Content-Type header copied above.
+        if (as === 'file' && reply.status >= 200 && reply.status <= 299)
+          return { status: reply.status, body: '', file: await reply.blob() };
         return { status: reply.status, body: await reply.text() };
       } catch {
         return { status: 0, body: '' };
