@@ -2,12 +2,13 @@
 // the family, handed to the phone as an archive, and the deletion of the account, confirmed in
 // a modal dialog with the account's password.
 import { platform } from '../platform/index.ts';
+import { crea } from '../platform/ui/index.ts';
 import { tokenActual } from '../service/cache.ts';
 import { descargar, enviar, puertaConexion, textoError } from '../service/protocolo.ts';
 import { urlDeleteAccount, urlExport } from '../service/urls.ts';
 import { alerta, showOk } from '../shell/dialogs.ts';
 import { logout } from '../shell/interfaz.ts';
-import { DIALOGO_ELIMINAR_ID } from './estado.ts';
+import { DIALOGO_ELIMINAR_ID as DIALOGO_ID, cierraDialogoEliminar } from './estado.ts';
 
 /** The archive can take a while to build and to arrive on a slow connection. */
 export const EXPORT_TIMEOUT_MS = 120_000;
@@ -66,58 +67,47 @@ export function reiniciaDatosCuenta(): void {
 
 // ---------------------------------------------------------------- deletion
 
-const DIALOGO_ID = DIALOGO_ELIMINAR_ID;
-
 function dialogo(): HTMLDialogElement | null {
   return document.getElementById(DIALOGO_ID) as HTMLDialogElement | null;
 }
 
 function creaDialogo(): HTMLDialogElement {
-  const d = document.createElement('dialog');
-  d.id = DIALOGO_ID;
-  d.className = 'dialogo-eliminar';
-  d.setAttribute('aria-labelledby', `${DIALOGO_ID}_titulo`);
-  d.setAttribute('aria-describedby', `${DIALOGO_ID}_texto`);
-  const form = document.createElement('form');
-  form.method = 'dialog';
-  form.noValidate = true;
-  const titulo = document.createElement('h2');
-  titulo.id = `${DIALOGO_ID}_titulo`;
-  titulo.textContent = '¿Eliminar tu cuenta?';
-  const texto = document.createElement('p');
-  texto.id = `${DIALOGO_ID}_texto`;
-  texto.textContent = TEXTO_BORRADO;
-  const copia = document.createElement('p');
-  copia.textContent = TEXTO_COPIA;
-  const label = document.createElement('label');
-  label.htmlFor = 'eliminar_password';
-  label.textContent = 'Tu contraseña';
-  const campo = document.createElement('input');
-  campo.type = 'password';
-  campo.id = 'eliminar_password';
-  campo.name = 'password';
-  campo.autocomplete = 'current-password';
-  campo.maxLength = 250;
-  campo.setAttribute('aria-describedby', 'eliminar_error');
-  const error = document.createElement('p');
-  error.id = 'eliminar_error';
-  error.className = 'dialogo-eliminar-error';
-  error.setAttribute('role', 'alert');
-  const botones = document.createElement('div');
-  botones.className = 'dialogo-eliminar-botones';
-  const cancelar = document.createElement('button');
-  cancelar.type = 'button';
-  cancelar.id = 'btnCancelarEliminar';
-  cancelar.className = 'btn-dialogo';
-  cancelar.textContent = 'Cancelar';
-  const eliminar = document.createElement('button');
-  eliminar.type = 'submit';
-  eliminar.id = 'btnConfirmarEliminar';
-  eliminar.className = 'btn-dialogo btn-dialogo-destructivo';
-  eliminar.textContent = 'Eliminar mi cuenta';
-  botones.append(cancelar, eliminar);
-  form.append(titulo, texto, copia, label, campo, error, botones);
-  d.append(form);
+  const boton = (id: string, type: string, clase: string, texto: string) =>
+    crea('button', { type, id, class: `btn-dialogo${clase}` }, texto);
+  const cancelar = boton('btnCancelarEliminar', 'button', '', 'Cancelar');
+  const form = crea(
+    'form',
+    { method: 'dialog', novalidate: '' },
+    crea('h2', { id: `${DIALOGO_ID}_titulo` }, '¿Eliminar tu cuenta?'),
+    crea('p', { id: `${DIALOGO_ID}_texto` }, TEXTO_BORRADO),
+    crea('p', {}, TEXTO_COPIA),
+    crea('label', { for: 'eliminar_password' }, 'Tu contraseña'),
+    crea('input', {
+      type: 'password',
+      id: 'eliminar_password',
+      name: 'password',
+      autocomplete: 'current-password',
+      maxlength: '250',
+      'aria-describedby': 'eliminar_error',
+    }),
+    crea('p', { id: 'eliminar_error', class: 'dialogo-eliminar-error', role: 'alert' }),
+    crea(
+      'div',
+      { class: 'dialogo-eliminar-botones' },
+      cancelar,
+      boton('btnConfirmarEliminar', 'submit', ' btn-dialogo-destructivo', 'Eliminar mi cuenta'),
+    ),
+  );
+  const d = crea(
+    'dialog',
+    {
+      id: DIALOGO_ID,
+      class: 'dialogo-eliminar',
+      'aria-labelledby': `${DIALOGO_ID}_titulo`,
+      'aria-describedby': `${DIALOGO_ID}_texto`,
+    },
+    form,
+  );
   cancelar.addEventListener('click', () => cierraDialogoBorrado());
   form.addEventListener('submit', (e) => {
     e.preventDefault();
@@ -162,8 +152,7 @@ export function abreDialogoBorrado(): void {
 }
 
 export function cierraDialogoBorrado(): void {
-  const d = dialogo();
-  if (d?.open) d.close();
+  cierraDialogoEliminar();
   limpia();
 }
 
