@@ -18,7 +18,14 @@ import type { Image as KImage } from 'konva/lib/shapes/Image';
 import type { Rect } from 'konva/lib/shapes/Rect';
 import type { IFrame } from 'konva/lib/types';
 import { alTocar } from '../shell/toque.ts';
-import { densidades, enlaces, funde, menosMovimiento, muestra } from '../platform/ui/index.ts';
+import {
+  crea,
+  densidades,
+  enlaces,
+  funde,
+  menosMovimiento,
+  muestra,
+} from '../platform/ui/index.ts';
 import { playAudio, sndFinRetoOk } from '../device/audio.ts';
 import { platform } from '../platform/index.ts';
 import { tokenActual } from '../service/cache.ts';
@@ -613,19 +620,12 @@ function textoCelebracion(): { titulo: string; premio: string } | null {
 function ponTextoCelebracion(): void {
   const t = textoCelebracion();
   if (!t) return;
-  const caja = document.createElement('div');
-  caja.className = 'fin-texto';
-  caja.setAttribute('role', 'status');
-  const titulo = document.createElement('p');
-  titulo.className = 'fin-texto-titulo';
-  titulo.textContent = t.titulo;
-  caja.append(titulo);
-  if (t.premio) {
-    const premio = document.createElement('p');
-    premio.className = 'fin-texto-premio';
-    premio.textContent = t.premio;
-    caja.append(premio);
-  }
+  const caja = crea(
+    'div',
+    { class: 'fin-texto', role: 'status' },
+    crea('p', { class: 'fin-texto-titulo' }, t.titulo),
+  );
+  if (t.premio) caja.append(crea('p', { class: 'fin-texto-premio' }, t.premio));
   canvasEl().append(caja);
 }
 

@@ -2,6 +2,7 @@
 // categories, how many challenges the child finished and what share of them was achieved.
 import '../styles/progreso.css';
 import { actividadesTimeToReload } from '../config.ts';
+import { crea } from '../platform/ui/index.ts';
 import { cargaDataset } from '../service/cache.ts';
 import { datasets } from '../service/datasets.ts';
 import {
@@ -100,10 +101,7 @@ export function paginaActividad(entrada: Actividad): HTMLElement {
   for (const linea of Array.from(pagina.querySelectorAll<HTMLElement>('.actividad-linea')))
     linea.hidden = linea.textContent === '';
   if (ORDEN_CATEGORIAS.every((k) => valores[`globo-${k}`] === 0)) {
-    const vacia = document.createElement('p');
-    vacia.className = 'actividad-vacia';
-    vacia.textContent = TEXTO_SIN_ACTIVIDAD;
-    nombre?.after(vacia);
+    nombre?.after(crea('p', { class: 'actividad-vacia' }, TEXTO_SIN_ACTIVIDAD));
   }
   // Sized here rather than in the markup, so no inline style has to be allowed.
   for (const relleno of Array.from(pagina.querySelectorAll<HTMLElement>('.barra-relleno'))) {
