@@ -51,9 +51,8 @@ export function pwaPlugin(mode: string): PluginOption {
       ],
     },
     workbox: {
-      // The page and the built files (scripts, fonts), the icons and the three sounds; not the
-      // compressed copies beside them, which the service picks by the request's Accept-Encoding.
-      // The sounds are precached (48 kB) rather than cached as they play: the browser asks for
+      // The page and the built files (scripts, fonts), the icons and the three sounds (the
+      // service compresses the text files as it sends them). The sounds are precached (48 kB) rather than cached as they play: the browser asks for
       // them by ranges, and a partial reply (206) cannot go into a cache.
       globPatterns: ['index.html', 'assets/*.{js,css,woff2}', 'icons/*.png', 'res/*.mp3'],
       navigateFallback: 'index.html',
