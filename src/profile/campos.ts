@@ -28,6 +28,34 @@ export function alturaVentana(): number {
   return estado.window_height || window.innerHeight;
 }
 
+/**
+ * Brings a hidden panel of the profile's layers up from under the window, shown, to the top
+ * `destino` gives for its height and the window's, over `ms`.
+ */
+export function subePanel(
+  el: HTMLElement,
+  destino: (alto: number, ventana: number) => number,
+  ms: number,
+  fin?: () => void,
+): void {
+  const ventana = alturaVentana();
+  para(el);
+  el.style.transition = 'none';
+  el.style.top = `${ventana}px`;
+  el.hidden = false;
+  el.classList.add('visible');
+  deslizaTop(el, destino(el.offsetHeight, ventana), ms, fin);
+}
+
+/** Slides a panel back under the window over `ms`, then hides it and runs `fin`. */
+export function bajaPanel(el: HTMLElement, ms: number, fin?: () => void): void {
+  deslizaTop(el, alturaVentana(), ms, () => {
+    el.hidden = true;
+    el.classList.remove('visible');
+    fin?.();
+  });
+}
+
 function quitaFoco(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
 }
@@ -190,23 +218,22 @@ export function showSelect(campo: HTMLSelectElement, _fila: HTMLElement): void {
     cierraSelect();
   };
   alTocar(ok, alOk, { signal: toqueOk.renueva() });
-  const WH = alturaVentana();
-  para(hoja);
-  hoja.style.transition = 'none';
-  hoja.style.top = `${WH}px`;
-  hoja.hidden = false;
-  hoja.classList.add('visible');
-  deslizaTop(hoja, WH - hoja.offsetHeight, SELECT_MS, () => {
-    // Taps only once the sheet has arrived: the finger that opened it must not pick an item.
-    const marcaItem = (e: Event) => {
-      const item = (e.target as Element | null)?.closest?.<HTMLElement>('.hoja-item');
-      if (!item) return;
-      for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item')))
-        marca(otro, otro === item);
-    };
-    alTocar(lista, marcaItem, { signal: toqueItems.renueva() });
-    refreshScroll(lista);
-  });
+  subePanel(
+    hoja,
+    (alto, ventana) => ventana - alto,
+    SELECT_MS,
+    () => {
+      // Taps only once the sheet has arrived: the finger that opened it must not pick an item.
+      const marcaItem = (e: Event) => {
+        const item = (e.target as Element | null)?.closest?.<HTMLElement>('.hoja-item');
+        if (!item) return;
+        for (const otro of Array.from(lista.querySelectorAll<HTMLElement>('.hoja-item')))
+          marca(otro, otro === item);
+      };
+      alTocar(lista, marcaItem, { signal: toqueItems.renueva() });
+      refreshScroll(lista);
+    },
+  );
 }
 
 /** Closes the option sheet without touching the field. */
@@ -216,12 +243,9 @@ export function cierraSelect(): void {
   selectAbierto = false;
   clearOverlayTap();
   hideOverlay();
-  para(hoja);
   const lista = hoja.querySelector<HTMLElement>('.hoja-lista');
-  deslizaTop(hoja, alturaVentana(), SELECT_MS, () => {
+  bajaPanel(hoja, SELECT_MS, () => {
     toqueItems.quita();
-    hoja.hidden = true;
-    hoja.classList.remove('visible');
     lista?.replaceChildren();
   });
 }

@@ -4,11 +4,9 @@ import { alTocar } from '../shell/toque.ts';
 import {
   crea,
   createSwitch,
-  deslizaTop,
   despliega,
   enlaces,
   funde,
-  para,
   refreshScroll,
 } from '../platform/ui/index.ts';
 import type { HijoPerfil } from '../service/registros.ts';
@@ -18,7 +16,13 @@ import { rellenaPlantilla } from '../shell/html.ts';
 import { hideKeyboard } from '../shell/interfaz.ts';
 import { ajustaSizes } from '../shell/layout.ts';
 import { clearOverlayTap, hideOverlay, setOverlayTap, showOverlay } from '../shell/overlay.ts';
-import { alturaVentana, doFocusKeyboard, muestraTextoOpcion, setDatePlugin } from './campos.ts';
+import {
+  bajaPanel,
+  doFocusKeyboard,
+  muestraTextoOpcion,
+  setDatePlugin,
+  subePanel,
+} from './campos.ts';
 
 /** Slides of a card and of the avatar picker. */
 export const FICHA_MS = 400;
@@ -345,13 +349,12 @@ export function abreSelectorAvatar(n: number): void {
     },
     { signal: toquePanel.renueva() },
   );
-  const WH = alturaVentana();
-  para(panel);
-  panel.style.transition = 'none';
-  panel.style.top = `${WH}px`;
-  panel.hidden = false;
-  panel.classList.add('visible');
-  deslizaTop(panel, WH / 2 - panel.offsetHeight / 2, FICHA_MS, () => ajustaSizes());
+  subePanel(
+    panel,
+    (alto, ventana) => ventana / 2 - alto / 2,
+    FICHA_MS,
+    () => ajustaSizes(),
+  );
 }
 
 function ponAvatar(ficha: HTMLElement, valor: string): void {
@@ -382,9 +385,5 @@ export function cierraSelectorAvatar(e?: Event): void {
   toquePanel.quita();
   clearOverlayTap();
   hideOverlay();
-  para(panel);
-  deslizaTop(panel, alturaVentana(), FICHA_MS, () => {
-    panel.hidden = true;
-    panel.classList.remove('visible');
-  });
+  bajaPanel(panel, FICHA_MS);
 }
