@@ -5,7 +5,13 @@
 import '../styles/perfil.css';
 import { perfilTimeToReload, privacyPolicyUrl } from '../config.ts';
 import { pushID, pushPlatform } from '../device/push.ts';
-import { createSwitch, getSwitch, para, refreshScroll, setSwitch } from '../platform/ui/index.ts';
+import {
+  createSwitch,
+  getSwitch,
+  muestra,
+  refreshScroll,
+  setSwitch,
+} from '../platform/ui/index.ts';
 import { cargaDataset, guardaPerfil, tokenActual } from '../service/cache.ts';
 import { datasets, flags } from '../service/datasets.ts';
 import { enviar, puertaConexion, reglaError, type Campo } from '../service/protocolo.ts';
@@ -193,12 +199,7 @@ export function cargaCamposPerfil(): void {
   reiniciaFichas();
   listaHijos()?.replaceChildren();
   const sinHijos = document.getElementById('sinHijos');
-  if (sinHijos) {
-    para(sinHijos);
-    sinHijos.style.transition = '';
-    sinHijos.style.opacity = '';
-    sinHijos.hidden = false;
-  }
+  if (sinHijos) muestra(sinHijos, true);
   // 2. The profile's values, where usable.
   for (const [id, v] of [
     ['perfil_name', p?.name],
