@@ -512,10 +512,6 @@ export async function compartirDiploma(idHijo: string, tipo: 0 | 1, clave: strin
 /** The preview open now: closing it lets its picture go. */
 let vista: { cierra: () => void } | null = null;
 
-export function cierraVistaDiploma(): void {
-  vista?.cierra();
-}
-
 /**
  * After a celebration: the diploma just won, drawn and shown over the list, with "Compartir"
  * (the system's share sheet, or a download where there is none), "Guardar" (saved among the
@@ -535,7 +531,7 @@ export async function muestraVistaDiploma(
     console.log('error diploma ' + String(e));
     return;
   }
-  cierraVistaDiploma();
+  vista?.cierra();
   const archivo = archivoDiploma(datos, png);
   const url = URL.createObjectURL(png);
   const boton = (texto: string, clase: string) =>
