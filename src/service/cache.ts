@@ -135,7 +135,10 @@ export function cargaDataset<K extends ClaveCargable>(carga: Carga<K>): void {
     },
     alTerminarSinExito: () => {
       // The connection went during the request: a screen shows the copy the phone has, as
-      // offline. (The session's end empties the store first: then nothing is left to show.)
+      // offline. An ended session's reply comes here before the session's end empties the
+      // store; it reached the phone, so the phone is seldom offline then, and if it is, the
+      // login screen that follows at once replaces the copy. A load that ends after a logout
+      // finds no token and shows nothing.
       const copia = storeGet(clave) as Datasets[K] | undefined;
       const vieja = copia !== undefined && copia !== null && carga.puerta;
       if (vieja && !hayConexion() && tokenActual() !== '') {
